@@ -1,0 +1,377 @@
+/**
+ * The bridge contract: every operation the page may ask of the core and every event stream
+ * the core sends to the page. Both halves derive from this one table: the core's dispatch
+ * (core/bridge/register.ts) and the page's `window.brisa` (ui/bridge.ts). The page imports
+ * types only.
+ */
+import type {
+  ChatEvent,
+  ChatLiveState,
+  ConnectResult,
+  ConsoleSnapshot,
+  ContentEntry,
+  ContentKind,
+  ConversationRecord,
+  CreateInstanceRequest,
+  CreatePhoneInstanceRequest,
+  InstallResult,
+  InstallTarget,
+  InstancePatch,
+  JavaCandidate,
+  LaunchOverride,
+  LauncherSettings,
+  LogExcerpt,
+  MarlunePref,
+  MarluneRelease,
+  MarluneStatus,
+  ModpackGroup,
+  ModpackSummary,
+  ModrinthFile,
+  ModrinthHit,
+  ModrinthProjectType,
+  ModrinthSearchAnswer,
+  ModrinthVersion,
+  PlayerProfile,
+  ServerQuery,
+  SessionSummary,
+  StartOptions,
+  SupportedTarget,
+  UpdateStatus,
+  VersionFilter,
+  WorldEntry,
+} from './records.js';
+
+export type * from './records.js';
+
+// ---------------------------------------------------------------------------------------------
+// Answer shapes
+
+/** The envelope of wrapped operations. */
+export type OperationResult<T = undefined> =
+  | (T extends undefined ? { ok: true; data?: T } : { ok: true; data: T })
+  | { ok: false; error: string; code?: string };
+
+/** An operation's own record: `ok` true with named fields, or `ok` false with the message. */
+export type OkRecord<Fields extends object = object> = ({ ok: true } & Fields) | { ok: false; error: string };
+
+export type OperationKind = 'envelope' | 'ok' | 'status' | 'raw' | 'nothing';
+
+/** The complete phase vocabulary of every progress stream. */
+export type ProgressPhase =
+  | 'checking'
+  | 'preparing-java'
+  | 'installing-minecraft'
+  | 'installing-loader'
+  | 'downloading-files'
+  | 'launching'
+  | 'done'
+  | 'error';
+
+export interface ProgressEvent {
+  phase: ProgressPhase;
+  message: string;
+  /** Share of the current step that is done, 0..1; absent when its length is unknown. */
+  fraction?: number;
+  bytesTransferred?: number;
+  totalBytes?: number;
+}
+
+export type RestoreSessionAnswer = { status: 'signed-in'; profile: PlayerProfile } | { status: 'signed-out' };
+export type SignInAnswer = { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
+
+/** What the shell tells the page about its window (the page cannot see that it is minimised). */
+export interface WindowStatePayload {
+  minimized: boolean;
+  hidden: boolean;
+  focused: boolean;
+}
+
+/** What the shell reports about an embedded web view, named by its iframe's `name`. */
+export interface WebViewEventPayload {
+  view: string;
+  kind: 'load-start' | 'load-failed' | 'navigated';
+  url: string;
+  error?: string;
+}
+
+/** Things the player is told once, outside any request (a damaged store kept aside). */
+export interface NoticePayload {
+  message: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations: name "area.method" → arguments, answer and kind
+
+type Op<Args extends unknown[], Answer, Kind extends OperationKind> = { args: Args; answer: Answer; kind: Kind };
+type Envelope<Args extends unknown[], T = undefined> = Op<Args, OperationResult<T>, 'envelope'>;
+type Ok<Args extends unknown[], Fields extends object = object> = Op<Args, OkRecord<Fields>, 'ok'>;
+type Raw<Args extends unknown[], T> = Op<Args, T, 'raw'>;
+type Nothing<Args extends unknown[]> = Op<Args, void, 'nothing'>;
+
+export interface Operations {
+  // Account
+  'account.restoreSession': Op<[], RestoreSessionAnswer, 'status'>;
+  'account.signIn': Op<[], SignInAnswer, 'status'>;
+  'account.signOut': Nothing<[]>;
+  'account.changeSkin': Ok<[pngBase64: string, variant: 'slim' | 'classic'], { skinUrl: string; model: string }>;
+
+  // Settings
+  'settings.get': Raw<[], LauncherSettings>;
+  'settings.update': Raw<[patch: Partial<LauncherSettings>], LauncherSettings>;
+  'settings.chooseGameDirectory': Raw<[], string | undefined>;
+
+  // Instances
+  'instances.list': Raw<[], ModpackSummary[]>;
+  'instances.listInstallTargets': Raw<[], InstallTarget[]>;
+  'instances.create': Ok<[request: CreateInstanceRequest], { id: string }>;
+  'instances.createPhoneInstance': Ok<[request: CreatePhoneInstanceRequest], { id: string; notes: string[] }>;
+  'instances.update': Ok<[id: string, patch: InstancePatch]>;
+  'instances.delete': Ok<[id: string, deleteFiles: boolean]>;
+  'instances.listContent': Raw<[id: string, kind: ContentKind], ContentEntry[]>;
+  'instances.removeContent': Ok<[id: string, kind: ContentKind, fileName: string]>;
+  'instances.toggleContent': Ok<[id: string, kind: ContentKind, fileName: string, enabled: boolean]>;
+  'instances.openFolder': Nothing<[id: string, subFolder?: string]>;
+  'instances.listWorlds': Raw<[id: string], WorldEntry[]>;
+  'instances.deleteWorld': Ok<[id: string, worldFolder: string]>;
+  'instances.readLatestLog': Raw<[id: string], LogExcerpt>;
+  'instances.getLastPlayed': Raw<[], Record<string, number>>;
+
+  // Phone mod
+  'phonemod.listTargets': Envelope<[], SupportedTarget[]>;
+  'phonemod.listReleases': Envelope<[], MarluneRelease[]>;
+  'phonemod.getSettings': Envelope<[], Record<string, MarlunePref>>;
+  'phonemod.getStatus': Envelope<[id: string], MarluneStatus>;
+  'phonemod.configure': Envelope<[id: string, patch: Partial<MarlunePref>], InstallResult | { message: string }>;
+
+  // Online service
+  'service.getSession': Raw<[], SessionSummary>;
+  'service.connect': Op<[password?: string], ConnectResult, 'status'>;
+  'service.disconnect': Nothing<[]>;
+  'service.getNetworkStatus': Envelope<[], unknown>;
+  'service.listServers': Envelope<[query?: ServerQuery], unknown>;
+  'service.listSites': Envelope<[], unknown>;
+  'service.getAccount': Envelope<[], unknown>;
+  'service.listFriends': Envelope<[], unknown>;
+  'service.listNotifications': Envelope<[], unknown>;
+  'service.getUnreadCounts': Envelope<[], unknown>;
+  'service.getRadio': Envelope<[], unknown>;
+  'service.followPlayer': Envelope<[uuid: string], unknown>;
+  'service.declineFriendRequest': Envelope<[uuid: string], unknown>;
+  'service.searchPlayers': Envelope<[query: string], unknown>;
+  'service.getCape': Envelope<[], unknown>;
+  'service.setCape': Envelope<[imageBase64: string], unknown>;
+  'service.clearCape': Envelope<[], unknown>;
+  'service.fetchCapeImage': Envelope<[address: string], { base64: string; type: string }>;
+  'service.getPageAddress': Envelope<[page: string], string>;
+  'service.getBaseAddress': Raw<[], string>;
+
+  // Chat
+  'chat.setLive': Raw<[on: boolean], ChatLiveState>;
+  'chat.getState': Raw<[], ChatLiveState>;
+  'chat.listConversations': Envelope<[], ConversationRecord[]>;
+
+  // Java
+  'java.list': Raw<[], JavaCandidate[]>;
+  'java.getOverride': Raw<[id: string], string | undefined>;
+  'java.setOverride': Ok<[id: string, path: string]>;
+  'java.clearOverride': Nothing<[id: string]>;
+  'java.chooseFile': Raw<[], string | undefined>;
+  'java.download': Ok<[id: string, majorVersion: number], { path: string }>;
+
+  // Groups and launch overrides
+  'groups.list': Raw<[], ModpackGroup[]>;
+  'groups.create': Raw<[name: string], ModpackGroup>;
+  'groups.rename': Nothing<[groupId: string, name: string]>;
+  'groups.delete': Nothing<[groupId: string]>;
+  'groups.getAssignments': Raw<[], Record<string, string>>;
+  'groups.assign': Nothing<[instanceId: string, groupId?: string | null]>;
+  'groups.getLaunchOverrides': Raw<[id: string], LaunchOverride>;
+  'groups.setLaunchOverrides': Nothing<[id: string, patch: { [K in keyof LaunchOverride]?: LaunchOverride[K] | null }]>;
+
+  // Modrinth
+  'modrinth.search': Raw<[query: string, projectType: ModrinthProjectType, offset?: number], ModrinthSearchAnswer>;
+  'modrinth.listVersions': Raw<[projectId: string, filter?: VersionFilter], ModrinthVersion[]>;
+  'modrinth.installModpack': Ok<[hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean], { id: string }>;
+  'modrinth.installContent': Ok<[targetId: string, kind: ContentKind, file: ModrinthFile]>;
+
+  // Play and console
+  'game.start': Ok<[id: string, options?: StartOptions]>;
+  'game.getConsole': Raw<[], ConsoleSnapshot>;
+  'game.openCrashReports': Nothing<[]>;
+  'game.openLogs': Nothing<[]>;
+
+  // Updates, application and shell
+  'app.checkForUpdates': Nothing<[]>;
+  'app.installUpdate': Nothing<[]>;
+  'app.getVersion': Raw<[], string>;
+  'app.openExternal': Nothing<[address: string]>;
+
+  // Embedded web views: history and fragment changes run inside the named frame
+  'views.reload': Nothing<[view: string]>;
+  'views.back': Nothing<[view: string]>;
+  'views.forward': Nothing<[view: string]>;
+  'views.setFragment': Nothing<[view: string, fragment: string]>;
+}
+
+export type OperationName = keyof Operations;
+export type ArgsOf<N extends OperationName> = Operations[N]['args'];
+export type AnswerOf<N extends OperationName> = Operations[N]['answer'];
+
+/** The kind of every operation: the core's runtime copy of the table (the page never imports it). */
+export const OPERATION_KINDS: { readonly [N in OperationName]: Operations[N]['kind'] } = {
+  'account.restoreSession': 'status',
+  'account.signIn': 'status',
+  'account.signOut': 'nothing',
+  'account.changeSkin': 'ok',
+  'settings.get': 'raw',
+  'settings.update': 'raw',
+  'settings.chooseGameDirectory': 'raw',
+  'instances.list': 'raw',
+  'instances.listInstallTargets': 'raw',
+  'instances.create': 'ok',
+  'instances.createPhoneInstance': 'ok',
+  'instances.update': 'ok',
+  'instances.delete': 'ok',
+  'instances.listContent': 'raw',
+  'instances.removeContent': 'ok',
+  'instances.toggleContent': 'ok',
+  'instances.openFolder': 'nothing',
+  'instances.listWorlds': 'raw',
+  'instances.deleteWorld': 'ok',
+  'instances.readLatestLog': 'raw',
+  'instances.getLastPlayed': 'raw',
+  'phonemod.listTargets': 'envelope',
+  'phonemod.listReleases': 'envelope',
+  'phonemod.getSettings': 'envelope',
+  'phonemod.getStatus': 'envelope',
+  'phonemod.configure': 'envelope',
+  'service.getSession': 'raw',
+  'service.connect': 'status',
+  'service.disconnect': 'nothing',
+  'service.getNetworkStatus': 'envelope',
+  'service.listServers': 'envelope',
+  'service.listSites': 'envelope',
+  'service.getAccount': 'envelope',
+  'service.listFriends': 'envelope',
+  'service.listNotifications': 'envelope',
+  'service.getUnreadCounts': 'envelope',
+  'service.getRadio': 'envelope',
+  'service.followPlayer': 'envelope',
+  'service.declineFriendRequest': 'envelope',
+  'service.searchPlayers': 'envelope',
+  'service.getCape': 'envelope',
+  'service.setCape': 'envelope',
+  'service.clearCape': 'envelope',
+  'service.fetchCapeImage': 'envelope',
+  'service.getPageAddress': 'envelope',
+  'service.getBaseAddress': 'raw',
+  'chat.setLive': 'raw',
+  'chat.getState': 'raw',
+  'chat.listConversations': 'envelope',
+  'java.list': 'raw',
+  'java.getOverride': 'raw',
+  'java.setOverride': 'ok',
+  'java.clearOverride': 'nothing',
+  'java.chooseFile': 'raw',
+  'java.download': 'ok',
+  'groups.list': 'raw',
+  'groups.create': 'raw',
+  'groups.rename': 'nothing',
+  'groups.delete': 'nothing',
+  'groups.getAssignments': 'raw',
+  'groups.assign': 'nothing',
+  'groups.getLaunchOverrides': 'raw',
+  'groups.setLaunchOverrides': 'nothing',
+  'modrinth.search': 'raw',
+  'modrinth.listVersions': 'raw',
+  'modrinth.installModpack': 'ok',
+  'modrinth.installContent': 'ok',
+  'game.start': 'ok',
+  'game.getConsole': 'raw',
+  'game.openCrashReports': 'nothing',
+  'game.openLogs': 'nothing',
+  'app.checkForUpdates': 'nothing',
+  'app.installUpdate': 'nothing',
+  'app.getVersion': 'raw',
+  'app.openExternal': 'nothing',
+  'views.reload': 'nothing',
+  'views.back': 'nothing',
+  'views.forward': 'nothing',
+  'views.setFragment': 'nothing',
+};
+
+// ---------------------------------------------------------------------------------------------
+// Event streams (core → page)
+
+export interface Events {
+  setupProgress: ProgressEvent;
+  javaProgress: ProgressEvent;
+  modrinthProgress: ProgressEvent;
+  playProgress: ProgressEvent;
+  gameExited: undefined;
+  consoleLines: string[];
+  chatEvent: ChatEvent;
+  chatState: ChatLiveState;
+  openConversation: { conversationId: string };
+  updateStatus: UpdateStatus;
+  updateReady: undefined;
+  windowState: WindowStatePayload;
+  webViewEvent: WebViewEventPayload;
+  notice: NoticePayload;
+}
+
+export type EventName = keyof Events;
+
+/** Every event stream, for the core's runtime checks. */
+export const EVENT_NAMES: { readonly [E in EventName]: true } = {
+  setupProgress: true,
+  javaProgress: true,
+  modrinthProgress: true,
+  playProgress: true,
+  gameExited: true,
+  consoleLines: true,
+  chatEvent: true,
+  chatState: true,
+  openConversation: true,
+  updateStatus: true,
+  updateReady: true,
+  windowState: true,
+  webViewEvent: true,
+  notice: true,
+};
+
+/** The streams a progress reporter may be bound to. */
+export type ProgressStream = 'setupProgress' | 'javaProgress' | 'modrinthProgress' | 'playProgress';
+
+// ---------------------------------------------------------------------------------------------
+// Wire messages over the /bridge socket
+
+export interface RequestMessage {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+export type ResponseMessage = { id: number; result: unknown } | { id: number; error: string };
+export interface EventMessage {
+  event: string;
+  payload: unknown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page's view: `window.brisa`, grouped by area
+
+type AreaOf<N> = N extends `${infer A}.${string}` ? A : never;
+export type Area = AreaOf<OperationName>;
+
+export type BrisaApi = {
+  [A in Area]: {
+    [N in OperationName as N extends `${A}.${infer M}` ? M : never]: (...args: ArgsOf<N>) => Promise<AnswerOf<N>>;
+  };
+} & {
+  events: { [E in EventName]: { subscribe(callback: (payload: Events[E]) => void): () => void } };
+};
+
+/** The cookie that carries the per-run bridge secret (set by the shell, HttpOnly, SameSite=Strict). */
+export const BRIDGE_SECRET_COOKIE = 'brisa_bridge';
+/** The socket path of the bridge on the page server. */
+export const BRIDGE_PATH = '/bridge';

@@ -1,0 +1,102 @@
+/**
+ * The desktop shell port: everything the core needs from a desktop shell.
+ * Nothing outside core/shell/ may know which adapter runs behind it.
+ */
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface MainWindowOptions {
+  /** The page to load (the core's own page server, or the development server). */
+  pageUrl: string;
+  /** The per-run secret cookie the bridge socket requires; set before the page loads. */
+  secretCookie: { name: string; value: string };
+  title: string;
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  /** Painted before the page's first frame. */
+  backgroundColor: string;
+  /** Embedded web views may show only this origin (the service API origin). */
+  webViewOrigin: string;
+  /** Development build: page console messages are forwarded here. */
+  onConsoleMessage?: (message: { text: string; source: string; line: number }) => void;
+}
+
+export interface WindowState {
+  minimized: boolean;
+  hidden: boolean;
+  focused: boolean;
+}
+
+/** What an embedded web view reports about itself (the parent page only sees an iframe's load). */
+export interface WebViewEvent {
+  /** The iframe's `name` attribute. */
+  view: string;
+  kind: 'load-start' | 'load-failed' | 'navigated';
+  url: string;
+  error?: string;
+}
+
+export interface MainWindow {
+  show(): Promise<void>;
+  minimize(): Promise<void>;
+  /** Hides the window (minimises where the browser cannot hide a window). */
+  hide(): Promise<void>;
+  restore(): Promise<void>;
+  focus(): Promise<void>;
+  isFocused(): boolean;
+  isClosed(): boolean;
+  state(): WindowState;
+  /** Resolves once the page has painted its first frame and the window is shown. */
+  readonly ready: Promise<void>;
+  onClosed(listener: () => void): void;
+  onStateChange(listener: (state: WindowState) => void): void;
+  onWebViewEvent(listener: (event: WebViewEvent) => void): void;
+  /** Runs inside the named embedded view: history and fragment changes. */
+  webView(view: string, action: WebViewAction): Promise<void>;
+  /** Asks the user for attention in the taskbar without stealing focus. */
+  requestAttention(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type WebViewAction =
+  | { kind: 'reload' }
+  | { kind: 'back' }
+  | { kind: 'forward' }
+  | { kind: 'fragment'; fragment: string };
+
+export interface NotificationRequest {
+  title: string;
+  body: string;
+  onClick?: () => void;
+}
+
+export interface Shell {
+  readonly platform: NodeJS.Platform;
+  /** The per-user data folder of the launcher. */
+  readonly userDataDir: string;
+  /** Read-only files that ship with the launcher (the built interface, icons). */
+  readonly resourcesDir: string;
+  readonly isPackaged: boolean;
+
+  /**
+   * Takes the single-instance lock. Answers false when another start holds it: that one
+   * has been asked to show itself and this process should exit.
+   */
+  acquireSingleInstanceLock(onSecondStart: () => void): Promise<boolean>;
+  createMainWindow(options: MainWindowOptions): Promise<MainWindow>;
+  /** Folders and files through the platform's native pickers; undefined when cancelled. */
+  chooseFolder(options: { title: string; defaultPath?: string }): Promise<string | undefined>;
+  chooseFile(options: { title: string; filters?: FileFilter[] }): Promise<string | undefined>;
+  /** Opens an http(s) address in the default browser; anything else is ignored. */
+  openExternal(address: string): Promise<void>;
+  openFolder(folder: string): Promise<void>;
+  notify(request: NotificationRequest): Promise<void>;
+  onPowerResume(listener: () => void): () => void;
+  /** Releases everything the shell holds (browser, lock). */
+  dispose(): Promise<void>;
+}
