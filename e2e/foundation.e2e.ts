@@ -1,0 +1,107 @@
+import { request as httpRequest } from 'node:http';
+import { test, expect } from '@playwright/test';
+import WebSocket from 'ws';
+import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher';
+
+let services: DevServices;
+test.beforeAll(async () => {
+  services = await startDevServices();
+});
+test.afterAll(async () => {
+  await services?.stop();
+});
+
+/** Answers the HTTP status of an upgrade request to the bridge socket. */
+function bridgeUpgrade(port: number, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { headers });
+    socket.on('open', () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    socket.on('error', () => resolve(0));
+  });
+}
+
+function getWithHost(port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path: '/', headers: { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('the page loads, talks to the core, and a setting survives a restart', async () => {
+  const userData = tempDir('restart');
+  const first = await launchBrisa({ userData, devServices: services.url });
+  try {
+    const { page } = await first.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+    await expect(page).toHaveTitle('Brisa');
+    const merged = await page.evaluate(() => window.brisa.settings.update({ minMemoryMb: 3072 }));
+    expect(merged.minMemoryMb).toBe(3072);
+    // a refused write answers a sentence and changes nothing
+    const refused = await page.evaluate(() =>
+      window.brisa.settings.update({ maxMemoryMb: 'lots' as unknown as number }).then(
+        () => 'accepted',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refused).toMatch(/maxMemoryMb/);
+  } finally {
+    await first.stop();
+  }
+
+  const second = await launchBrisa({ userData, devServices: services.url });
+  try {
+    const { page } = await second.attach();
+    const settings = await page.evaluate(() => window.brisa.settings.get());
+    expect(settings.minMemoryMb).toBe(3072);
+    expect(settings.maxMemoryMb).not.toBe('lots');
+    // an operation not built yet says so instead of pretending
+    const pending = await page.evaluate(() => window.brisa.instances.create({ name: 'x', minecraftVersion: '1.21', loader: 'vanilla' }));
+    expect(pending).toEqual({ ok: false, error: 'This part of Brisa is not built yet.' });
+  } finally {
+    await second.stop();
+  }
+});
+
+test('the page server and bridge refuse strangers', async () => {
+  const launcher = await launchBrisa({ devServices: services.url });
+  try {
+    const { browser, page } = await launcher.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+    const origin = `http://127.0.0.1:${launcher.port}`;
+
+    expect(await getWithHost(launcher.port, `127.0.0.1:${launcher.port}`)).toBe(200);
+    expect(await getWithHost(launcher.port, 'rebind.example')).toBeGreaterThanOrEqual(400);
+
+    const response = await fetch(launcher.pageUrl);
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
+
+    expect(await bridgeUpgrade(launcher.port, { Origin: origin })).toBe(403);
+    expect(await bridgeUpgrade(launcher.port, { Origin: 'https://evil.example', Cookie: 'brisa_bridge=guess' })).toBe(403);
+
+    // a page of another origin in the same browser cannot reach the bridge either
+    const foreignContext = await browser.newContext();
+    const foreign = await foreignContext.newPage();
+    await foreign.goto(`${services.url}/foreign.example/`);
+    const reached = await foreign.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const socket = new WebSocket(url);
+          socket.onopen = () => resolve('open');
+          socket.onerror = () => resolve('refused');
+        }),
+      `ws://127.0.0.1:${launcher.port}/bridge`,
+    );
+    expect(reached).toBe('refused');
+    await foreignContext.close();
+  } finally {
+    await launcher.stop();
+  }
+});

@@ -1,0 +1,53 @@
+#!/usr/bin/env node
+// Opens the launcher from the built files. With --demo (or BRISA_DEV_SERVICES already set) it runs
+// against the local stand-in of every outside service, which it starts itself.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const root = new URL('..', import.meta.url).pathname;
+const demo = process.argv.includes('--demo');
+const children = new Set();
+
+function stopAll(code) {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+
+/** Starts the stand-in server and answers its address once it listens. */
+function startDevServices() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(root, 'dist', 'devservices', 'main.js')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.add(child);
+    child.on('exit', (code) => {
+      children.delete(child);
+      reject(new Error(`The development stand-in stopped (exit code ${code}); see its messages above.`));
+    });
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /devservices at (http:\/\/127\.0\.0\.1:\d+)\/?/.exec(line);
+      if (match) resolve(match[1]);
+      else console.log(line);
+    });
+  });
+}
+
+const env = { ...process.env };
+if (demo && !env.BRISA_DEV_SERVICES) {
+  try {
+    env.BRISA_DEV_SERVICES = await startDevServices();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    stopAll(1);
+  }
+}
+
+const core = spawn(process.execPath, [join(root, 'dist', 'core', 'main.js')], { cwd: root, env, stdio: 'inherit' });
+children.add(core);
+core.on('exit', (code, signal) => {
+  children.delete(core);
+  stopAll(code ?? (signal ? 1 : 0));
+});

@@ -1,0 +1,27 @@
+#!/usr/bin/env node
+// The whole check, in order: typecheck, lint, unit tests, build, end-to-end tests.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+const steps = [
+  ['typecheck (core)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
+  ['typecheck (interface)', bin('tsc'), ['-p', 'ui/tsconfig.json', '--noEmit']],
+  ['lint', bin('eslint'), ['.']],
+  ['format', bin('prettier'), ['--check', '.']],
+  ['unit and integration tests', bin('vitest'), ['run']],
+  ['build', process.execPath, [join(root, 'scripts', 'build.mjs')]],
+  ['end-to-end tests', bin('playwright'), ['test']],
+];
+
+for (const [label, command, args] of steps) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root });
+  if (result.status !== 0) {
+    console.error(`\n${label} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll checks passed.');
