@@ -5,6 +5,8 @@
  * types only.
  */
 import type {
+  CapeImage,
+  CapeInfo,
   ChatEvent,
   ChatLiveState,
   ConnectResult,
@@ -14,11 +16,13 @@ import type {
   ConversationRecord,
   CreateInstanceRequest,
   CreatePhoneInstanceRequest,
+  FriendsAnswer,
   InstallResult,
   InstallTarget,
   InstancePatch,
   JavaCandidate,
   LaunchOverride,
+  LaunchOverridePatch,
   LauncherSettings,
   LogExcerpt,
   MarlunePref,
@@ -26,14 +30,22 @@ import type {
   MarluneStatus,
   ModpackGroup,
   ModpackSummary,
+  ModrinthContentKind,
   ModrinthFile,
   ModrinthHit,
   ModrinthProjectType,
   ModrinthSearchAnswer,
   ModrinthVersion,
+  NetworkStatus,
+  NotificationsAnswer,
   PlayerProfile,
+  RadioAnswer,
+  ServerListAnswer,
   ServerQuery,
+  ServiceReply,
   SessionSummary,
+  SiteDirectory,
+  SkinModel,
   StartOptions,
   SupportedTarget,
   UpdateStatus,
@@ -77,7 +89,8 @@ export interface ProgressEvent {
 }
 
 export type RestoreSessionAnswer = { status: 'signed-in'; profile: PlayerProfile } | { status: 'signed-out' };
-export type SignInAnswer = { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
+export type SignInAnswer =
+  { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
 
 /** What the shell tells the page about its window (the page cannot see that it is minimised). */
 export interface WindowStatePayload {
@@ -102,7 +115,11 @@ export interface NoticePayload {
 // ---------------------------------------------------------------------------------------------
 // Operations: name "area.method" → arguments, answer and kind
 
-type Op<Args extends unknown[], Answer, Kind extends OperationKind> = { args: Args; answer: Answer; kind: Kind };
+type Op<Args extends unknown[], Answer, Kind extends OperationKind> = {
+  args: Args;
+  answer: Answer;
+  kind: Kind;
+};
 type Envelope<Args extends unknown[], T = undefined> = Op<Args, OperationResult<T>, 'envelope'>;
 type Ok<Args extends unknown[], Fields extends object = object> = Op<Args, OkRecord<Fields>, 'ok'>;
 type Raw<Args extends unknown[], T> = Op<Args, T, 'raw'>;
@@ -113,7 +130,7 @@ export interface Operations {
   'account.restoreSession': Op<[], RestoreSessionAnswer, 'status'>;
   'account.signIn': Op<[], SignInAnswer, 'status'>;
   'account.signOut': Nothing<[]>;
-  'account.changeSkin': Ok<[pngBase64: string, variant: 'slim' | 'classic'], { skinUrl: string; model: string }>;
+  'account.changeSkin': Ok<[pngBase64: string, variant: SkinModel], { skinUrl?: string; model: SkinModel }>;
 
   // Settings
   'settings.get': Raw<[], LauncherSettings>;
@@ -141,27 +158,30 @@ export interface Operations {
   'phonemod.listReleases': Envelope<[], MarluneRelease[]>;
   'phonemod.getSettings': Envelope<[], Record<string, MarlunePref>>;
   'phonemod.getStatus': Envelope<[id: string], MarluneStatus>;
-  'phonemod.configure': Envelope<[id: string, patch: Partial<MarlunePref>], InstallResult | { message: string }>;
+  'phonemod.configure': Envelope<
+    [id: string, patch: Partial<MarlunePref>],
+    InstallResult | { message: string }
+  >;
 
   // Online service
   'service.getSession': Raw<[], SessionSummary>;
   'service.connect': Op<[password?: string], ConnectResult, 'status'>;
   'service.disconnect': Nothing<[]>;
-  'service.getNetworkStatus': Envelope<[], unknown>;
-  'service.listServers': Envelope<[query?: ServerQuery], unknown>;
-  'service.listSites': Envelope<[], unknown>;
-  'service.getAccount': Envelope<[], unknown>;
-  'service.listFriends': Envelope<[], unknown>;
-  'service.listNotifications': Envelope<[], unknown>;
-  'service.getUnreadCounts': Envelope<[], unknown>;
-  'service.getRadio': Envelope<[], unknown>;
-  'service.followPlayer': Envelope<[uuid: string], unknown>;
-  'service.declineFriendRequest': Envelope<[uuid: string], unknown>;
-  'service.searchPlayers': Envelope<[query: string], unknown>;
-  'service.getCape': Envelope<[], unknown>;
-  'service.setCape': Envelope<[imageBase64: string], unknown>;
-  'service.clearCape': Envelope<[], unknown>;
-  'service.fetchCapeImage': Envelope<[address: string], { base64: string; type: string }>;
+  'service.getNetworkStatus': Envelope<[], NetworkStatus>;
+  'service.listServers': Envelope<[query?: ServerQuery], ServerListAnswer>;
+  'service.listSites': Envelope<[], SiteDirectory>;
+  'service.getAccount': Envelope<[], ServiceReply>;
+  'service.listFriends': Envelope<[], FriendsAnswer>;
+  'service.listNotifications': Envelope<[], NotificationsAnswer>;
+  'service.getUnreadCounts': Envelope<[], ServiceReply>;
+  'service.getRadio': Envelope<[], RadioAnswer>;
+  'service.followPlayer': Envelope<[uuid: string], ServiceReply>;
+  'service.declineFriendRequest': Envelope<[uuid: string], ServiceReply>;
+  'service.searchPlayers': Envelope<[query: string], ServiceReply>;
+  'service.getCape': Envelope<[], CapeInfo>;
+  'service.setCape': Envelope<[imageBase64: string], ServiceReply>;
+  'service.clearCape': Envelope<[], ServiceReply>;
+  'service.fetchCapeImage': Envelope<[address: string], CapeImage>;
   'service.getPageAddress': Envelope<[page: string], string>;
   'service.getBaseAddress': Raw<[], string>;
 
@@ -186,13 +206,19 @@ export interface Operations {
   'groups.getAssignments': Raw<[], Record<string, string>>;
   'groups.assign': Nothing<[instanceId: string, groupId?: string | null]>;
   'groups.getLaunchOverrides': Raw<[id: string], LaunchOverride>;
-  'groups.setLaunchOverrides': Nothing<[id: string, patch: { [K in keyof LaunchOverride]?: LaunchOverride[K] | null }]>;
+  'groups.setLaunchOverrides': Nothing<[id: string, patch: LaunchOverridePatch]>;
 
   // Modrinth
-  'modrinth.search': Raw<[query: string, projectType: ModrinthProjectType, offset?: number], ModrinthSearchAnswer>;
+  'modrinth.search': Raw<
+    [query: string, projectType: ModrinthProjectType, offset?: number],
+    ModrinthSearchAnswer
+  >;
   'modrinth.listVersions': Raw<[projectId: string, filter?: VersionFilter], ModrinthVersion[]>;
-  'modrinth.installModpack': Ok<[hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean], { id: string }>;
-  'modrinth.installContent': Ok<[targetId: string, kind: ContentKind, file: ModrinthFile]>;
+  'modrinth.installModpack': Ok<
+    [hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean],
+    { id: string }
+  >;
+  'modrinth.installContent': Ok<[targetId: string, kind: ModrinthContentKind, file: ModrinthFile]>;
 
   // Play and console
   'game.start': Ok<[id: string, options?: StartOptions]>;
@@ -312,7 +338,7 @@ export interface Events {
   consoleLines: string[];
   chatEvent: ChatEvent;
   chatState: ChatLiveState;
-  openConversation: { conversationId: string };
+  openConversation: { conversationId: number };
   updateStatus: UpdateStatus;
   updateReady: undefined;
   windowState: WindowStatePayload;
@@ -365,7 +391,9 @@ export type Area = AreaOf<OperationName>;
 
 export type BrisaApi = {
   [A in Area]: {
-    [N in OperationName as N extends `${A}.${infer M}` ? M : never]: (...args: ArgsOf<N>) => Promise<AnswerOf<N>>;
+    [N in OperationName as N extends `${A}.${infer M}` ? M : never]: (
+      ...args: ArgsOf<N>
+    ) => Promise<AnswerOf<N>>;
   };
 } & {
   events: { [E in EventName]: { subscribe(callback: (payload: Events[E]) => void): () => void } };
