@@ -1,0 +1,104 @@
+/**
+ * Every operation that is not built yet, in one place. Each answers its kind's own failure with
+ * {@link NOT_BUILT_MESSAGE}; when a subsystem is built, its names move from this list to its handlers
+ * (the dispatcher refuses to start while a name is in both or in neither).
+ */
+import { BrisaError } from '../errors.js';
+import type { OperationName } from './contract.js';
+import type { Handler } from './handlers.js';
+
+export const NOT_BUILT_MESSAGE = 'This part of Brisa is not built yet.';
+
+export const PENDING_OPERATIONS: readonly OperationName[] = [
+  'account.restoreSession',
+  'account.signIn',
+  'account.signOut',
+  'account.changeSkin',
+  'instances.list',
+  'instances.listInstallTargets',
+  'instances.create',
+  'instances.createPhoneInstance',
+  'instances.update',
+  'instances.delete',
+  'instances.listContent',
+  'instances.removeContent',
+  'instances.toggleContent',
+  'instances.openFolder',
+  'instances.listWorlds',
+  'instances.deleteWorld',
+  'instances.readLatestLog',
+  'instances.getLastPlayed',
+  'phonemod.listTargets',
+  'phonemod.listReleases',
+  'phonemod.getSettings',
+  'phonemod.getStatus',
+  'phonemod.configure',
+  'service.getSession',
+  'service.connect',
+  'service.disconnect',
+  'service.getNetworkStatus',
+  'service.listServers',
+  'service.listSites',
+  'service.getAccount',
+  'service.listFriends',
+  'service.listNotifications',
+  'service.getUnreadCounts',
+  'service.getRadio',
+  'service.followPlayer',
+  'service.declineFriendRequest',
+  'service.searchPlayers',
+  'service.getCape',
+  'service.setCape',
+  'service.clearCape',
+  'service.fetchCapeImage',
+  'service.getPageAddress',
+  'service.getBaseAddress',
+  'chat.setLive',
+  'chat.getState',
+  'chat.listConversations',
+  'java.list',
+  'java.getOverride',
+  'java.setOverride',
+  'java.clearOverride',
+  'java.chooseFile',
+  'java.download',
+  'groups.list',
+  'groups.create',
+  'groups.rename',
+  'groups.delete',
+  'groups.getAssignments',
+  'groups.assign',
+  'groups.getLaunchOverrides',
+  'groups.setLaunchOverrides',
+  'modrinth.search',
+  'modrinth.listVersions',
+  'modrinth.installModpack',
+  'modrinth.installContent',
+  'game.start',
+  'game.getConsole',
+  'game.openCrashReports',
+  'game.openLogs',
+  'app.checkForUpdates',
+  'app.installUpdate',
+  'app.getVersion',
+];
+
+// status operations answer a status rather than failing: the page shows the sign-in screen or the error line
+const PENDING_STATUS: { [N in OperationName]?: Handler<N> } = {
+  'account.restoreSession': () => ({ status: 'signed-out' }),
+  'account.signIn': () => ({ status: 'error', message: NOT_BUILT_MESSAGE }),
+  'service.connect': () => ({ status: 'error', message: NOT_BUILT_MESSAGE }),
+};
+
+/**
+ * The stand-in handler of an operation not built yet, in the handler shape: status operations
+ * answer their failure status; every other one throws, and its kind's wrapper turns that into
+ * {ok: false, error} or a failed request.
+ */
+export function pendingHandler(name: OperationName): (...args: unknown[]) => unknown {
+  const status = PENDING_STATUS[name] as ((...args: unknown[]) => unknown) | undefined;
+  if (status) return status;
+  return () => {
+    throw new BrisaError(NOT_BUILT_MESSAGE);
+  };
+}

@@ -1,0 +1,224 @@
+/**
+ * The bridge client: `window.brisa`, derived from the contract. Each `brisa.<area>.<method>(...args)`
+ * sends one request over the page's socket to the core and resolves with its answer;
+ * `brisa.events.<stream>.subscribe(callback)` listens to a stream and returns the unsubscribe.
+ * Loaded before any screen code (main.tsx imports it first).
+ */
+import type { BrisaApi, RequestMessage } from '../core/bridge/contract';
+
+declare global {
+  interface Window {
+    brisa: BrisaApi;
+  }
+}
+
+/** What a request gets when its socket goes away before the answer came. */
+export const CONNECTION_LOST_MESSAGE = "The connection to Brisa's core was lost; restart Brisa.";
+
+/** Pauses before each reconnection attempt; the last one repeats. */
+const RETRY_DELAYS_MS = [250, 500, 1000, 2000, 5000];
+
+/** The part of the browser's WebSocket the client uses (the `ws` package's fits too, for tests). */
+interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+type SocketConstructor = new (url: string) => SocketLike;
+
+export interface BridgeOptions {
+  /** The socket implementation; the browser's by default. */
+  WebSocket?: SocketConstructor;
+  /** Pauses before each reconnection attempt, in milliseconds. */
+  retryDelaysMs?: readonly number[];
+}
+
+export interface BridgeClient {
+  brisa: BrisaApi;
+  /** Closes the socket for good: pending requests fail and no reconnection follows. */
+  close(): void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** The bridge address of the page's own origin. */
+function defaultBridgeUrl(): string {
+  // the path is the contract's BRIDGE_PATH (types only cross into the page)
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/bridge`;
+}
+
+/** Opens the bridge socket and builds the `brisa` object over it. */
+export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeOptions = {}): BridgeClient {
+  const Socket = options.WebSocket ?? (WebSocket as unknown as SocketConstructor);
+  const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const OPEN = 1;
+
+  let socket: SocketLike | undefined;
+  let attempt = 0;
+  let closed = false;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let nextId = 1;
+  // written before the socket opened; sent in order once it does
+  const queued: string[] = [];
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  function failAll(): void {
+    queued.length = 0;
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const request of waiting) request.reject(new Error(CONNECTION_LOST_MESSAGE));
+  }
+
+  function onMessage(data: unknown): void {
+    // an answer {id, result} or {id, error}, or an event {event, payload}
+    let message: {
+      id?: unknown;
+      result?: unknown;
+      error?: unknown;
+      event?: unknown;
+      payload?: unknown;
+    } | null;
+    try {
+      message = JSON.parse(String(data)) as typeof message;
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    if (typeof message.event === 'string') {
+      for (const callback of [...(listeners.get(message.event) ?? [])]) {
+        try {
+          callback(message.payload);
+        } catch (error) {
+          // one screen's broken listener must not starve the others
+          console.error(error);
+        }
+      }
+      return;
+    }
+    if (typeof message.id !== 'number') return;
+    const request = pending.get(message.id);
+    if (!request) return;
+    pending.delete(message.id);
+    if (typeof message.error === 'string') request.reject(new Error(message.error));
+    else request.resolve(message.result);
+  }
+
+  function open(): void {
+    retryTimer = undefined;
+    const current = new Socket(url);
+    socket = current;
+    current.onopen = () => {
+      attempt = 0;
+      for (const text of queued.splice(0)) current.send(text);
+    };
+    current.onmessage = (event: { data: unknown }) => onMessage(event.data);
+    current.onerror = () => {
+      // a close follows every error; that is where requests fail and the retry starts
+    };
+    current.onclose = () => {
+      if (socket !== current) return;
+      socket = undefined;
+      failAll();
+      if (closed) return;
+      const delay = delays[Math.min(attempt, delays.length - 1)] ?? 5000;
+      attempt += 1;
+      retryTimer = setTimeout(open, delay);
+    };
+  }
+
+  function request(op: string, args: unknown[]): Promise<unknown> {
+    if (closed) return Promise.reject(new Error(CONNECTION_LOST_MESSAGE));
+    // trailing undefined arguments are absent ones (JSON would turn them into null)
+    let length = args.length;
+    while (length > 0 && args[length - 1] === undefined) length -= 1;
+    const id = nextId++;
+    const text = JSON.stringify({ id, op, args: args.slice(0, length) } satisfies RequestMessage);
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      if (socket && socket.readyState === OPEN) socket.send(text);
+      else queued.push(text);
+    });
+  }
+
+  const areas = new Map<string, object>();
+  function area(name: string): object {
+    let methods = areas.get(name);
+    if (!methods) {
+      const functions = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+      methods = new Proxy(
+        {},
+        {
+          get(_target, method) {
+            // not a thenable, not a symbol-keyed protocol: only named methods become requests
+            if (typeof method !== 'string' || method === 'then') return undefined;
+            let call = functions.get(method);
+            if (!call) {
+              call = (...args: unknown[]) => request(`${name}.${method}`, args);
+              functions.set(method, call);
+            }
+            return call;
+          },
+        },
+      );
+      areas.set(name, methods);
+    }
+    return methods;
+  }
+
+  const events = new Proxy(
+    {},
+    {
+      get(_target, stream) {
+        if (typeof stream !== 'string' || stream === 'then') return undefined;
+        return {
+          subscribe(callback: (payload: unknown) => void): () => void {
+            // each subscription is its own, even when the same callback subscribes twice
+            const own = (payload: unknown) => callback(payload);
+            let set = listeners.get(stream);
+            if (!set) listeners.set(stream, (set = new Set()));
+            set.add(own);
+            return () => {
+              listeners.get(stream)?.delete(own);
+            };
+          },
+        };
+      },
+    },
+  );
+
+  const brisa = new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        return name === 'events' ? events : area(name);
+      },
+    },
+  ) as BrisaApi;
+
+  open();
+
+  return {
+    brisa,
+    close() {
+      closed = true;
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      const current = socket;
+      socket = undefined;
+      failAll();
+      current?.close();
+    },
+  };
+}
+
+if (typeof window !== 'undefined' && !window.brisa) {
+  window.brisa = connectBridge().brisa;
+}
