@@ -1,0 +1,8 @@
+export {
+  devServicesInterceptor,
+  devServicesRewrite,
+  installDevServicesDispatcher,
+  isLoopbackHost,
+  parseDevServicesSwitch,
+  rewriteWebSocketAddress,
+} from './devServices.js';
