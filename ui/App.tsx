@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { BrisaMark } from './Logo';
 
-type CoreState = { kind: 'connecting' } | { kind: 'ready'; gameDirectory: string } | { kind: 'failed'; message: string };
+type CoreState =
+  { kind: 'connecting' } | { kind: 'ready'; gameDirectory: string } | { kind: 'failed'; message: string };
 
 /** The interface root. */
 export function App() {
@@ -13,13 +14,18 @@ export function App() {
     window.brisa.settings
       .get()
       .then((settings) => live && setCore({ kind: 'ready', gameDirectory: settings.gameDirectory ?? '' }))
-      .catch((error: unknown) =>
-        live && setCore({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      .catch(
+        (error: unknown) =>
+          live &&
+          setCore({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
       );
-    const stop = window.brisa.events.notice.subscribe(({ message }) => setNotices((all) => [...all, message]));
+    // not guarded by `live`: notices are handed out once, so a remount must still show them
+    window.brisa.app
+      .takeNotices()
+      .then((messages) => messages.length > 0 && setNotices(messages))
+      .catch(() => undefined);
     return () => {
       live = false;
-      stop();
     };
   }, []);
 

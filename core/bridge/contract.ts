@@ -107,11 +107,6 @@ export interface WebViewEventPayload {
   error?: string;
 }
 
-/** Things the player is told once, outside any request (a damaged store kept aside). */
-export interface NoticePayload {
-  message: string;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Operations: name "area.method" → arguments, answer and kind
 
@@ -231,6 +226,8 @@ export interface Operations {
   'app.installUpdate': Nothing<[]>;
   'app.getVersion': Raw<[], string>;
   'app.openExternal': Nothing<[address: string]>;
+  /** Things the player must be told once, outside any request (a damaged settings file set aside). */
+  'app.takeNotices': Raw<[], string[]>;
 
   // Embedded web views: history and fragment changes run inside the named frame
   'views.reload': Nothing<[view: string]>;
@@ -320,6 +317,7 @@ export const OPERATION_KINDS: { readonly [N in OperationName]: Operations[N]['ki
   'app.installUpdate': 'nothing',
   'app.getVersion': 'raw',
   'app.openExternal': 'nothing',
+  'app.takeNotices': 'raw',
   'views.reload': 'nothing',
   'views.back': 'nothing',
   'views.forward': 'nothing',
@@ -343,7 +341,6 @@ export interface Events {
   updateReady: undefined;
   windowState: WindowStatePayload;
   webViewEvent: WebViewEventPayload;
-  notice: NoticePayload;
 }
 
 export type EventName = keyof Events;
@@ -363,7 +360,6 @@ export const EVENT_NAMES: { readonly [E in EventName]: true } = {
   updateReady: true,
   windowState: true,
   webViewEvent: true,
-  notice: true,
 };
 
 /** The streams a progress reporter may be bound to. */

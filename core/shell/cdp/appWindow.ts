@@ -1,0 +1,551 @@
+/**
+ * The main window as the DevTools protocol drives it: one application-window page target, its
+ * embedded views (out-of-process frames, attached automatically), their requests, and the window's
+ * bounds and state.
+ */
+import type { Logger } from '../../log.js';
+import type { MainWindow, MainWindowOptions, WebViewAction, WebViewEvent, WindowState } from '../Shell.js';
+import { externalAddress } from '../externalAddress.js';
+import { CdpSession, type CdpConnection } from './cdpConnection.js';
+import { INIT_SCRIPT, SHELL_BINDING, parseShellMessage } from './initScript.js';
+import { decideRoute, withoutFramingRefusals, type RouteContext } from './requestRoute.js';
+
+const STATE_POLL_MS = 500;
+
+interface Header {
+  name: string;
+  value: string;
+}
+
+interface RequestPaused {
+  requestId: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    hasPostData?: boolean;
+  };
+  frameId: string;
+  resourceType: string;
+  responseStatusCode?: number;
+  responseHeaders?: Header[];
+  responseErrorReason?: string;
+}
+
+interface FrameInfo {
+  id: string;
+  parentId?: string;
+  name?: string;
+  url: string;
+  unreachableUrl?: string;
+}
+
+export interface AppWindowDeps {
+  connection: CdpConnection;
+  targetId: string;
+  options: MainWindowOptions;
+  openExternal: (address: string) => Promise<void>;
+  rewriteOutside?: (url: string) => string | undefined;
+  log: Logger;
+}
+
+export class AppWindow implements MainWindow {
+  readonly ready: Promise<void>;
+  private readonly connection: CdpConnection;
+  private readonly page: CdpSession;
+  private readonly route: RouteContext;
+  private readonly closedListeners = new Set<() => void>();
+  private readonly stateListeners = new Set<(state: WindowState) => void>();
+  private readonly viewListeners = new Set<(event: WebViewEvent) => void>();
+  private readonly notificationClicks = new Map<number, () => void>();
+  /** Named embedded views: where their frame lives. */
+  private readonly views = new Map<string, { session: CdpSession; frameId: string }>();
+  private readonly frameNames = new Map<string, string>();
+  /** Frames that have shown a page: their later navigations are the player's, not an attach. */
+  private readonly committedFrames = new Set<string>();
+  private windowId = 0;
+  private mainFrameId = '';
+  private closed = false;
+  private hiddenByUs = false;
+  private current: WindowState = { minimized: false, hidden: false, focused: false };
+  private poll: NodeJS.Timeout | undefined;
+  private nextNotification = 1;
+
+  private constructor(
+    private readonly deps: AppWindowDeps,
+    sessionId: string,
+  ) {
+    this.connection = deps.connection;
+    this.page = new CdpSession(deps.connection, sessionId);
+    const pageOrigin = new URL(deps.options.pageUrl).origin;
+    this.route = {
+      pageOrigin,
+      serviceOrigin: deps.options.webViewOrigin,
+      ...(deps.rewriteOutside ? { rewrite: deps.rewriteOutside } : {}),
+    };
+    this.ready = this.load();
+    // an unobserved failure here is reported through `ready`
+    this.ready.catch(() => undefined);
+  }
+
+  /** Attaches to the window's page target and loads the page. */
+  static async open(deps: AppWindowDeps): Promise<AppWindow> {
+    const { sessionId } = await deps.connection.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId: deps.targetId,
+      flatten: true,
+    });
+    return new AppWindow(deps, sessionId);
+  }
+
+  private async load(): Promise<void> {
+    const { options } = this.deps;
+    this.watchConnection();
+    await this.prepareSession(this.page, true);
+    const { frameTree } = await this.page.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: this.deps.targetId,
+    });
+    this.windowId = windowId;
+
+    const pageOrigin = this.route.pageOrigin;
+    await Promise.all([
+      this.connection.send('Storage.setCookies', {
+        cookies: [
+          {
+            name: options.secretCookie.name,
+            value: options.secretCookie.value,
+            url: options.pageUrl,
+            httpOnly: true,
+            sameSite: 'Strict',
+          },
+        ],
+      }),
+      this.connection
+        .send('Browser.grantPermissions', { permissions: ['notifications'], origin: pageOrigin })
+        .catch((error) => this.deps.log.debug('Notifications were not granted.', error)),
+    ]);
+
+    // paints are noted by navigation, so a paint reported before the navigation answers still counts
+    const paintedLoaders = new Set<string>();
+    const navigationOf = { loaderId: undefined as string | undefined, painted: () => {} };
+    const painted = new Promise<void>((resolve) => (navigationOf.painted = resolve));
+    const stop = this.page.on('Page.lifecycleEvent', (event) => {
+      if (event.frameId !== this.mainFrameId) return;
+      if (event.name !== 'firstPaint' && event.name !== 'firstContentfulPaint' && event.name !== 'load')
+        return;
+      paintedLoaders.add(String(event.loaderId));
+      if (navigationOf.loaderId !== undefined && paintedLoaders.has(navigationOf.loaderId))
+        navigationOf.painted();
+    });
+    const navigation = await this.page.send<{ loaderId?: string; errorText?: string }>('Page.navigate', {
+      url: options.pageUrl,
+    });
+    if (navigation.errorText) throw new Error(`The page did not load: ${navigation.errorText}`);
+    navigationOf.loaderId = navigation.loaderId ?? '';
+    if (paintedLoaders.has(navigationOf.loaderId)) navigationOf.painted();
+    await painted;
+    stop();
+    await this.applyMinimumSize();
+    this.poll = setInterval(() => void this.refreshState(), STATE_POLL_MS);
+    this.poll.unref();
+    await this.refreshState();
+  }
+
+  /** Everything a page or embedded frame target needs before its scripts run. */
+  private async prepareSession(session: CdpSession, isPage: boolean): Promise<void> {
+    session.on(
+      'Fetch.requestPaused',
+      (event) => void this.onRequest(session, event as unknown as RequestPaused),
+    );
+    session.on('Runtime.bindingCalled', (event) => {
+      if (event.name === SHELL_BINDING) this.onShellMessage(String(event.payload), isPage);
+    });
+    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(session, event.frame as FrameInfo));
+    session.on('Page.frameStartedLoading', (event) => {
+      const name = this.frameNames.get(String(event.frameId));
+      if (name) this.emitView({ view: name, kind: 'load-start', url: '' });
+    });
+    session.on('Target.attachedToTarget', (event) => void this.onAttached(event));
+    if (isPage) {
+      session.on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
+      session.on('Inspector.detached', () => this.markClosed());
+    }
+    const rewriteAll = this.route.rewrite !== undefined;
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.addBinding', { name: SHELL_BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT }),
+      session.send('Fetch.enable', {
+        // navigations are always checked; in a development build every request is answered by the stand-in
+        patterns: rewriteAll ? [{ urlPattern: '*' }] : [{ urlPattern: '*', resourceType: 'Document' }],
+      }),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      // bindings reach only the contexts of an enabled runtime
+      session.send('Runtime.enable'),
+    ]);
+  }
+
+  private async onAttached(event: Record<string, unknown>): Promise<void> {
+    const sessionId = String(event.sessionId);
+    const info = event.targetInfo as { type: string };
+    const child = new CdpSession(this.connection, sessionId);
+    try {
+      if (info.type === 'iframe') {
+        await this.prepareSession(child, false);
+        // the frame's first navigation happened before we listened: read it from the tree
+        const { frameTree } = await child.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree');
+        this.onFrameNavigated(child, frameTree.frame);
+      }
+    } catch (error) {
+      this.deps.log.debug('An embedded frame could not be prepared.', error);
+    } finally {
+      await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    }
+  }
+
+  private async onRequest(session: CdpSession, event: RequestPaused): Promise<void> {
+    const { requestId } = event;
+    try {
+      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+        await this.answerWithoutFraming(session, event);
+        return;
+      }
+      const decision = decideRoute(
+        {
+          url: event.request.url,
+          isNavigation: event.resourceType === 'Document',
+          isTopFrame: session === this.page && event.frameId === this.mainFrameId,
+          isFirstInFrame: !this.committedFrames.has(event.frameId),
+        },
+        this.route,
+      );
+      switch (decision.kind) {
+        case 'continue':
+          await session.send('Fetch.continueRequest', { requestId });
+          return;
+        case 'abort':
+          await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          if (decision.openExternal) await this.deps.openExternal(decision.openExternal);
+          return;
+        case 'strip-framing':
+          await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
+          return;
+        case 'fetch':
+          await this.answerFromStandIn(session, event, decision.from, decision.stripFraming);
+          return;
+      }
+    } catch (error) {
+      this.deps.log.debug(`A request of the window could not be handled: ${event.request.url}`, error);
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
+    }
+  }
+
+  private async answerWithoutFraming(session: CdpSession, event: RequestPaused): Promise<void> {
+    if (event.responseErrorReason !== undefined || event.responseStatusCode === undefined) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    await session.send('Fetch.continueResponse', {
+      requestId: event.requestId,
+      responseHeaders: withoutFramingRefusals(event.responseHeaders ?? []),
+    });
+  }
+
+  /** Development build: the stand-in answers, the page still sees the real https origin. */
+  private async answerFromStandIn(
+    session: CdpSession,
+    event: RequestPaused,
+    from: string,
+    stripFraming: boolean,
+  ): Promise<void> {
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(event.request.headers)) {
+      if (!['host', 'connection', 'content-length', 'cookie'].includes(name.toLowerCase()))
+        headers.set(name, value);
+    }
+    const { cookies } = await session.send<{ cookies: { name: string; value: string }[] }>(
+      'Network.getCookies',
+      {
+        urls: [event.request.url],
+      },
+    );
+    if (cookies.length > 0) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
+    let body: string | undefined = event.request.postData;
+    if (body === undefined && event.request.hasPostData) {
+      const posted = await session
+        .send<{ postData: string }>('Fetch.getRequestPostData', { requestId: event.requestId })
+        .catch(() => undefined);
+      body = posted?.postData;
+    }
+    let answer: Response;
+    try {
+      answer = await fetch(from, {
+        method: event.request.method,
+        headers,
+        redirect: 'manual',
+        ...(body !== undefined && !['GET', 'HEAD'].includes(event.request.method) ? { body } : {}),
+      });
+    } catch (error) {
+      this.deps.log.warn(`The development stand-in did not answer ${event.request.url}.`, error);
+      await session.send('Fetch.failRequest', {
+        requestId: event.requestId,
+        errorReason: 'ConnectionRefused',
+      });
+      return;
+    }
+    let responseHeaders: Header[] = [];
+    answer.headers.forEach((value, name) => {
+      // the body below is already decoded and complete
+      if (!['content-encoding', 'content-length', 'transfer-encoding', 'set-cookie'].includes(name)) {
+        responseHeaders.push({ name, value });
+      }
+    });
+    for (const cookie of answer.headers.getSetCookie())
+      responseHeaders.push({ name: 'set-cookie', value: cookie });
+    if (stripFraming) responseHeaders = withoutFramingRefusals(responseHeaders);
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    await session.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: answer.status,
+      responseHeaders,
+      body: bytes.toString('base64'),
+    });
+  }
+
+  private onFrameNavigated(session: CdpSession, frame: FrameInfo): void {
+    const isTop = session === this.page && frame.parentId === undefined;
+    if (isTop) return;
+    if (frame.url !== '') this.committedFrames.add(frame.id);
+    const name = frame.name ?? this.frameNames.get(frame.id);
+    if (!name) return;
+    this.frameNames.set(frame.id, name);
+    this.views.set(name, { session, frameId: frame.id });
+    // a frame read before its first navigation committed has no address yet
+    if (frame.url === '' && frame.unreachableUrl === undefined) return;
+    const failed = frame.unreachableUrl !== undefined || frame.url.startsWith('chrome-error:');
+    this.emitView(
+      failed
+        ? {
+            view: name,
+            kind: 'load-failed',
+            url: frame.unreachableUrl ?? frame.url,
+            error: 'The page could not be loaded.',
+          }
+        : { view: name, kind: 'navigated', url: frame.url },
+    );
+  }
+
+  private emitView(event: WebViewEvent): void {
+    for (const listener of this.viewListeners) listener(event);
+  }
+
+  private onShellMessage(payload: string, fromPage: boolean): void {
+    const message = parseShellMessage(payload);
+    if (!message) return;
+    switch (message.kind) {
+      case 'open': {
+        const address = externalAddress(message.url);
+        if (address) void this.deps.openExternal(address);
+        return;
+      }
+      case 'resize':
+        if (fromPage) void this.applyMinimumSize();
+        return;
+      case 'focus':
+        if (fromPage) this.updateState({ ...this.current, focused: message.focused });
+        return;
+      case 'notification-click':
+        if (fromPage) this.notificationClicks.get(message.id)?.();
+        this.notificationClicks.delete(message.id);
+        return;
+    }
+  }
+
+  private onConsole(event: Record<string, unknown>): void {
+    const forward = this.deps.options.onConsoleMessage;
+    if (!forward) return;
+    const args = (event.args as { value?: unknown; description?: string; type: string }[] | undefined) ?? [];
+    const text = args
+      .map((arg) =>
+        arg.value !== undefined
+          ? typeof arg.value === 'string'
+            ? arg.value
+            : JSON.stringify(arg.value)
+          : (arg.description ?? arg.type),
+      )
+      .join(' ');
+    const frames = (event.stackTrace as { callFrames?: { url: string; lineNumber: number }[] } | undefined)
+      ?.callFrames;
+    const top = frames?.[0];
+    forward({ text, source: top?.url ?? '', line: top ? top.lineNumber + 1 : 0 });
+  }
+
+  private watchConnection(): void {
+    this.connection.onClose(() => this.markClosed());
+    this.connection.on('Target.targetDestroyed', (event) => {
+      if (event.targetId === this.deps.targetId) this.markClosed();
+    });
+    this.connection.on('Target.detachedFromTarget', (event) => {
+      if (event.sessionId === this.page.sessionId) this.markClosed();
+    });
+  }
+
+  private markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.poll) clearInterval(this.poll);
+    for (const listener of this.closedListeners) listener();
+  }
+
+  private async bounds(): Promise<{ width?: number; height?: number; windowState?: string }> {
+    const { bounds } = await this.connection.send<{
+      bounds: { width?: number; height?: number; windowState?: string };
+    }>('Browser.getWindowBounds', { windowId: this.windowId });
+    return bounds;
+  }
+
+  /** The browser has no minimum size of its own: set the bounds back when the window got smaller. */
+  private async applyMinimumSize(): Promise<void> {
+    if (this.closed || !this.windowId) return;
+    try {
+      const bounds = await this.bounds();
+      if (bounds.windowState !== 'normal') return;
+      const { minWidth, minHeight } = this.deps.options;
+      const width = Math.max(bounds.width ?? minWidth, minWidth);
+      const height = Math.max(bounds.height ?? minHeight, minHeight);
+      if (width !== bounds.width || height !== bounds.height) {
+        await this.connection.send('Browser.setWindowBounds', {
+          windowId: this.windowId,
+          bounds: { width, height },
+        });
+      }
+    } catch (error) {
+      this.deps.log.debug('The window size could not be checked.', error);
+    }
+  }
+
+  private async refreshState(): Promise<void> {
+    if (this.closed) return;
+    try {
+      const bounds = await this.bounds();
+      const minimized = bounds.windowState === 'minimized';
+      if (!minimized) this.hiddenByUs = false;
+      this.updateState({
+        minimized,
+        hidden: minimized && this.hiddenByUs,
+        focused: this.current.focused && !minimized,
+      });
+      if (!minimized) await this.applyMinimumSize();
+    } catch {
+      // the window is going away
+    }
+  }
+
+  private updateState(next: WindowState): void {
+    const changed =
+      next.minimized !== this.current.minimized ||
+      next.hidden !== this.current.hidden ||
+      next.focused !== this.current.focused;
+    this.current = next;
+    if (changed) for (const listener of this.stateListeners) listener(next);
+  }
+
+  private async setWindowState(windowState: 'normal' | 'minimized'): Promise<void> {
+    if (this.closed) return;
+    await this.connection.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { windowState },
+    });
+    await this.refreshState();
+  }
+
+  show(): Promise<void> {
+    return this.restore();
+  }
+
+  minimize(): Promise<void> {
+    return this.setWindowState('minimized');
+  }
+
+  async hide(): Promise<void> {
+    // a browser window cannot be hidden from the taskbar; minimised is the nearest
+    this.hiddenByUs = true;
+    await this.setWindowState('minimized');
+  }
+
+  async restore(): Promise<void> {
+    this.hiddenByUs = false;
+    await this.setWindowState('normal');
+    await this.page.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  async focus(): Promise<void> {
+    if (this.closed) return;
+    await this.page.send('Page.bringToFront');
+  }
+
+  isFocused(): boolean {
+    return this.current.focused;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  state(): WindowState {
+    return { ...this.current };
+  }
+
+  onClosed(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closedListeners.add(listener);
+  }
+
+  onStateChange(listener: (state: WindowState) => void): void {
+    this.stateListeners.add(listener);
+  }
+
+  onWebViewEvent(listener: (event: WebViewEvent) => void): void {
+    this.viewListeners.add(listener);
+  }
+
+  async webView(view: string, action: WebViewAction): Promise<void> {
+    const target = this.views.get(view);
+    if (!target) throw new Error(`There is no embedded view named ${view}.`);
+    const { executionContextId } = await target.session.send<{ executionContextId: number }>(
+      'Page.createIsolatedWorld',
+      { frameId: target.frameId, worldName: 'brisa-shell' },
+    );
+    const expression =
+      action.kind === 'reload'
+        ? 'location.reload()'
+        : action.kind === 'back'
+          ? 'history.back()'
+          : action.kind === 'forward'
+            ? 'history.forward()'
+            : `location.hash = ${JSON.stringify(action.fragment)}`;
+    await target.session.send('Runtime.evaluate', { expression, contextId: executionContextId });
+  }
+
+  /** Shows a desktop notification through the page; the click comes back through the binding. */
+  async notify(title: string, body: string, onClick?: () => void): Promise<void> {
+    const id = this.nextNotification++;
+    if (onClick) this.notificationClicks.set(id, onClick);
+    const script = `(() => { const n = new Notification(${JSON.stringify(title)}, { body: ${JSON.stringify(body)} });
+      n.onclick = () => window[${JSON.stringify(SHELL_BINDING)}](JSON.stringify({ kind: 'notification-click', id: ${id} })); })()`;
+    await this.page.send('Runtime.evaluate', { expression: script });
+  }
+
+  async requestAttention(): Promise<void> {
+    // browsers offer no taskbar attention request; the notification itself draws the eye
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    // the window is the browser's only one: closing it ends the browser (headless ones too)
+    await this.connection.send('Browser.close').catch(() => undefined);
+  }
+}

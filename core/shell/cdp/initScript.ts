@@ -1,0 +1,85 @@
+/**
+ * Runs in every frame of the window before the frame's own scripts. New windows are never created:
+ * window.open and links with a target hand their address to the shell instead. The top frame also
+ * reports resizes (the shell holds the minimum size) and focus changes.
+ */
+export const SHELL_BINDING = '__brisaShell';
+
+export type ShellMessage =
+  | { kind: 'open'; url: string }
+  | { kind: 'resize' }
+  | { kind: 'focus'; focused: boolean }
+  | { kind: 'notification-click'; id: number };
+
+export function parseShellMessage(payload: string): ShellMessage | undefined {
+  try {
+    const message = JSON.parse(payload) as Partial<ShellMessage> & Record<string, unknown>;
+    switch (message.kind) {
+      case 'open':
+        return typeof message.url === 'string' ? { kind: 'open', url: message.url } : undefined;
+      case 'resize':
+        return { kind: 'resize' };
+      case 'focus':
+        return { kind: 'focus', focused: message.focused === true };
+      case 'notification-click':
+        return typeof message.id === 'number' ? { kind: 'notification-click', id: message.id } : undefined;
+      default:
+        return undefined;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+// Plain JavaScript: it runs in the browser, where the core's types do not exist.
+const FRAME_SCRIPT = `(binding) => {
+  const call = window[binding];
+  if (typeof call !== 'function') return;
+  // an embedded page must not see or call the binding; our own page keeps it for notification clicks
+  if (window !== window.top) delete window[binding];
+  const send = (message) => {
+    try {
+      call(JSON.stringify(message));
+    } catch {
+      // the shell has gone
+    }
+  };
+  const open = (address) => {
+    if (address === undefined || address === null || address === '') return;
+    try {
+      send({ kind: 'open', url: new URL(String(address), location.href).href });
+    } catch {
+      // not an address: nothing opens
+    }
+  };
+  window.open = function (address) {
+    open(address);
+    return null;
+  };
+  const opensWindow = (target) => target !== '' && !['_self', '_parent', '_top'].includes(String(target).toLowerCase());
+  const onClick = (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    if (opensWindow(link.target) || event.shiftKey || event.ctrlKey || event.metaKey || event.button === 1) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      open(link.href);
+    }
+  };
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('auxclick', onClick, true);
+  document.addEventListener('submit', (event) => {
+    const form = event.target;
+    if (form && opensWindow(form.target || '')) {
+      event.preventDefault();
+      open(form.action);
+    }
+  }, true);
+  if (window === window.top) {
+    addEventListener('resize', () => send({ kind: 'resize' }));
+    addEventListener('focus', () => send({ kind: 'focus', focused: true }));
+    addEventListener('blur', () => send({ kind: 'focus', focused: false }));
+  }
+}`;
+
+export const INIT_SCRIPT = `(${FRAME_SCRIPT})(${JSON.stringify(SHELL_BINDING)});`;
