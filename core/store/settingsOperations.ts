@@ -1,0 +1,23 @@
+/** The three settings operations of the bridge. */
+import type { HandlerSet } from '../bridge/handlers.js';
+import type { SettingsStore } from './settingsStore.js';
+
+export interface SettingsOperationsDeps {
+  store: SettingsStore;
+  /** The native folder picker attached to the main window; undefined when the player cancels. */
+  chooseFolder: () => Promise<string | undefined>;
+}
+
+export function settingsOperations({ store, chooseFolder }: SettingsOperationsDeps): HandlerSet {
+  return {
+    'settings.get': () => store.getSettings(),
+    'settings.update': (patch) => store.updateSettings(patch),
+    'settings.chooseGameDirectory': async () => {
+      const folder = await chooseFolder();
+      if (!folder) return undefined;
+      // stored at once, before and apart from the settings panel's own Save
+      store.updateSettings({ gameDirectory: folder });
+      return folder;
+    },
+  };
+}

@@ -1,0 +1,50 @@
+/**
+ * Records kept in the store whose shapes belong to other subsystems. `PersistedAccount` and
+ * `MarluneSession` are minimal local forms until their owners define them with the bridge records;
+ * fields beyond those named are kept as stored.
+ */
+import type {
+  LaunchOverride,
+  LauncherSettings,
+  MarlunePref,
+  MarluneRelease,
+  ModpackGroup,
+  ModpackRecord,
+  PlayerProfile,
+} from '../bridge/contract.js';
+
+/** The remembered Minecraft account: the sign-in component's refresh token and the last profile. */
+export interface PersistedAccount {
+  refreshToken: string;
+  profile?: PlayerProfile;
+  [field: string]: unknown;
+}
+
+/** The stored online-service session. */
+export interface MarluneSession {
+  token: string;
+  uuid: string;
+  name: string;
+  kind?: string;
+  needs?: string[];
+  mcId?: string;
+  expiresAt?: number;
+  [field: string]: unknown;
+}
+
+/** The whole store document as the accessors see it (secrets in clear). */
+export interface StoreDocument {
+  settings: LauncherSettings;
+  account?: PersistedAccount;
+  customModpacks: ModpackRecord[];
+  javaOverrides: Record<string, string>;
+  modpackGroups: ModpackGroup[];
+  modpackGroupAssignments: Record<string, string>;
+  launchOverrides: Record<string, LaunchOverride>;
+  lastPlayed: Record<string, number>;
+  instanceMarlune: Record<string, MarlunePref>;
+  marluneSession?: MarluneSession;
+  releaseCache: MarluneRelease[];
+}
+
+export type StoreKey = keyof StoreDocument;
