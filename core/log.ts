@@ -29,10 +29,7 @@ function render(detail: unknown): string {
 }
 
 /** Never pass tokens, refresh tokens, passwords or authorisation headers to a logger. */
-export function createLogger(
-  tag = 'core',
-  options: { level?: LogLevel; sink?: LogSink } = {},
-): Logger {
+export function createLogger(tag = 'core', options: { level?: LogLevel; sink?: LogSink } = {}): Logger {
   const level = options.level ?? ((process.env.BRISA_LOG_LEVEL as LogLevel | undefined) || 'info');
   const sink = options.sink ?? stderrSink;
   const write = (at: LogLevel, message: string, details: unknown[]): void => {

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { test, expect } from '@playwright/test';
 import WebSocket from 'ws';
-import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher';
+import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
 
 let services: DevServices;
 test.beforeAll(async () => {
@@ -59,11 +59,14 @@ test('the page loads, talks to the core, and a setting survives a restart', asyn
   const second = await launchBrisa({ userData, devServices: services.url });
   try {
     const { page } = await second.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
     const settings = await page.evaluate(() => window.brisa.settings.get());
     expect(settings.minMemoryMb).toBe(3072);
     expect(settings.maxMemoryMb).not.toBe('lots');
     // an operation not built yet says so instead of pretending
-    const pending = await page.evaluate(() => window.brisa.instances.create({ name: 'x', minecraftVersion: '1.21', loader: 'vanilla' }));
+    const pending = await page.evaluate(() =>
+      window.brisa.instances.create({ name: 'x', minecraftVersion: '1.21', loader: 'vanilla' }),
+    );
     expect(pending).toEqual({ ok: false, error: 'This part of Brisa is not built yet.' });
   } finally {
     await second.stop();
@@ -84,7 +87,9 @@ test('the page server and bridge refuse strangers', async () => {
     expect(response.headers.get('content-security-policy')).toContain("default-src 'self'");
 
     expect(await bridgeUpgrade(launcher.port, { Origin: origin })).toBe(403);
-    expect(await bridgeUpgrade(launcher.port, { Origin: 'https://evil.example', Cookie: 'brisa_bridge=guess' })).toBe(403);
+    expect(
+      await bridgeUpgrade(launcher.port, { Origin: 'https://evil.example', Cookie: 'brisa_bridge=guess' }),
+    ).toBe(403);
 
     // a page of another origin in the same browser cannot reach the bridge either
     const foreignContext = await browser.newContext();

@@ -6,11 +6,18 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-const root = new URL('..', import.meta.url).pathname;
+/** The project folder: this file runs from e2e/ (tests) and from dist/e2e/ (benchmarks). */
+function projectRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+const root = projectRoot();
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,7 +35,10 @@ export function tempDir(prefix: string): string {
 }
 
 /** Waits for a line matching `pattern` on a child's output, keeping every line seen. */
-function watchLines(child: ChildProcess, lines: string[]): (pattern: RegExp, ms?: number) => Promise<RegExpExecArray> {
+function watchLines(
+  child: ChildProcess,
+  lines: string[],
+): (pattern: RegExp, ms?: number) => Promise<RegExpExecArray> {
   const waiters: { pattern: RegExp; resolve: (m: RegExpExecArray) => void }[] = [];
   const onLine = (line: string) => {
     lines.push(line);
@@ -47,12 +57,21 @@ function watchLines(child: ChildProcess, lines: string[]): (pattern: RegExp, ms?
       const seen = lines.map((l) => pattern.exec(l)).find(Boolean);
       if (seen) return resolve(seen);
       const timer = setTimeout(
-        () => reject(new Error(`no line matching ${pattern} within ${ms} ms; last lines:\n${lines.slice(-15).join('\n')}`)),
+        () =>
+          reject(
+            new Error(
+              `no line matching ${pattern} within ${ms} ms; last lines:\n${lines.slice(-15).join('\n')}`,
+            ),
+          ),
         ms,
       );
       child.once('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`process exited (${code}) before ${pattern}; last lines:\n${lines.slice(-15).join('\n')}`));
+        reject(
+          new Error(
+            `process exited (${code}) before ${pattern}; last lines:\n${lines.slice(-15).join('\n')}`,
+          ),
+        );
       });
       waiters.push({
         pattern,
@@ -95,6 +114,7 @@ export interface Launcher {
   child: ChildProcess;
   pageUrl: string;
   port: number;
+  devtoolsPort: number;
   lines: string[];
   userData: string;
   externalOpens(): string[];
@@ -147,9 +167,11 @@ export async function launchBrisa(options: LaunchOptions = {}): Promise<Launcher
     child,
     pageUrl,
     port,
+    devtoolsPort,
     lines,
     userData,
-    externalOpens: () => (existsSync(openLog) ? readFileSync(openLog, 'utf8').split('\n').filter(Boolean) : []),
+    externalOpens: () =>
+      existsSync(openLog) ? readFileSync(openLog, 'utf8').split('\n').filter(Boolean) : [],
     waitForLine,
     exited: () => exit,
     async attach() {
@@ -164,7 +186,10 @@ export async function launchBrisa(options: LaunchOptions = {}): Promise<Launcher
         }
       }
       for (;;) {
-        const page = attached.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(pageUrl));
+        const page = attached
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith(pageUrl));
         if (page) return { browser: attached, page };
         if (Date.now() > deadline) throw new Error(`the launcher's page ${pageUrl} never appeared`);
         await new Promise((r) => setTimeout(r, 100));

@@ -21,9 +21,7 @@ function fail(sentence) {
 }
 
 function onPath(name) {
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((dir) => dir && existsSync(join(dir, name)));
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
 
 // npm packages: install when node_modules is missing or older than the lock file
@@ -32,12 +30,21 @@ const installed = join(root, 'node_modules', '.package-lock.json');
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
   console.log('Installing npm packages...');
   if (run('npm', ['ci', '--no-audit', '--no-fund'], { shell: process.platform === 'win32' }) !== 0) {
-    fail('Installing the npm packages failed; check the network connection to the npm registry and run the command again.');
+    fail(
+      'Installing the npm packages failed; check the network connection to the npm registry and run the command again.',
+    );
   }
 }
 
 // The browser the shell drives: the same search the core does (BRISA_BROWSER first).
-const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
+const browserNames = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'brave-browser',
+];
 const fixedPaths = [
   '/Applications/Chromium.app/Contents/MacOS/Chromium',
   '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
@@ -76,8 +83,13 @@ if (wanted.length > 0) {
   if (canApt && isRoot) {
     console.log(`Installing from apt: ${wanted.join(' ')}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update'], { env }) !== 0 || run('apt-get', ['install', '-y', '--no-install-recommends', ...wanted], { env }) !== 0) {
-      fail(`Installing ${wanted.join(', ')} from apt failed; install them yourself and run the command again.`);
+    if (
+      run('apt-get', ['update'], { env }) !== 0 ||
+      run('apt-get', ['install', '-y', '--no-install-recommends', ...wanted], { env }) !== 0
+    ) {
+      fail(
+        `Installing ${wanted.join(', ')} from apt failed; install them yourself and run the command again.`,
+      );
     }
   } else if (!hasBrowser) {
     fail(
@@ -85,6 +97,8 @@ if (wanted.length > 0) {
         'Install one (on Debian or Ubuntu: sudo apt install chromium), or name its executable in BRISA_BROWSER, and run the command again.',
     );
   } else {
-    console.warn(`Some test tools are missing (${wanted.join(', ')}); the tests that need them will be skipped. Install them with your package manager.`);
+    console.warn(
+      `Some test tools are missing (${wanted.join(', ')}); the tests that need them will be skipped. Install them with your package manager.`,
+    );
   }
 }

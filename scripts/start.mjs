@@ -45,7 +45,11 @@ if (demo && !env.BRISA_DEV_SERVICES) {
   }
 }
 
-const core = spawn(process.execPath, [join(root, 'dist', 'core', 'main.js')], { cwd: root, env, stdio: 'inherit' });
+const core = spawn(process.execPath, [join(root, 'dist', 'core', 'main.js')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
 children.add(core);
 core.on('exit', (code, signal) => {
   children.delete(core);

@@ -9,6 +9,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const steps = [
   ['typecheck (core)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']],
   ['typecheck (interface)', bin('tsc'), ['-p', 'ui/tsconfig.json', '--noEmit']],
+  ['typecheck (end-to-end tests)', bin('tsc'), ['-p', 'e2e/tsconfig.json']],
   ['lint', bin('eslint'), ['.']],
   ['format', bin('prettier'), ['--check', '.']],
   ['unit and integration tests', bin('vitest'), ['run']],

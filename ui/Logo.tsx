@@ -8,7 +8,16 @@ export function BrisaMark({ size = 64 }: { size?: number }) {
           <stop offset="1" stopColor="var(--accent)" />
         </linearGradient>
       </defs>
-      <rect x="6" y="6" width="52" height="52" rx="14" fill="var(--surface-2)" stroke="url(#brisa-mark)" strokeWidth="2" />
+      <rect
+        x="6"
+        y="6"
+        width="52"
+        height="52"
+        rx="14"
+        fill="var(--surface-2)"
+        stroke="url(#brisa-mark)"
+        strokeWidth="2"
+      />
       <path
         d="M16 26c8-6 18-6 24 0 3 3 8 3 10-1M16 36c8-5 16-5 22 0 4 3 9 3 11-1M20 46c6-3 12-3 16 0"
         fill="none"

@@ -64,10 +64,7 @@ export interface MainWindow {
 }
 
 export type WebViewAction =
-  | { kind: 'reload' }
-  | { kind: 'back' }
-  | { kind: 'forward' }
-  | { kind: 'fragment'; fragment: string };
+  { kind: 'reload' } | { kind: 'back' } | { kind: 'forward' } | { kind: 'fragment'; fragment: string };
 
 export interface NotificationRequest {
   title: string;

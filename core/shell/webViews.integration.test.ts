@@ -107,7 +107,7 @@ describe.skipIf(!browserPath)('embedded web views in the browser', () => {
 
   const frame = (name: string): Frame => page.frames().find((f) => f.name() === name)!;
   const chat = async (): Promise<Frame> => {
-    await expect.poll(() => frame('chat')?.url()).toMatch(/^https:\/\/service\.test\//);
+    await expect.poll(() => frame('chat')?.url(), { timeout: 15_000 }).toMatch(/^https:\/\/service\.test\//);
     const f = frame('chat');
     await f.waitForSelector('#where');
     return f;

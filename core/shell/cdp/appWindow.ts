@@ -72,6 +72,10 @@ export class AppWindow implements MainWindow {
   private poll: NodeJS.Timeout | undefined;
   private nextNotification = 1;
 
+  get targetId(): string {
+    return this.deps.targetId;
+  }
+
   private constructor(
     private readonly deps: AppWindowDeps,
     sessionId: string,
@@ -163,10 +167,6 @@ export class AppWindow implements MainWindow {
       if (event.name === SHELL_BINDING) this.onShellMessage(String(event.payload), isPage);
     });
     session.on('Page.frameNavigated', (event) => this.onFrameNavigated(session, event.frame as FrameInfo));
-    session.on('Page.frameStartedLoading', (event) => {
-      const name = this.frameNames.get(String(event.frameId));
-      if (name) this.emitView({ view: name, kind: 'load-start', url: '' });
-    });
     session.on('Target.attachedToTarget', (event) => void this.onAttached(event));
     if (isPage) {
       session.on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
@@ -231,15 +231,42 @@ export class AppWindow implements MainWindow {
           if (decision.openExternal) await this.deps.openExternal(decision.openExternal);
           return;
         case 'strip-framing':
+          void this.reportLoadStart(event);
           await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
           return;
         case 'fetch':
+          if (event.resourceType === 'Document') void this.reportLoadStart(event);
           await this.answerFromStandIn(session, event, decision.from, decision.stripFraming);
           return;
       }
     } catch (error) {
       this.deps.log.debug(`A request of the window could not be handled: ${event.request.url}`, error);
       await session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
+    }
+  }
+
+  /** A view starts loading a page: named by its iframe, asked of the frame's element the first time. */
+  private async reportLoadStart(event: RequestPaused): Promise<void> {
+    if (event.frameId === this.mainFrameId) return;
+    let name = this.frameNames.get(event.frameId);
+    if (name === undefined) {
+      try {
+        const { backendNodeId } = await this.page.send<{ backendNodeId: number }>('DOM.getFrameOwner', {
+          frameId: event.frameId,
+        });
+        const { node } = await this.page.send<{ node: { attributes?: string[] } }>('DOM.describeNode', {
+          backendNodeId,
+        });
+        const attributes = node.attributes ?? [];
+        const at = attributes.indexOf('name');
+        name = at >= 0 && at % 2 === 0 ? attributes[at + 1] : undefined;
+      } catch {
+        name = undefined;
+      }
+    }
+    if (name) {
+      this.frameNames.set(event.frameId, name);
+      this.emitView({ view: name, kind: 'load-start', url: event.request.url });
     }
   }
 
@@ -433,10 +460,15 @@ export class AppWindow implements MainWindow {
       const bounds = await this.bounds();
       const minimized = bounds.windowState === 'minimized';
       if (!minimized) this.hiddenByUs = false;
+      // focus events do not come for every change (a window manager's raise), so ask the page too
+      const { result } = await this.page.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+        expression: 'document.hasFocus()',
+        returnByValue: true,
+      });
       this.updateState({
         minimized,
         hidden: minimized && this.hiddenByUs,
-        focused: this.current.focused && !minimized,
+        focused: result.value === true && !minimized,
       });
       if (!minimized) await this.applyMinimumSize();
     } catch {

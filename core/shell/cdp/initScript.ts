@@ -57,13 +57,28 @@ const FRAME_SCRIPT = `(binding) => {
     return null;
   };
   const opensWindow = (target) => target !== '' && !['_self', '_parent', '_top'].includes(String(target).toLowerCase());
+  // a link to another origin leaves this frame for the default browser before any navigation starts
+  // (the window's content security policy would otherwise stop it in the frame with an error page)
+  const leavesOrigin = (href) => {
+    try {
+      return new URL(href, location.href).origin !== location.origin;
+    } catch {
+      return true;
+    }
+  };
   const onClick = (event) => {
     const link = event.target instanceof Element ? event.target.closest('a[href], area[href]') : null;
-    if (!link) return;
-    if (opensWindow(link.target) || event.shiftKey || event.ctrlKey || event.metaKey || event.button === 1) {
+    if (!link || link.hasAttribute('download')) return;
+    const href = link.href;
+    if (href.startsWith('javascript:') || href.startsWith('#')) return;
+    if (
+      opensWindow(link.target) ||
+      event.shiftKey || event.ctrlKey || event.metaKey || event.button === 1 ||
+      leavesOrigin(href)
+    ) {
       event.preventDefault();
       event.stopImmediatePropagation();
-      open(link.href);
+      open(href);
     }
   };
   document.addEventListener('click', onClick, true);

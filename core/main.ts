@@ -1,0 +1,174 @@
+/**
+ * Start-up and shutdown: the one composition root. It creates the store, the shell and the bridge,
+ * hands each what it needs, opens the main window and decides when the program ends.
+ */
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  createDispatcher,
+  buildContentSecurityPolicy,
+  openExternalOperation,
+  startBridgeServer,
+} from './bridge/index.js';
+import type { HandlerSet } from './bridge/handlers.js';
+import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
+import { loadServiceConfig, originOf } from './config.js';
+import { BrisaError, messageOf } from './errors.js';
+import { createLogger } from './log.js';
+import { installDevServicesDispatcher, parseDevServicesSwitch, devServicesRewrite } from './net/index.js';
+import { readRunEnvironment } from './runEnvironment.js';
+import { createChromiumShell, type MainWindow } from './shell/index.js';
+import { createSecretBox, openSettingsStore, settingsOperations } from './store/index.js';
+
+const log = createLogger('core');
+const distDir = fileURLToPath(new URL('..', import.meta.url));
+const resourcesDir = distDir;
+// a packaged build carries this marker beside the core; a source checkout never does
+const isPackaged = existsSync(join(resourcesDir, 'packaged.json'));
+
+const WINDOW = {
+  title: 'Brisa',
+  width: 1280,
+  height: 800,
+  minWidth: 1000,
+  minHeight: 640,
+  backgroundColor: '#0D0715',
+} as const;
+
+async function main(): Promise<void> {
+  const run = readRunEnvironment(process.env, { isPackaged });
+  const config = loadServiceConfig(process.env);
+  const devServices = parseDevServicesSwitch(run.devServices, run.isPackaged);
+
+  const shell = createChromiumShell({
+    userDataDir: run.userDataDir,
+    resourcesDir,
+    isPackaged: run.isPackaged,
+    headless: run.headless,
+    platform: run.platform,
+    log: log.child('shell'),
+    ...(run.browserPath ? { browserPath: run.browserPath } : {}),
+    ...(run.devtoolsPort ? { devtoolsPort: run.devtoolsPort } : {}),
+    ...(devServices ? { rewriteOutside: devServicesRewrite(devServices) } : {}),
+    ...(run.externalOpenLog ? { opener: recordingOpener(run.externalOpenLog) } : {}),
+  });
+
+  let mainWindow: MainWindow | undefined;
+  const windowReady = (): MainWindow | undefined =>
+    mainWindow && !mainWindow.isClosed() ? mainWindow : undefined;
+
+  const isFirst = await shell.acquireSingleInstanceLock(() => {
+    // a second start: bring the window forward, or re-create it (macOS keeps running without one)
+    const current = windowReady();
+    if (current) void current.restore().then(() => current.focus());
+    else void openWindow().catch((error) => log.error('Could not re-create the window.', error));
+  });
+  if (!isFirst) {
+    log.info('Brisa is already running; its window was brought to the front.');
+    await shell.dispose();
+    return;
+  }
+  // the browser starts while the core opens its store and page server
+  shell.prelaunch();
+
+  if (devServices) {
+    installDevServicesDispatcher(devServices);
+    log.info(`Outside services answered by the stand-in at ${devServices}.`);
+  }
+
+  const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
+  const { store, notice } = openSettingsStore({
+    dir: run.userDataDir,
+    defaultGameDirectory: join(run.userDataDir, 'instances'),
+    secrets,
+    log: log.child('store'),
+  });
+  if (notice) log.warn(notice);
+  const notices: string[] = notice ? [notice] : [];
+
+  const handlers: HandlerSet = {
+    ...settingsOperations({
+      store,
+      chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
+    }),
+    'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
+    // told once: the first page to ask takes them
+    'app.takeNotices': () => notices.splice(0),
+    'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
+    'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
+    'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
+    'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
+  };
+
+  function requireWindow(): MainWindow {
+    const current = windowReady();
+    if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
+    return current;
+  }
+
+  const secret = randomBytes(32).toString('base64url');
+  const csp = buildContentSecurityPolicy({
+    serviceOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
+    skinTextureOrigin: originOf(config.skinTextureHost) ?? config.skinTextureHost,
+    avatarOrigin: originOf(config.avatarService) ?? config.avatarService,
+  });
+  const devServerOrigin = run.devServerUrl ? originOf(run.devServerUrl) : undefined;
+  const server = await startBridgeServer({
+    uiDir: join(distDir, 'ui'),
+    secret,
+    csp,
+    dispatch: createDispatcher(handlers, { log: log.child('bridge') }),
+    log: log.child('bridge'),
+    isWindowOpen: () => windowReady() !== undefined,
+    ...(run.pagePort ? { port: run.pagePort } : {}),
+    ...(devServerOrigin ? { devServerOrigin } : {}),
+  });
+  if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
+
+  async function openWindow(): Promise<void> {
+    const window = await shell.createMainWindow({
+      ...WINDOW,
+      pageUrl: run.devServerUrl ?? server.url,
+      secretCookie: { name: BRIDGE_SECRET_COOKIE, value: secret },
+      webViewOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
+      ...(run.isPackaged
+        ? {}
+        : {
+            onConsoleMessage: ({ text, source, line }) =>
+              process.stdout.write(`[renderer] ${text} (${source}:${line})\n`),
+          }),
+    });
+    mainWindow = window;
+    window.onStateChange((state) => server.send('windowState', state));
+    window.onWebViewEvent((event) => server.send('webViewEvent', event));
+    window.onClosed(() => {
+      if (mainWindow === window) mainWindow = undefined;
+      // macOS keeps running without a window until a second start re-creates it
+      if (run.platform !== 'darwin') void shutdown(0);
+    });
+    await window.ready;
+  }
+
+  let stopping = false;
+  async function shutdown(code: number): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([server.close(), shell.dispose()]);
+    process.exit(code);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
+
+  await openWindow();
+}
+
+/** Development build: the default browser is replaced by a file of addresses (tests read it). */
+function recordingOpener(file: string): (address: string) => Promise<void> {
+  return async (address) => appendFileSync(file, address + '\n');
+}
+
+main().catch((error: unknown) => {
+  log.error(messageOf(error), error);
+  process.exit(1);
+});

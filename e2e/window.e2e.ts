@@ -1,0 +1,50 @@
+// The real window under a real X server and window manager: single instance and closing.
+import { test, expect } from '@playwright/test';
+import { ensureDisplay, type Display } from '../bench/display.js';
+import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
+
+let display: Display;
+let services: DevServices;
+test.beforeAll(async () => {
+  test.skip(process.platform !== 'linux', 'the headful window checks run under Xvfb on Linux');
+  display = await ensureDisplay(false);
+  services = await startDevServices();
+});
+test.afterAll(async () => {
+  await services?.stop();
+  display?.stop();
+});
+
+test('a second start brings the first window back and exits; closing the window ends the program', async () => {
+  const userData = tempDir('window');
+  const env = display.env as Record<string, string>;
+  const first = await launchBrisa({ userData, devServices: services.url, headless: false, env });
+  try {
+    const { page } = await first.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowState = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await expect.poll(windowState).toBe('minimized');
+
+    const second = await launchBrisa({
+      userData,
+      devServices: services.url,
+      headless: false,
+      env,
+      waitForPage: false,
+    });
+    expect(await second.exited()).toBe(0);
+    await expect.poll(windowState).toBe('normal');
+
+    await cdp.detach();
+    await page.close();
+    expect(await first.exited()).toBe(0);
+  } finally {
+    await first.stop();
+  }
+});
