@@ -4,8 +4,25 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 const nodeBuiltins = [
-  'fs', 'path', 'os', 'child_process', 'crypto', 'http', 'https', 'net', 'url', 'stream', 'events', 'util',
-  'worker_threads', 'zlib', 'tls', 'dns', 'readline', 'buffer', 'process',
+  'fs',
+  'path',
+  'os',
+  'child_process',
+  'crypto',
+  'http',
+  'https',
+  'net',
+  'url',
+  'stream',
+  'events',
+  'util',
+  'worker_threads',
+  'zlib',
+  'tls',
+  'dns',
+  'readline',
+  'buffer',
+  'process',
 ];
 
 export default tseslint.config(
@@ -19,8 +36,14 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         { name: 'alert', message: 'The shell driver dismisses alert unseen: use a dialog from ui/widgets.' },
-        { name: 'confirm', message: 'The shell driver dismisses confirm unseen: use the yes/no dialog from ui/widgets.' },
-        { name: 'prompt', message: 'The shell driver dismisses prompt unseen: use the text-prompt dialog from ui/widgets.' },
+        {
+          name: 'confirm',
+          message: 'The shell driver dismisses confirm unseen: use the yes/no dialog from ui/widgets.',
+        },
+        {
+          name: 'prompt',
+          message: 'The shell driver dismisses prompt unseen: use the text-prompt dialog from ui/widgets.',
+        },
       ],
     },
   },
@@ -33,7 +56,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/ui/**', '../ui/*'], message: 'core/ runs in Node: talk to the page only through the bridge contract.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/ui/**', '../ui/*'],
+              message: 'core/ runs in Node: talk to the page only through the bridge contract.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -46,17 +76,22 @@ export default tseslint.config(
         {
           paths: nodeBuiltins.flatMap((m) => [
             { name: m, message: 'ui/ runs in the browser: ask the core through window.brisa instead.' },
-            { name: `node:${m}`, message: 'ui/ runs in the browser: ask the core through window.brisa instead.' },
+            {
+              name: `node:${m}`,
+              message: 'ui/ runs in the browser: ask the core through window.brisa instead.',
+            },
           ]),
           patterns: [
             {
               regex: '^(\\.\\./)+core/(?!bridge/contract(\\.js)?$)',
-              message: 'ui/ may import only the bridge contract from core/ (as `import type`); ask the core through window.brisa.',
+              message:
+                'ui/ may import only the bridge contract from core/ (as `import type`); ask the core through window.brisa.',
             },
             {
               regex: '^(\\.\\./)+core/bridge/contract',
               allowTypeImports: true,
-              message: 'Import the bridge contract with `import type`: the page shares types only with the core.',
+              message:
+                'Import the bridge contract with `import type`: the page shares types only with the core.',
             },
           ],
         },
