@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputAsset } from 'rolldown';
 import react from '@vitejs/plugin-react';
 
 // The built page carries a <meta> copy of the policy the core sends as a header; the header is
@@ -16,12 +17,37 @@ function policyPlaceholder(): Plugin {
   };
 }
 
+// The page's few styles go inside index.html: a stylesheet link would hold the first paint until
+// it arrives, and the window should paint its splash as soon as the document is parsed.
+function inlineStyles(): Plugin {
+  return {
+    name: 'brisa-inline-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'] as OutputAsset | undefined;
+      if (!html || typeof html.source !== 'string') return;
+      let page = html.source;
+      for (const [name, chunk] of Object.entries(bundle)) {
+        if (!name.endsWith('.css') || chunk.type !== 'asset') continue;
+        const link = new RegExp(
+          `<link rel="stylesheet"[^>]*href="/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+        );
+        if (!link.test(page)) continue;
+        page = page.replace(link, () => `<style>${String(chunk.source)}</style>`);
+        delete bundle[name];
+      }
+      html.source = page;
+    },
+  };
+}
+
 const corePort = process.env.BRISA_PAGE_PORT;
 
 export default defineConfig({
   root: 'ui',
-  base: './',
-  plugins: [react(), policyPlaceholder()],
+  base: '/',
+  plugins: [react(), policyPlaceholder(), inlineStyles()],
   build: {
     outDir: '../dist/ui',
     emptyOutDir: true,

@@ -11,6 +11,7 @@ import {
   buildContentSecurityPolicy,
   openExternalOperation,
   startBridgeServer,
+  type Dispatch,
 } from './bridge/index.js';
 import type { HandlerSet } from './bridge/handlers.js';
 import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
@@ -20,7 +21,6 @@ import { createLogger } from './log.js';
 import { installDevServicesDispatcher, parseDevServicesSwitch, devServicesRewrite } from './net/index.js';
 import { readRunEnvironment } from './runEnvironment.js';
 import { createChromiumShell, type MainWindow } from './shell/index.js';
-import { createSecretBox, openSettingsStore, settingsOperations } from './store/index.js';
 
 const log = createLogger('core');
 const distDir = fileURLToPath(new URL('..', import.meta.url));
@@ -70,44 +70,12 @@ async function main(): Promise<void> {
     await shell.dispose();
     return;
   }
-  // the browser starts while the core opens its store and page server
-  shell.prelaunch();
 
-  if (devServices) {
-    installDevServicesDispatcher(devServices);
-    log.info(`Outside services answered by the stand-in at ${devServices}.`);
-  }
-
-  const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
-  const { store, notice } = openSettingsStore({
-    dir: run.userDataDir,
-    defaultGameDirectory: join(run.userDataDir, 'instances'),
-    secrets,
-    log: log.child('store'),
-  });
-  if (notice) log.warn(notice);
-  const notices: string[] = notice ? [notice] : [];
-
-  const handlers: HandlerSet = {
-    ...settingsOperations({
-      store,
-      chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
-    }),
-    'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
-    // told once: the first page to ask takes them
-    'app.takeNotices': () => notices.splice(0),
-    'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
-    'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
-    'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
-    'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
-  };
-
-  function requireWindow(): MainWindow {
-    const current = windowReady();
-    if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
-    return current;
-  }
-
+  // The page server listens first and the browser opens the page straight away; the store and the
+  // operations get ready while the browser starts. Requests that come before wait for them.
+  let ready: (dispatch: Dispatch) => void = () => undefined;
+  let failed: (error: unknown) => void = () => undefined;
+  const dispatcher = new Promise<Dispatch>((resolve, reject) => ((ready = resolve), (failed = reject)));
   const secret = randomBytes(32).toString('base64url');
   const csp = buildContentSecurityPolicy({
     serviceOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
@@ -119,7 +87,7 @@ async function main(): Promise<void> {
     uiDir: join(distDir, 'ui'),
     secret,
     csp,
-    dispatch: createDispatcher(handlers, { log: log.child('bridge') }),
+    dispatch: (op, args) => dispatcher.then((dispatch) => dispatch(op, args)),
     log: log.child('bridge'),
     isWindowOpen: () => windowReady() !== undefined,
     ...(run.pagePort ? { port: run.pagePort } : {}),
@@ -150,6 +118,54 @@ async function main(): Promise<void> {
     });
     await window.ready;
   }
+  const windowOpened = openWindow();
+
+  try {
+    // the store (and its schema checker) loads once the window has painted: while the browser
+    // starts, the core's one thread must be free to serve the page the moment it is asked for
+    await windowOpened.catch(() => undefined);
+    const { createSecretBox, openSettingsStore, settingsOperations } = await import('./store/index.js');
+    const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
+    const { store, notice } = openSettingsStore({
+      dir: run.userDataDir,
+      defaultGameDirectory: join(run.userDataDir, 'instances'),
+      secrets,
+      log: log.child('store'),
+    });
+    if (notice) log.warn(notice);
+    const notices: string[] = notice ? [notice] : [];
+
+    const handlers: HandlerSet = {
+      ...settingsOperations({
+        store,
+        chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
+      }),
+      'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
+      // told once: the first page to ask takes them
+      'app.takeNotices': () => notices.splice(0),
+      'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
+      'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
+      'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
+      'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
+    };
+    const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
+    if (devServices) {
+      // no operation runs before this is installed, so nothing can reach a real outside address
+      await installDevServicesDispatcher(devServices);
+      log.info(`Outside services answered by the stand-in at ${devServices}.`);
+    }
+    ready(dispatch);
+  } catch (error) {
+    failed(error);
+    await shell.dispose();
+    throw error;
+  }
+
+  function requireWindow(): MainWindow {
+    const current = windowReady();
+    if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
+    return current;
+  }
 
   let stopping = false;
   async function shutdown(code: number): Promise<void> {
@@ -160,7 +176,10 @@ async function main(): Promise<void> {
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
 
-  await openWindow();
+  await windowOpened.catch(async (error: unknown) => {
+    await shell.dispose();
+    throw error;
+  });
 }
 
 /** Development build: the default browser is replaced by a file of addresses (tests read it). */

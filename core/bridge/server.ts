@@ -10,7 +10,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 import { BRIDGE_PATH, BRIDGE_SECRET_COOKIE, type ResponseMessage } from './contract.js';
@@ -222,7 +222,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     stream.pipe(response);
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
+  // the socket library loads beside the first page load, not before the server listens
+  const sockets: Promise<WebSocketServer> = import('ws').then(({ WebSocketServer }) => {
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
+    wss.on('connection', onConnection);
+    return wss;
+  });
 
   function answer(page: WebSocket, message: ResponseMessage): void {
     if (page.readyState !== page.OPEN) return;
@@ -270,7 +275,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       .catch((error: unknown) => log.error(`The answer to ${op} could not be written.`, error));
   }
 
-  sockets.on('connection', (page: WebSocket) => {
+  function onConnection(page: WebSocket): void {
     pages.add(page);
     log.debug(`A page connected (${pages.size} open).`);
     page.on('message', (data, isBinary) => onMessage(page, data, isBinary));
@@ -279,7 +284,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       log.debug(`A page disconnected (${pages.size} open).`);
     });
     page.on('error', (error) => log.debug('A page socket failed.', error));
-  });
+  }
 
   const server = createServer((request, response) => {
     serve(request, response).catch((error: unknown) => {
@@ -314,7 +319,9 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (page) => sockets.emit('connection', page, request));
+    void sockets.then((wss) =>
+      wss.handleUpgrade(request, socket, head, (page) => wss.emit('connection', page, request)),
+    );
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 
@@ -337,7 +344,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     close: async () => {
       for (const page of pages) page.terminate();
       pages.clear();
-      await new Promise<void>((done) => sockets.close(() => done()));
+      const wss = await sockets;
+      await new Promise<void>((done) => wss.close(() => done()));
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
     },

@@ -13,7 +13,7 @@ describe('installDevServicesDispatcher', () => {
   beforeAll(async () => {
     services = await startDevServices({ log: (line) => logged.push(line) });
     previous = getGlobalDispatcher();
-    restore = installDevServicesDispatcher(services.url);
+    restore = await installDevServicesDispatcher(services.url);
   });
 
   afterAll(async () => {

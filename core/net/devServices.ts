@@ -6,7 +6,6 @@
  * `undici.request` both read it). Code that hands a library its own undici dispatcher bypasses the
  * global one, so such an agent must compose `devServicesInterceptor` itself.
  */
-import { Agent, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 import type { Dispatcher } from 'undici';
 import { BrisaError } from '../errors.js';
 
@@ -104,9 +103,11 @@ export function devServicesInterceptor(base: string): Dispatcher.DispatcherCompo
 
 /**
  * Sets the global undici dispatcher to one that answers every outside request from the stand-in.
- * Answers a function that puts the previous dispatcher back (tests use it).
+ * Answers a function that puts the previous dispatcher back (tests use it). The HTTP library is
+ * loaded here, not at start-up: only development builds with the switch need it this early.
  */
-export function installDevServicesDispatcher(base: string): () => void {
+export async function installDevServicesDispatcher(base: string): Promise<() => void> {
+  const { Agent, getGlobalDispatcher, setGlobalDispatcher } = await import('undici');
   const previous = getGlobalDispatcher();
   const agent = new Agent().compose(devServicesInterceptor(base));
   setGlobalDispatcher(agent);

@@ -85,8 +85,6 @@ export interface Shell {
    * has been asked to show itself and this process should exit.
    */
   acquireSingleInstanceLock(onSecondStart: () => void): Promise<boolean>;
-  /** Starts the browser early (on a dark placeholder) so the window appears while the core starts. */
-  prelaunch(): void;
   createMainWindow(options: MainWindowOptions): Promise<MainWindow>;
   /** Folders and files through the platform's native pickers; undefined when cancelled. */
   chooseFolder(options: { title: string; defaultPath?: string }): Promise<string | undefined>;

@@ -52,9 +52,9 @@ export interface ChromiumShellOptions {
 const DEFAULT_BACKGROUND = '#0D0715';
 const CLOSE_GRACE_MS = 3000;
 
-/** The placeholder the window shows until the page is loaded: the window's own dark colour. */
+/** The placeholder a window shows until the page is loaded: the window's own dark colour. */
 export function bootPage(backgroundColor: string): string {
-  return `data:text/html,<html style="background:${encodeURIComponent(backgroundColor)}">`;
+  return `data:text/html,${encodeURIComponent(`<html style="background:${backgroundColor}"></html>`)}`;
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): Shell {
@@ -86,7 +86,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     );
   };
 
-  async function launch(): Promise<LaunchedBrowser> {
+  async function launch(bootUrl: string): Promise<LaunchedBrowser> {
     const executablePath = findBrowser({
       platform,
       env: process.env,
@@ -106,7 +106,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       browser = await launchBrowser({
         executablePath,
         profileDir,
-        bootUrl: bootPage(backgroundColor),
+        bootUrl,
         args: ['--window-size=1280,800', ...BROWSER_FLAGS, ...(options.extraArgs ?? [])],
         env,
         headless: options.headless,
@@ -155,16 +155,24 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
 
   let opening: string | undefined;
 
-  function browser(): Promise<LaunchedBrowser> {
-    launching ??= launch();
+  let startedOnPage: string | undefined;
+  function browser(firstPage?: string): Promise<LaunchedBrowser> {
+    if (!launching) {
+      startedOnPage = firstPage;
+      // started for the window, the browser opens the page itself: as fast as a bare browser, and
+      // never light (the window frame is dark and the page paints its own dark background first)
+      launching = launch(firstPage ?? bootPage(backgroundColor));
+    }
     return launching;
   }
 
   async function createMainWindow(windowOptions: MainWindowOptions): Promise<MainWindow> {
     if (disposed) throw new BrisaError('Brisa is shutting down.');
     if (current && !current.isClosed()) return current;
-    const launched = await browser();
+    // started now (not early): the browser opens the page itself, as fast as a bare browser does
+    const launched = await browser(windowOptions.pageUrl);
     let targetId = spareTarget;
+    const pageAlreadyLoading = targetId !== undefined && startedOnPage === windowOptions.pageUrl;
     spareTarget = undefined;
     if (!targetId) {
       // the window was closed while the browser stayed (macOS): open a fresh one
@@ -181,6 +189,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       options: windowOptions,
       openExternal: openExternalQuietly,
       ...(options.rewriteOutside ? { rewriteOutside: options.rewriteOutside } : {}),
+      pageAlreadyLoading,
       log,
     });
     opening = undefined;
@@ -205,10 +214,6 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         log,
       });
       return lock !== undefined;
-    },
-
-    prelaunch() {
-      browser().catch((error: unknown) => log.debug(`The early browser start failed: ${messageOf(error)}`));
     },
 
     createMainWindow,

@@ -45,7 +45,6 @@ export interface TestShell extends Shell {
   readonly openedFolders: string[];
   readonly notifications: NotificationRequest[];
   readonly dialogRequests: Array<{ kind: 'folder' | 'file'; title: string }>;
-  prelaunched: boolean;
   disposed: boolean;
   /** A second start asks this one to show itself. */
   emitSecondStart(): void;
@@ -144,14 +143,10 @@ export function createTestShell(script: TestShellScript = {}): TestShell {
     openedFolders: [],
     notifications: [],
     dialogRequests: [],
-    prelaunched: false,
     disposed: false,
     async acquireSingleInstanceLock(onSecondStart) {
       secondStart = onSecondStart;
       return true;
-    },
-    prelaunch() {
-      shell.prelaunched = true;
     },
     async createMainWindow(options) {
       const window = createTestWindow(options);

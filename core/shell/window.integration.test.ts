@@ -129,7 +129,6 @@ describe.skipIf(!!missing)('the main window on a display', () => {
         if (shot) shots.push(shot);
       }
     })();
-    shell.prelaunch();
     window = await shell.createMainWindow({
       pageUrl,
       secretCookie: { name: 'secret', value: 'x' },
@@ -168,8 +167,9 @@ describe.skipIf(!!missing)('the main window on a display', () => {
 
   test('no light frame is ever on the screen while the window opens', () => {
     expect(shots.length).toBeGreaterThanOrEqual(3);
-    // the title text and window buttons are light and small; a white window would be a third of the screen
-    for (const shot of shots) expect(lightShare(shot)).toBeLessThan(0.005);
+    // the window manager's title bar is light when the window is not focused (about 2 % of the
+    // screen); a light page area would be more than half of it
+    for (const shot of shots) expect(lightShare(shot)).toBeLessThan(0.05);
   });
 
   test('the window is held at its minimum size', async () => {

@@ -47,6 +47,8 @@ export interface AppWindowDeps {
   options: MainWindowOptions;
   openExternal: (address: string) => Promise<void>;
   rewriteOutside?: (url: string) => string | undefined;
+  /** The browser opened this window on the page itself: adopt it instead of navigating. */
+  pageAlreadyLoading?: boolean;
   log: Logger;
 }
 
@@ -105,16 +107,9 @@ export class AppWindow implements MainWindow {
   private async load(): Promise<void> {
     const { options } = this.deps;
     this.watchConnection();
-    await this.prepareSession(this.page, true);
-    const { frameTree } = await this.page.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
-      targetId: this.deps.targetId,
-    });
-    this.windowId = windowId;
-
     const pageOrigin = this.route.pageOrigin;
-    await Promise.all([
+    // one round trip for all of it; the cookie first, as the page may already be loading
+    const [, , { frameTree }, { windowId }] = await Promise.all([
       this.connection.send('Storage.setCookies', {
         cookies: [
           {
@@ -126,11 +121,57 @@ export class AppWindow implements MainWindow {
           },
         ],
       }),
+      this.prepareSession(this.page, true),
+      this.page.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree'),
+      this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
+        targetId: this.deps.targetId,
+      }),
       this.connection
         .send('Browser.grantPermissions', { permissions: ['notifications'], origin: pageOrigin })
         .catch((error) => this.deps.log.debug('Notifications were not granted.', error)),
     ]);
+    this.mainFrameId = frameTree.frame.id;
+    this.windowId = windowId;
 
+    if (this.deps.pageAlreadyLoading) await this.adoptLoadingPage();
+    else await this.navigateToPage();
+    await this.applyMinimumSize();
+    this.poll = setInterval(() => void this.refreshState(), STATE_POLL_MS);
+    this.poll.unref();
+    await this.refreshState();
+  }
+
+  /**
+   * The browser was started on our page itself (the fastest start): the frame script is put into
+   * the document that is already there, and the window is ready once that page has painted.
+   */
+  private async adoptLoadingPage(): Promise<void> {
+    const pageOrigin = this.route.pageOrigin;
+    const check = `new Promise((resolve) => {
+      const ours = () => location.origin === ${JSON.stringify(pageOrigin)};
+      if (ours()) { ${INIT_SCRIPT} }
+      const done = () => ours() && performance.getEntriesByType('paint').length > 0;
+      const wait = () => (done() ? resolve(true) : setTimeout(wait, 10));
+      wait();
+    })`;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const { result } = await this.page.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+          expression: check,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        if (result.value === true) return;
+      } catch (error) {
+        // the document was replaced while we waited (the page committed): ask the new one
+        if (this.closed || attempt > 200) throw error;
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  private async navigateToPage(): Promise<void> {
+    const { options } = this.deps;
     // paints are noted by navigation, so a paint reported before the navigation answers still counts
     const paintedLoaders = new Set<string>();
     const navigationOf = { loaderId: undefined as string | undefined, painted: () => {} };
@@ -151,10 +192,6 @@ export class AppWindow implements MainWindow {
     if (paintedLoaders.has(navigationOf.loaderId)) navigationOf.painted();
     await painted;
     stop();
-    await this.applyMinimumSize();
-    this.poll = setInterval(() => void this.refreshState(), STATE_POLL_MS);
-    this.poll.unref();
-    await this.refreshState();
   }
 
   /** Everything a page or embedded frame target needs before its scripts run. */

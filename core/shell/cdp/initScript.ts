@@ -35,6 +35,10 @@ export function parseShellMessage(payload: string): ShellMessage | undefined {
 const FRAME_SCRIPT = `(binding) => {
   const call = window[binding];
   if (typeof call !== 'function') return;
+  // once per document, also when the shell puts it into a page that was already loading
+  const once = Symbol.for('brisa.frameScript');
+  if (window[once]) return;
+  Object.defineProperty(window, once, { value: true });
   // an embedded page must not see or call the binding; our own page keeps it for notification clicks
   if (window !== window.top) delete window[binding];
   const send = (message) => {
