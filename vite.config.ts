@@ -60,7 +60,7 @@ export default defineConfig({
     strictPort: true,
     // the development page talks to the core through the same origin, as the built page does
     proxy: corePort
-      ? { '/bridge': { target: `http://127.0.0.1:${corePort}`, ws: true, changeOrigin: true } }
+      ? { '^/bridge$': { target: `http://127.0.0.1:${corePort}`, ws: true, changeOrigin: true } }
       : undefined,
   },
 });

@@ -1,4 +1,6 @@
+import { readdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
 import WebSocket from 'ws';
 import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
@@ -108,5 +110,30 @@ test('the page server and bridge refuse strangers', async () => {
     await foreignContext.close();
   } finally {
     await launcher.stop();
+  }
+});
+
+test('a damaged settings file is set aside and the player is told once', async () => {
+  const userData = tempDir('damaged');
+  writeFileSync(join(userData, 'brisa-store.json'), '{"settings": {"minMemoryMb": 20');
+  const first = await launchBrisa({ userData, devServices: services.url });
+  try {
+    const { page } = await first.attach();
+    await expect(page.locator('.notice')).toContainText("Brisa's settings file was damaged and has been set aside");
+    // the fresh store works: a setting written now is kept
+    await page.evaluate(() => window.brisa.settings.update({ maxMemoryMb: 6144 }));
+  } finally {
+    await first.stop();
+  }
+  expect(readdirSync(userData).some((name) => name.startsWith('brisa-store.json.damaged-'))).toBe(true);
+
+  const second = await launchBrisa({ userData, devServices: services.url });
+  try {
+    const { page } = await second.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+    expect((await page.evaluate(() => window.brisa.settings.get())).maxMemoryMb).toBe(6144);
+    await expect(page.locator('.notice')).toHaveCount(0);
+  } finally {
+    await second.stop();
   }
 });
