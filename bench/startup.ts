@@ -50,9 +50,19 @@ async function firstPaintAt(cdpPort: number, matches: (url: string) => boolean):
   }
 }
 
+// Both start warm, as a player's launcher does: the process is not running, but its profile
+// exists (the warm-up round creates it). A fresh profile each round would measure first-run work.
+const brisaUserData = tempDir('bench-userdata');
+const bareProfile = tempDir('bare-profile');
+
 async function brisaRound(devServices: string, env: NodeJS.ProcessEnv): Promise<number> {
   const started = Date.now();
-  const launcher = await launchBrisa({ devServices, headless, env: env as Record<string, string> });
+  const launcher = await launchBrisa({
+    devServices,
+    headless,
+    userData: brisaUserData,
+    env: env as Record<string, string>,
+  });
   try {
     const paint = await firstPaintAt(launcher.devtoolsPort, (url) => url.startsWith(launcher.pageUrl));
     return paint - started;
@@ -62,10 +72,9 @@ async function brisaRound(devServices: string, env: NodeJS.ProcessEnv): Promise<
 }
 
 async function bareRound(browserPath: string, page: string, env: NodeJS.ProcessEnv): Promise<number> {
-  const profile = tempDir('bare-profile');
   const port = await freePort();
   const args = [
-    `--user-data-dir=${profile}`,
+    `--user-data-dir=${bareProfile}`,
     `--remote-debugging-port=${port}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -80,7 +89,12 @@ async function bareRound(browserPath: string, page: string, env: NodeJS.ProcessE
     const paint = await firstPaintAt(port, (url) => url.startsWith('file://'));
     return paint - started;
   } finally {
-    child.kill('SIGKILL');
+    // closed the way the launcher closes, so the next start finds a clean profile
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
   }
 }
 
