@@ -66,6 +66,17 @@ export interface MainWindow {
 export type WebViewAction =
   { kind: 'reload' } | { kind: 'back' } | { kind: 'forward' } | { kind: 'fragment'; fragment: string };
 
+/** A window of its own for a sign-in page, whose final redirect the shell captures. */
+export interface SignInWindowRequest {
+  /** The first page (the identity provider's authorise address). */
+  url: string;
+  /** Where the provider sends the browser at the end; captured, never loaded. */
+  redirectPrefix: string;
+  title: string;
+  width: number;
+  height: number;
+}
+
 export interface NotificationRequest {
   title: string;
   body: string;
@@ -86,6 +97,11 @@ export interface Shell {
    */
   acquireSingleInstanceLock(onSecondStart: () => void): Promise<boolean>;
   createMainWindow(options: MainWindowOptions): Promise<MainWindow>;
+  /**
+   * Opens a sign-in window and answers the full address of the redirect that ends it (the window
+   * then closes itself). Fails with a BrisaError coded "sign-in-window-closed" when the player closes it.
+   */
+  openSignInWindow(request: SignInWindowRequest): Promise<string>;
   /** Folders and files through the platform's native pickers; undefined when cancelled. */
   chooseFolder(options: { title: string; defaultPath?: string }): Promise<string | undefined>;
   chooseFile(options: { title: string; filters?: FileFilter[] }): Promise<string | undefined>;

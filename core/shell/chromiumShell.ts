@@ -217,6 +217,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     },
 
     createMainWindow,
+    async openSignInWindow() {
+      throw new BrisaError('Signing in is not available in this window yet.');
+    },
     chooseFolder: (o) => dialogs.chooseFolder(o),
     chooseFile: (o) => dialogs.chooseFile(o),
     openExternal,

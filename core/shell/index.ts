@@ -5,6 +5,7 @@ export type {
   MainWindowOptions,
   NotificationRequest,
   Shell,
+  SignInWindowRequest,
   WebViewAction,
   WebViewEvent,
   WindowState,

@@ -7,10 +7,12 @@ import type {
   MainWindowOptions,
   NotificationRequest,
   Shell,
+  SignInWindowRequest,
   WebViewAction,
   WebViewEvent,
   WindowState,
 } from './Shell.js';
+import { BrisaError } from '../errors.js';
 import { externalAddress } from './externalAddress.js';
 
 export interface TestShellScript {
@@ -18,6 +20,13 @@ export interface TestShellScript {
   folders?: Array<string | undefined>;
   /** Answers to the file picker, one per call, in order. */
   files?: Array<string | undefined>;
+  /**
+   * What the sign-in window ends with, one per call, in order: a redirect address, or an Error
+   * the window fails with (the player closed it). Given a function, it is asked with the request.
+   */
+  signIns?: Array<
+    string | Error | ((request: SignInWindowRequest) => string | Error | Promise<string | Error>)
+  >;
   userDataDir?: string;
   resourcesDir?: string;
   isPackaged?: boolean;
@@ -45,6 +54,7 @@ export interface TestShell extends Shell {
   readonly openedFolders: string[];
   readonly notifications: NotificationRequest[];
   readonly dialogRequests: Array<{ kind: 'folder' | 'file'; title: string }>;
+  readonly signInRequests: SignInWindowRequest[];
   disposed: boolean;
   /** A second start asks this one to show itself. */
   emitSecondStart(): void;
@@ -127,6 +137,7 @@ function createTestWindow(options: MainWindowOptions): TestWindow {
 export function createTestShell(script: TestShellScript = {}): TestShell {
   const folders = [...(script.folders ?? [])];
   const files = [...(script.files ?? [])];
+  const signIns = [...(script.signIns ?? [])];
   let secondStart: (() => void) | undefined;
   const resumeListeners = new Set<() => void>();
   const shell: TestShell = {
@@ -143,6 +154,7 @@ export function createTestShell(script: TestShellScript = {}): TestShell {
     openedFolders: [],
     notifications: [],
     dialogRequests: [],
+    signInRequests: [],
     disposed: false,
     async acquireSingleInstanceLock(onSecondStart) {
       secondStart = onSecondStart;
@@ -152,6 +164,17 @@ export function createTestShell(script: TestShellScript = {}): TestShell {
       const window = createTestWindow(options);
       shell.windows.push(window);
       return window;
+    },
+    async openSignInWindow(request) {
+      shell.signInRequests.push(request);
+      const next = signIns.shift();
+      const outcome = typeof next === 'function' ? await next(request) : next;
+      if (outcome === undefined)
+        throw new BrisaError('The sign-in window was closed before signing in finished.', {
+          code: 'sign-in-window-closed',
+        });
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
     },
     async chooseFolder({ title }) {
       shell.dialogRequests.push({ kind: 'folder', title });
