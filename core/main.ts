@@ -83,6 +83,8 @@ async function main(): Promise<void> {
     avatarOrigin: originOf(config.avatarService) ?? config.avatarService,
   });
   const devServerOrigin = run.devServerUrl ? originOf(run.devServerUrl) : undefined;
+  let releasePage: () => void = () => undefined;
+  const pageReleased = new Promise<void>((resolve) => (releasePage = resolve));
   const server = await startBridgeServer({
     uiDir: join(distDir, 'ui'),
     secret,
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
     isWindowOpen: () => windowReady() !== undefined,
     ...(run.pagePort ? { port: run.pagePort } : {}),
     ...(devServerOrigin ? { devServerOrigin } : {}),
+    holdPage: pageReleased,
   });
   if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
 
@@ -100,6 +103,8 @@ async function main(): Promise<void> {
       ...WINDOW,
       pageUrl: run.devServerUrl ?? server.url,
       secretCookie: { name: BRIDGE_SECRET_COOKIE, value: secret },
+      // the page server holds the page until the window guards its requests
+      pageWaitsForWindow: !run.devServerUrl,
       webViewOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
       ...(run.isPackaged
         ? {}
@@ -109,6 +114,7 @@ async function main(): Promise<void> {
           }),
     });
     mainWindow = window;
+    void window.prepared.then(releasePage);
     window.onStateChange((state) => server.send('windowState', state));
     window.onWebViewEvent((event) => server.send('webViewEvent', event));
     window.onClosed(() => {

@@ -182,6 +182,31 @@ describe('the page server', () => {
     expect(body).not.toContain('<html');
   });
 
+  it('holds the page until the window guards its requests', async () => {
+    let release: () => void = () => undefined;
+    const held = await startBridgeServer({
+      uiDir: join(root, 'ui'),
+      secret: SECRET,
+      csp,
+      dispatch,
+      log: createLogger('bridge', { level: 'error' }),
+      holdPage: new Promise<void>((resolve) => (release = resolve)),
+    });
+    try {
+      let answered = false;
+      const page = fetch(held.url).then((response) => {
+        answered = true;
+        return response.status;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(answered).toBe(false);
+      release();
+      expect(await page).toBe(200);
+    } finally {
+      await held.close();
+    }
+  });
+
   it('answers requests addressed to localhost as well', async () => {
     expect((await rawGet('/', `localhost:${server.port}`)).status).toBe(200);
   });

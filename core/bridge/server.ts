@@ -33,6 +33,11 @@ export interface BridgeServerOptions {
   port?: number;
   /** The development server's origin, which proxies /bridge for the page it serves. */
   devServerOrigin?: string;
+  /**
+   * Page requests wait for this: the browser is started on the page itself, and the page must not
+   * load before the shell guards the window's requests (embedded views, new windows).
+   */
+  holdPage?: Promise<unknown>;
 }
 
 export interface BridgeServer {
@@ -169,6 +174,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   };
 
   async function serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (options.holdPage) await options.holdPage;
     if (!isOwnHost(request.headers.host)) {
       // a page on a rebound name must learn nothing, not even that the file exists
       answerText(response, 421, 'This server answers only the Brisa window.');

@@ -22,6 +22,12 @@ export interface MainWindowOptions {
   backgroundColor: string;
   /** Embedded web views may show only this origin (the service API origin). */
   webViewOrigin: string;
+  /**
+   * The page's server holds its answers until the window is `prepared`: the browser may then be
+   * started on the page itself (the fastest start). Otherwise it starts on a dark placeholder and
+   * goes to the page once the window guards its requests.
+   */
+  pageWaitsForWindow?: boolean;
   /** Development build: page console messages are forwarded here. */
   onConsoleMessage?: (message: { text: string; source: string; line: number }) => void;
 }
@@ -53,6 +59,8 @@ export interface MainWindow {
   state(): WindowState;
   /** Resolves once the page has painted its first frame and the window is shown. */
   readonly ready: Promise<void>;
+  /** Resolves once the window guards its requests and has its frame script: the page may load. */
+  readonly prepared: Promise<void>;
   onClosed(listener: () => void): void;
   onStateChange(listener: (state: WindowState) => void): void;
   onWebViewEvent(listener: (event: WebViewEvent) => void): void;

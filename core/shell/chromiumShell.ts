@@ -169,8 +169,8 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   async function createMainWindow(windowOptions: MainWindowOptions): Promise<MainWindow> {
     if (disposed) throw new BrisaError('Brisa is shutting down.');
     if (current && !current.isClosed()) return current;
-    // started now (not early): the browser opens the page itself, as fast as a bare browser does
-    const launched = await browser(windowOptions.pageUrl);
+    // a page that waits for the window lets the browser open it itself, as fast as a bare browser
+    const launched = await browser(windowOptions.pageWaitsForWindow ? windowOptions.pageUrl : undefined);
     let targetId = spareTarget;
     const pageAlreadyLoading = targetId !== undefined && startedOnPage === windowOptions.pageUrl;
     spareTarget = undefined;

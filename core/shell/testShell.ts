@@ -85,6 +85,7 @@ function createTestWindow(options: MainWindowOptions): TestWindow {
     webViewActions: [],
     attentionRequests: 0,
     ready: Promise.resolve(),
+    prepared: Promise.resolve(),
     async show() {
       window.actions.push('show');
       set({ minimized: false, hidden: false });

@@ -54,6 +54,8 @@ export interface AppWindowDeps {
 
 export class AppWindow implements MainWindow {
   readonly ready: Promise<void>;
+  readonly prepared: Promise<void>;
+  private markPrepared: () => void = () => undefined;
   private readonly connection: CdpConnection;
   private readonly page: CdpSession;
   private readonly route: RouteContext;
@@ -90,6 +92,7 @@ export class AppWindow implements MainWindow {
       serviceOrigin: deps.options.webViewOrigin,
       ...(deps.rewriteOutside ? { rewrite: deps.rewriteOutside } : {}),
     };
+    this.prepared = new Promise((resolve) => (this.markPrepared = resolve));
     this.ready = this.load();
     // an unobserved failure here is reported through `ready`
     this.ready.catch(() => undefined);
@@ -132,6 +135,7 @@ export class AppWindow implements MainWindow {
     ]);
     this.mainFrameId = frameTree.frame.id;
     this.windowId = windowId;
+    this.markPrepared();
 
     if (this.deps.pageAlreadyLoading) await this.adoptLoadingPage();
     else await this.navigateToPage();
