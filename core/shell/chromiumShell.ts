@@ -11,12 +11,13 @@ import { BROWSER_FLAGS } from './browserFlags.js';
 import { prepareProfile, prepareWindowTheme } from './browserProfile.js';
 import { AppWindow } from './cdp/appWindow.js';
 import { launchBrowser, type LaunchedBrowser } from './cdp/launchBrowser.js';
+import { runSignInWindow } from './cdp/signInWindow.js';
 import { createAddressOpener, createFolderOpener, type Opener } from './desktopOpener.js';
 import { createDialogs, type DialogRunner } from './dialogs.js';
 import { externalAddress } from './externalAddress.js';
 import { findBrowser } from './findBrowser.js';
 import { watchPowerResume } from './powerResume.js';
-import type { MainWindow, MainWindowOptions, Shell } from './Shell.js';
+import type { MainWindow, MainWindowOptions, Shell, SignInWindowRequest } from './Shell.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.js';
 
 export interface ChromiumShellOptions {
@@ -145,6 +146,12 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       };
       if (info.type !== 'page' || info.browserContextId !== ownContext) return;
       if (info.targetId === spareTarget || info.targetId === opening) return;
+      if (expectingPopup) {
+        // the sign-in window the shell itself is opening
+        expectingPopup(info.targetId);
+        expectingPopup = undefined;
+        return;
+      }
       if (current && !current.isClosed() && info.targetId === current.targetId) return;
       log.debug('A new browser window was closed.');
       void connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
@@ -154,6 +161,40 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   }
 
   let opening: string | undefined;
+  let expectingPopup: ((targetId: string) => void) | undefined;
+  let signingIn: Promise<string> | undefined;
+
+  async function openSignInWindow(request: SignInWindowRequest): Promise<string> {
+    // one sign-in window at a time: a second ask shares the one that is open
+    if (signingIn) return signingIn;
+    const window = current;
+    if (!window || window.isClosed()) throw new BrisaError('Open the Brisa window first, then sign in.');
+    const launched = await browser();
+    const popup = new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        expectingPopup = undefined;
+        reject(new BrisaError('The sign-in window did not open; try again, or restart Brisa.'));
+      }, 10_000);
+      expectingPopup = (targetId) => {
+        clearTimeout(timer);
+        resolve(targetId);
+      };
+    });
+    signingIn = (async () => {
+      await window.openPopup(request.width, request.height);
+      const targetId = await popup;
+      return runSignInWindow({
+        connection: launched.connection,
+        targetId,
+        request,
+        ...(options.rewriteOutside ? { rewriteOutside: options.rewriteOutside } : {}),
+        log,
+      });
+    })().finally(() => {
+      signingIn = undefined;
+    });
+    return signingIn;
+  }
 
   let startedOnPage: string | undefined;
   function browser(firstPage?: string): Promise<LaunchedBrowser> {
@@ -217,9 +258,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     },
 
     createMainWindow,
-    async openSignInWindow() {
-      throw new BrisaError('Signing in is not available in this window yet.');
-    },
+    openSignInWindow,
     chooseFolder: (o) => dialogs.chooseFolder(o),
     chooseFile: (o) => dialogs.chooseFile(o),
     openExternal,

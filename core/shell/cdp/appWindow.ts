@@ -9,29 +9,9 @@ import { externalAddress } from '../externalAddress.js';
 import { CdpSession, type CdpConnection } from './cdpConnection.js';
 import { INIT_SCRIPT, SHELL_BINDING, parseShellMessage } from './initScript.js';
 import { decideRoute, withoutFramingRefusals, type RouteContext } from './requestRoute.js';
+import { answerFromStandIn, type RequestPaused } from './standInAnswer.js';
 
 const STATE_POLL_MS = 500;
-
-interface Header {
-  name: string;
-  value: string;
-}
-
-interface RequestPaused {
-  requestId: string;
-  request: {
-    url: string;
-    method: string;
-    headers: Record<string, string>;
-    postData?: string;
-    hasPostData?: boolean;
-  };
-  frameId: string;
-  resourceType: string;
-  responseStatusCode?: number;
-  responseHeaders?: Header[];
-  responseErrorReason?: string;
-}
 
 interface FrameInfo {
   id: string;
@@ -277,7 +257,10 @@ export class AppWindow implements MainWindow {
           return;
         case 'fetch':
           if (event.resourceType === 'Document') void this.reportLoadStart(event);
-          await this.answerFromStandIn(session, event, decision.from, decision.stripFraming);
+          await answerFromStandIn(session, event, decision.from, {
+            stripFraming: decision.stripFraming,
+            log: this.deps.log,
+          });
           return;
       }
     } catch (error) {
@@ -319,67 +302,6 @@ export class AppWindow implements MainWindow {
     await session.send('Fetch.continueResponse', {
       requestId: event.requestId,
       responseHeaders: withoutFramingRefusals(event.responseHeaders ?? []),
-    });
-  }
-
-  /** Development build: the stand-in answers, the page still sees the real https origin. */
-  private async answerFromStandIn(
-    session: CdpSession,
-    event: RequestPaused,
-    from: string,
-    stripFraming: boolean,
-  ): Promise<void> {
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(event.request.headers)) {
-      if (!['host', 'connection', 'content-length', 'cookie'].includes(name.toLowerCase()))
-        headers.set(name, value);
-    }
-    const { cookies } = await session.send<{ cookies: { name: string; value: string }[] }>(
-      'Network.getCookies',
-      {
-        urls: [event.request.url],
-      },
-    );
-    if (cookies.length > 0) headers.set('cookie', cookies.map((c) => `${c.name}=${c.value}`).join('; '));
-    let body: string | undefined = event.request.postData;
-    if (body === undefined && event.request.hasPostData) {
-      const posted = await session
-        .send<{ postData: string }>('Fetch.getRequestPostData', { requestId: event.requestId })
-        .catch(() => undefined);
-      body = posted?.postData;
-    }
-    let answer: Response;
-    try {
-      answer = await fetch(from, {
-        method: event.request.method,
-        headers,
-        redirect: 'manual',
-        ...(body !== undefined && !['GET', 'HEAD'].includes(event.request.method) ? { body } : {}),
-      });
-    } catch (error) {
-      this.deps.log.warn(`The development stand-in did not answer ${event.request.url}.`, error);
-      await session.send('Fetch.failRequest', {
-        requestId: event.requestId,
-        errorReason: 'ConnectionRefused',
-      });
-      return;
-    }
-    let responseHeaders: Header[] = [];
-    answer.headers.forEach((value, name) => {
-      // the body below is already decoded and complete
-      if (!['content-encoding', 'content-length', 'transfer-encoding', 'set-cookie'].includes(name)) {
-        responseHeaders.push({ name, value });
-      }
-    });
-    for (const cookie of answer.headers.getSetCookie())
-      responseHeaders.push({ name: 'set-cookie', value: cookie });
-    if (stripFraming) responseHeaders = withoutFramingRefusals(responseHeaders);
-    const bytes = Buffer.from(await answer.arrayBuffer());
-    await session.send('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: answer.status,
-      responseHeaders,
-      body: bytes.toString('base64'),
     });
   }
 
@@ -601,6 +523,25 @@ export class AppWindow implements MainWindow {
             ? 'history.forward()'
             : `location.hash = ${JSON.stringify(action.fragment)}`;
     await target.session.send('Runtime.evaluate', { expression, contextId: executionContextId });
+  }
+
+  /**
+   * Opens an empty popup window of this window (as if the player had clicked), out of reach of the
+   * page's own scripts: run in a world of our own, where `window.open` is the browser's.
+   */
+  async openPopup(width: number, height: number): Promise<void> {
+    const { executionContextId } = await this.page.send<{ executionContextId: number }>(
+      'Page.createIsolatedWorld',
+      {
+        frameId: this.mainFrameId,
+        worldName: 'brisa-shell',
+      },
+    );
+    await this.page.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', '_blank', 'popup,noopener,width=${Math.round(width)},height=${Math.round(height)}')`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
   }
 
   /** Shows a desktop notification through the page; the click comes back through the binding. */
