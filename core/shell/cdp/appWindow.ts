@@ -213,17 +213,19 @@ export class AppWindow implements MainWindow {
     const sessionId = String(event.sessionId);
     const info = event.targetInfo as { type: string };
     const child = new CdpSession(this.connection, sessionId);
+    // The frame's process waits for us. Its set-up commands are sent first and run in order, then
+    // it is let go at once: waiting for their answers first could wait on the paused process itself.
+    const prepared = info.type === 'iframe' ? this.prepareSession(child, false) : Promise.resolve();
+    const resumed = child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     try {
+      await Promise.all([prepared, resumed]);
       if (info.type === 'iframe') {
-        await this.prepareSession(child, false);
         // the frame's first navigation happened before we listened: read it from the tree
         const { frameTree } = await child.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree');
         this.onFrameNavigated(child, frameTree.frame);
       }
     } catch (error) {
       this.deps.log.debug('An embedded frame could not be prepared.', error);
-    } finally {
-      await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     }
   }
 
