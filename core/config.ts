@@ -11,6 +11,16 @@ export interface ServiceConfig {
   /** Mojang's session server (server join for the Halvex handshake). */
   sessionServer: string;
   microsoftLogin: string;
+  /** The launcher's Microsoft application (client) id for the desktop authorization-code sign-in. */
+  microsoftClientId: string;
+  /** Microsoft's authorize page, opened in the sign-in window. */
+  microsoftAuthorize: string;
+  /** Microsoft's token endpoint (code and refresh grants). */
+  microsoftToken: string;
+  /** Where Microsoft sends the browser at the end of sign-in; the shell captures it, never loads it. */
+  microsoftRedirect: string;
+  /** What the sign-in asks Microsoft for: Xbox Live sign-in and a refresh token. */
+  microsoftScope: string;
   xboxUserAuth: string;
   xboxXsts: string;
   minecraftServices: string;
@@ -27,11 +37,22 @@ export interface ServiceConfig {
   marluneDownloads: string;
 }
 
+/**
+ * Not a registered application: the launcher has no Microsoft app registration yet. Replace it with
+ * the real client id before a release; the stand-in accepts any id.
+ */
+export const PLACEHOLDER_MICROSOFT_CLIENT_ID = '00000000-0000-0000-0000-0000b215a000';
+
 export const PRODUCTION_CONFIG: Readonly<ServiceConfig> = Object.freeze({
   halvexApiBase: 'https://api.halvex.net',
   halvexSiteBase: 'https://halvex.net',
   sessionServer: 'https://sessionserver.mojang.com',
   microsoftLogin: 'https://login.live.com',
+  microsoftClientId: PLACEHOLDER_MICROSOFT_CLIENT_ID,
+  microsoftAuthorize: 'https://login.live.com/oauth20_authorize.srf',
+  microsoftToken: 'https://login.live.com/oauth20_token.srf',
+  microsoftRedirect: 'https://login.live.com/oauth20_desktop.srf',
+  microsoftScope: 'XboxLive.signin offline_access',
   xboxUserAuth: 'https://user.auth.xboxlive.com',
   xboxXsts: 'https://xsts.auth.xboxlive.com',
   minecraftServices: 'https://api.minecraftservices.com',

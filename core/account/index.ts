@@ -1,0 +1,14 @@
+/** Minecraft sign-in and the game session: interactive sign-in, silent restore, sign-out. */
+export { createAccount } from './createAccount.js';
+export type { AccountDeps } from './createAccount.js';
+export { createAccountSession } from './accountSession.js';
+export type { Account, AccountSessionDeps, AccountStore, SignOutHook } from './accountSession.js';
+export { accountOperations } from './accountOperations.js';
+export type { AccountOperationsDeps } from './accountOperations.js';
+export { toProfile, toSession } from './gameSession.js';
+export type { GameSession, MinecraftResult, MinecraftSkin } from './gameSession.js';
+export { SIGN_IN_WINDOW } from './microsoftSignIn.js';
+export type { MicrosoftSignIn } from './microsoftSignIn.js';
+export type { MinecraftLogin } from './minecraftLogin.js';
+export { SIGN_IN_ERRORS } from './signInErrors.js';
+export type { SignInErrorCode } from './signInErrors.js';

@@ -1,0 +1,77 @@
+/**
+ * The Xbox and Minecraft half of signing in, through @xmcl/user with our fetch: Xbox Live user
+ * authentication with the Microsoft access token, XSTS for Minecraft services, the Minecraft login,
+ * the ownership check and the profile. Each refusal becomes its own sentence.
+ */
+import { MicrosoftAuthenticator, MojangClient, ProfileNotFoundError } from '@xmcl/user';
+import type { MojangClientOptions } from '@xmcl/user';
+import type { MinecraftResult } from './gameSession.js';
+import { SignInDetail, isPlayerFacing, signInError, xboxRefusal } from './signInErrors.js';
+import type { SignInErrorCode } from './signInErrors.js';
+
+export const MINECRAFT_RELYING_PARTY = 'rp://api.minecraftservices.com/';
+
+/** A Microsoft access token for the Minecraft access token and profile. */
+export type MinecraftLogin = (microsoftAccessToken: string) => Promise<MinecraftResult>;
+
+/**
+ * The library reads Minecraft answers only when their type is exactly "application/json"; a
+ * parameter such as "; charset=utf-8" would make a good answer look like a failure.
+ */
+function bareMediaType(fetcher: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const response = await fetcher(input, init);
+    const type = response.headers.get('content-type');
+    if (!type?.includes(';')) return response;
+    const headers = new Headers(response.headers);
+    headers.set('content-type', type.split(';')[0]!.trim());
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  };
+}
+
+async function step<T>(run: () => Promise<T>, refusal: (error: unknown) => SignInErrorCode): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (isPlayerFacing(error)) throw error;
+    throw signInError(refusal(error), error);
+  }
+}
+
+const xerrOf = (error: unknown): unknown =>
+  error && typeof error === 'object' ? (error as { XErr?: unknown }).XErr : undefined;
+
+/** `fetch` should already carry the time limits and the offline sentence (signInFetch). */
+export function createMinecraftLogin(fetcher: typeof fetch): MinecraftLogin {
+  const authenticator = new MicrosoftAuthenticator({ fetch: fetcher });
+  const client = new MojangClient({
+    fetch: bareMediaType(fetcher) as unknown as MojangClientOptions['fetch'],
+  });
+  return async (microsoftAccessToken) => {
+    const xbox = await step(
+      () => authenticator.authenticateXboxLive(microsoftAccessToken),
+      (error) => xboxRefusal(xerrOf(error)),
+    );
+    const xsts = await step(
+      () => authenticator.authorizeXboxLive(xbox.Token, MINECRAFT_RELYING_PARTY),
+      (error) => xboxRefusal(xerrOf(error)),
+    );
+    const uhs = xsts.DisplayClaims?.xui?.[0]?.uhs;
+    if (!uhs) throw signInError('xbox-refused', new SignInDetail('The XSTS answer carried no user hash.'));
+    const login = await step(
+      () => authenticator.loginMinecraftWithXBox(uhs, xsts.Token),
+      () => 'minecraft-refused',
+    );
+    const accessToken = login.access_token;
+    const ownership = await step(
+      () => client.checkGameOwnership(accessToken),
+      () => 'minecraft-refused',
+    );
+    if (!Array.isArray(ownership.items) || ownership.items.length === 0) throw signInError('game-not-owned');
+    const profile = await step(
+      () => client.getProfile(accessToken),
+      (error) => (error instanceof ProfileNotFoundError ? 'no-minecraft-profile' : 'minecraft-refused'),
+    );
+    return { accessToken, profile: { id: profile.id, name: profile.name, skins: profile.skins ?? [] } };
+  };
+}
