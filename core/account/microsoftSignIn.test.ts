@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { BrisaError } from '../errors.js';
@@ -67,7 +68,6 @@ describe('the Microsoft sign-in window and code exchange', () => {
       code: 'M.C-code',
       code_verifier: expect.any(String),
     });
-    const { createHash } = await import('node:crypto');
     expect(createHash('sha256').update(exchange!.form.code_verifier!).digest('base64url')).toBe(
       shown.get('code_challenge'),
     );

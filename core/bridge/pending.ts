@@ -82,8 +82,6 @@ export const PENDING_OPERATIONS: readonly OperationName[] = [
 
 // status operations answer a status rather than failing: the page shows the sign-in screen or the error line
 const PENDING_STATUS: { [N in OperationName]?: Handler<N> } = {
-  'account.restoreSession': () => ({ status: 'signed-out' }),
-  'account.signIn': () => ({ status: 'error', message: NOT_BUILT_MESSAGE }),
   'service.connect': () => ({ status: 'error', message: NOT_BUILT_MESSAGE }),
 };
 

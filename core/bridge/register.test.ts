@@ -15,6 +15,9 @@ function builtHandlers(overrides: HandlerSet = {}): HandlerSet {
     'settings.get': () => ({ gameDirectory: '/games' }),
     'settings.update': (patch) => ({ gameDirectory: '/games', ...patch }),
     'settings.chooseGameDirectory': () => undefined,
+    'account.restoreSession': () => ({ status: 'signed-out' }),
+    'account.signIn': () => ({ status: 'error', message: 'closed' }),
+    'account.signOut': () => undefined,
     'app.openExternal': () => undefined,
     'app.takeNotices': () => [],
     'views.reload': () => undefined,
@@ -90,11 +93,9 @@ describe('dispatch', () => {
   it.each<[OperationName, 'resolves' | 'rejects', unknown]>([
     ['phonemod.listTargets', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
     ['instances.create', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
-    ['account.restoreSession', 'resolves', { status: 'signed-out' }],
-    ['account.signIn', 'resolves', { status: 'error', message: NOT_BUILT_MESSAGE }],
     ['service.connect', 'resolves', { status: 'error', message: NOT_BUILT_MESSAGE }],
     ['instances.list', 'rejects', NOT_BUILT_MESSAGE],
-    ['account.signOut', 'rejects', NOT_BUILT_MESSAGE],
+    ['service.disconnect', 'rejects', NOT_BUILT_MESSAGE],
   ])('a pending %s answers its kind’s failure', async (op, outcome, expected) => {
     if (outcome === 'resolves') expect(await dispatch(op, [])).toStrictEqual(expected);
     else await expect(dispatch(op, [])).rejects.toThrow(expected as string);
