@@ -1,8 +1,10 @@
-/** The tests' handle on a running stand-in: fault switches and the request log over its control path. */
+/** The tests' handle on a running stand-in: fault switches, the request log and the sign-in switches. */
 import type { FaultSpec } from './faults.js';
+import type { IssuedToken } from './hosts/signInLedger.js';
 import type { LoggedRequest } from './requestLog.js';
 
 export type { FaultSpec } from './faults.js';
+export type { IssuedToken, TokenKind } from './hosts/signInLedger.js';
 export type { LoggedRequest } from './requestLog.js';
 
 export interface ControlClient {
@@ -10,6 +12,18 @@ export interface ControlClient {
   clearFaults(): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
+  /** The next authorization code redeemed at login.live.com is refused with invalid_grant. */
+  refuseNextCode(): Promise<void>;
+  /** Every Microsoft refresh token issued so far stops working; only that account's when one is named. */
+  revokeRefreshTokens(account?: string): Promise<void>;
+  /** Every code and token the sign-in stand-ins have issued, active or not. */
+  issuedTokens(): Promise<IssuedToken[]>;
+  /** Forgets every code and token and the Microsoft switches. */
+  resetMicrosoft(): Promise<void>;
+  /** The account no longer owns the game: no entitlements, profile 404. */
+  removeOwnership(account: string): Promise<void>;
+  /** Every account owns what the fixtures say again. */
+  resetMinecraft(): Promise<void>;
 }
 
 /** `base` is the stand-in's address, e.g. `http://127.0.0.1:4000` (a trailing slash is fine). */
@@ -32,5 +46,12 @@ export function controlClient(base: string): ControlClient {
     clearFaults: async () => void (await call('DELETE', 'faults')),
     requests: async () => (await call<{ requests: LoggedRequest[] }>('GET', 'requests')).requests,
     clearRequests: async () => void (await call('DELETE', 'requests')),
+    refuseNextCode: async () => void (await call('POST', 'microsoft', { refuseNextCode: true })),
+    revokeRefreshTokens: async (account) =>
+      void (await call('POST', 'microsoft', { revokeRefreshTokens: account ?? true })),
+    issuedTokens: async () => (await call<{ tokens: IssuedToken[] }>('GET', 'microsoft')).tokens,
+    resetMicrosoft: async () => void (await call('DELETE', 'microsoft')),
+    removeOwnership: async (account) => void (await call('POST', 'minecraft', { noOwnership: account })),
+    resetMinecraft: async () => void (await call('DELETE', 'minecraft')),
   };
 }

@@ -15,6 +15,18 @@ export interface HostTarget {
   url: URL;
 }
 
+/** What a control switch answers: a status and a JSON value. */
+export interface ControlAnswer {
+  status: number;
+  value: unknown;
+}
+
+/**
+ * One switch board under `/__control/<name>`: `method` is the request's, `body` its parsed JSON
+ * (undefined when there is none).
+ */
+export type ControlHandler = (method: string, body: unknown) => ControlAnswer;
+
 export interface HostModule {
   /** A short name for logs and the index page. */
   name: string;
@@ -27,4 +39,6 @@ export interface HostModule {
   handle(req: IncomingMessage, res: ServerResponse, target: HostTarget): void | Promise<void>;
   /** WebSocket upgrades for this host; without it an upgrade is refused. */
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, target: HostTarget): void;
+  /** This module's own switches, by control name (`/__control/<name>`). */
+  controls?: Readonly<Record<string, ControlHandler>>;
 }

@@ -11,8 +11,8 @@ import { sendHtml, sendJson, sendText } from './answer.js';
 import { answerWithFault } from './applyFault.js';
 import { createFaultTable, faultProblem } from './faults.js';
 import type { FaultSpec, FaultTable } from './faults.js';
-import type { HostModule, HostTarget } from './hostModule.js';
-import { HOST_MODULES } from './hosts/index.js';
+import type { ControlHandler, HostModule, HostTarget } from './hostModule.js';
+import { createHostModules } from './hosts/index.js';
 import { darkPage, escapeHtml } from './page.js';
 import { createRequestLog } from './requestLog.js';
 import type { RequestLog } from './requestLog.js';
@@ -22,7 +22,7 @@ export interface DevServicesOptions {
   port?: number;
   /** Where the stand-in reports requests it cannot answer and module failures (silent when absent). */
   log?: (line: string) => void;
-  /** The host modules; all of devservices/hosts/ when absent. */
+  /** The host modules; a fresh set of all of devservices/hosts/ (with its own state) when absent. */
   modules?: readonly HostModule[];
 }
 
@@ -72,6 +72,18 @@ function moduleTable(modules: readonly HostModule[]): Map<string, HostModule> {
   return table;
 }
 
+function controlTable(modules: readonly HostModule[]): Map<string, ControlHandler> {
+  const table = new Map<string, ControlHandler>();
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module.controls ?? {})) {
+      if (name === 'faults' || name === 'requests' || table.has(name))
+        throw new Error(`Two stand-in controls are named ${name}.`);
+      table.set(name, handler);
+    }
+  }
+  return table;
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -100,8 +112,9 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string, text: str
 
 export async function startDevServices(options: DevServicesOptions = {}): Promise<DevServices> {
   const log = options.log ?? (() => undefined);
-  const modules = options.modules ?? HOST_MODULES;
+  const modules = options.modules ?? createHostModules();
   const byHost = moduleTable(modules);
+  const moduleControls = controlTable(modules);
   const faults = createFaultTable();
   const requests = createRequestLog();
 
@@ -133,6 +146,17 @@ export async function startDevServices(options: DevServicesOptions = {}): Promis
     } else if (what === 'requests' && method === 'DELETE') {
       requests.clear();
       sendJson(res, 200, { requests: [] });
+    } else if (what !== undefined && moduleControls.has(what)) {
+      const text = method === 'POST' ? await readBody(req) : '';
+      let body: unknown;
+      try {
+        body = text.trim() === '' ? undefined : JSON.parse(text);
+      } catch {
+        sendJson(res, 400, { error: 'The control request must be JSON.' });
+        return;
+      }
+      const answer = moduleControls.get(what)!(method, body);
+      sendJson(res, answer.status, answer.value);
     } else {
       sendJson(res, 404, { error: `No control ${method} ${CONTROL_PREFIX}${what}.` });
     }

@@ -1,6 +1,24 @@
-/** Every host the stand-in answers: one module per host, listed here once. */
+/**
+ * Every host the stand-in answers: one module per host (or family of hosts), listed here once. A new
+ * set per server, so each stand-in keeps its own sign-in state.
+ */
 import type { HostModule } from '../hostModule.js';
 import { foreign } from './foreign.js';
 import { halvex } from './halvex.js';
+import { microsoftModule } from './microsoft.js';
+import { minecraftServicesModule } from './minecraftServices.js';
+import { SignInLedger } from './signInLedger.js';
+import { textures } from './textures.js';
+import { xboxModule } from './xbox.js';
 
-export const HOST_MODULES: readonly HostModule[] = [halvex, foreign];
+export function createHostModules(): HostModule[] {
+  const signIns = new SignInLedger();
+  return [
+    halvex,
+    foreign,
+    microsoftModule(signIns),
+    xboxModule(signIns),
+    minecraftServicesModule(signIns),
+    textures,
+  ];
+}
