@@ -1,0 +1,160 @@
+/**
+ * The whole sign-in against the development stand-in: the real Microsoft picker page and token
+ * endpoint, Xbox and XSTS, Minecraft login, ownership and profile, with the real settings store.
+ * The test shell plays the browser: it loads the authorize page, submits the picker form and hands
+ * back the redirect the stand-in answers with.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServices } from '../../devservices/server.js';
+import type { DevServices } from '../../devservices/server.js';
+import { PRODUCTION_CONFIG } from '../config.js';
+import { createLogger } from '../log.js';
+import { installDevServicesDispatcher } from '../net/index.js';
+import { createTestShell } from '../shell/index.js';
+import type { SignInWindowRequest } from '../shell/index.js';
+import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
+import type { SettingsStore } from '../store/index.js';
+import { createAccount } from './createAccount.js';
+import { SIGN_IN_ERRORS } from './signInErrors.js';
+
+let devServices: DevServices;
+let restoreDispatcher: () => void;
+let dir: string;
+let store: SettingsStore;
+const lines: string[] = [];
+const log = createLogger('account', { level: 'debug', sink: (line) => lines.push(line) });
+
+beforeAll(async () => {
+  devServices = await startDevServices();
+  restoreDispatcher = await installDevServicesDispatcher(devServices.url);
+});
+
+afterAll(async () => {
+  restoreDispatcher?.();
+  await devServices?.close();
+});
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'brisa-account-'));
+  store = openSettingsStore({
+    dir,
+    defaultGameDirectory: join(dir, 'instances'),
+    secrets: secretBoxWithKey(randomBytes(32), 'file'),
+    log,
+  }).store;
+  await control('DELETE');
+  return () => rmSync(dir, { recursive: true, force: true });
+});
+
+async function control(method: string, body?: unknown): Promise<{ tokens: Array<{ token: string }> }> {
+  const response = await fetch(`${devServices.url}/__control/microsoft`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as { tokens: Array<{ token: string }> };
+}
+
+/** The browser in the sign-in window: load the page, pick the account, follow the form to its redirect. */
+function pickAccount(key: string, action = 'sign-in') {
+  return async (request: SignInWindowRequest): Promise<string> => {
+    const page = await fetch(request.url);
+    const html = await page.text();
+    expect(page.status, html).toBe(200);
+    const form = /<form method="post" action="([^"]+)">/.exec(html);
+    expect(form, 'the page has its sign-in form').not.toBeNull();
+    const fields = new URLSearchParams();
+    for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+      fields.set(name!, value!);
+    fields.set('account', key);
+    fields.set('action', action);
+    const answer = await fetch(new URL(form![1]!, request.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: fields.toString(),
+      redirect: 'manual',
+    });
+    expect(answer.status).toBe(302);
+    const location = answer.headers.get('location')!;
+    expect(location.startsWith(request.redirectPrefix)).toBe(true);
+    return location;
+  };
+}
+
+function account(signIns: Array<(request: SignInWindowRequest) => Promise<string>> = []) {
+  return createAccount({ store, shell: createTestShell({ signIns }), fetch, config: PRODUCTION_CONFIG, log });
+}
+
+describe('sign-in against the stand-in', () => {
+  it('signs in, restores in a later run with the rotated token, and keeps every token off disk and logs', async () => {
+    const first = await account([pickAccount('alex')]).signIn();
+    expect(first.profile).toMatchObject({ name: 'Alex', skinModel: 'slim' });
+    expect(first.profile.skinUrl).toMatch(/^https:\/\//);
+    const signedInToken = store.getPersistedAccount()!.refreshToken;
+
+    // a later start: nothing cached, the remembered account only
+    const later = account();
+    const restored = await later.trySilentSignIn();
+    expect(restored?.profile).toStrictEqual(first.profile);
+    const rotated = store.getPersistedAccount()!.refreshToken;
+    expect(rotated).not.toBe(signedInToken);
+
+    // the spent token no longer works; the stored one does
+    const third = account();
+    store.setPersistedAccount({ refreshToken: signedInToken, profile: first.profile });
+    expect(await third.trySilentSignIn()).toBeUndefined();
+    expect(store.getPersistedAccount()).toBeUndefined();
+
+    const { tokens } = await control('GET');
+    expect(tokens.length).toBeGreaterThan(0);
+    const disk = readdirSync(dir)
+      .filter((name) => name.endsWith('.json'))
+      .map((name) => readFileSync(join(dir, name), 'utf8'))
+      .join('\n');
+    const logged = lines.join('\n');
+    for (const { token } of tokens) {
+      expect(disk).not.toContain(token);
+      expect(logged).not.toContain(token);
+    }
+    expect(logged).not.toContain(restored!.accessToken);
+  });
+
+  it('forgets the account when its refresh token was revoked', async () => {
+    await account([pickAccount('steve')]).signIn();
+    await control('POST', { revokeRefreshTokens: 'Steve' });
+    expect(await account().trySilentSignIn()).toBeUndefined();
+    expect(store.getPersistedAccount()).toBeUndefined();
+  });
+
+  it.each([
+    ['an account without the game', 'nogame', 'sign-in', 'game-not-owned'],
+    ['an account without an Xbox profile', 'noxbox', 'sign-in', 'no-xbox-profile'],
+    ['a child account', 'kid', 'sign-in', 'child-account'],
+    ['the player pressing Cancel', 'steve', 'cancel', 'sign-in-cancelled'],
+  ] as const)(
+    'refuses %s with its sentence and keeps the remembered account',
+    async (_case, key, action, code) => {
+      await account([pickAccount('steve')]).signIn();
+      const remembered = store.getPersistedAccount();
+      await expect(account([pickAccount(key, action)]).signIn()).rejects.toMatchObject({
+        code,
+        message: SIGN_IN_ERRORS[code],
+      });
+      expect(store.getPersistedAccount()).toStrictEqual(remembered);
+    },
+  );
+
+  it('refuses a code Microsoft will not redeem', async () => {
+    await control('POST', { refuseNextCode: true });
+    await expect(account([pickAccount('steve')]).signIn()).rejects.toMatchObject({
+      code: 'sign-in-code-refused',
+    });
+    expect(store.getPersistedAccount()).toBeUndefined();
+  });
+});
