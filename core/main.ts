@@ -130,7 +130,8 @@ async function main(): Promise<void> {
     // the store (and its schema checker) loads once the window has painted: while the browser
     // starts, the core's one thread must be free to serve the page the moment it is asked for
     await windowOpened.catch(() => undefined);
-    const { createSecretBox, openSettingsStore, settingsOperations } = await import('./store/index.js');
+    const [{ createSecretBox, openSettingsStore, settingsOperations }, { createAccount, accountOperations }] =
+      await Promise.all([import('./store/index.js'), import('./account/index.js')]);
     const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
     const { store, notice } = openSettingsStore({
       dir: run.userDataDir,
@@ -141,7 +142,10 @@ async function main(): Promise<void> {
     if (notice) log.warn(notice);
     const notices: string[] = notice ? [notice] : [];
 
+    const account = createAccount({ store, shell, fetch, config, log: log.child('account') });
+
     const handlers: HandlerSet = {
+      ...accountOperations({ account, log: log.child('account') }),
       ...settingsOperations({
         store,
         chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
