@@ -1,50 +1,118 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer, SkinModel } from '../core/bridge/contract';
 import { BrisaMark } from './Logo';
+import { LoginScreen, type SignInOutcome } from './LoginScreen';
+import { NoticeBanner } from './NoticeBanner';
+import { SignedIn } from './frame';
+import { applyTheme, readTheme } from './theme';
+import { DialogProvider } from './widgets';
 
-type CoreState =
-  { kind: 'connecting' } | { kind: 'ready'; gameDirectory: string } | { kind: 'failed'; message: string };
+/** Loading until the restore answers; then the last answer of restore session or sign in. */
+type RootState =
+  | { status: 'loading' }
+  | { status: 'signed-in'; profile: PlayerProfile }
+  | { status: 'signed-out' }
+  | { status: 'error'; message: string };
 
-/** The interface root. */
+/** The loading frame: the splash the document painted before any script, kept until the core answers. */
+function LoadingFrame() {
+  return (
+    <main className="splash" data-core="connecting">
+      <div className="splash-inner">
+        <BrisaMark size={72} />
+        <div className="wordmark">Brisa</div>
+        <div className="status-line" role="status">
+          Starting…
+        </div>
+      </div>
+    </main>
+  );
+}
+
+const messageOf = (error: unknown): string | undefined =>
+  error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
+
+/** The interface root: loading frame, sign-in screen or signed-in frame. */
 export function App() {
-  const [core, setCore] = useState<CoreState>({ kind: 'connecting' });
+  const [root, setRoot] = useState<RootState>({ status: 'loading' });
   const [notices, setNotices] = useState<string[]>([]);
 
   useEffect(() => {
     let live = true;
-    window.brisa.settings
-      .get()
-      .then((settings) => live && setCore({ kind: 'ready', gameDirectory: settings.gameDirectory ?? '' }))
-      .catch(
-        (error: unknown) =>
-          live &&
-          setCore({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-      );
+    window.brisa.account.restoreSession().then(
+      (answer: RestoreSessionAnswer) => {
+        if (!live) return;
+        setRoot(
+          answer.status === 'signed-in'
+            ? { status: 'signed-in', profile: answer.profile }
+            : { status: 'signed-out' },
+        );
+      },
+      // no answer at all still ends the loading: the sign-in screen can try again
+      () => live && setRoot({ status: 'signed-out' }),
+    );
+    // at the same time, so that the sign-in screen is already themed
+    window.brisa.settings.get().then(
+      (settings) => live && applyTheme(readTheme(settings.theme)),
+      () => undefined,
+    );
     // not guarded by `live`: notices are handed out once, so a remount must still show them
-    window.brisa.app
-      .takeNotices()
-      .then((messages) => messages.length > 0 && setNotices(messages))
-      .catch(() => undefined);
+    window.brisa.app.takeNotices().then(
+      (messages) => Array.isArray(messages) && messages.length > 0 && setNotices(messages),
+      () => undefined,
+    );
     return () => {
       live = false;
     };
   }, []);
 
+  const signIn = useCallback(async (): Promise<SignInOutcome> => {
+    let answer: SignInAnswer;
+    try {
+      answer = await window.brisa.account.signIn();
+    } catch (error) {
+      return { ok: false, message: messageOf(error) };
+    }
+    if (answer.status === 'signed-in') {
+      setRoot({ status: 'signed-in', profile: answer.profile });
+      return { ok: true };
+    }
+    setRoot({ status: 'error', message: answer.message });
+    return { ok: false, message: answer.message };
+  }, []);
+
+  const signOut = useCallback(() => {
+    window.brisa.account
+      .signOut()
+      .catch((error: unknown) => console.error(error))
+      .finally(() => setRoot({ status: 'signed-out' }));
+  }, []);
+
+  const profileChanged = useCallback((skinUrl: string | undefined, skinModel: SkinModel) => {
+    setRoot((current) =>
+      current.status === 'signed-in'
+        ? { ...current, profile: { ...current.profile, skinUrl, skinModel } }
+        : current,
+    );
+  }, []);
+
   return (
-    <main className="splash" data-core={core.kind}>
-      <div className="splash-inner">
-        <BrisaMark size={72} />
-        <div className="wordmark">Brisa</div>
-        <div className={core.kind === 'failed' ? 'status-line bad' : 'status-line'} role="status">
-          {core.kind === 'connecting' && 'Starting…'}
-          {core.kind === 'ready' && 'Ready.'}
-          {core.kind === 'failed' && core.message}
-        </div>
-        {notices.map((message) => (
-          <div className="notice" key={message}>
-            {message}
-          </div>
-        ))}
-      </div>
-    </main>
+    <DialogProvider>
+      {root.status === 'loading' && <LoadingFrame />}
+      {(root.status === 'signed-out' || root.status === 'error') && <LoginScreen onSignIn={signIn} />}
+      {root.status === 'signed-in' && (
+        // keyed by player: a later sign-in starts the frame afresh on Home
+        <SignedIn
+          key={root.profile.id}
+          profile={root.profile}
+          onSignOut={signOut}
+          onProfileChanged={profileChanged}
+        />
+      )}
+      <NoticeBanner
+        notices={notices}
+        onDismiss={(index) => setNotices((all) => all.filter((_, i) => i !== index))}
+      />
+    </DialogProvider>
   );
 }

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer } from '../core/bridge/contract';
+import { App } from './App';
+import { fakeBrisa } from './testing/fakeBrisa';
+import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
+
+const STEVE: PlayerProfile = {
+  id: 'f84c6a790a4e45e0879bcd49ebd4c4e2',
+  name: 'Steve',
+  skinUrl: 'https://textures.minecraft.net/texture/abc',
+  skinModel: 'classic',
+};
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+  document.documentElement.removeAttribute('style');
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const main = () => rendered!.container.querySelector('main');
+
+describe('App', () => {
+  it('goes from the loading frame to the sign-in screen, then to the signed-in frame', async () => {
+    const restore = deferred<RestoreSessionAnswer>();
+    const signIn = vi.fn(async (): Promise<SignInAnswer> => ({ status: 'signed-in', profile: STEVE }));
+    const fake = fakeBrisa({
+      account: { restoreSession: () => restore.promise, signIn },
+      settings: { get: () => ({ theme: { colors: { accent: '#ff7043' } } }) },
+      app: { takeNotices: () => [] },
+    });
+    window.brisa = fake.brisa;
+    rendered = await renderInto(<App />);
+    expect(main()?.dataset.core).toBe('connecting');
+    await settle();
+    // the stored theme is applied before anyone signs in
+    expect(document.documentElement.style.getPropertyValue('--accent')).toBe('#ff7043');
+    expect(main()?.dataset.core).toBe('connecting');
+
+    await act(async () => restore.resolve({ status: 'signed-out' }));
+    await settle();
+    expect(main()?.className).toBe('login-screen');
+    expect(main()?.dataset.core).toBe('ready');
+
+    await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
+    await settle();
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(main()?.className).toBe('frame');
+    expect(main()?.dataset.core).toBe('ready');
+    expect(buttonNamed(rendered.container, 'Steve').title).toBe('Steve');
+    expect(rendered.container.querySelector('.title-tab')?.textContent).toBe('Home');
+  });
+
+  it('restores straight into the frame; signing out from the account menu shows the sign-in screen', async () => {
+    const signOut = vi.fn(async () => undefined);
+    window.brisa = fakeBrisa({
+      account: { restoreSession: () => ({ status: 'signed-in', profile: STEVE }), signOut },
+      settings: { get: () => ({}) },
+      app: { takeNotices: () => ["Brisa's settings file was damaged and has been set aside."] },
+    }).brisa;
+    rendered = await renderInto(<App />);
+    await settle();
+    expect(main()?.className).toBe('frame');
+    expect(rendered.container.querySelector('.notice')?.textContent).toContain('settings file was damaged');
+
+    // a tab without its screen shows its title and nothing else
+    await click(buttonNamed(rendered.container, 'Discover'));
+    expect(rendered.container.querySelector('.tab-empty h1')?.textContent).toBe('Discover');
+
+    await click(buttonNamed(rendered.container, 'Steve'));
+    const menu = rendered.container.querySelector('[role="menu"]')!;
+    expect(menu.textContent).toContain('Steve');
+    await click(buttonNamed(menu, 'Sign out'));
+    await settle();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(main()?.className).toBe('login-screen');
+  });
+
+  it('keeps the sign-in screen up with the error when sign-in answers an error, and when the core cannot answer', async () => {
+    const signIn = vi
+      .fn<() => Promise<SignInAnswer>>()
+      .mockResolvedValueOnce({ status: 'error', message: 'The sign-in window was closed before signing in.' })
+      .mockRejectedValueOnce(new Error("The connection to Brisa's core was lost; restart Brisa."));
+    window.brisa = fakeBrisa({
+      account: {
+        restoreSession: () => Promise.reject(new Error('This part of Brisa is not built yet.')),
+        signIn,
+      },
+      settings: { get: () => ({}) },
+      app: { takeNotices: () => [] },
+    }).brisa;
+    rendered = await renderInto(<App />);
+    await settle();
+    expect(main()?.dataset.core).toBe('ready');
+    for (const expected of [
+      'The sign-in window was closed before signing in.',
+      "The connection to Brisa's core was lost; restart Brisa.",
+    ]) {
+      await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
+      await settle();
+      expect(main()?.className).toBe('login-screen');
+      expect(rendered.container.querySelector('[role="alert"]')?.textContent).toBe(expected);
+    }
+  });
+});

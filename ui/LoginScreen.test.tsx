@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginScreen, type SignInOutcome } from './LoginScreen';
+import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+describe('LoginScreen', () => {
+  it('reads "Signing in…" while it runs and shows the failure under the button', async () => {
+    const answer = deferred<SignInOutcome>();
+    rendered = await renderInto(<LoginScreen onSignIn={() => answer.promise} />);
+    const button = buttonNamed(rendered.container, 'Sign in with Microsoft');
+    await click(button);
+    expect(button.textContent).toBe('Signing in…');
+    expect(button.disabled).toBe(true);
+    answer.resolve({ ok: false, message: 'This Microsoft account does not own Minecraft: Java Edition.' });
+    await settle();
+    const alert = rendered.container.querySelector('[role="alert"]');
+    expect(alert?.textContent).toBe('This Microsoft account does not own Minecraft: Java Edition.');
+    // under the button: the error line comes after it in the card
+    expect(button.compareDocumentPosition(alert!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(button.textContent).toBe('Sign in with Microsoft');
+    expect(button.disabled).toBe(false);
+  });
+
+  it.each([
+    ['no message at all', { ok: false } as SignInOutcome, 'Something went wrong.'],
+    ['an empty message', { ok: false, message: '' } as SignInOutcome, null],
+  ])('a failure with %s', async (_case, outcome, shown) => {
+    rendered = await renderInto(<LoginScreen onSignIn={async () => outcome} />);
+    await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
+    await settle();
+    expect(rendered.container.querySelector('[role="alert"]')?.textContent ?? null).toBe(shown);
+  });
+
+  it('clears the last error as soon as the button is pressed again', async () => {
+    const second = deferred<SignInOutcome>();
+    const onSignIn = vi
+      .fn<() => Promise<SignInOutcome>>()
+      .mockResolvedValueOnce({ ok: false, message: 'Microsoft refused the sign-in code; try again.' })
+      .mockReturnValueOnce(second.promise);
+    rendered = await renderInto(<LoginScreen onSignIn={onSignIn} />);
+    await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
+    await settle();
+    expect(rendered.container.querySelector('[role="alert"]')).not.toBeNull();
+    await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
+    expect(rendered.container.querySelector('[role="alert"]')).toBeNull();
+    second.resolve({ ok: true });
+    await settle();
+  });
+});

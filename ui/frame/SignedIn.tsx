@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { LauncherSettings, PlayerProfile, SkinModel, Theme } from '../../core/bridge/contract';
+import { applyTheme, readTheme } from '../theme';
+import { Modal } from '../widgets';
+import { FRAME_PARTS, TAB_SCREENS, type TabScreenProps } from './frameParts';
+import { FULL_BLEED_TABS, TABS_WITHOUT_DOCK, TABS_WITHOUT_SIDEBAR, tabLabel, type TabId } from './navItems';
+import { NavigationContext, type Navigation } from './navigation';
+import { NavRail } from './NavRail';
+import { TitleBar } from './TitleBar';
+import { UpdateToast } from './UpdateToast';
+
+export interface SignedInProps {
+  profile: PlayerProfile;
+  onSignOut: () => void;
+  onProfileChanged: (skinUrl: string | undefined, skinModel: SkinModel) => void;
+}
+
+/** A tab whose screen is not built: its title over an empty area. */
+function EmptyTab({ tab }: { tab: TabId }) {
+  return (
+    <section className="tab-empty" aria-label={tabLabel(tab)}>
+      <h1 className="tab-title">{tabLabel(tab)}</h1>
+    </section>
+  );
+}
+
+/** The signed-in frame: rail, title bar, one tab's content, dock, sidebar and overlays. */
+export function SignedIn({ profile, onSignOut, onProfileChanged }: SignedInProps) {
+  const [tab, setTab] = useState<TabId>('home');
+  const [settings, setSettings] = useState<LauncherSettings | undefined>(undefined);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [consoleOpen, setConsoleOpen] = useState(false);
+  const [updateReady, setUpdateReady] = useState(false);
+  const [openInstance, setOpenInstance] = useState<string | undefined>(undefined);
+  const [servicePage, setServicePage] = useState('nimbra');
+  const [chatMounted, setChatMounted] = useState(false);
+  const [directMessage, setDirectMessage] = useState<TabScreenProps['directMessage']>(undefined);
+
+  const show = useCallback((next: TabId) => {
+    if (next === 'chat') setChatMounted(true);
+    setTab(next);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    window.brisa.settings.get().then(
+      (answer) => live && setSettings(answer),
+      (error: unknown) => console.error(error),
+    );
+    const offUpdate = window.brisa.events.updateReady.subscribe(() => setUpdateReady(true));
+    // a click on a chat notification: the chat state opens the conversation itself
+    const offConversation = window.brisa.events.openConversation.subscribe(() => show('chat'));
+    return () => {
+      live = false;
+      offUpdate();
+      offConversation();
+    };
+  }, [show]);
+
+  const storedTheme = settings?.theme;
+  const theme = useMemo(() => readTheme(storedTheme), [storedTheme]);
+  useEffect(() => {
+    if (settings) applyTheme(theme);
+  }, [settings, theme]);
+
+  const changeTheme = useCallback((next: Theme) => {
+    window.brisa.settings.update({ theme: next as Record<string, unknown> }).then(
+      (answer) => setSettings(answer),
+      (error: unknown) => console.error(error),
+    );
+  }, []);
+
+  const navigation = useMemo<Navigation>(
+    () => ({
+      openInstance(id) {
+        setOpenInstance(id);
+        show('library');
+      },
+      openPage(page) {
+        if (page === 'tessaly') return show('chat');
+        setServicePage(page);
+        show('halvex');
+      },
+      messagePlayer(uuid) {
+        setDirectMessage((last) => ({ uuid, request: (last?.request ?? 0) + 1 }));
+        show('chat');
+      },
+      navigate: show,
+      openChat: () => show('chat'),
+      openConsole: () => setConsoleOpen(true),
+      profileChanged: onProfileChanged,
+    }),
+    [show, onProfileChanged],
+  );
+
+  const chooseFromRail = (next: TabId) => {
+    // the rail's Library shows the list, not the instance page left open
+    if (next === 'library') setOpenInstance(undefined);
+    show(next);
+  };
+
+  const screenProps = (forTab: TabId): TabScreenProps => ({
+    profile,
+    navigation,
+    active: forTab === tab,
+    openInstance,
+    setOpenInstance,
+    servicePage,
+    setServicePage,
+    theme,
+    onThemeChange: changeTheme,
+    directMessage,
+  });
+
+  const renderTab = (forTab: TabId) => {
+    const Screen = TAB_SCREENS[forTab];
+    if (!Screen) return <EmptyTab tab={forTab} />;
+    // the theme screen edits the stored theme, so it waits for the settings
+    if (forTab === 'theme' && !settings) return null;
+    return <Screen {...screenProps(forTab)} />;
+  };
+
+  const {
+    dock: Dock,
+    sidebar: Sidebar,
+    settingsPanel: SettingsPanel,
+    consolePanel: ConsolePanel,
+  } = FRAME_PARTS;
+  const bleed = FULL_BLEED_TABS.has(tab);
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      {/* the shared states (service, chat, launch) wrap the frame here, outermost first, once built */}
+      <main className="frame" data-core="ready" data-tab={tab}>
+        <NavRail
+          tab={tab}
+          profile={profile}
+          onChoose={chooseFromRail}
+          onHome={() => show('home')}
+          onOpenConsole={() => setConsoleOpen(true)}
+          onOpenSettings={() => setSettingsOpen(true)}
+          onWardrobe={() => show('wardrobe')}
+          onSignOut={onSignOut}
+        />
+        <div className="frame-main">
+          <TitleBar tabLabel={tabLabel(tab)} />
+          <div className="frame-body">
+            <div className={bleed ? 'frame-content bleed' : 'frame-content'}>
+              {tab !== 'chat' && (
+                <div className="tab-screen" key={tab}>
+                  {renderTab(tab)}
+                </div>
+              )}
+              {/* the chat screen is created once and kept, so its embedded page survives tab changes */}
+              {(chatMounted || tab === 'chat') && (
+                <div className="tab-screen" hidden={tab !== 'chat'}>
+                  {renderTab('chat')}
+                </div>
+              )}
+            </div>
+            {Sidebar && !TABS_WITHOUT_SIDEBAR.has(tab) && (
+              <aside className="frame-sidebar">
+                <Sidebar profile={profile} navigation={navigation} />
+              </aside>
+            )}
+          </div>
+          {Dock && !TABS_WITHOUT_DOCK.has(tab) && (
+            <div className="frame-dock">
+              <Dock navigation={navigation} />
+            </div>
+          )}
+        </div>
+      </main>
+      {settingsOpen &&
+        (SettingsPanel ? (
+          settings && (
+            <SettingsPanel
+              settings={settings}
+              onSettingsSaved={setSettings}
+              onClose={() => setSettingsOpen(false)}
+            />
+          )
+        ) : (
+          <Modal title="Settings" onClose={() => setSettingsOpen(false)} />
+        ))}
+      {consoleOpen &&
+        (ConsolePanel ? (
+          <ConsolePanel onClose={() => setConsoleOpen(false)} />
+        ) : (
+          <Modal title="Console" onClose={() => setConsoleOpen(false)} />
+        ))}
+      {updateReady && <UpdateToast />}
+    </NavigationContext.Provider>
+  );
+}

@@ -1,0 +1,11 @@
+export { SignedIn } from './SignedIn';
+export type { SignedInProps } from './SignedIn';
+export { NavRail } from './NavRail';
+export { TitleBar } from './TitleBar';
+export { NAV_ITEMS, tabLabel } from './navItems';
+export type { TabId } from './navItems';
+export { useNavigation } from './navigation';
+export type { Navigation } from './navigation';
+export { FRAME_PARTS, TAB_SCREENS } from './frameParts';
+export type { DockProps, PanelProps, SidebarProps, TabScreenProps } from './frameParts';
+export { chatBadge, notificationBadge } from './badges';

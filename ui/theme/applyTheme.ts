@@ -1,0 +1,104 @@
+/**
+ * The theme engine: a stored theme object becomes token values on the interface's root. The token
+ * computation is pure (`themeTokenValues`); `applyTheme` only writes its answer onto the element.
+ */
+import type { BackgroundFit, Theme, ThemeColorToken } from '../../core/bridge/contract';
+import { HIGHLIGHT_ALPHA, HIGHLIGHT_SOURCES, THEME_COLOR_GROUPS, type TokenName } from './themeTokens';
+
+const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+const FITS: readonly BackgroundFit[] = ['cover', 'contain', 'repeat'];
+
+/** "rgba(r, g, b, alpha)" of a "#rrggbb" colour (either case); any other text gives black. */
+export function hexToRgba(colour: string, alpha: number): string {
+  const match = HEX_COLOUR.exec(colour.trim());
+  if (!match) return `rgba(0, 0, 0, ${alpha})`;
+  const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16));
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/**
+ * The theme as the interface reads it from the settings, which hold it unchecked: fields of the
+ * wrong type are dropped, so a hand-edited or damaged settings file still opens the window.
+ */
+export function readTheme(stored: unknown): Theme {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return {};
+  const source = stored as Record<string, unknown>;
+  const theme: Theme = {};
+  if (source.colors && typeof source.colors === 'object' && !Array.isArray(source.colors)) {
+    const colors: Partial<Record<ThemeColorToken, string>> = {};
+    for (const [token, value] of Object.entries(source.colors as Record<string, unknown>)) {
+      if (typeof value === 'string') colors[token as ThemeColorToken] = value;
+    }
+    theme.colors = colors;
+  }
+  if (typeof source.preset === 'string') theme.preset = source.preset;
+  if (typeof source.backgroundImage === 'string') theme.backgroundImage = source.backgroundImage;
+  if (typeof source.backgroundOverlay === 'number' && Number.isFinite(source.backgroundOverlay)) {
+    theme.backgroundOverlay = source.backgroundOverlay;
+  }
+  if (FITS.includes(source.backgroundFit as BackgroundFit)) {
+    theme.backgroundFit = source.backgroundFit as BackgroundFit;
+  }
+  return theme;
+}
+
+/** A CSS `url()` of a picture's data address; anything that is not an image data address gives none. */
+function pictureValue(address: string): string | null {
+  if (!/^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*(;base64)?,/i.test(address)) return null;
+  // the address sits inside a quoted url(): quotes, backslashes and line breaks must not end it early
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
+ * Every token the theme decides, with its value, or null where the default applies (the override
+ * is removed). Pure: the same theme always gives the same map.
+ */
+export function themeTokenValues(theme: Theme | undefined | null): Map<TokenName, string | null> {
+  const values = new Map<TokenName, string | null>();
+  const colors = theme?.colors ?? {};
+  const setColour = (token: ThemeColorToken): string | undefined => {
+    const value = colors[token];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  };
+  for (const group of THEME_COLOR_GROUPS) {
+    for (const token of group.tokens) values.set(token, setColour(token) ?? null);
+  }
+  for (const { token, follows } of HIGHLIGHT_SOURCES) {
+    const base = setColour(follows);
+    values.set(token, base === undefined ? null : hexToRgba(base, HIGHLIGHT_ALPHA));
+  }
+  values.set('user-bg-image', theme?.backgroundImage ? pictureValue(theme.backgroundImage) : null);
+  const overlay = theme?.backgroundOverlay;
+  values.set(
+    'bg-overlay-alpha',
+    typeof overlay === 'number' && Number.isFinite(overlay)
+      ? String(Math.min(1, Math.max(0, overlay)))
+      : null,
+  );
+  const fit = theme?.backgroundFit;
+  if (fit === 'repeat') {
+    values.set('bg-fit', 'auto');
+    values.set('bg-repeat', 'repeat');
+  } else if (fit === 'cover' || fit === 'contain') {
+    values.set('bg-fit', fit);
+    values.set('bg-repeat', 'no-repeat');
+  } else {
+    values.set('bg-fit', null);
+    values.set('bg-repeat', null);
+  }
+  return values;
+}
+
+/** Sets the root's tokens from a theme object (none: every default). */
+export function applyTheme(theme?: Theme | null, root: HTMLElement = document.documentElement): void {
+  for (const [token, value] of themeTokenValues(theme)) {
+    if (value === null) root.style.removeProperty(`--${token}`);
+    else root.style.setProperty(`--${token}`, value);
+  }
+}
+
+/** The token's value on the root right now when it is a "#rrggbb" colour; otherwise "#000000". */
+export function getComputedDefault(token: string, root: HTMLElement = document.documentElement): string {
+  const value = getComputedStyle(root).getPropertyValue(`--${token}`).trim();
+  return HEX_COLOUR.test(value) ? value : '#000000';
+}

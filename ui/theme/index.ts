@@ -1,0 +1,3 @@
+export { applyTheme, getComputedDefault, hexToRgba, readTheme, themeTokenValues } from './applyTheme';
+export { DEFAULT_TOKENS, HIGHLIGHT_ALPHA, HIGHLIGHT_SOURCES, THEME_COLOR_GROUPS } from './themeTokens';
+export type { TokenName } from './themeTokens';

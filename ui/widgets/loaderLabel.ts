@@ -1,0 +1,10 @@
+import type { LoaderId } from '../../core/bridge/contract';
+
+/** Display names of the mod loaders. */
+export const LOADER_LABEL: Readonly<Record<LoaderId, string>> = {
+  vanilla: 'Vanilla',
+  fabric: 'Fabric',
+  forge: 'Forge',
+  neoforge: 'NeoForge',
+  quilt: 'Quilt',
+};
