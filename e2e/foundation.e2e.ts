@@ -119,7 +119,9 @@ test('a damaged settings file is set aside and the player is told once', async (
   const first = await launchBrisa({ userData, devServices: services.url });
   try {
     const { page } = await first.attach();
-    await expect(page.locator('.notice')).toContainText("Brisa's settings file was damaged and has been set aside");
+    await expect(page.locator('.notice')).toContainText(
+      "Brisa's settings file was damaged and has been set aside",
+    );
     // the fresh store works: a setting written now is kept
     await page.evaluate(() => window.brisa.settings.update({ maxMemoryMb: 6144 }));
   } finally {

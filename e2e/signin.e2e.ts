@@ -65,7 +65,7 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
     await expect(microsoft).toHaveTitle('Sign in to Minecraft');
     await microsoft.locator('#account-alex').check();
     await microsoft.locator('#sign-in-submit').click();
-    await expect(page.getByText('Alex').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Alex' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign in with Microsoft' })).toHaveCount(0);
   } finally {
     logs.push(...first.lines);
@@ -76,8 +76,13 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
   const second = await launchBrisa({ userData, devServices: services.url });
   try {
     const { browser, page } = await opened(second, frames);
-    await expect(page.getByText('Alex').first()).toBeVisible();
-    expect(browser.contexts().flatMap((c) => c.pages()).some((p) => p.url().includes('login.live.com'))).toBe(false);
+    await expect(page.getByRole('button', { name: 'Alex' })).toBeVisible();
+    expect(
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .some((p) => p.url().includes('login.live.com')),
+    ).toBe(false);
   } finally {
     logs.push(...second.lines);
     await second.stop();
@@ -95,7 +100,7 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
     const microsoft = await signInWindow(browser);
     await microsoft.locator('#account-steve').check();
     await microsoft.locator('#sign-in-submit').click();
-    await expect(page.getByText('Steve').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Steve' })).toBeVisible();
     await page.getByRole('button', { name: 'Steve' }).click();
     await page.getByText('Sign out', { exact: true }).click();
     await expect(page.getByRole('button', { name: 'Sign in with Microsoft' })).toBeVisible();

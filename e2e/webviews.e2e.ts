@@ -19,7 +19,7 @@ async function openView(page: Page, name: string, src: string): Promise<void> {
       const frame = document.createElement('iframe');
       frame.name = name!;
       frame.src = src!;
-      frame.style.cssText = 'position:fixed;inset:80px;width:900px;height:500px;border:0';
+      frame.style.cssText = 'position:fixed;inset:80px;width:900px;height:500px;border:0;z-index:2147483647';
       document.body.append(frame);
     },
     [name, src],
