@@ -147,7 +147,7 @@ export async function launchBrisa(options: LaunchOptions = {}): Promise<Launcher
     ...(options.devServices ? { BRISA_DEV_SERVICES: options.devServices } : {}),
     ...options.env,
   };
-  const child = spawn(process.execPath, [join(root, 'dist', 'core', 'main.js')], {
+  const child = spawn(process.execPath, [join(root, 'dist', 'app', 'main.js')], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,6 +26,32 @@ function newest(path) {
 
 run('the core', bin('tsc'), ['-p', 'tsconfig.build.json']);
 
+// The core runs as one bundle (dist/app/main.js, with its late-loaded parts as chunks): Node's
+// module loader takes a millisecond or two per file, and start-up waits for the whole graph.
+const bundle = join(root, 'dist', 'app', 'main.js');
+if (!existsSync(bundle) || statSync(bundle).mtimeMs < newest(join(root, 'dist', 'core'))) {
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      ssr: join(root, 'dist', 'core', 'main.js'),
+      outDir: join(root, 'dist', 'app'),
+      emptyOutDir: true,
+      target: 'node20',
+      minify: false,
+      sourcemap: true,
+      rollupOptions: {
+        output: { format: 'esm', entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
+      },
+    },
+  }).catch((error) => {
+    console.error(`\nBundling the core failed: ${error instanceof Error ? error.message : error}\n`);
+    process.exit(1);
+  });
+}
+
 const uiOutput = join(root, 'dist', 'ui', 'index.html');
 const uiInputs = Math.max(
   newest(join(root, 'ui')),

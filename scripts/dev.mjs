@@ -48,14 +48,11 @@ function start(command, args, env, waitFor) {
   });
 }
 
-const core = spawnSync(
-  process.execPath,
-  [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.build.json'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
+// the core as it runs (one bundle); the interface comes from the development server instead
+const core = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 if (core.status !== 0) process.exit(core.status ?? 1);
 
 const pagePort = await freePort();
@@ -72,7 +69,7 @@ await start(
   { BRISA_PAGE_PORT: String(pagePort) },
   /Local:|ready in/,
 );
-await start(process.execPath, [join(root, 'dist', 'core', 'main.js')], {
+await start(process.execPath, [join(root, 'dist', 'app', 'main.js')], {
   BRISA_PAGE_PORT: String(pagePort),
   BRISA_DEV_SERVER_URL: `http://127.0.0.1:${vitePort}/`,
   BRISA_DEV_SERVICES: services,

@@ -45,7 +45,7 @@ if (demo && !env.BRISA_DEV_SERVICES) {
   }
 }
 
-const core = spawn(process.execPath, [join(root, 'dist', 'core', 'main.js')], {
+const core = spawn(process.execPath, [join(root, 'dist', 'app', 'main.js')], {
   cwd: root,
   env,
   stdio: 'inherit',

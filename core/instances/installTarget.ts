@@ -1,0 +1,14 @@
+/** One instance offered as a destination for Modrinth content. */
+import type { InstallTarget, ModpackRecord } from '../bridge/contract.js';
+
+export function toInstallTarget(record: ModpackRecord): InstallTarget {
+  return {
+    id: record.id,
+    name: record.name,
+    ...(record.iconUrl !== undefined ? { iconUrl: record.iconUrl } : {}),
+    minecraftVersion: record.minecraftVersion,
+    loader: record.loader ?? 'vanilla',
+    ...(record.loaderVersion !== undefined ? { loaderVersion: record.loaderVersion } : {}),
+    editable: true,
+  };
+}

@@ -1,0 +1,127 @@
+/**
+ * The content files of one kind in an instance: listed straight from its folder (whatever put
+ * them there), switched on and off by the ".disabled" suffix, and removed.
+ */
+import type { Dirent } from 'node:fs';
+import { lstat, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ContentEntry } from '../bridge/contract.js';
+import { BrisaError } from '../errors.js';
+import { createLimiter, type Limiter } from './boundedParallel.js';
+import { contentKindFolder, DISABLED_SUFFIX } from './contentKinds.js';
+import { assertInsideInstance } from './insideInstance.js';
+import { assertSafeFilename } from './safeFileName.js';
+
+/** The platform's locale-aware order, built once rather than per comparison. */
+const byName = new Intl.Collator();
+
+/** Downloads still being written (Modrinth installs, the phone mod) end with this. */
+const PARTIAL_SUFFIX = '.part';
+
+/**
+ * Every plain file in the kind's folder, sorted by name; hidden files, partial downloads and
+ * sub-folders are left out, and a missing or unreadable folder lists nothing. One stat per file:
+ * jars are never opened.
+ */
+export async function listInstalledContent(
+  instanceDir: string,
+  kind: string,
+  limit: Limiter = createLimiter(),
+): Promise<ContentEntry[]> {
+  const folder = join(instanceDir, contentKindFolder(kind));
+  let entries: Dirent[];
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const listed = await Promise.all(
+    entries.map(async (entry): Promise<ContentEntry | undefined> => {
+      const { name } = entry;
+      if (name.startsWith('.') || name.endsWith(PARTIAL_SUFFIX) || entry.isDirectory()) return undefined;
+      try {
+        // stat, not lstat: a linked jar is content the game loads too
+        const info = await limit(() => stat(join(folder, name)));
+        if (!info.isFile()) return undefined;
+        const enabled = !name.endsWith(DISABLED_SUFFIX);
+        return {
+          name: enabled ? name : name.slice(0, -DISABLED_SUFFIX.length),
+          sizeBytes: info.size,
+          enabled,
+        };
+      } catch {
+        // vanished while listing, or unreadable: a listing is a snapshot
+        return undefined;
+      }
+    }),
+  );
+  return listed
+    .filter((entry): entry is ContentEntry => entry !== undefined)
+    .sort((a, b) => byName.compare(a.name, b.name));
+}
+
+/** The kind's folder once the kind and the name are known to be safe and the folder stays inside. */
+function folderToChange(instanceDir: string, kind: string, name: string): string {
+  const folder = join(instanceDir, contentKindFolder(kind));
+  assertSafeFilename(name);
+  assertInsideInstance(instanceDir, folder);
+  return folder;
+}
+
+/** Deletes "{name}" and "{name}.disabled"; either or both may already be gone. */
+export async function removeInstalledContent(instanceDir: string, kind: string, name: string): Promise<void> {
+  const folder = folderToChange(instanceDir, kind, name);
+  // rm never follows a link it is given: a linked jar loses its link, not its target
+  await rm(join(folder, name), { force: true });
+  await rm(join(folder, name + DISABLED_SUFFIX), { force: true });
+}
+
+/** Whether anything (a file, folder or link, even a broken one) has this name. */
+async function isPresent(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/**
+ * Switches a content file on (drops the suffix) or off (adds it). A file already in the wanted
+ * state, or gone, is left as it is. When both names exist the switch is refused: one of the two
+ * copies would be lost.
+ */
+export async function toggleInstalledContent(
+  instanceDir: string,
+  kind: string,
+  name: string,
+  enabled: boolean,
+): Promise<void> {
+  const folder = folderToChange(instanceDir, kind, name);
+  if (typeof enabled !== 'boolean') {
+    throw new BrisaError(`Say whether "${name}" should be switched on or off.`, { code: 'bad-toggle' });
+  }
+  const from = join(folder, enabled ? name + DISABLED_SUFFIX : name);
+  const to = join(folder, enabled ? name : name + DISABLED_SUFFIX);
+  if (!(await isPresent(from))) return;
+  if (await isPresent(to)) {
+    const existing = enabled ? name : name + DISABLED_SUFFIX;
+    throw new BrisaError(
+      `"${name}" cannot be switched ${enabled ? 'on' : 'off'}: a file named "${existing}" is already in the ${kind} folder. Open the folder and remove one of the two copies first.`,
+      { code: 'content-name-clash' },
+    );
+  }
+  try {
+    await rename(from, to);
+  } catch (error) {
+    // it went between the look and the rename: the wanted state is as good as reached
+    if (isMissing(error)) return;
+    throw error;
+  }
+}

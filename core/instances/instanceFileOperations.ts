@@ -1,0 +1,61 @@
+/** The bridge operations on the files inside an instance: content, worlds, the latest log and its folders. */
+import { resolve } from 'node:path';
+import type { HandlerSet } from '../bridge/handlers.js';
+import { BrisaError, messageOf } from '../errors.js';
+import type { Logger } from '../log.js';
+import type { Shell } from '../shell/index.js';
+import { effectiveSettings, type SettingsStore } from '../store/index.js';
+import { instanceFolder } from './instanceFolder.js';
+import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
+import { readLatestLog } from './latestLog.js';
+import { openInstanceFolder } from './openInstanceFolder.js';
+import { deleteWorld, listWorlds } from './worlds.js';
+
+export interface InstanceFileOperationsDeps {
+  store: Pick<SettingsStore, 'getSettings'>;
+  shell: Pick<Shell, 'openFolder'>;
+  log?: Logger;
+  /** The game directory when the stored settings name none. */
+  defaultGameDirectory?: string;
+}
+
+export function instanceFileOperations({
+  store,
+  shell,
+  log,
+  defaultGameDirectory = '',
+}: InstanceFileOperationsDeps): HandlerSet {
+  /** The instance folder for an id from the page, under the game directory as it stands now. */
+  const folderOf = (id: string): string => {
+    const { gameDirectory } = effectiveSettings(store.getSettings(), defaultGameDirectory);
+    if (!gameDirectory) {
+      throw new BrisaError('No game directory is set; choose one in Settings.', { code: 'no-game-directory' });
+    }
+    return instanceFolder(resolve(gameDirectory), id);
+  };
+
+  /** Refusals and file-system failures are the player's to read; they also go to the log. */
+  const logged = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      log?.warn(`${what} failed: ${messageOf(error)}`);
+      throw error;
+    }
+  };
+
+  return {
+    'instances.listContent': (id, kind) => listInstalledContent(folderOf(id), kind),
+    'instances.removeContent': (id, kind, fileName) =>
+      logged('Removing content', () => removeInstalledContent(folderOf(id), kind, fileName)),
+    'instances.toggleContent': (id, kind, fileName, enabled) =>
+      logged('Switching content', () => toggleInstalledContent(folderOf(id), kind, fileName, enabled)),
+    'instances.openFolder': async (id, subFolder) => {
+      await logged('Opening the instance folder', () => openInstanceFolder(folderOf(id), subFolder, (folder) => shell.openFolder(folder)));
+    },
+    'instances.listWorlds': (id) => listWorlds(folderOf(id)),
+    'instances.deleteWorld': (id, worldFolder) =>
+      logged('Deleting a world', () => deleteWorld(folderOf(id), worldFolder)),
+    'instances.readLatestLog': (id) => readLatestLog(folderOf(id)),
+  };
+}

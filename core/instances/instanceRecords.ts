@@ -1,0 +1,129 @@
+/**
+ * The instance records and their folders: choosing the id, creating, changing and deleting an
+ * instance, and finding its folder under the current game directory.
+ */
+import { randomUUID as newUUID } from 'node:crypto';
+import type {
+  CreateInstanceRequest,
+  InstancePatch,
+  ModpackRecord,
+  ModpackSummary,
+} from '../bridge/contract.js';
+import { BrisaError, messageOf } from '../errors.js';
+import { effectiveSettings, type SettingsStore } from '../store/index.js';
+import { instanceFolder } from './instanceFolder.js';
+import { pickModpackId } from './instanceId.js';
+import { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
+import { toSummary } from './modpackSummary.js';
+import { removeInstanceFolder } from './removeInstanceFolder.js';
+
+/** A new record's fields: the page's request, plus the marks other parts of the core set on creation. */
+export type NewModpack = CreateInstanceRequest &
+  Pick<ModpackRecord, 'marlunePreset' | 'modrinthProjectId' | 'modrinthVersionId'>;
+
+/**
+ * A change to a record. A field given as null (or undefined) is removed; `iconDataUrl` with a value
+ * becomes `iconUrl`, and without one keeps the icon. The id and the creation time never change.
+ */
+export type ModpackChange = InstancePatch & {
+  [F in Exclude<keyof ModpackRecord, 'id' | 'createdAt' | keyof InstancePatch>]?: ModpackRecord[F] | null;
+};
+
+export interface InstanceRecordsDeps {
+  store: SettingsStore;
+  /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
+  defaultGameDirectory: string;
+  now?: () => number;
+  randomUUID?: () => string;
+}
+
+export interface InstanceRecords {
+  /** The current game directory, read from the settings each time. */
+  gameDirectory(): string;
+  /** The instance's folder under the current game directory; refuses an id that could leave it. */
+  instanceDir(id: string): string;
+  createModpack(input: NewModpack): ModpackRecord;
+  updateModpack(id: string, patch: ModpackChange): ModpackRecord;
+  deleteModpack(id: string, deleteFiles: boolean): Promise<void>;
+  /** The record's summary, with its phone-mod settings as they stand now. */
+  toSummary(record: ModpackRecord): ModpackSummary;
+}
+
+const noInstance = (id: string) => new BrisaError(`No instance with id "${id}".`, { code: 'no-instance' });
+
+export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecords {
+  const { store, defaultGameDirectory } = deps;
+  const now = deps.now ?? Date.now;
+  const randomUUID = deps.randomUUID ?? newUUID;
+
+  const gameDirectory = () => effectiveSettings(store.getSettings(), defaultGameDirectory).gameDirectory;
+  const instanceDir = (id: string) => instanceFolder(gameDirectory(), id);
+
+  return {
+    gameDirectory,
+    instanceDir,
+
+    createModpack(input) {
+      // synchronous from choosing the id to storing the record: two creations with one name that
+      // run at once get different ids, and neither replaces the other
+      const directory = gameDirectory();
+      const id = pickModpackId(input.name, {
+        randomUUID,
+        isTaken: (candidate) =>
+          store.getCustomModpack(candidate) !== undefined ||
+          isForeignFolder(instanceFolder(directory, candidate), candidate),
+      });
+      const folder = instanceFolder(directory, id);
+      try {
+        prepareInstanceFolder(folder, id);
+      } catch (error) {
+        throw new BrisaError(
+          `Brisa could not create the instance folder ${folder} (${messageOf(error)}); check that the game directory exists and is writable.`,
+          { cause: error },
+        );
+      }
+      const record: ModpackRecord = {
+        id,
+        name: input.name,
+        ...(input.iconDataUrl !== undefined ? { iconUrl: input.iconDataUrl } : {}),
+        minecraftVersion: input.minecraftVersion,
+        loader: input.loader,
+        ...(input.loaderVersion !== undefined ? { loaderVersion: input.loaderVersion } : {}),
+        createdAt: now(),
+        ...(input.modrinthProjectId !== undefined ? { modrinthProjectId: input.modrinthProjectId } : {}),
+        ...(input.modrinthVersionId !== undefined ? { modrinthVersionId: input.modrinthVersionId } : {}),
+        ...(input.marlunePreset !== undefined ? { marlunePreset: input.marlunePreset } : {}),
+      };
+      store.addCustomModpack(record);
+      return record;
+    },
+
+    updateModpack(id, patch) {
+      if (!store.getCustomModpack(id)) throw noInstance(id);
+      const { iconDataUrl, ...rest } = patch;
+      const changes: Record<string, unknown> = {};
+      for (const [field, value] of Object.entries(rest)) {
+        if (field === 'id' || field === 'createdAt') continue;
+        // undefined is not stored, so the merge drops the field
+        changes[field] = value ?? undefined;
+      }
+      if (typeof iconDataUrl === 'string') changes.iconUrl = iconDataUrl;
+      store.updateCustomModpack(id, changes as Partial<ModpackRecord>);
+      const updated = store.getCustomModpack(id);
+      if (!updated) throw new BrisaError(`Instance "${id}" disappeared while updating it.`);
+      return updated;
+    },
+
+    async deleteModpack(id, deleteFiles) {
+      if (!store.getCustomModpack(id)) throw noInstance(id);
+      // the folder is worked out before anything changes: an id that could leave the game
+      // directory is refused with the record still in place
+      const directory = gameDirectory();
+      const folder = deleteFiles ? instanceFolder(directory, id) : undefined;
+      store.removeCustomModpack(id);
+      if (folder) await removeInstanceFolder(directory, folder);
+    },
+
+    toSummary: (record) => toSummary(record, store.getInstanceMarlune(record.id)),
+  };
+}
