@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { freeLocalPort, testWindowOptions } from './testWindowOptions.js';
 import { createLogger } from '../log.js';
 import { createChromiumShell } from './chromiumShell.js';
 import { findBrowser } from './findBrowser.js';
@@ -51,10 +52,7 @@ describe.skipIf(!browserPath)('the sign-in window', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     port = (server.address() as AddressInfo).port;
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-    const devtoolsPort = (probe.address() as AddressInfo).port;
-    await new Promise((resolve) => probe.close(resolve));
+    const devtoolsPort = await freeLocalPort();
     shell = createChromiumShell({
       userDataDir: root,
       resourcesDir: root,
@@ -70,17 +68,9 @@ describe.skipIf(!browserPath)('the sign-in window', () => {
           : undefined;
       },
     });
-    window = await shell.createMainWindow({
-      pageUrl: `http://127.0.0.1:${port}/app`,
-      secretCookie: { name: 'secret', value: 'x' },
-      title: 'Brisa',
-      width: 1280,
-      height: 800,
-      minWidth: 1000,
-      minHeight: 640,
-      backgroundColor: '#0D0715',
-      webViewOrigin: 'https://service.test',
-    });
+    window = await shell.createMainWindow(
+      testWindowOptions(`http://127.0.0.1:${port}/app`, { webViewOrigin: 'https://service.test' }),
+    );
     await window.ready;
     driver = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);
   }, 60_000);

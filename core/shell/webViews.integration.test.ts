@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { freeLocalPort, testWindowOptions } from './testWindowOptions.js';
 import { createLogger } from '../log.js';
 import { createChromiumShell } from './chromiumShell.js';
 import { findBrowser } from './findBrowser.js';
@@ -54,16 +55,8 @@ describe.skipIf(!browserPath)('embedded web views in the browser', () => {
   let page: Page;
   let devtoolsPort = 0;
 
-  const freePort = async (): Promise<number> => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-    const { port: free } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
-    return free;
-  };
-
   async function start(): Promise<void> {
-    devtoolsPort = await freePort();
+    devtoolsPort = await freeLocalPort();
     shell = createChromiumShell({
       userDataDir: profileRoot,
       resourcesDir: profileRoot,
@@ -80,17 +73,9 @@ describe.skipIf(!browserPath)('embedded web views in the browser', () => {
           : undefined;
       },
     });
-    window = await shell.createMainWindow({
-      pageUrl: `http://127.0.0.1:${port}/app`,
-      secretCookie: { name: 'brisa-secret', value: 'not-logged' },
-      title: 'Brisa',
-      width: 1280,
-      height: 800,
-      minWidth: 1000,
-      minHeight: 640,
-      backgroundColor: '#0D0715',
-      webViewOrigin: SERVICE,
-    });
+    window = await shell.createMainWindow(
+      testWindowOptions(`http://127.0.0.1:${port}/app`, { webViewOrigin: SERVICE }),
+    );
     window.onWebViewEvent((event) => events.push(event));
     await window.ready;
     driver = await chromium.connectOverCDP(`http://127.0.0.1:${devtoolsPort}`);

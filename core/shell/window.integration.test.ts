@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { freeLocalPort, testWindowOptions } from './testWindowOptions.js';
 import { createLogger } from '../log.js';
 import { createChromiumShell } from './chromiumShell.js';
 import { findBrowser } from './findBrowser.js';
@@ -106,10 +107,7 @@ describe.skipIf(!!missing)('the main window on a display', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
     pageUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-    const devtoolsPort = (probe.address() as AddressInfo).port;
-    await new Promise((resolve) => probe.close(resolve));
+    const devtoolsPort = await freeLocalPort();
 
     shell = createChromiumShell({
       userDataDir: root,
@@ -129,17 +127,9 @@ describe.skipIf(!!missing)('the main window on a display', () => {
         if (shot) shots.push(shot);
       }
     })();
-    window = await shell.createMainWindow({
-      pageUrl,
-      secretCookie: { name: 'secret', value: 'x' },
-      title: 'Brisa',
-      width: 1280,
-      height: 800,
-      minWidth: 1000,
-      minHeight: 640,
-      backgroundColor: '#0D0715',
-      webViewOrigin: 'https://service.test',
-    });
+    window = await shell.createMainWindow(
+      testWindowOptions(pageUrl, { webViewOrigin: 'https://service.test' }),
+    );
     window.onStateChange((state) => states.push(state));
     await window.ready;
     await new Promise((r) => setTimeout(r, 1000));

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testWindowOptions } from '../testWindowOptions.js';
 import { createLogger } from '../../log.js';
 import { prepareProfile } from '../browserProfile.js';
 import { AppWindow } from './appWindow.js';
@@ -64,17 +65,7 @@ async function openWindow(
   const window = await AppWindow.open({
     connection: browser.connection,
     targetId: browser.pageTargetId,
-    options: {
-      pageUrl: `${base}/`,
-      secretCookie: { name: 'secret', value: 'x' },
-      title: 'Brisa',
-      width: 1280,
-      height: 800,
-      minWidth: 1000,
-      minHeight: 640,
-      backgroundColor: '#0D0715',
-      webViewOrigin: SERVICE,
-    },
+    options: testWindowOptions(`${base}/`, { webViewOrigin: SERVICE }),
     openExternal: async (address) => void opened.push(address),
     rewriteOutside: (url) =>
       url.startsWith(SERVICE)
