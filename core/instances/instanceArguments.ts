@@ -49,7 +49,8 @@ function onlyFields(value: Record<string, unknown>, allowed: readonly string[], 
 export function checkInstanceId(value: unknown): string {
   if (typeof value !== 'string' || value.length === 0) refuse('Choose an instance first: its id is missing.');
   const id = value as string;
-  if (id.length > MAX_INSTANCE_ID_LENGTH || id.includes('\0')) refuse('That instance id is not one Brisa makes.');
+  if (id.length > MAX_INSTANCE_ID_LENGTH || id.includes('\0'))
+    refuse('That instance id is not one Brisa makes.');
   return id;
 }
 
@@ -57,7 +58,8 @@ export function checkInstanceId(value: unknown): string {
 export function checkGroupId(value: unknown): string {
   if (typeof value !== 'string' || value.length === 0) refuse('Choose a group first: its id is missing.');
   const id = value as string;
-  if (id.length > MAX_INSTANCE_ID_LENGTH || id.includes('\0')) refuse('That group id is not one Brisa makes.');
+  if (id.length > MAX_INSTANCE_ID_LENGTH || id.includes('\0'))
+    refuse('That group id is not one Brisa makes.');
   return id;
 }
 
@@ -71,7 +73,8 @@ function checkName(value: unknown, what: 'instance' | 'group'): string {
   if (typeof value !== 'string') return refuse(`Give the ${what} a name.`);
   if (value.length > MAX_NAME_LENGTH)
     refuse(`The ${what} name is too long; use at most ${MAX_NAME_LENGTH} characters.`);
-  if (/[\0-\x1f\x7f]/.test(value)) refuse(`The ${what} name cannot contain control characters.`);
+  if ([...value].some((c) => c < ' ' || c === '\x7f'))
+    refuse(`The ${what} name cannot contain control characters.`);
   return value;
 }
 
@@ -105,8 +108,10 @@ function checkLoaderVersion(value: unknown): string | undefined {
 function checkIcon(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') return refuse('Choose a picture file for the icon.');
-  if (value.length > MAX_ICON_LENGTH) refuse('That picture is too large for an icon; choose one under 1.5 MB.');
-  if (!ICON_DATA_URL.test(value)) refuse('That file is not a picture Brisa can use as an icon; choose an image file.');
+  if (value.length > MAX_ICON_LENGTH)
+    refuse('That picture is too large for an icon; choose one under 1.5 MB.');
+  if (!ICON_DATA_URL.test(value))
+    refuse('That file is not a picture Brisa can use as an icon; choose an image file.');
   return value;
 }
 
@@ -134,7 +139,8 @@ export function checkInstancePatch(value: unknown): InstancePatch {
   onlyFields(value, INSTANCE_FIELDS, 'The change to the instance');
   const patch: InstancePatch = {};
   if (value.name !== undefined) patch.name = checkName(value.name, 'instance');
-  if (value.minecraftVersion !== undefined) patch.minecraftVersion = checkMinecraftVersion(value.minecraftVersion);
+  if (value.minecraftVersion !== undefined)
+    patch.minecraftVersion = checkMinecraftVersion(value.minecraftVersion);
   if (value.loader !== undefined) patch.loader = checkLoader(value.loader);
   if ('loaderVersion' in value) patch.loaderVersion = checkLoaderVersion(value.loaderVersion) ?? null;
   const icon = checkIcon(value.iconDataUrl);
@@ -156,7 +162,9 @@ function checkMemory(value: unknown, label: string): number | null {
     value < MEMORY_MB_RANGE.min ||
     value > MEMORY_MB_RANGE.max
   )
-    refuse(`Enter the ${label} as a whole number of MB from ${MEMORY_MB_RANGE.min} to ${MEMORY_MB_RANGE.max}.`);
+    refuse(
+      `Enter the ${label} as a whole number of MB from ${MEMORY_MB_RANGE.min} to ${MEMORY_MB_RANGE.max}.`,
+    );
   return value as number;
 }
 
@@ -172,7 +180,8 @@ export function checkOverridePatch(value: unknown): LaunchOverridePatch {
     if (args !== null && typeof args !== 'string') refuse('Enter the extra Java arguments as text.');
     if (typeof args === 'string' && args.length > MAX_JVM_ARGS_LENGTH)
       refuse(`The extra Java arguments are too long; use at most ${MAX_JVM_ARGS_LENGTH} characters.`);
-    if (typeof args === 'string' && args.includes('\0')) refuse('The extra Java arguments cannot contain NUL characters.');
+    if (typeof args === 'string' && args.includes('\0'))
+      refuse('The extra Java arguments cannot contain NUL characters.');
     patch.jvmArgs = typeof args === 'string' && args.trim() !== '' ? args : null;
   }
   return patch;

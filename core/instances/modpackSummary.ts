@@ -12,7 +12,11 @@ export function toSummary(record: ModpackRecord, marlune: MarlunePref | undefine
     loader: record.loader ?? 'vanilla',
     ...(record.loaderVersion !== undefined ? { loaderVersion: record.loaderVersion } : {}),
     ...(record.iconUrl !== undefined ? { iconUrl: record.iconUrl } : {}),
-    summary: fromModrinth ? 'Installed from Modrinth' : record.marlunePreset ? 'Marlune instance' : 'Your instance',
+    summary: fromModrinth
+      ? 'Installed from Modrinth'
+      : record.marlunePreset
+        ? 'Marlune instance'
+        : 'Your instance',
     version: record.modrinthVersionId || 'custom',
     source: fromModrinth ? 'modrinth' : 'custom',
     ...(marlune?.enabled ? { marlune: { edition: marlune.edition, autoUpdate: marlune.autoUpdate } } : {}),

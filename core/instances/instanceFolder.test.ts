@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BrisaError } from '../errors.js';
+import { instanceFolder, isInsideFolder } from './instanceFolder.js';
+
+describe('instance folder', () => {
+  it.each([
+    ['empty', ''],
+    ['dot', '.'],
+    ['dot dot', '..'],
+    ['slash', 'a/b'],
+    ['parent by slash', '../x'],
+    ['backslash', '..\\x'],
+    ['NUL', 'a\0b'],
+    ['absolute', '/etc'],
+    ['drive letter', 'C:evil'],
+    ['windows absolute', 'C:\\x'],
+    ['too long', 'a'.repeat(201)],
+  ])('refuses an id that is %s', (_case, id) => {
+    let thrown: unknown;
+    try {
+      instanceFolder('/games', id);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(BrisaError);
+    expect((thrown as BrisaError).code).toBe('bad-instance-id');
+    expect((thrown as BrisaError).message).toMatch(/instance id.*\.$/);
+  });
+
+  it('joins a plain id, dots and all, to the game directory', () => {
+    expect(instanceFolder('/games', 'my-pack')).toBe(join('/games', 'my-pack'));
+    expect(instanceFolder('/games', '..hidden')).toBe(join('/games', '..hidden'));
+    expect(instanceFolder('/games', 'a'.repeat(200))).toBe(join('/games', 'a'.repeat(200)));
+  });
+
+  it('judges inside on real paths: a symlink that leaves the folder is outside', () => {
+    const root = mkdtempSync(join(tmpdir(), 'brisa-folder-'));
+    const games = join(root, 'games');
+    const outside = join(root, 'outside');
+    mkdirSync(join(games, 'pack'), { recursive: true });
+    mkdirSync(outside);
+    symlinkSync(outside, join(games, 'escape'));
+
+    expect(isInsideFolder(games, join(games, 'pack'))).toBe(true);
+    expect(isInsideFolder(games, join(games, 'not-yet', 'deeper'))).toBe(true);
+    expect(isInsideFolder(games, join(games, 'pack', '..', '..', 'outside'))).toBe(false);
+    expect(isInsideFolder(games, games)).toBe(false);
+    expect(isInsideFolder(games, join(games, 'escape'))).toBe(false);
+    expect(isInsideFolder(games, join(games, 'escape', 'new-file'))).toBe(false);
+  });
+});
