@@ -29,7 +29,9 @@ export function instanceFileOperations({
   const folderOf = (id: string): string => {
     const { gameDirectory } = effectiveSettings(store.getSettings(), defaultGameDirectory);
     if (!gameDirectory) {
-      throw new BrisaError('No game directory is set; choose one in Settings.', { code: 'no-game-directory' });
+      throw new BrisaError('No game directory is set; choose one in Settings.', {
+        code: 'no-game-directory',
+      });
     }
     return instanceFolder(resolve(gameDirectory), id);
   };
@@ -51,7 +53,9 @@ export function instanceFileOperations({
     'instances.toggleContent': (id, kind, fileName, enabled) =>
       logged('Switching content', () => toggleInstalledContent(folderOf(id), kind, fileName, enabled)),
     'instances.openFolder': async (id, subFolder) => {
-      await logged('Opening the instance folder', () => openInstanceFolder(folderOf(id), subFolder, (folder) => shell.openFolder(folder)));
+      await logged('Opening the instance folder', () =>
+        openInstanceFolder(folderOf(id), subFolder, (folder) => shell.openFolder(folder)),
+      );
     },
     'instances.listWorlds': (id) => listWorlds(folderOf(id)),
     'instances.deleteWorld': (id, worldFolder) =>

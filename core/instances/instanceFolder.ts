@@ -7,29 +7,37 @@ import { BrisaError } from '../errors.js';
 export const MAX_INSTANCE_ID_LENGTH = 200;
 
 /** The id as it may be shown inside a sentence: control characters escaped, long ones shortened. */
-function shown(value: unknown): string {
-  const text = typeof value === 'string' ? value : String(value);
-  const escaped = JSON.stringify(text.length > 60 ? text.slice(0, 60) + '…' : text).slice(1, -1);
-  return escaped;
+function shown(id: unknown): string {
+  const text = typeof id === 'string' ? id : String(id);
+  return JSON.stringify(text.length > 60 ? text.slice(0, 60) + '…' : text).slice(1, -1);
 }
 
-function badId(id: unknown): never {
-  throw new BrisaError(
-    `"${shown(id)}" is not a valid instance id; choose the instance again from the library.`,
-    { code: 'bad-instance-id' },
-  );
+/** Why an id from the page cannot name a folder, or undefined when it can. */
+function problemOf(id: unknown): string | undefined {
+  if (typeof id !== 'string' || id.length === 0) return 'it is empty';
+  if (id.length > MAX_INSTANCE_ID_LENGTH) return `it is longer than ${MAX_INSTANCE_ID_LENGTH} characters`;
+  if (id === '.' || id === '..') return 'it is "." or ".."';
+  if (id.includes('\0')) return 'it holds a NUL character';
+  if (/^[A-Za-z]:/.test(id)) return 'it starts with a drive letter';
+  if (isAbsolute(id)) return 'it is an absolute path';
+  if (/[/\\]/.test(id)) return 'it holds a path separator';
+  // Windows reads "x:y" as a hidden stream of the file "x"; no id Brisa makes has a colon
+  if (id.includes(':')) return 'it holds a colon';
+  return undefined;
 }
 
 /**
- * The instance's folder: the game directory joined with the id. Ids that could name anything
- * else (empty, "." or "..", separators, NUL, absolute paths, drive letters or other colons,
- * over 200 characters) are refused with a BrisaError of code "bad-instance-id".
+ * The instance's folder: the game directory joined with the id. An id that could name anything
+ * else (empty, "." or "..", separators, NUL, absolute paths, drive letters, colons, over 200
+ * characters) is refused with a BrisaError of code "bad-instance-id".
  */
 export function instanceFolder(gameDirectory: string, id: string): string {
-  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_INSTANCE_ID_LENGTH) badId(id);
-  if (id === '.' || id === '..') badId(id);
-  // a colon also covers Windows drive letters ("C:x") and alternate data streams ("x:y")
-  if (/[/\\\0:]/.test(id) || isAbsolute(id)) badId(id);
+  const problem = problemOf(id);
+  if (problem !== undefined) {
+    throw new BrisaError(`The instance id "${shown(id)}" cannot name a folder: ${problem}.`, {
+      code: 'bad-instance-id',
+    });
+  }
   return join(gameDirectory, id);
 }
 
@@ -56,12 +64,10 @@ function realPathOfNearest(path: string): string {
 }
 
 /**
- * Whether `candidate` lies strictly inside `folder` (the folder itself is not inside), both as
- * written and after resolving symlinks: a path that leads out through a symlink is outside.
+ * Whether `candidate` lies strictly inside `folder` (the folder itself is not inside), judged on
+ * real paths: a path that leads out through a symlink is outside, and a folder reached through a
+ * link to it is the same folder.
  */
 export function isInsideFolder(folder: string, candidate: string): boolean {
-  const base = resolve(folder);
-  const target = resolve(candidate);
-  if (!isBelow(base, target)) return false;
-  return isBelow(realPathOfNearest(base), realPathOfNearest(target));
+  return isBelow(realPathOfNearest(resolve(folder)), realPathOfNearest(resolve(candidate)));
 }

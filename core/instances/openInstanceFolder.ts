@@ -8,7 +8,9 @@ const SUB_FOLDER = /^[a-z-]{1,20}$/;
 
 /** The folder to open: the named sub-folder when its name is plain, otherwise the instance folder. */
 export function folderToOpen(instanceDir: string, subFolder?: unknown): string {
-  return typeof subFolder === 'string' && SUB_FOLDER.test(subFolder) ? join(instanceDir, subFolder) : instanceDir;
+  return typeof subFolder === 'string' && SUB_FOLDER.test(subFolder)
+    ? join(instanceDir, subFolder)
+    : instanceDir;
 }
 
 /**

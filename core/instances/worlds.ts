@@ -55,7 +55,10 @@ async function readWorld(saves: string, folder: string, limit: Limiter): Promise
  * Every sub-folder of "saves" that holds a "level.dat" (or its backup), newest first. The file's
  * contents are never parsed, so a damaged one still lists its world; a missing "saves" lists none.
  */
-export async function listWorlds(instanceDir: string, limit: Limiter = createLimiter()): Promise<WorldEntry[]> {
+export async function listWorlds(
+  instanceDir: string,
+  limit: Limiter = createLimiter(),
+): Promise<WorldEntry[]> {
   const saves = join(instanceDir, SAVES_FOLDER);
   let entries: Dirent[];
   try {
