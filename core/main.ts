@@ -130,12 +130,20 @@ async function main(): Promise<void> {
     // the store (and its schema checker) loads once the window has painted: while the browser
     // starts, the core's one thread must be free to serve the page the moment it is asked for
     await windowOpened.catch(() => undefined);
-    const [{ createSecretBox, openSettingsStore, settingsOperations }, { createAccount, accountOperations }] =
-      await Promise.all([import('./store/index.js'), import('./account/index.js')]);
+    const [
+      { createSecretBox, openSettingsStore, settingsOperations },
+      { createAccount, accountOperations },
+      { instanceRecordOperations, instanceFileOperations },
+    ] = await Promise.all([
+      import('./store/index.js'),
+      import('./account/index.js'),
+      import('./instances/index.js'),
+    ]);
     const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
+    const defaultGameDirectory = join(run.userDataDir, 'instances');
     const { store, notice } = openSettingsStore({
       dir: run.userDataDir,
-      defaultGameDirectory: join(run.userDataDir, 'instances'),
+      defaultGameDirectory,
       secrets,
       log: log.child('store'),
     });
@@ -146,6 +154,8 @@ async function main(): Promise<void> {
 
     const handlers: HandlerSet = {
       ...accountOperations({ account, log: log.child('account') }),
+      ...instanceRecordOperations({ store, defaultGameDirectory, log: log.child('instances') }),
+      ...instanceFileOperations({ store, shell, defaultGameDirectory, log: log.child('instances') }),
       ...settingsOperations({
         store,
         chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),

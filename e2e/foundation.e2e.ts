@@ -66,10 +66,30 @@ test('the page loads, talks to the core, and a setting survives a restart', asyn
     expect(settings.minMemoryMb).toBe(3072);
     expect(settings.maxMemoryMb).not.toBe('lots');
     // an operation not built yet says so instead of pretending
-    const pending = await page.evaluate(() =>
-      window.brisa.instances.create({ name: 'x', minecraftVersion: '1.21', loader: 'vanilla' }),
-    );
+    const pending = await page.evaluate(() => window.brisa.game.start('nothing-here'));
     expect(pending).toEqual({ ok: false, error: 'This part of Brisa is not built yet.' });
+
+    // instances are kept in the store and have their folder in the game directory
+    const created = await page.evaluate(() =>
+      window.brisa.instances.create({ name: 'Survival 1.21', minecraftVersion: '1.21.1', loader: 'fabric' }),
+    );
+    expect(created).toMatchObject({ ok: true });
+    const listed = await page.evaluate(() => window.brisa.instances.list());
+    expect(listed).toEqual([
+      expect.objectContaining({
+        name: 'Survival 1.21',
+        minecraftVersion: '1.21.1',
+        loader: 'fabric',
+        summary: 'Your instance',
+      }),
+    ]);
+    const refused = await page.evaluate(() =>
+      window.brisa.instances.listContent('../..', 'mods').then(
+        () => 'listed',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(refused).not.toBe('listed');
   } finally {
     await second.stop();
   }

@@ -24,6 +24,27 @@ function builtHandlers(overrides: HandlerSet = {}): HandlerSet {
     'views.back': () => undefined,
     'views.forward': () => undefined,
     'views.setFragment': () => undefined,
+    'instances.list': () => undefined as never,
+    'instances.listInstallTargets': () => undefined as never,
+    'instances.create': () => undefined as never,
+    'instances.update': () => undefined as never,
+    'instances.delete': () => undefined as never,
+    'instances.listContent': () => undefined as never,
+    'instances.removeContent': () => undefined as never,
+    'instances.toggleContent': () => undefined as never,
+    'instances.openFolder': () => undefined as never,
+    'instances.listWorlds': () => undefined as never,
+    'instances.deleteWorld': () => undefined as never,
+    'instances.readLatestLog': () => undefined as never,
+    'instances.getLastPlayed': () => undefined as never,
+    'groups.list': () => undefined as never,
+    'groups.create': () => undefined as never,
+    'groups.rename': () => undefined as never,
+    'groups.delete': () => undefined as never,
+    'groups.getAssignments': () => undefined as never,
+    'groups.assign': () => undefined as never,
+    'groups.getLaunchOverrides': () => undefined as never,
+    'groups.setLaunchOverrides': () => undefined as never,
     ...overrides,
   };
 }
@@ -92,9 +113,9 @@ describe('dispatch', () => {
 
   it.each<[OperationName, 'resolves' | 'rejects', unknown]>([
     ['phonemod.listTargets', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
-    ['instances.create', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
+    ['game.start', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
     ['service.connect', 'resolves', { status: 'error', message: NOT_BUILT_MESSAGE }],
-    ['instances.list', 'rejects', NOT_BUILT_MESSAGE],
+    ['java.list', 'rejects', NOT_BUILT_MESSAGE],
     ['service.disconnect', 'rejects', NOT_BUILT_MESSAGE],
   ])('a pending %s answers its kind’s failure', async (op, outcome, expected) => {
     if (outcome === 'resolves') expect(await dispatch(op, [])).toStrictEqual(expected);
