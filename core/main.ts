@@ -98,6 +98,16 @@ async function main(): Promise<void> {
   });
   if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
 
+  // from here on the browser may run: every way out closes it too
+  let stopping = false;
+  async function shutdown(code: number): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([server.close(), shell.dispose()]);
+    process.exit(code);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
+
   async function openWindow(): Promise<void> {
     const window = await shell.createMainWindow({
       ...WINDOW,
@@ -186,15 +196,6 @@ async function main(): Promise<void> {
     if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
     return current;
   }
-
-  let stopping = false;
-  async function shutdown(code: number): Promise<void> {
-    if (stopping) return;
-    stopping = true;
-    await Promise.allSettled([server.close(), shell.dispose()]);
-    process.exit(code);
-  }
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
 
   await windowOpened.catch(async (error: unknown) => {
     await shell.dispose();
