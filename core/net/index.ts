@@ -6,3 +6,26 @@ export {
   parseDevServicesSwitch,
   rewriteWebSocketAddress,
 } from './devServices.js';
+export { withRetries, DEFAULT_ATTEMPTS, DEFAULT_DELAY_MS } from './withRetries.js';
+export type { RetryOptions } from './withRetries.js';
+export { createHttpAgent, DEFAULT_CONNECTIONS } from './httpAgent.js';
+export type { HttpAgentOptions } from './httpAgent.js';
+export { createFetch } from './agentFetch.js';
+export type { AgentFetchOptions } from './agentFetch.js';
+export { HttpStatusError } from './httpStatusError.js';
+export { fetchJson } from './fetchJson.js';
+export type { FetchJsonOptions } from './fetchJson.js';
+export {
+  ChecksumMismatchError,
+  downloadFile,
+  downloadFileOnce,
+  DOWNLOAD_ATTEMPTS,
+  DOWNLOAD_DELAY_MS,
+} from './downloadFile.js';
+export type {
+  DownloadOnceOptions,
+  DownloadOptions,
+  DownloadProgress,
+  DownloadResult,
+} from './downloadFile.js';
+export { sha1File } from './sha1File.js';
