@@ -7,6 +7,7 @@ import { foreign } from './foreign.js';
 import { halvex } from './halvex.js';
 import { microsoftModule } from './microsoft.js';
 import { minecraftServicesModule } from './minecraftServices.js';
+import { mojangGameFileModules } from './mojangGameFiles.js';
 import { SignInLedger } from './signInLedger.js';
 import { textures } from './textures.js';
 import { xboxModule } from './xbox.js';
@@ -20,5 +21,6 @@ export function createHostModules(): HostModule[] {
     xboxModule(signIns),
     minecraftServicesModule(signIns),
     textures,
+    ...mojangGameFileModules(),
   ];
 }
