@@ -3,6 +3,7 @@
  * set per server, so each stand-in keeps its own sign-in state.
  */
 import type { HostModule } from '../hostModule.js';
+import { adoptiumModule } from './adoptium.js';
 import { foreign } from './foreign.js';
 import { halvex } from './halvex.js';
 import { microsoftModule } from './microsoft.js';
@@ -22,5 +23,6 @@ export function createHostModules(): HostModule[] {
     minecraftServicesModule(signIns),
     textures,
     ...mojangGameFileModules(),
+    adoptiumModule(),
   ];
 }

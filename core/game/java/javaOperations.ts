@@ -1,0 +1,136 @@
+/** The Java operations of the bridge: listing, the per-instance override, the file chooser and downloads. */
+import { isAbsolute, join } from 'node:path';
+import type { HandlerSet } from '../../bridge/handlers.js';
+import { createReporter, type Send } from '../../bridge/events.js';
+import { PRODUCTION_CONFIG } from '../../config.js';
+import { BrisaError, messageOf } from '../../errors.js';
+import type { Logger } from '../../log.js';
+import type { Shell } from '../../shell/index.js';
+import type { SettingsStore } from '../../store/index.js';
+import { createJavaRuntimes, shippedRuntimeFolder, type JavaRuntimes } from './javaRuntimes.js';
+import { probeJava, type JavaProbe } from './probeJava.js';
+import { systemJavaScan } from './systemJavaScan.js';
+import { createTemurinDownload } from './temurinDownload.js';
+
+export interface JavaRuntimesForDeps {
+  shell: Pick<Shell, 'platform' | 'resourcesDir' | 'isPackaged'>;
+  userDataDir: string;
+  fetch: typeof fetch;
+  log: Logger;
+  /** Adoptium's API base; the production address when absent. */
+  adoptiumApi?: string;
+  /** The application's own folder (a development build's shipped runtime sits in its "resources"). */
+  appDir?: string;
+  arch?: string;
+  probe?: JavaProbe;
+}
+
+/** The one runtime finder of a run; the launch and the Java operations share it, and so share downloads. */
+export function javaRuntimesFor(deps: JavaRuntimesForDeps): JavaRuntimes {
+  const { shell, userDataDir, log } = deps;
+  const platform = shell.platform;
+  const arch = deps.arch ?? process.arch;
+  const probe = deps.probe ?? probeJava;
+  const runtimesDir = join(userDataDir, 'runtimes');
+  const shippedRuntimeDir = shippedRuntimeFolder({
+    platform,
+    arch,
+    isPackaged: shell.isPackaged,
+    resourcesDir: shell.resourcesDir,
+    appDir: deps.appDir ?? process.cwd(),
+  });
+  return createJavaRuntimes({
+    runtimesDir,
+    ...(shippedRuntimeDir ? { shippedRuntimeDir } : {}),
+    platform,
+    probe,
+    scan: systemJavaScan(probe),
+    download: createTemurinDownload({
+      runtimesDir,
+      adoptiumApi: (deps.adoptiumApi ?? PRODUCTION_CONFIG.adoptiumApi).replace(/\/+$/, ''),
+      fetch: deps.fetch,
+      platform,
+      arch,
+      log: log.child('java'),
+    }),
+  });
+}
+
+export interface JavaOperationsDeps extends JavaRuntimesForDeps {
+  store: Pick<SettingsStore, 'getJavaOverride' | 'setJavaOverride' | 'clearJavaOverride'>;
+  shell: Pick<Shell, 'platform' | 'resourcesDir' | 'isPackaged' | 'chooseFile'>;
+  send?: Send;
+  /** Shared with the launch; made here when absent. */
+  runtimes?: JavaRuntimes;
+}
+
+const MAX_ID_LENGTH = 200;
+const MAX_PATH_LENGTH = 4096;
+
+function checkId(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > MAX_ID_LENGTH || value.includes('\0'))
+    throw new BrisaError('Choose an instance first: its id is missing.', { code: 'bad-argument' });
+  return value;
+}
+
+function checkMajor(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 8 || value > 99)
+    throw new BrisaError('Choose a Java version between 8 and 99 to download.', { code: 'bad-argument' });
+  return value;
+}
+
+export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
+  const { store, shell, log } = deps;
+  const probe = deps.probe ?? probeJava;
+  const runtimes = deps.runtimes ?? javaRuntimesFor(deps);
+  const report = deps.send ? createReporter(deps.send, 'javaProgress') : () => undefined;
+
+  return {
+    'java.list': () => runtimes.listJavaCandidates(),
+
+    'java.getOverride': (id) => store.getJavaOverride(checkId(id)),
+
+    'java.setOverride': async (id, path) => {
+      const instance = checkId(id);
+      const notJava = (): never => {
+        throw new BrisaError(`That doesn't look like a working Java install: ${String(path).slice(0, 300)}`, {
+          code: 'not-java',
+        });
+      };
+      if (
+        typeof path !== 'string' ||
+        path.length > MAX_PATH_LENGTH ||
+        path.includes('\0') ||
+        !isAbsolute(path)
+      )
+        return notJava();
+      if ((await probe(path)) === undefined) return notJava();
+      store.setJavaOverride(instance, path);
+    },
+
+    'java.clearOverride': (id) => store.clearJavaOverride(checkId(id)),
+
+    'java.chooseFile': () =>
+      shell.chooseFile({
+        title: 'Choose a Java executable',
+        ...(shell.platform === 'win32'
+          ? { filters: [{ name: 'Java executable', extensions: ['exe'] }] }
+          : {}),
+      }),
+
+    'java.download': async (id, majorVersion) => {
+      const instance = checkId(id);
+      const major = checkMajor(majorVersion);
+      try {
+        const path = await runtimes.downloadTemurinJre(major, report);
+        store.setJavaOverride(instance, path);
+        report({ phase: 'done', message: `Java ${major} installed.` });
+        return { path };
+      } catch (error) {
+        log.warn(`Java ${major} download failed`, error);
+        report({ phase: 'error', message: messageOf(error) });
+        throw error;
+      }
+    },
+  };
+}

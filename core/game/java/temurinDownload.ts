@@ -1,0 +1,270 @@
+/**
+ * Downloads a Temurin JRE of one major from Adoptium into "runtimes/jre-{N}". The archive is checked
+ * against the SHA-256 that Adoptium publishes for the same release before anything is unpacked; it
+ * is unpacked into a temporary folder beside "jre-{N}" and renamed into place only once the java
+ * executable is found inside, so "jre-{N}" is always either absent or a whole, checked runtime.
+ * Two requests for the same major while one runs share that one download.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { chmod, mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { basename, join, relative } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { ProgressEvent } from '../../bridge/contract.js';
+import { BrisaError, messageOf } from '../../errors.js';
+import type { Logger } from '../../log.js';
+import {
+  ADOPTIUM_SITE,
+  adoptiumArch,
+  adoptiumOs,
+  assetsLatestAddress,
+  binaryLatestAddress,
+} from './adoptiumPlatform.js';
+import { extractTarGz, extractZip } from './extractArchive.js';
+import { findJavaExecutable, runtimeFolderOf } from './javaExecutable.js';
+
+export type ProgressReporter = (event: ProgressEvent) => void;
+
+export interface TemurinDownloadDeps {
+  /** The "runtimes" folder in the user-data folder. */
+  runtimesDir: string;
+  /** Adoptium's API base, without a trailing slash. */
+  adoptiumApi: string;
+  fetch: typeof fetch;
+  platform: NodeJS.Platform;
+  arch: string;
+  log: Logger;
+}
+
+export type TemurinDownload = (major: number, report: ProgressReporter) => Promise<string>;
+
+/** What Adoptium publishes about the package we are about to fetch. */
+interface PublishedPackage {
+  name: string;
+  sha256: string;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+function couldNotDownload(major: number, status: number | string): BrisaError {
+  return new BrisaError(
+    `Could not download a Java ${major} runtime automatically (${status}). Please install Java ${major}+ yourself from ${ADOPTIUM_SITE} and set its path in Settings.`,
+    { code: 'java-download-failed' },
+  );
+}
+
+/** The staging names all begin with a dot: the runtime listing only looks at names that begin "jre-". */
+function stagingPrefix(major: number): string {
+  return `.jre-${major}-`;
+}
+
+function publishedPackageOf(answer: unknown, os: string, arch: string): PublishedPackage | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  for (const release of answer as unknown[]) {
+    const binary = (release as { binary?: Record<string, unknown> } | null)?.binary;
+    if (!binary || binary.os !== os || binary.architecture !== arch || binary.image_type !== 'jre') continue;
+    const pkg = binary.package as { name?: unknown; checksum?: unknown } | undefined;
+    const sha256 = typeof pkg?.checksum === 'string' ? pkg.checksum.trim().toLowerCase() : '';
+    if (typeof pkg?.name === 'string' && SHA256_HEX.test(sha256)) return { name: pkg.name, sha256 };
+  }
+  return undefined;
+}
+
+/** The archive's file name as the final address after redirects names it, when it names one. */
+function archiveNameOf(address: string): string | undefined {
+  try {
+    const name = decodeURIComponent(basename(new URL(address).pathname));
+    return /\.(tar\.gz|zip)$/i.test(name) ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reports download progress at most once per percent (or per MiB when the length is unknown). */
+function progressMeter(report: ProgressReporter, message: string, total: number | undefined) {
+  let done = 0;
+  let lastStep = -1;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      done += chunk.length;
+      const step = total ? Math.floor((done / total) * 100) : Math.floor(done / (1 << 20));
+      if (step !== lastStep) {
+        lastStep = step;
+        report({
+          phase: 'preparing-java',
+          message,
+          bytesTransferred: done,
+          ...(total ? { totalBytes: total, fraction: Math.min(1, done / total) } : {}),
+        });
+      }
+      callback(null, chunk);
+    },
+  });
+}
+
+/**
+ * Puts the checked runtime in place. A runtime of that major already there (an earlier download) is
+ * moved aside first and deleted after; on Windows that fails while a game still runs from it.
+ */
+async function moveIntoPlace(staging: string, final: string, aside: string, major: number): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await rename(staging, final);
+      break;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      const occupied = code === 'EEXIST' || code === 'ENOTEMPTY' || code === 'EPERM' || code === 'EBUSY';
+      if (!occupied || attempt >= 3) {
+        throw new BrisaError(
+          `Could not put the new Java ${major} runtime in place (${code ?? messageOf(error)}). Close any game that runs on it and try again.`,
+          { code: 'java-runtime-busy', cause: error },
+        );
+      }
+      await rm(aside, { recursive: true, force: true });
+      await rename(final, aside).catch((moveError: NodeJS.ErrnoException) => {
+        if (moveError.code !== 'ENOENT') throw moveError;
+      });
+    }
+  }
+  await rm(aside, { recursive: true, force: true });
+}
+
+/** Deletes staging folders and archives an interrupted earlier download of this major left behind. */
+async function removeLeftovers(runtimesDir: string, major: number): Promise<void> {
+  const prefix = stagingPrefix(major);
+  const names = await readdir(runtimesDir).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(prefix))
+      .map((name) => rm(join(runtimesDir, name), { recursive: true, force: true })),
+  );
+}
+
+async function downloadOnce(
+  deps: TemurinDownloadDeps,
+  major: number,
+  report: ProgressReporter,
+): Promise<string> {
+  const { runtimesDir, adoptiumApi, platform, log } = deps;
+  const os = adoptiumOs(platform);
+  const arch = adoptiumArch(deps.arch);
+  const windows = platform === 'win32';
+  await mkdir(runtimesDir, { recursive: true });
+  await removeLeftovers(runtimesDir, major);
+  const message = `Downloading a Java ${major} runtime (${os}/${arch})...`;
+  report({ phase: 'preparing-java', message });
+
+  const published = await deps.fetch(assetsLatestAddress(adoptiumApi, major, os, arch), {
+    headers: { accept: 'application/json' },
+  });
+  if (!published.ok) throw couldNotDownload(major, published.status);
+  const expected = publishedPackageOf(await published.json().catch(() => undefined), os, arch);
+  if (!expected) {
+    throw new BrisaError(
+      `Adoptium lists no checked Java ${major} runtime for ${os}/${arch}, so none was downloaded. Please install Java ${major}+ yourself from ${ADOPTIUM_SITE} and set its path in Settings.`,
+      { code: 'java-download-unlisted' },
+    );
+  }
+
+  const id = randomUUID().slice(0, 8);
+  const prefix = stagingPrefix(major);
+  const archive = join(runtimesDir, `${prefix}${id}.download`);
+  const staging = join(runtimesDir, `${prefix}${id}`);
+  const aside = join(runtimesDir, `${prefix}${id}.old`);
+  const final = runtimeFolderOf(runtimesDir, major);
+  try {
+    const reply = await deps.fetch(binaryLatestAddress(adoptiumApi, major, os, arch), { redirect: 'follow' });
+    if (!reply.ok || !reply.body) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw couldNotDownload(major, reply.status);
+    }
+    const arrived = archiveNameOf(reply.url);
+    if (arrived !== undefined && arrived !== expected.name) {
+      await reply.body.cancel().catch(() => undefined);
+      throw new BrisaError(
+        `Adoptium published a new Java ${major} release while it was being downloaded. Please try again.`,
+        { code: 'java-download-moved' },
+      );
+    }
+    const length = Number(reply.headers.get('content-length'));
+    const hash = createHash('sha256');
+    const hasher = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        hash.update(chunk);
+        callback(null, chunk);
+      },
+    });
+    try {
+      await pipeline(
+        Readable.fromWeb(reply.body as WebReadableStream<Uint8Array>),
+        progressMeter(report, message, Number.isFinite(length) && length > 0 ? length : undefined),
+        hasher,
+        createWriteStream(archive, { flags: 'wx' }),
+      );
+    } catch (error) {
+      throw new BrisaError(
+        `The Java ${major} runtime download was interrupted (${messageOf(error)}). Please try again.`,
+        { code: 'java-download-interrupted', cause: error },
+      );
+    }
+    const actual = hash.digest('hex');
+    if (actual !== expected.sha256) {
+      log.warn(
+        `Java ${major} archive ${expected.name}: SHA-256 ${actual}, Adoptium publishes ${expected.sha256}`,
+      );
+      throw new BrisaError(
+        `The downloaded Java ${major} runtime does not match the checksum Adoptium publishes for it, so it was discarded. Please try again; if this keeps happening, install Java ${major}+ yourself from ${ADOPTIUM_SITE} and set its path in Settings.`,
+        { code: 'java-checksum-mismatch' },
+      );
+    }
+
+    await mkdir(staging);
+    if (windows) await extractZip(archive, staging);
+    else await extractTarGz(archive, staging);
+    await rm(archive, { force: true });
+
+    const found = await findJavaExecutable(staging, 4, platform);
+    if (!found) {
+      throw new BrisaError(
+        `Downloaded a Java ${major} runtime but could not locate the java executable inside it.`,
+        { code: 'java-executable-missing' },
+      );
+    }
+    if (!windows) await chmod(found, 0o755).catch(() => undefined);
+    await moveIntoPlace(staging, final, aside, major);
+    const path = join(final, relative(staging, found));
+    log.info(`Java ${major} runtime installed at ${path}`);
+    return path;
+  } finally {
+    await Promise.all([
+      rm(archive, { force: true }),
+      rm(staging, { recursive: true, force: true }),
+      rm(aside, { recursive: true, force: true }),
+    ]);
+  }
+}
+
+/** The download of `downloadTemurinJre`, with concurrent requests for one major joined into one. */
+export function createTemurinDownload(deps: TemurinDownloadDeps): TemurinDownload {
+  const running = new Map<number, { done: Promise<string>; listeners: Set<ProgressReporter> }>();
+  return async (major, report) => {
+    let job = running.get(major);
+    if (job) job.listeners.add(report);
+    else {
+      const listeners = new Set<ProgressReporter>([report]);
+      const fanOut: ProgressReporter = (event) => {
+        for (const listener of listeners) listener(event);
+      };
+      const done = downloadOnce(deps, major, fanOut).finally(() => running.delete(major));
+      job = { done, listeners };
+      running.set(major, job);
+    }
+    try {
+      return await job.done;
+    } finally {
+      job.listeners.delete(report);
+    }
+  };
+}

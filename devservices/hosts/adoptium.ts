@@ -1,0 +1,345 @@
+/**
+ * Adoptium's API (api.adoptium.net) and the GitHub release downloads it redirects binaries to
+ * (github.com/adoptium/temurin{N}-binaries/…), for Temurin JREs of majors 8 to 25.
+ *
+ * - GET /v3/binary/latest/{N}/ga/{os}/{arch}/jre/hotspot/normal/eclipse — 307 to the release's
+ *   archive on github.com; 404 {errorMessage} for a major, os or arch with no release.
+ * - GET /v3/assets/latest/{N}/hotspot?os&architecture&image_type&vendor — the release list, one
+ *   entry per matching binary, with `binary.package` {name, link, size, checksum (SHA-256 hex),
+ *   checksum_link, signature_link, metadata_link, download_count} as the real service answers.
+ * - GET github.com/adoptium/temurin{N}-binaries/releases/download/{release}/{file} — the archive;
+ *   `{file}.sha256.txt` beside it holds "{sha256}  {file}".
+ *
+ * The archive is a tiny runtime folder, e.g. "jdk-21.0.5+11-jre/": bin/java (bin/java.exe in the
+ * Windows zip) is an executable shell script that prints a `java -version` banner for the major to
+ * standard error and exits 0, plus a "release" file. tar.gz for linux and mac, zip for windows; built
+ * in memory on first request and kept.
+ *
+ * Control, `/__control/adoptium`:
+ * - POST {"wrongChecksum": true} — every published checksum (assets answer and .sha256.txt) is wrong.
+ * - GET — the switches. DELETE — resets them.
+ */
+import { mkdtemp, rm, writeFile, mkdir, chmod } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
+import { c as createTar } from 'tar';
+import { sendBody, sendJson, sendText } from '../answer.js';
+import type { ControlAnswer, HostModule } from '../hostModule.js';
+
+const OSES = ['linux', 'windows', 'mac'] as const;
+const ARCHES = ['x64', 'aarch64'] as const;
+const MIN_MAJOR = 8;
+const MAX_MAJOR = 25;
+
+interface Release {
+  major: number;
+  /** As Adoptium names it: "jdk-21.0.5+11", "jdk8u432-b06". */
+  name: string;
+  /** The folder at the archive's top. */
+  folder: string;
+  /** Version text in file names: "21.0.5_11", "8u432b06". */
+  fileVersion: string;
+  semver: string;
+  banner: string;
+}
+
+export function releaseOf(major: number): Release {
+  if (major === 8) {
+    return {
+      major,
+      name: 'jdk8u432-b06',
+      folder: 'jdk8u432-b06-jre',
+      fileVersion: '8u432b06',
+      semver: '8.0.432+6',
+      banner: [
+        'openjdk version "1.8.0_432"',
+        'OpenJDK Runtime Environment (Temurin)(build 1.8.0_432-b06)',
+        'OpenJDK 64-Bit Server VM (Temurin)(build 25.432-b06, mixed mode)',
+      ].join('\n'),
+    };
+  }
+  const [minor, security, build] = major === 21 ? [0, 5, 11] : major === 17 ? [0, 13, 11] : [0, 1, 9];
+  const version = `${major}.${minor}.${security}`;
+  return {
+    major,
+    name: `jdk-${version}+${build}`,
+    folder: `jdk-${version}+${build}-jre`,
+    fileVersion: `${version}_${build}`,
+    semver: `${version}+${build}`,
+    banner: [
+      `openjdk version "${version}" 2024-10-15 LTS`,
+      `OpenJDK Runtime Environment Temurin-${version}+${build} (build ${version}+${build}-LTS)`,
+      `OpenJDK 64-Bit Server VM Temurin-${version}+${build} (build ${version}+${build}-LTS, mixed mode, sharing)`,
+    ].join('\n'),
+  };
+}
+
+function fileNameOf(release: Release, os: string, arch: string): string {
+  return `OpenJDK${release.major}U-jre_${arch}_${os}_hotspot_${release.fileVersion}.${os === 'windows' ? 'zip' : 'tar.gz'}`;
+}
+
+function downloadLink(release: Release, file: string): string {
+  return `https://github.com/adoptium/temurin${release.major}-binaries/releases/download/${encodeURIComponent(release.name)}/${file}`;
+}
+
+function javaScript(release: Release): string {
+  const lines = release.banner.split('\n').map((line) => `echo '${line}' >&2`);
+  return `#!/bin/sh\n${lines.join('\n')}\nexit 0\n`;
+}
+
+function releaseFile(release: Release): string {
+  return `JAVA_VERSION="${release.semver.split('+')[0]}"\nIMPLEMENTOR="Eclipse Adoptium"\nIMAGE_TYPE="JRE"\n`;
+}
+
+async function buildTarGz(release: Release): Promise<Buffer> {
+  const dir = await mkdtemp(join(tmpdir(), 'brisa-adoptium-'));
+  try {
+    const root = join(dir, release.folder);
+    await mkdir(join(root, 'bin'), { recursive: true });
+    await writeFile(join(root, 'bin', 'java'), javaScript(release));
+    await chmod(join(root, 'bin', 'java'), 0o755);
+    await writeFile(join(root, 'release'), releaseFile(release));
+    const chunks: Buffer[] = [];
+    const pack = createTar({ gzip: true, cwd: dir, portable: true }, [release.folder]);
+    for await (const chunk of pack) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** A zip with stored (uncompressed) entries; unix modes in the external attributes. */
+export function buildZip(entries: ReadonlyArray<{ name: string; data?: Buffer; mode?: number }>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const name = Buffer.from(entry.name, 'utf8');
+    const data = entry.data ?? Buffer.alloc(0);
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x0800, 6); // names are UTF-8
+    local.writeUInt16LE(0, 8);
+    local.writeUInt32LE(0, 10);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(0, 28);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE((3 << 8) | 20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(0, 10);
+    central.writeUInt32LE(0, 12);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(((entry.mode ?? (entry.name.endsWith('/') ? 0o40755 : 0o100644)) << 16) >>> 0, 38);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, data);
+    centrals.push(central, name);
+    offset += local.length + name.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+function buildWindowsZip(release: Release): Buffer {
+  const root = `${release.folder}/`;
+  return buildZip([
+    { name: root },
+    { name: `${root}bin/` },
+    { name: `${root}bin/java.exe`, data: Buffer.from(javaScript(release)), mode: 0o100755 },
+    { name: `${root}release`, data: Buffer.from(releaseFile(release)) },
+  ]);
+}
+
+interface Archive {
+  bytes: Buffer;
+  sha256: string;
+}
+
+function wrongDigest(sha256: string): string {
+  return createHash('sha256').update(`not ${sha256}`).digest('hex');
+}
+
+export function adoptiumModule(): HostModule {
+  const switches = { wrongChecksum: false };
+  const archives = new Map<string, Promise<Archive>>();
+
+  const archiveOf = (release: Release, os: string): Promise<Archive> => {
+    const kind = os === 'windows' ? 'zip' : 'tar.gz';
+    const key = `${release.major}/${kind}`;
+    let archive = archives.get(key);
+    if (!archive) {
+      archive = (kind === 'zip' ? Promise.resolve(buildWindowsZip(release)) : buildTarGz(release)).then(
+        (bytes) => ({ bytes, sha256: createHash('sha256').update(bytes).digest('hex') }),
+      );
+      archives.set(key, archive);
+    }
+    return archive;
+  };
+  const published = (archive: Archive): string =>
+    switches.wrongChecksum ? wrongDigest(archive.sha256) : archive.sha256;
+
+  const known = (major: number, os: string, arch: string): boolean =>
+    Number.isInteger(major) &&
+    major >= MIN_MAJOR &&
+    major <= MAX_MAJOR &&
+    (OSES as readonly string[]).includes(os) &&
+    (ARCHES as readonly string[]).includes(arch);
+
+  const noMatch = (res: Parameters<HostModule['handle']>[1]): void =>
+    sendJson(res, 404, { errorMessage: 'No releases match the request' });
+
+  async function assetEntry(release: Release, os: string, arch: string): Promise<unknown> {
+    const archive = await archiveOf(release, os);
+    const file = fileNameOf(release, os, arch);
+    const link = downloadLink(release, file);
+    const [version, build] = release.semver.split('+') as [string, string];
+    const [major, minor, security] = version.split('.').map(Number) as [number, number, number];
+    return {
+      binary: {
+        architecture: arch,
+        download_count: 1234,
+        heap_size: 'normal',
+        image_type: 'jre',
+        jvm_impl: 'hotspot',
+        os,
+        package: {
+          checksum: published(archive),
+          checksum_link: `${link}.sha256.txt`,
+          download_count: 1234,
+          link,
+          metadata_link: `${link}.json`,
+          name: file,
+          signature_link: `${link}.sig`,
+          size: archive.bytes.length,
+        },
+        project: 'jdk',
+        scm_ref: `${release.name}_adopt`,
+        updated_at: '2024-10-16T12:00:00Z',
+      },
+      release_link: `https://github.com/adoptium/temurin${release.major}-binaries/releases/tag/${encodeURIComponent(release.name)}`,
+      release_name: release.name,
+      vendor: 'eclipse',
+      version: {
+        build: Number(build),
+        major,
+        minor,
+        openjdk_version: `${version}+${build}-LTS`,
+        security,
+        semver: release.semver,
+      },
+    };
+  }
+
+  function control(method: string, body: unknown): ControlAnswer {
+    if (method === 'GET') return { status: 200, value: { ...switches } };
+    if (method === 'DELETE') {
+      switches.wrongChecksum = false;
+      return { status: 200, value: { ...switches } };
+    }
+    if (method !== 'POST') return { status: 405, value: { error: 'Use GET, POST or DELETE.' } };
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      return { status: 400, value: { error: 'The control request must be a JSON object.' } };
+    const entries = Object.entries(body as Record<string, unknown>);
+    const unknown = entries.find(([key]) => key !== 'wrongChecksum');
+    if (unknown) return { status: 400, value: { error: `No Adoptium switch is called ${unknown[0]}.` } };
+    const { wrongChecksum } = body as { wrongChecksum?: unknown };
+    if (wrongChecksum !== undefined && typeof wrongChecksum !== 'boolean')
+      return { status: 400, value: { error: 'wrongChecksum must be true or false.' } };
+    if (wrongChecksum !== undefined) switches.wrongChecksum = wrongChecksum;
+    return { status: 200, value: { ...switches } };
+  }
+
+  return {
+    name: 'adoptium',
+    hosts: ['api.adoptium.net', 'github.com'],
+    controls: { adoptium: control },
+    async handle(req, res, target) {
+      const { pathname, searchParams } = target.url;
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method Not Allowed');
+
+      if (target.host === 'api.adoptium.net') {
+        const binary =
+          /^\/v3\/binary\/latest\/(\d+)\/ga\/([a-z-]+)\/([a-z0-9-]+)\/jre\/hotspot\/normal\/eclipse$/.exec(
+            pathname,
+          );
+        if (binary) {
+          const [major, os, arch] = [Number(binary[1]), binary[2]!, binary[3]!];
+          if (!known(major, os, arch)) return noMatch(res);
+          const release = releaseOf(major);
+          res.writeHead(307, {
+            Location: downloadLink(release, fileNameOf(release, os, arch)),
+            'Content-Length': 0,
+          });
+          res.end();
+          return;
+        }
+        const assets = /^\/v3\/assets\/latest\/(\d+)\/hotspot$/.exec(pathname);
+        if (assets) {
+          const major = Number(assets[1]);
+          const os = searchParams.get('os');
+          const arch = searchParams.get('architecture');
+          const image = searchParams.get('image_type');
+          const vendor = searchParams.get('vendor');
+          if (!known(major, 'linux', 'x64') || (vendor && vendor !== 'eclipse'))
+            return sendJson(res, 200, []);
+          const list: unknown[] = [];
+          for (const o of OSES) {
+            for (const a of ARCHES) {
+              if ((os && os !== o) || (arch && arch !== a) || (image && image !== 'jre')) continue;
+              list.push(await assetEntry(releaseOf(major), o, a));
+            }
+          }
+          return sendJson(res, 200, list);
+        }
+        return sendJson(res, 404, { errorMessage: `No endpoint ${pathname}` });
+      }
+
+      // github.com release downloads
+      const download = /^\/adoptium\/temurin(\d+)-binaries\/releases\/download\/([^/]+)\/([^/]+)$/.exec(
+        pathname,
+      );
+      if (download) {
+        const major = Number(download[1]);
+        const release = releaseOf(major);
+        const file = decodeURIComponent(download[3]!);
+        const wanted =
+          /^OpenJDK\d+U-jre_([a-z0-9-]+)_([a-z-]+)_hotspot_[^/]+?\.(?:tar\.gz|zip)(\.sha256\.txt)?$/.exec(
+            file,
+          );
+        if (
+          decodeURIComponent(download[2]!) === release.name &&
+          wanted &&
+          known(major, wanted[2]!, wanted[1]!)
+        ) {
+          const [arch, os, checksumFile] = [wanted[1]!, wanted[2]!, wanted[3]];
+          const archiveName = fileNameOf(release, os, arch);
+          if (file === archiveName || file === `${archiveName}.sha256.txt`) {
+            const archive = await archiveOf(release, os);
+            if (checksumFile) return sendText(res, 200, `${published(archive)}  ${archiveName}\n`);
+            return sendBody(res, 200, 'application/octet-stream', archive.bytes, {
+              'Content-Disposition': `attachment; filename=${archiveName}`,
+            });
+          }
+        }
+      }
+      sendText(res, 404, 'Not Found');
+    },
+  };
+}
