@@ -144,10 +144,12 @@ async function main(): Promise<void> {
       { createSecretBox, openSettingsStore, settingsOperations },
       { createAccount, accountOperations },
       { instanceRecordOperations, instanceFileOperations },
+      { javaOperations, javaRuntimesFor },
     ] = await Promise.all([
       import('./store/index.js'),
       import('./account/index.js'),
       import('./instances/index.js'),
+      import('./game/java/index.js'),
     ]);
     const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
     const defaultGameDirectory = join(run.userDataDir, 'instances');
@@ -161,11 +163,28 @@ async function main(): Promise<void> {
     const notices: string[] = notice ? [notice] : [];
 
     const account = createAccount({ store, shell, fetch, config, log: log.child('account') });
+    const runtimes = javaRuntimesFor({
+      shell,
+      userDataDir: run.userDataDir,
+      fetch,
+      adoptiumApi: config.adoptiumApi,
+      appDir: resourcesDir,
+      log: log.child('java'),
+    });
 
     const handlers: HandlerSet = {
       ...accountOperations({ account, log: log.child('account') }),
       ...instanceRecordOperations({ store, defaultGameDirectory, log: log.child('instances') }),
       ...instanceFileOperations({ store, shell, defaultGameDirectory, log: log.child('instances') }),
+      ...javaOperations({
+        store,
+        shell,
+        userDataDir: run.userDataDir,
+        fetch,
+        send: server.send,
+        runtimes,
+        log: log.child('java'),
+      }),
       ...settingsOperations({
         store,
         chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),

@@ -90,6 +90,10 @@ test('the page loads, talks to the core, and a setting survives a restart', asyn
       ),
     );
     expect(refused).not.toBe('listed');
+
+    // the machine's own Java is found and probed
+    const runtimes = await page.evaluate(() => window.brisa.java.list());
+    expect(runtimes.some((java) => java.majorVersion >= 8 && java.path.length > 0)).toBe(true);
   } finally {
     await second.stop();
   }

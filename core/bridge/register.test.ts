@@ -45,6 +45,12 @@ function builtHandlers(overrides: HandlerSet = {}): HandlerSet {
     'groups.assign': () => undefined as never,
     'groups.getLaunchOverrides': () => undefined as never,
     'groups.setLaunchOverrides': () => undefined as never,
+    'java.list': () => undefined as never,
+    'java.getOverride': () => undefined as never,
+    'java.setOverride': () => undefined as never,
+    'java.clearOverride': () => undefined as never,
+    'java.chooseFile': () => undefined as never,
+    'java.download': () => undefined as never,
     ...overrides,
   };
 }
@@ -115,7 +121,7 @@ describe('dispatch', () => {
     ['phonemod.listTargets', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
     ['game.start', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
     ['service.connect', 'resolves', { status: 'error', message: NOT_BUILT_MESSAGE }],
-    ['java.list', 'rejects', NOT_BUILT_MESSAGE],
+    ['game.getConsole', 'rejects', NOT_BUILT_MESSAGE],
     ['service.disconnect', 'rejects', NOT_BUILT_MESSAGE],
   ])('a pending %s answers its kind’s failure', async (op, outcome, expected) => {
     if (outcome === 'resolves') expect(await dispatch(op, [])).toStrictEqual(expected);
