@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { quickPlayLaunch, splitAddress, supportsQuickPlay } from './quickPlay.js';
+
+describe('supportsQuickPlay', () => {
+  it.each([
+    ['1.20', true],
+    ['1.20.1', true],
+    ['1.21.4', true],
+    ['26.1.2', true],
+    ['27.0', true],
+    ['1.19.4', false],
+    ['1.16.5', false],
+    ['24w14a', false],
+    ['1.20-pre1', false],
+    ['1', false],
+    ['', false],
+  ])('%s → %s', (version, expected) => {
+    expect(supportsQuickPlay(version)).toBe(expected);
+  });
+});
+
+describe('splitAddress', () => {
+  it.each([
+    ['10.0.0.5:25570', { ip: '10.0.0.5', port: 25570 }],
+    ['10.0.0.5', { ip: '10.0.0.5' }],
+    ['  play.example.net:25565  ', { ip: 'play.example.net', port: 25565 }],
+    ['[::1]:25565', { ip: '::1', port: 25565 }],
+    ['[2001:db8::7]', { ip: '2001:db8::7' }],
+    // a bare IPv6 address: its last group is not a port
+    ['2001:db8::1', { ip: '2001:db8::1' }],
+    ['::1', { ip: '::1' }],
+    // what does not read as host and port is passed on whole
+    ['host:abc', { ip: 'host:abc' }],
+    ['host:', { ip: 'host:' }],
+    [':25565', { ip: ':25565' }],
+    ['host:99999', { ip: 'host:99999' }],
+    ['[::1', { ip: '[::1' }],
+    ['[::1]x', { ip: '[::1]x' }],
+  ])('%j', (address, expected) => {
+    expect(splitAddress(address)).toEqual(expected);
+  });
+});
+
+describe('quickPlayLaunch', () => {
+  const server = { type: 'multiplayer', address: '10.0.0.5:25570', label: 'Home' } as const;
+  const world = { type: 'singleplayer', world: 'My World' } as const;
+  it.each([
+    ['1.19.4', server, { server: { ip: '10.0.0.5', port: 25570 } }],
+    ['1.20.1', server, { extraGameArgs: ['--quickPlayMultiplayer', '10.0.0.5:25570'] }],
+    ['1.20.1', world, { extraGameArgs: ['--quickPlaySingleplayer', 'My World'] }],
+    ['1.16.5', world, {}],
+    ['1.20.1', undefined, {}],
+  ] as const)('%s %j', (version, request, expected) => {
+    expect(quickPlayLaunch(request, version)).toEqual(expected);
+  });
+});
