@@ -23,9 +23,9 @@ import { mkdtemp, rm, writeFile, mkdir, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { crc32 } from 'node:zlib';
 import { c as createTar } from 'tar';
 import { sendBody, sendJson, sendText } from '../answer.js';
+import { storedZip } from '../fixtures/storedZip.js';
 import type { ControlAnswer, HostModule } from '../hostModule.js';
 
 const OSES = ['linux', 'windows', 'mac'] as const;
@@ -110,60 +110,13 @@ async function buildTarGz(release: Release): Promise<Buffer> {
   }
 }
 
-/** A zip with stored (uncompressed) entries; unix modes in the external attributes. */
-export function buildZip(entries: ReadonlyArray<{ name: string; data?: Buffer; mode?: number }>): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const entry of entries) {
-    const name = Buffer.from(entry.name, 'utf8');
-    const data = entry.data ?? Buffer.alloc(0);
-    const crc = crc32(data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // names are UTF-8
-    local.writeUInt16LE(0, 8);
-    local.writeUInt32LE(0, 10);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE((3 << 8) | 20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(0, 10);
-    central.writeUInt32LE(0, 12);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(((entry.mode ?? (entry.name.endsWith('/') ? 0o40755 : 0o100644)) << 16) >>> 0, 38);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, name, data);
-    centrals.push(central, name);
-    offset += local.length + name.length + data.length;
-  }
-  const directory = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(directory.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
-}
-
 function buildWindowsZip(release: Release): Buffer {
   const root = `${release.folder}/`;
-  return buildZip([
-    { name: root },
-    { name: `${root}bin/` },
+  return storedZip([
+    { name: root, mode: 0o40755 },
+    { name: `${root}bin/`, mode: 0o40755 },
     { name: `${root}bin/java.exe`, data: Buffer.from(javaScript(release)), mode: 0o100755 },
-    { name: `${root}release`, data: Buffer.from(releaseFile(release)) },
+    { name: `${root}release`, data: Buffer.from(releaseFile(release)), mode: 0o100644 },
   ]);
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildZip } from '../../../devservices/hosts/adoptium.js';
+import { storedZip } from '../../../devservices/fixtures/storedZip.js';
 import { extractTarGz, extractZip } from './extractArchive.js';
 
 /** One ustar header and body, written by hand so a test can hold names no tool would write. */
@@ -82,7 +82,7 @@ describe('runtime archives', () => {
   it('unpacks a zip folder by folder and refuses one with an escaping entry', async () => {
     const good = archive(
       'ok.zip',
-      buildZip([{ name: 'jdk/' }, { name: 'jdk/bin/java.exe', data: Buffer.from('MZ') }]),
+      storedZip([{ name: 'jdk/' }, { name: 'jdk/bin/java.exe', data: Buffer.from('MZ') }]),
     );
     await extractZip(good, dest);
     expect(readdirSync(join(dest, 'jdk', 'bin'))).toEqual(['java.exe']);
@@ -92,7 +92,7 @@ describe('runtime archives', () => {
     for (const name of ['../evil.dll', 'C:/evil.dll', 'jdk\\..\\..\\evil.dll']) {
       const bad = archive(
         'bad.zip',
-        buildZip([
+        storedZip([
           { name: 'jdk/bin/java.exe', data: Buffer.from('MZ') },
           { name, data: Buffer.from('x') },
         ]),
