@@ -3,7 +3,6 @@
  * authentication with the Microsoft access token, XSTS for Minecraft services, the Minecraft login,
  * the ownership check and the profile. Each refusal becomes its own sentence.
  */
-import { MicrosoftAuthenticator, MojangClient, ProfileNotFoundError } from '@xmcl/user';
 import type { MojangClientOptions } from '@xmcl/user';
 import type { MinecraftResult } from './gameSession.js';
 import { SignInDetail, isPlayerFacing, signInError, xboxRefusal } from './signInErrors.js';
@@ -43,11 +42,17 @@ const xerrOf = (error: unknown): unknown =>
 
 /** `fetch` should already carry the time limits and the offline sentence (signInFetch). */
 export function createMinecraftLogin(fetcher: typeof fetch): MinecraftLogin {
-  const authenticator = new MicrosoftAuthenticator({ fetch: fetcher });
-  const client = new MojangClient({
-    fetch: bareMediaType(fetcher) as unknown as MojangClientOptions['fetch'],
-  });
+  // the user library is large: it loads at the first sign-in or restore, not with the launcher
+  const library = import('@xmcl/user').then(
+    ({ MicrosoftAuthenticator, MojangClient, ProfileNotFoundError }) => ({
+      authenticator: new MicrosoftAuthenticator({ fetch: fetcher }),
+      client: new MojangClient({ fetch: bareMediaType(fetcher) as unknown as MojangClientOptions['fetch'] }),
+      ProfileNotFoundError,
+    }),
+  );
+  library.catch(() => undefined);
   return async (microsoftAccessToken) => {
+    const { authenticator, client, ProfileNotFoundError } = await library;
     const xbox = await step(
       () => authenticator.authenticateXboxLive(microsoftAccessToken),
       (error) => xboxRefusal(xerrOf(error)),

@@ -7,9 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { t as listTar, x as extractTar } from 'tar';
 import type { ReadEntry } from 'tar';
-import yauzl from 'yauzl';
 import type { Entry, ZipFile } from 'yauzl';
 import { BrisaError } from '../../errors.js';
 import { archiveEntryProblem, type ArchiveEntryKind } from './archiveEntry.js';
@@ -60,6 +58,8 @@ function tarKind(entry: ReadEntry): ArchiveEntryKind {
 
 /** Extracts a gzip-compressed tar archive into `dest`, keeping its paths as they are. */
 export async function extractTarGz(archive: string, dest: string): Promise<void> {
+  // the archive libraries load when a runtime is first unpacked
+  const { t: listTar, x: extractTar } = await import('tar');
   let problem: string | undefined;
   try {
     // first pass: look at every entry before writing one
@@ -98,7 +98,8 @@ export async function extractTarGz(archive: string, dest: string): Promise<void>
   }
 }
 
-function openZip(archive: string): Promise<ZipFile> {
+async function openZip(archive: string): Promise<ZipFile> {
+  const { default: yauzl } = await import('yauzl');
   return new Promise((resolve, reject) => {
     // raw names: we check them (with a clear sentence) rather than the reader
     yauzl.open(archive, { lazyEntries: true, autoClose: true, decodeStrings: false }, (error, zip) =>

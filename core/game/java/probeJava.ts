@@ -5,7 +5,6 @@
  */
 import { execFile } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { parseJavaVersion } from '@xmcl/installer';
 
 /** A hung executable must not hold up a launch forever. */
 const PROBE_TIMEOUT_MS = 15_000;
@@ -29,6 +28,7 @@ export const probeJava: JavaProbe = async (path) => {
   });
   if (!banner) return undefined;
   try {
+    const { parseJavaVersion } = await import('@xmcl/installer');
     const parsed = parseJavaVersion(banner);
     return parsed && Number.isInteger(parsed.majorVersion) && parsed.majorVersion > 0
       ? parsed.majorVersion

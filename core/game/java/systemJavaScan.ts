@@ -3,13 +3,16 @@
  * library lists the places; each is probed by us (its own probe runs the path through a shell).
  */
 import { stat } from 'node:fs/promises';
-import { getPotentialJavaLocations } from '@xmcl/installer';
 import type { FoundJava } from './javaCandidates.js';
 import type { JavaProbe } from './probeJava.js';
 
 export type JavaScan = () => Promise<FoundJava[]>;
 
-export function systemJavaScan(probe: JavaProbe, locations = getPotentialJavaLocations): JavaScan {
+// the installer library is large: it loads when Java is first looked for
+const potentialJavaLocations = async (): Promise<string[]> =>
+  (await import('@xmcl/installer')).getPotentialJavaLocations();
+
+export function systemJavaScan(probe: JavaProbe, locations = potentialJavaLocations): JavaScan {
   return async () => {
     const places = await locations().catch(() => [] as string[]);
     // one executable reached by two paths (a link and its target) is probed once
