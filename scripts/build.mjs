@@ -43,6 +43,8 @@ if (!existsSync(bundle) || statSync(bundle).mtimeMs < newest(join(root, 'dist', 
       minify: false,
       sourcemap: true,
       rollupOptions: {
+        // a package imported only for names that are never used must not be loaded at start-up
+        treeshake: { moduleSideEffects: 'no-external' },
         output: { format: 'esm', entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
       },
     },
