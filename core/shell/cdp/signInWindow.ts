@@ -42,6 +42,8 @@ export async function runSignInWindow(deps: SignInWindowDeps): Promise<string> {
   const stops: (() => void)[] = [];
   let settle: { resolve: (address: string) => void; reject: (error: Error) => void } | undefined;
   const outcome = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+  // the window may close while it is still being set up; the answer is read below either way
+  outcome.catch(() => undefined);
   const closedByPlayer = () =>
     settle?.reject(
       new BrisaError(
@@ -91,7 +93,7 @@ export async function runSignInWindow(deps: SignInWindowDeps): Promise<string> {
   );
 
   try {
-    await Promise.all([
+    const setUp = Promise.all([
       // every page of the provider is checked for the redirect; the stand-in answers all of it in development
       popup.send('Fetch.enable', {
         patterns: deps.rewriteOutside
@@ -101,8 +103,10 @@ export async function runSignInWindow(deps: SignInWindowDeps): Promise<string> {
       popup.send('Page.enable'),
       popup.send('Page.addScriptToEvaluateOnNewDocument', { source: titleScript(request.title) }),
     ]);
+    // a window closed during set-up answers with the closed sentence, not a protocol error
+    await Promise.race([setUp, outcome]);
     await popup.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-    await popup.send('Page.navigate', { url: request.url });
+    await Promise.race([popup.send('Page.navigate', { url: request.url }), outcome]);
     return await outcome;
   } finally {
     for (const stop of stops) stop();
