@@ -115,10 +115,12 @@ describe.skipIf(!browserPath)('the sign-in window', () => {
   test('the player closing the window fails with a sentence and a code', async () => {
     const answer = shell.openSignInWindow(REQUEST);
     const page = await signInPage();
-    await page.close();
-    await expect(answer).rejects.toMatchObject({
+    // the answer is awaited before the window goes, as the sign-in flow awaits it
+    const failed = expect(answer).rejects.toMatchObject({
       code: 'sign-in-window-closed',
       message: expect.stringMatching(/closed before signing in finished/),
     });
+    await page.close();
+    await failed;
   });
 });
