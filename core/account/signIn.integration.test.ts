@@ -9,11 +9,9 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServices } from '../../devservices/server.js';
-import type { DevServices } from '../../devservices/server.js';
+import { startStandInSession, type StandInSession } from '../../devservices/standInSession.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger } from '../log.js';
-import { installDevServicesDispatcher } from '../net/index.js';
 import { createTestShell } from '../shell/index.js';
 import type { SignInWindowRequest } from '../shell/index.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
@@ -21,21 +19,18 @@ import type { SettingsStore } from '../store/index.js';
 import { createAccount } from './createAccount.js';
 import { SIGN_IN_ERRORS } from './signInErrors.js';
 
-let devServices: DevServices;
-let restoreDispatcher: () => void;
+let devServices: StandInSession;
 let dir: string;
 let store: SettingsStore;
 const lines: string[] = [];
 const log = createLogger('account', { level: 'debug', sink: (line) => lines.push(line) });
 
 beforeAll(async () => {
-  devServices = await startDevServices();
-  restoreDispatcher = await installDevServicesDispatcher(devServices.url);
+  devServices = await startStandInSession();
 });
 
 afterAll(async () => {
-  restoreDispatcher?.();
-  await devServices?.close();
+  await devServices?.stop();
 });
 
 beforeEach(async () => {

@@ -6,29 +6,24 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServices } from '../../../devservices/server.js';
-import type { DevServices } from '../../../devservices/server.js';
+import { startStandInSession, type StandInSession } from '../../../devservices/standInSession.js';
 import { okRecord } from '../../bridge/handle.js';
 import type { EventName, Events, ProgressEvent } from '../../bridge/contract.js';
 import { createLogger } from '../../log.js';
-import { installDevServicesDispatcher } from '../../net/index.js';
 import { createTestShell } from '../../shell/index.js';
 import { javaOperations, javaRuntimesFor } from './javaOperations.js';
 import { probeJava } from './probeJava.js';
 
-let devServices: DevServices;
-let restoreDispatcher: () => void;
+let devServices: StandInSession;
 let dir: string;
 let runtimesDir: string;
 const log = createLogger('java', { level: 'error', sink: () => undefined });
 
 beforeAll(async () => {
-  devServices = await startDevServices();
-  restoreDispatcher = await installDevServicesDispatcher(devServices.url);
+  devServices = await startStandInSession();
 });
 afterAll(async () => {
-  restoreDispatcher?.();
-  await devServices?.close();
+  await devServices?.stop();
 });
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brisa-java-download-'));
