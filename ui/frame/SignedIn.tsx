@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { LauncherSettings, PlayerProfile, SkinModel, Theme } from '../../core/bridge/contract';
+import { LaunchProvider } from '../launch';
 import { applyTheme, readTheme } from '../theme';
 import { Modal } from '../widgets';
 import { FRAME_PARTS, TAB_SCREENS, type TabScreenProps } from './frameParts';
@@ -131,65 +132,67 @@ export function SignedIn({ profile, onSignOut, onProfileChanged }: SignedInProps
   return (
     <NavigationContext.Provider value={navigation}>
       {/* the shared states (service, chat, launch) wrap the frame here, outermost first, once built */}
-      <main className="frame" data-core="ready" data-tab={tab}>
-        <NavRail
-          tab={tab}
-          profile={profile}
-          onChoose={chooseFromRail}
-          onHome={() => show('home')}
-          onOpenConsole={() => setConsoleOpen(true)}
-          onOpenSettings={() => setSettingsOpen(true)}
-          onWardrobe={() => show('wardrobe')}
-          onSignOut={onSignOut}
-        />
-        <div className="frame-main">
-          <TitleBar tabLabel={tabLabel(tab)} />
-          <div className="frame-body">
-            <div className={bleed ? 'frame-content bleed' : 'frame-content'}>
-              {tab !== 'chat' && (
-                <div className="tab-screen" key={tab}>
-                  {renderTab(tab)}
-                </div>
-              )}
-              {/* the chat screen is created once and kept, so its embedded page survives tab changes */}
-              {(chatMounted || tab === 'chat') && (
-                <div className="tab-screen" hidden={tab !== 'chat'}>
-                  {renderTab('chat')}
-                </div>
+      <LaunchProvider>
+        <main className="frame" data-core="ready" data-tab={tab}>
+          <NavRail
+            tab={tab}
+            profile={profile}
+            onChoose={chooseFromRail}
+            onHome={() => show('home')}
+            onOpenConsole={() => setConsoleOpen(true)}
+            onOpenSettings={() => setSettingsOpen(true)}
+            onWardrobe={() => show('wardrobe')}
+            onSignOut={onSignOut}
+          />
+          <div className="frame-main">
+            <TitleBar tabLabel={tabLabel(tab)} />
+            <div className="frame-body">
+              <div className={bleed ? 'frame-content bleed' : 'frame-content'}>
+                {tab !== 'chat' && (
+                  <div className="tab-screen" key={tab}>
+                    {renderTab(tab)}
+                  </div>
+                )}
+                {/* the chat screen is created once and kept, so its embedded page survives tab changes */}
+                {(chatMounted || tab === 'chat') && (
+                  <div className="tab-screen" hidden={tab !== 'chat'}>
+                    {renderTab('chat')}
+                  </div>
+                )}
+              </div>
+              {Sidebar && !TABS_WITHOUT_SIDEBAR.has(tab) && (
+                <aside className="frame-sidebar">
+                  <Sidebar profile={profile} navigation={navigation} />
+                </aside>
               )}
             </div>
-            {Sidebar && !TABS_WITHOUT_SIDEBAR.has(tab) && (
-              <aside className="frame-sidebar">
-                <Sidebar profile={profile} navigation={navigation} />
-              </aside>
+            {Dock && !TABS_WITHOUT_DOCK.has(tab) && (
+              <div className="frame-dock">
+                <Dock navigation={navigation} />
+              </div>
             )}
           </div>
-          {Dock && !TABS_WITHOUT_DOCK.has(tab) && (
-            <div className="frame-dock">
-              <Dock navigation={navigation} />
-            </div>
-          )}
-        </div>
-      </main>
-      {settingsOpen &&
-        (SettingsPanel ? (
-          settings && (
-            <SettingsPanel
-              settings={settings}
-              onSettingsSaved={setSettings}
-              onClose={() => setSettingsOpen(false)}
-            />
-          )
-        ) : (
-          <Modal title="Settings" onClose={() => setSettingsOpen(false)} />
-        ))}
-      {consoleOpen &&
-        (ConsolePanel ? (
-          <ConsolePanel onClose={() => setConsoleOpen(false)} />
-        ) : (
-          <Modal title="Console" onClose={() => setConsoleOpen(false)} />
-        ))}
-      {updateReady && <UpdateToast />}
+        </main>
+        {settingsOpen &&
+          (SettingsPanel ? (
+            settings && (
+              <SettingsPanel
+                settings={settings}
+                onSettingsSaved={setSettings}
+                onClose={() => setSettingsOpen(false)}
+              />
+            )
+          ) : (
+            <Modal title="Settings" onClose={() => setSettingsOpen(false)} />
+          ))}
+        {consoleOpen &&
+          (ConsolePanel ? (
+            <ConsolePanel onClose={() => setConsoleOpen(false)} />
+          ) : (
+            <Modal title="Console" onClose={() => setConsoleOpen(false)} />
+          ))}
+        {updateReady && <UpdateToast />}
+      </LaunchProvider>
     </NavigationContext.Provider>
   );
 }

@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'react';
 import type { LauncherSettings, PlayerProfile, Theme } from '../../core/bridge/contract';
+import { ConsolePanel, LaunchDock } from '../launch';
 import type { Navigation } from './navigation';
 import type { TabId } from './navItems';
 
@@ -49,4 +50,4 @@ export const FRAME_PARTS: {
   sidebar?: ComponentType<SidebarProps>;
   settingsPanel?: ComponentType<PanelProps>;
   consolePanel?: ComponentType<{ onClose: () => void }>;
-} = {};
+} = { dock: LaunchDock, consolePanel: ConsolePanel };

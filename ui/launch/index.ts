@@ -22,3 +22,6 @@ export {
   useLaunchState,
 } from './LaunchState';
 export type { LaunchContext, LaunchStateValue } from './LaunchState';
+export { LaunchDock } from './LaunchDock';
+export { ConsolePanel } from './ConsolePanel';
+export type { ConsolePanelProps } from './ConsolePanel';

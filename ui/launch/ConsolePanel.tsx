@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Icon, Modal, VirtualLineList } from '../widgets';
+import { appendRows, MAX_LINES, toRow, type ConsoleRow, type ConsoleView } from './consoleRows';
+import './launch.css';
+
+/** Height of one output row in pixels. */
+const ROW_HEIGHT = 18;
+
+export interface ConsolePanelProps {
+  onClose: () => void;
+}
+
+const logFailure = (failure: unknown) => console.error(failure);
+
+const EMPTY_VIEW: ConsoleView = { rows: [], first: 0 };
+
+const renderRow = (row: ConsoleRow) => (
+  <span
+    className={row.error ? 'console-row error' : 'console-row'}
+    title={row.text.length > 160 ? row.text : undefined}
+  >
+    {row.text}
+  </span>
+);
+
+/**
+ * The game console over the frame: the core's console buffer, then the live lines. A game can
+ * print tens of thousands of lines a second, so batches are collected and applied once per
+ * animation frame, rows are classified when they arrive and only the rows in view are drawn.
+ */
+export function ConsolePanel({ onClose }: ConsolePanelProps) {
+  const [view, setView] = useState<ConsoleView>(EMPTY_VIEW);
+  const rows = view.rows;
+  const [hasInstance, setHasInstance] = useState(false);
+  const [autoScroll, setAutoScroll] = useState(true);
+  const output = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    let answered = false;
+    let pending: ConsoleRow[] = [];
+    let frame: number | undefined;
+
+    const flush = () => {
+      frame = undefined;
+      if (!live || pending.length === 0) return;
+      const batch = pending;
+      pending = [];
+      setView((shown) => appendRows(shown, batch));
+    };
+
+    const offLines = window.brisa.events.consoleLines.subscribe((lines) => {
+      if (!Array.isArray(lines) || lines.length === 0) return;
+      setHasInstance(true);
+      for (const line of lines) pending.push(toRow(String(line)));
+      // only the newest lines can ever be shown: a flood between two frames stays bounded
+      if (pending.length > MAX_LINES) pending = pending.slice(pending.length - MAX_LINES);
+      // before the buffer's answer the batches wait: the answer replaces them
+      if (answered && frame === undefined) frame = requestAnimationFrame(flush);
+    });
+
+    window.brisa.game.getConsole().then(
+      (snapshot) => {
+        if (!live) return;
+        answered = true;
+        // the snapshot already holds every line sent before it
+        pending = [];
+        const lines = Array.isArray(snapshot?.lines) ? snapshot.lines : [];
+        setView(
+          appendRows(
+            EMPTY_VIEW,
+            lines.map((line) => toRow(String(line))),
+          ),
+        );
+        setHasInstance((seen) => seen || Boolean(snapshot?.hasInstance));
+      },
+      (failure: unknown) => {
+        logFailure(failure);
+        if (!live) return;
+        answered = true;
+        if (pending.length > 0 && frame === undefined) frame = requestAnimationFrame(flush);
+      },
+    );
+
+    return () => {
+      live = false;
+      offLines();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // while on, the output follows its end whenever the lines change or the box is ticked again;
+  // while off, the lines under the reader stay put as the oldest ones are dropped above them
+  const shownFirst = useRef(0);
+  useLayoutEffect(() => {
+    const dropped = view.first - shownFirst.current;
+    shownFirst.current = view.first;
+    const list = output.current?.querySelector<HTMLElement>('.virtual-list');
+    if (!list) return;
+    if (autoScroll) list.scrollTop = list.scrollHeight;
+    else if (dropped > 0) list.scrollTop = Math.max(0, list.scrollTop - dropped * ROW_HEIGHT);
+  }, [view, autoScroll]);
+
+  const copyAll = useCallback(() => {
+    const text = rows.map((row) => row.text).join('\n');
+    navigator.clipboard?.writeText(text).catch(logFailure);
+  }, [rows]);
+
+  const emptyText = hasInstance ? 'No output yet.' : 'Nothing yet - output shows up here once you hit Play.';
+
+  return (
+    <Modal
+      title="Game console"
+      onClose={onClose}
+      width={1040}
+      className="console-panel"
+      footer={
+        <button type="button" className="button secondary" onClick={onClose}>
+          Close
+        </button>
+      }
+    >
+      <div className="console-toolbar">
+        <label className="console-autoscroll">
+          <input
+            type="checkbox"
+            checked={autoScroll}
+            onChange={(event) => setAutoScroll(event.currentTarget.checked)}
+          />
+          Auto-scroll
+        </label>
+        <span className="console-toolbar-gap" />
+        <button type="button" className="button ghost" onClick={copyAll} disabled={rows.length === 0}>
+          Copy all
+        </button>
+        <button
+          type="button"
+          className="button ghost"
+          onClick={() => window.brisa.game.openLogs().catch(logFailure)}
+        >
+          <Icon name="folder" size={16} />
+          Open logs folder
+        </button>
+        <button
+          type="button"
+          className="button ghost"
+          onClick={() => window.brisa.game.openCrashReports().catch(logFailure)}
+        >
+          <Icon name="log" size={16} />
+          Open crash reports
+        </button>
+      </div>
+      <div className="console-output" ref={output}>
+        {rows.length === 0 ? (
+          <p className="console-empty">{emptyText}</p>
+        ) : (
+          <VirtualLineList
+            items={rows}
+            lineHeight={ROW_HEIGHT}
+            renderLine={renderRow}
+            followEnd={autoScroll}
+            label="Game output"
+            className="console-lines"
+          />
+        )}
+      </div>
+    </Modal>
+  );
+}

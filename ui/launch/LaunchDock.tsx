@@ -1,0 +1,132 @@
+import { memo } from 'react';
+import type { ModpackSummary, ProgressEvent } from '../../core/bridge/contract';
+import type { DockProps } from '../frame';
+import { Icon, InstanceIcon, LOADER_LABEL } from '../widgets';
+import { useLaunchProgress, useLaunchRunning, useLaunchState } from './LaunchState';
+import './launch.css';
+
+/** Bytes as whole megabytes of 1,000,000 bytes, as the dock counts a download. */
+export const megabytes = (bytes: number): number => Math.round(bytes / 1_000_000);
+
+/** The message line of a report: "Minecraft is running", or its message with the download's size. */
+export function dockMessage(report: ProgressEvent, running: boolean): string {
+  if (running) return 'Minecraft is running';
+  const { bytesTransferred, totalBytes } = report;
+  if (typeof bytesTransferred === 'number' && typeof totalBytes === 'number') {
+    return `${report.message} ${megabytes(bytesTransferred)} / ${megabytes(totalBytes)} MB`;
+  }
+  return report.message;
+}
+
+/** The bar's fill in whole percent; absent for an indeterminate bar. */
+export function dockPercent(report: ProgressEvent, running: boolean): number | undefined {
+  if (running) return 100;
+  if (typeof report.fraction === 'number' && Number.isFinite(report.fraction)) {
+    return Math.round(Math.min(1, Math.max(0, report.fraction)) * 100);
+  }
+  return undefined;
+}
+
+/** Left: the active instance; its own redraws only, not one per progress report. */
+const DockInstance = memo(function DockInstance({
+  instance,
+  onOpen,
+}: {
+  instance: ModpackSummary;
+  onOpen: (id: string) => void;
+}) {
+  const marlune = instance.marlune;
+  return (
+    <button type="button" className="dock-instance" title="Open instance" onClick={() => onOpen(instance.id)}>
+      <InstanceIcon instance={instance} size={44} />
+      <span className="dock-instance-text">
+        <span className="dock-instance-name">{instance.name}</span>
+        <span className="dock-instance-meta">
+          {LOADER_LABEL[instance.loader] ?? instance.loader} {instance.minecraftVersion}
+          {marlune && (
+            <span className="dock-phone-badge">
+              <Icon name="phone" size={12} />
+              {marlune.edition === 'lite' ? 'Lite' : 'Marlune'}
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+});
+
+/** Middle while launching: the latest report's line and bar; redraws on every report. */
+function DockProgress() {
+  const report = useLaunchProgress();
+  const running = useLaunchRunning();
+  if (!report) return null;
+  const percent = dockPercent(report, running);
+  const message = dockMessage(report, running);
+  return (
+    <div className="dock-progress">
+      <div className="dock-message" title={message}>
+        {message}
+      </div>
+      <div
+        className={percent === undefined ? 'progress-track indeterminate' : 'progress-track'}
+        role="progressbar"
+        aria-label={message}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <div className="progress-fill" style={percent === undefined ? undefined : { width: `${percent}%` }} />
+      </div>
+    </div>
+  );
+}
+
+/** The launch dock at the bottom of the frame: active instance, the start's progress or error, Play. */
+export function LaunchDock({ navigation }: DockProps) {
+  const { modpacks, selectedId, launchingId, error, clearError, play } = useLaunchState();
+  const running = useLaunchRunning();
+  const activeId = launchingId ?? selectedId;
+  const active = activeId === undefined ? undefined : modpacks.find((modpack) => modpack.id === activeId);
+  if (!active) return null;
+  const launching = launchingId !== undefined;
+  const playLabel = running ? 'Playing' : launching ? 'Starting…' : 'Play';
+
+  return (
+    <section
+      className={launching ? 'launch-dock busy' : 'launch-dock'}
+      aria-label="Launch"
+      aria-busy={launching || undefined}
+    >
+      <DockInstance instance={active} onOpen={navigation.openInstance} />
+      <div className="dock-middle">
+        {error !== undefined ? (
+          <div className="dock-error" role="alert">
+            <span className="dock-error-text" title={error}>
+              {error}
+            </span>
+            <button type="button" className="dock-dismiss" onClick={clearError}>
+              Dismiss
+            </button>
+          </div>
+        ) : (
+          launching && <DockProgress />
+        )}
+      </div>
+      {running && (
+        <button type="button" className="button secondary dock-console" onClick={navigation.openConsole}>
+          <Icon name="terminal" size={18} />
+          Console
+        </button>
+      )}
+      <button
+        type="button"
+        className="button primary dock-play"
+        disabled={launching}
+        onClick={() => void play(active.id)}
+      >
+        <Icon name="play" size={16} />
+        {playLabel}
+      </button>
+    </section>
+  );
+}
