@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { checksum } from '@xmcl/core';
-import { fileSha1 } from '../core/game/launch/fileSha1.js';
-import { mapLimited } from '../core/game/launch/mapLimited.js';
+import { fileSha1 } from '../core/game/install/fileSha1.js';
+import { mapLimited } from '../core/game/install/mapLimited.js';
 import {
   checkFiles,
   recordVerified,
   HASHES_AT_ONCE,
   type ExpectedFile,
-} from '../core/game/launch/verifiedFiles.js';
+} from '../core/game/install/verifiedFiles.js';
 import { median } from './display.js';
 
 const FILES = Number(process.env.BENCH_FILES ?? 2000);

@@ -1,0 +1,142 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dispatcher } from 'undici';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { controlClient, type ControlClient } from '../../../devservices/control.js';
+import { startDevServices, type DevServices } from '../../../devservices/server.js';
+import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
+import { createFetch } from '../../net/agentFetch.js';
+import { createHttpAgent } from '../../net/httpAgent.js';
+import { createDownloadCache } from './downloadCache.js';
+import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
+import { xmclGameInstaller } from './xmclGameInstaller.js';
+
+let services: DevServices;
+let control: ControlClient;
+let agent: Dispatcher;
+let root: string;
+let cacheDir: string;
+
+beforeAll(async () => {
+  services = await startDevServices();
+  control = controlClient(services.url);
+  agent = createHttpAgent({ devServices: services.url, retryMinMs: 5, retries: 1, bodyTimeoutMs: 2000 });
+}, 120_000);
+
+afterAll(async () => {
+  await agent.close();
+  await services.close();
+});
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'brisa-install-'));
+  cacheDir = join(root, 'cache');
+  await control.clearFaults();
+  await control.clearRequests();
+});
+
+const vanilla = { minecraftVersion: '1.21.1', loader: 'vanilla' } as ModpackRecord;
+
+async function install(folder: string, record: ModpackRecord = vanilla, reports: ProgressEvent[] = []) {
+  const installer = xmclGameInstaller({
+    dispatcher: agent,
+    fetch: createFetch(agent),
+    cache: createDownloadCache(cacheDir),
+    progressEveryMs: 0,
+  });
+  return ensureMinecraftInstalled(
+    record,
+    folder,
+    async () => 'java',
+    (event) => reports.push(event),
+    {
+      installer,
+      sleep: async () => undefined,
+    },
+  );
+}
+
+/** Requests for game files (anything but the manifest, which is read at every launch). */
+async function fileRequests(): Promise<string[]> {
+  return (await control.requests())
+    .map((request) => `${request.host}${request.path}`)
+    .filter((address) => !address.includes('version_manifest'));
+}
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('installing a game version from the stand-in', () => {
+  it('installs, then installs again fetching nothing, then repairs a damaged file', async () => {
+    const folder = join(root, 'a');
+    const reports: ProgressEvent[] = [];
+    const first = await install(folder, vanilla, reports);
+    expect(first.id).toBe('1.21.1');
+    expect(first.javaVersion.majorVersion).toBe(21);
+    expect(reports[0]).toEqual({ phase: 'installing-minecraft', message: 'Checking Minecraft 1.21.1...' });
+    const last = reports.at(-1)!;
+    expect(last.fraction).toBe(1);
+    expect(last.bytesTransferred).toBe(last.totalBytes);
+    expect((await fileRequests()).length).toBeGreaterThan(10);
+
+    await control.clearRequests();
+    expect((await install(folder)).id).toBe('1.21.1');
+    expect(await fileRequests()).toEqual([]);
+
+    // a damaged client jar is found by its size and fetched again (from the cache, not the network)
+    const jar = join(folder, 'versions', '1.21.1', '1.21.1.jar');
+    await truncate(jar, 10);
+    await install(folder);
+    expect(await fileRequests()).toEqual([]);
+    expect((await import('node:fs')).statSync(jar).size).toBeGreaterThan(10);
+  }, 60_000);
+
+  it('installs a second instance of the version from the cache, downloading nothing', async () => {
+    await install(join(root, 'a'));
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    expect(await fileRequests()).toEqual([]);
+  }, 60_000);
+
+  it('leaves no damaged file under a final name when every download of the client jar breaks off', async () => {
+    const folder = join(root, 'a');
+    await control.setFault({ host: 'piston-data.mojang.com', path: '/v1/objects/*', truncateAt: 100 });
+    const reports: ProgressEvent[] = [];
+    await expect(install(folder, vanilla, reports)).rejects.toThrow();
+    expect(reports.filter((r) => r.message.startsWith('Download hiccup')).map((r) => r.message)).toEqual([
+      'Download hiccup - retrying Minecraft 1.21.1 (attempt 2 of 4)...',
+      'Download hiccup - retrying Minecraft 1.21.1 (attempt 3 of 4)...',
+      'Download hiccup - retrying Minecraft 1.21.1 (attempt 4 of 4)...',
+    ]);
+    expect(existsSync(join(folder, 'versions', '1.21.1', '1.21.1.jar'))).toBe(false);
+    expect((await filesUnder(folder)).filter((file) => /\.(part|tmp)$/.test(file))).toEqual([]);
+
+    // a hiccup that passes: the retried install completes
+    await control.clearFaults();
+    await control.setFault({
+      host: 'piston-data.mojang.com',
+      path: '/v1/objects/*',
+      truncateAt: 100,
+      times: 2,
+    });
+    await rm(folder, { recursive: true, force: true });
+    expect((await install(folder)).id).toBe('1.21.1');
+  }, 90_000);
+
+  it('does not trust a file that was changed behind the record', async () => {
+    const folder = join(root, 'a');
+    await install(folder);
+    const library = (await filesUnder(join(folder, 'libraries')))[0]!;
+    await writeFile(library, 'not the library');
+    await rm(cacheDir, { recursive: true, force: true });
+    await control.clearRequests();
+    await install(folder);
+    expect((await fileRequests()).some((address) => address.startsWith('libraries.minecraft.net/'))).toBe(
+      true,
+    );
+  }, 60_000);
+});

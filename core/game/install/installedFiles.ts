@@ -1,0 +1,96 @@
+/**
+ * Whether an installed version's files are all in place, at about the cost of a stat each: the
+ * client jar, the logging configuration, the libraries, the asset index and every asset object,
+ * checked against the instance's record of verified files (see verifiedFiles.ts).
+ */
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ResolvedVersion } from '@xmcl/core';
+import { checkFiles, type ExpectedFile } from './verifiedFiles.js';
+
+/** What the installed version needs; files whose digest nobody published only need to exist. */
+export interface InstalledFiles {
+  hashed: ExpectedFile[];
+  present: string[];
+}
+
+const SHA1 = /^[0-9a-fA-F]{40}$/;
+
+function add(files: InstalledFiles, path: string, sha1: string | undefined, size?: number): void {
+  if (sha1 && SHA1.test(sha1))
+    files.hashed.push({ path, sha1, ...(size !== undefined && size > 0 ? { size } : {}) });
+  else files.present.push(path);
+}
+
+/** The files of `version` outside its asset objects, plus the asset index's own path. */
+export function versionFiles(version: ResolvedVersion): { files: InstalledFiles; assetIndex?: string } {
+  const files: InstalledFiles = { hashed: [], present: [] };
+  const jarOwner = version.minecraftVersion || version.id;
+  const client = version.downloads.client;
+  if (client) add(files, `versions/${jarOwner}/${jarOwner}.jar`, client.sha1, client.size);
+  const logging = version.logging?.client?.file;
+  if (logging) add(files, `assets/log_configs/${logging.id}`, logging.sha1, logging.size);
+  for (const library of version.libraries) {
+    if (!library.download?.path) continue;
+    add(files, `libraries/${library.download.path}`, library.download.sha1, library.download.size);
+  }
+  if (!version.assetIndex) return { files };
+  // the installer keeps the index under its digest and links the name the game reads to it
+  const sha1 = version.assetIndex.sha1;
+  const assetIndex = SHA1.test(sha1 ?? '')
+    ? `assets/indexes/${sha1}.json`
+    : `assets/indexes/${version.assets}.json`;
+  add(files, assetIndex, sha1, version.assetIndex.size);
+  if (assetIndex !== `assets/indexes/${version.assets}.json`)
+    files.present.push(`assets/indexes/${version.assets}.json`);
+  return { files, assetIndex };
+}
+
+/** The asset objects an index lists; none when the index cannot be read. */
+async function assetObjects(folder: string, indexPath: string): Promise<ExpectedFile[] | undefined> {
+  try {
+    const index = JSON.parse(await readFile(join(folder, indexPath), 'utf8')) as {
+      objects?: Record<string, { hash?: unknown; size?: unknown }>;
+    };
+    const objects: ExpectedFile[] = [];
+    const seen = new Set<string>();
+    for (const object of Object.values(index.objects ?? {})) {
+      const hash = typeof object.hash === 'string' ? object.hash.toLowerCase() : '';
+      if (!SHA1.test(hash) || seen.has(hash)) continue;
+      seen.add(hash);
+      objects.push({
+        path: `assets/objects/${hash.slice(0, 2)}/${hash}`,
+        sha1: hash,
+        ...(typeof object.size === 'number' ? { size: object.size } : {}),
+      });
+    }
+    return objects;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True when every file `version` needs is in `folder` and unchanged since it was verified (or
+ * hashes right now). `extra` are further files to hold to the same check (the version's metadata).
+ */
+export async function versionComplete(
+  folder: string,
+  version: ResolvedVersion,
+  extra: readonly ExpectedFile[] = [],
+): Promise<boolean> {
+  const { files, assetIndex } = versionFiles(version);
+  const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
+  if (objects === undefined) return false;
+  const present = await Promise.all(
+    files.present.map((path) =>
+      stat(join(folder, path)).then(
+        (info) => info.isFile() && info.size > 0,
+        () => false,
+      ),
+    ),
+  );
+  if (present.includes(false)) return false;
+  const { needed } = await checkFiles(folder, [...extra, ...files.hashed, ...objects]);
+  return needed.length === 0;
+}

@@ -1,0 +1,252 @@
+/**
+ * The installer port on the game-installer library. Every download goes through the one shared
+ * bounded agent (without it the library opens an agent per file), every SHA-1 check through our
+ * validator (record of verified files, download cache, damaged files removed), and an installed
+ * version whose files are all in place is not handed to the library at all.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Version, type ResolvedVersion } from '@xmcl/core';
+import {
+  getFabricLoaderArtifact,
+  getFabricLoaders,
+  getForgeVersionList,
+  getQuiltLoaders,
+  installDependenciesTask,
+  installFabricByLoaderArtifact,
+  installForge,
+  installNeoForged,
+  installQuiltVersion,
+  installVersionTask,
+  type FabricLoaderArtifact,
+  type ForgeVersion,
+  type MinecraftVersion,
+} from '@xmcl/installer';
+import type { Task } from '@xmcl/task';
+import type { Dispatcher } from 'undici';
+import { BrisaError } from '../../errors.js';
+import { describeAddress, fetchJson } from '../../net/fetchJson.js';
+import { HttpStatusError } from '../../net/httpStatusError.js';
+import type { DownloadCache } from './downloadCache.js';
+import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
+import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
+import { versionComplete } from './installedFiles.js';
+import { installOnce } from './loaderMarker.js';
+import { VerifiedRecord } from './verifiedRecord.js';
+
+export interface XmclInstallerDeps {
+  /** The shared agent: bounded connections, retries, redirects (and the stand-in rewrite in development). */
+  dispatcher: Dispatcher;
+  /** `fetch` bound to the same agent. */
+  fetch: typeof fetch;
+  cache?: DownloadCache;
+  /** The version manifest's address. */
+  manifestUrl?: string;
+  /** NeoForge's maven repository. */
+  neoForgeMaven?: string;
+  /** Progress reports at most this often (default 100 ms). */
+  progressEveryMs?: number;
+}
+
+export const VERSION_MANIFEST = 'https://piston-meta.mojang.com/mc/game/version_manifest_v2.json';
+export const NEOFORGE_MAVEN = 'https://maven.neoforged.net';
+
+/** `fetch` for the library's metadata calls, which parse whatever comes back: a refusal fails with its status. */
+function checkedFetch(fetcher: typeof fetch): (url: string, init?: RequestInit) => Promise<Response> {
+  return async (url, init) => {
+    const answer = await fetcher(url, init);
+    if (!answer.ok) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(
+        `The request to ${describeAddress(url)} failed (HTTP ${answer.status}). Check your connection and press Play again.`,
+        { status: answer.status, statusText: answer.statusText, url },
+      );
+    }
+    return answer;
+  };
+}
+
+/** Runs a library task, handing its progress on at most every `everyMs`. */
+async function runTask<T>(
+  task: Task<T>,
+  progress: (step: StepProgress) => void,
+  everyMs: number,
+): Promise<T> {
+  let last = 0;
+  const tell = () => {
+    const total = task.total;
+    const done = Math.min(task.progress, total);
+    progress(total > 0 ? { fraction: done / total, bytesTransferred: done, totalBytes: total } : {});
+  };
+  const result = await task.startAndWait({
+    onUpdate: () => {
+      const now = Date.now();
+      if (now - last < everyMs) return;
+      last = now;
+      tell();
+    },
+  });
+  tell();
+  return result;
+}
+
+export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<ResolvedVersion> {
+  const { dispatcher, cache } = deps;
+  const fetcher = checkedFetch(deps.fetch);
+  const everyMs = deps.progressEveryMs ?? 100;
+  const neoForgeMaven = (deps.neoForgeMaven ?? NEOFORGE_MAVEN).replace(/\/+$/, '');
+
+  /** The library's download options, with a validator bound to this install's record. */
+  const downloadOptions = (folder: string, record: VerifiedRecord) => ({
+    // the library is typed against its own copy of undici; the dispatch interface is the same
+    dispatcher: dispatcher as never,
+    fetch: deps.fetch,
+    // the index under its digest, linked to the name the game reads: the library looks for it there
+    useHashForAssetsIndex: true,
+    checksumValidatorResolver: gameFileValidator({
+      instanceFolder: folder,
+      record,
+      ...(cache ? { cache } : {}),
+      // answering nothing leaves the check to the library's own digest check
+    }) as (checksum: ChecksumOptions) => FileValidator,
+  });
+
+  /** Runs an install with a fresh look at the record, saving what it verified even when it fails. */
+  async function withRecord<T>(folder: string, run: (record: VerifiedRecord) => Promise<T>): Promise<T> {
+    const record = VerifiedRecord.load(folder);
+    try {
+      return await run(record);
+    } finally {
+      if (record.changed) await record.save(folder).catch(() => undefined);
+    }
+  }
+
+  const parse = (folder: string, id: string) => Version.parse(folder, id);
+
+  /** The library checked the logging configuration's digest as it downloaded it. */
+  async function keepLogConfig(version: ResolvedVersion): Promise<void> {
+    const file = version.logging?.client?.file;
+    if (!cache || !file?.sha1 || !/^[\w.-]+$/.test(file.id)) return;
+    const path = join(version.minecraftDirectory, 'assets', 'log_configs', file.id);
+    if (existsSync(path)) await cache.add(file.sha1, path);
+  }
+
+  /** The logging configuration is checked by the library itself, so the cache is offered first here. */
+  async function fillLogConfig(version: ResolvedVersion): Promise<void> {
+    const file = version.logging?.client?.file;
+    if (!cache || !file?.sha1 || !/^[\w.-]+$/.test(file.id)) return;
+    const destination = join(version.minecraftDirectory, 'assets', 'log_configs', file.id);
+    if (!existsSync(destination)) await cache.copyTo(file.sha1, destination);
+  }
+
+  return {
+    async listGameVersions() {
+      const manifest = await fetchJson<{ versions?: GameVersionEntry[] }>(
+        deps.manifestUrl ?? VERSION_MANIFEST,
+        {
+          fetch: deps.fetch,
+        },
+      );
+      return Array.isArray(manifest.versions) ? manifest.versions : [];
+    },
+
+    async installGame(entry, folder, progress) {
+      const json = `versions/${entry.id}/${entry.id}.json`;
+      if (existsSync(join(folder, json))) {
+        const installed = await parse(folder, entry.id).catch(() => undefined);
+        // the metadata's digest is the fifth part of its address
+        const sha1 = entry.url.split('/')[5] ?? '';
+        const extra = /^[0-9a-f]{40}$/i.test(sha1) ? [{ path: json, sha1 }] : [];
+        if (installed && (await versionComplete(folder, installed, extra))) return installed;
+      }
+      return withRecord(folder, async (record) => {
+        const options = downloadOptions(folder, record);
+        const version = await runTask(
+          installVersionTask(entry as MinecraftVersion, folder, options),
+          progress,
+          everyMs,
+        );
+        await fillLogConfig(version);
+        const installed = await runTask(installDependenciesTask(version, options), progress, everyMs);
+        await keepLogConfig(installed);
+        return installed;
+      });
+    },
+
+    fabricLoaders: () => getFabricLoaders({ fetch: fetcher }),
+    quiltLoaders: () => getQuiltLoaders({ fetch: fetcher }),
+    fabricArtifact: (gameVersion, loaderVersion) =>
+      getFabricLoaderArtifact(gameVersion, loaderVersion, { fetch: fetcher }),
+
+    async forgeBuilds(gameVersion) {
+      const list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
+      return list.versions;
+    },
+
+    async neoForgeReleases() {
+      const url = `${neoForgeMaven}/api/maven/versions/releases/net/neoforged/neoforge`;
+      let answer: { versions?: unknown };
+      try {
+        answer = await fetchJson<{ versions?: unknown }>(url, { fetch: deps.fetch });
+      } catch (error) {
+        if (error instanceof HttpStatusError)
+          throw new BrisaError(`Could not reach NeoForge's version feed (HTTP ${error.status}).`, {
+            cause: error,
+          });
+        throw error;
+      }
+      return Array.isArray(answer.versions)
+        ? answer.versions.filter((v): v is string => typeof v === 'string')
+        : [];
+    },
+
+    installFabric(artifact, folder) {
+      const loader = artifact as FabricLoaderArtifact;
+      return installOnce(folder, `fabric:${loader.intermediary.version}:${loader.loader.version}`, () =>
+        installFabricByLoaderArtifact(loader, folder),
+      );
+    },
+
+    installQuilt(gameVersion, loaderVersion, folder) {
+      return installOnce(folder, `quilt:${gameVersion}:${loaderVersion}`, () =>
+        installQuiltVersion({
+          minecraftVersion: gameVersion,
+          version: loaderVersion,
+          minecraft: folder,
+          fetch: fetcher,
+        }),
+      );
+    },
+
+    installForge(build, folder, javaPath) {
+      const forge = build as ForgeVersion;
+      return installOnce(folder, `forge:${forge.mcversion}:${forge.version}`, () =>
+        withRecord(folder, (record) =>
+          installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
+        ),
+      );
+    },
+
+    installNeoForge(loaderVersion, folder, javaPath) {
+      return installOnce(folder, `neoforge:${loaderVersion}`, () =>
+        withRecord(folder, (record) =>
+          installNeoForged('neoforge', loaderVersion, folder, {
+            java: javaPath,
+            ...downloadOptions(folder, record),
+          }),
+        ),
+      );
+    },
+
+    readVersion: parse,
+
+    async installDependencies(version, progress) {
+      const folder = version.minecraftDirectory;
+      if (await versionComplete(folder, version)) return version;
+      await fillLogConfig(version);
+      return withRecord(folder, (record) =>
+        runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs),
+      );
+    },
+  };
+}
