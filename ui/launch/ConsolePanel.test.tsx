@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import type { ConsoleSnapshot } from '../../core/bridge/contract';
+import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
+import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { ConsolePanel } from './ConsolePanel';
+import { appendRows, MAX_LINES, toRow } from './consoleRows';
+import { deferred, type Deferred } from './launchTesting';
+
+let rendered: Rendered | undefined;
+let fake: FakeBrisa;
+let snapshot: Deferred<ConsoleSnapshot>;
+let frames: FrameRequestCallback[];
+
+beforeEach(() => {
+  snapshot = deferred<ConsoleSnapshot>();
+  fake = fakeBrisa({
+    game: {
+      getConsole: () => snapshot.promise,
+      openLogs: () => undefined,
+      openCrashReports: () => undefined,
+    },
+  });
+  window.brisa = fake.brisa;
+  // animation frames run when the test says so
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+  vi.restoreAllMocks();
+});
+
+const onClose = vi.fn();
+async function open(answer?: ConsoleSnapshot) {
+  rendered = await renderInto(<ConsolePanel onClose={onClose} />);
+  if (answer) {
+    snapshot.resolve(answer);
+    await settle();
+  }
+}
+const panel = () => document.body.querySelector<HTMLElement>('.console-panel')!;
+const shown = () => [...panel().querySelectorAll('.console-row')].map((row) => row.textContent);
+const emit = (lines: string[]) => act(async () => fake.emit('consoleLines', lines));
+const nextFrame = () =>
+  act(async () => {
+    const due = frames;
+    frames = [];
+    for (const callback of due) callback(performance.now());
+  });
+
+describe('console rows', () => {
+  it.each([
+    ['[main/ERROR]: Failed to load', true],
+    ['java.lang.IllegalStateException: boom', true],
+    ['an Error here', true],
+    ['[main/INFO]: Loading 42 mods', false],
+    ['[Brisa] Crash report saved: crash-reports/a.txt', false],
+  ])('%s is shown in the error style: %s', (line, error) => {
+    expect(toRow(line).error).toBe(error);
+  });
+
+  it('keeps only the newest lines and counts those dropped', () => {
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => toRow(`line ${from + i}`));
+    const full = appendRows({ rows: [], first: 0 }, rows(0, MAX_LINES - 1));
+    const next = appendRows(full, rows(MAX_LINES - 1, 3));
+    expect(next.rows).toHaveLength(MAX_LINES);
+    expect(next.first).toBe(2);
+    expect(next.rows[0]!.text).toBe('line 2');
+    expect(next.rows.at(-1)!.text).toBe(`line ${MAX_LINES + 1}`);
+    // one batch bigger than the bound keeps its own tail
+    const flood = appendRows(next, rows(10_000, MAX_LINES + 7));
+    expect(flood.rows).toHaveLength(MAX_LINES);
+    expect(flood.rows[0]!.text).toBe('line 10007');
+    expect(flood.first).toBe(2 + MAX_LINES + 7);
+  });
+});
+
+describe('ConsolePanel', () => {
+  it.each([
+    ['before any launch', false, 'Nothing yet - output shows up here once you hit Play.'],
+    ['after a launch that printed nothing', true, 'No output yet.'],
+  ])('%s says so', async (_case, hasInstance, text) => {
+    await open({ lines: [], hasInstance });
+    expect(panel().querySelector('h2')!.textContent).toBe('Game console');
+    expect(panel().querySelector('.console-empty')!.textContent).toBe(text);
+  });
+
+  it('shows the buffer, which replaces batches that came before it, then appends batches once per frame', async () => {
+    await open();
+    await emit(['early line']);
+    await nextFrame();
+    expect(shown()).toEqual([]);
+    snapshot.resolve({ lines: ['first', 'Caused by: java.lang.RuntimeException'], hasInstance: true });
+    await settle();
+    expect(shown()).toEqual(['first', 'Caused by: java.lang.RuntimeException']);
+    expect([...panel().querySelectorAll('.console-row.error')].map((row) => row.textContent)).toEqual([
+      'Caused by: java.lang.RuntimeException',
+    ]);
+    await emit(['a']);
+    await emit(['b', 'c']);
+    // nothing until the frame; then both batches at once
+    expect(shown()).toHaveLength(2);
+    expect(frames).toHaveLength(1);
+    await nextFrame();
+    expect(shown().slice(-3)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('shows a batch that follows an empty buffer', async () => {
+    await open({ lines: [], hasInstance: false });
+    await emit(['[Brisa] Launching']);
+    await nextFrame();
+    expect(shown()).toEqual(['[Brisa] Launching']);
+  });
+
+  it('stays bounded at 5000 lines while a game floods it', async () => {
+    const writeText = vi.fn(async (_text: string) => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await open({ lines: ['old'], hasInstance: true });
+    for (let batch = 0; batch < 7; batch++) {
+      await emit(Array.from({ length: 1000 }, (_, i) => `line ${batch * 1000 + i}`));
+      if (batch % 2 === 1) await nextFrame();
+    }
+    await nextFrame();
+    const sizer = panel().querySelector<HTMLElement>('.virtual-sizer')!;
+    expect(sizer.style.height).toBe(`${MAX_LINES * 18}px`);
+    await click(buttonNamed(panel(), 'Copy all'));
+    const copied = writeText.mock.calls[0]![0].split('\n');
+    expect(copied).toHaveLength(MAX_LINES);
+    expect([copied[0], copied.at(-1)]).toEqual(['line 2000', 'line 6999']);
+  });
+
+  it('copies all lines, opens the folders and closes', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    await open({ lines: ['one', 'two'], hasInstance: true });
+    await click(buttonNamed(panel(), 'Copy all'));
+    expect(writeText).toHaveBeenCalledWith('one\ntwo');
+    await click(buttonNamed(panel(), 'Open logs folder'));
+    expect(fake.brisa.game.openLogs).toHaveBeenCalled();
+    await click(buttonNamed(panel(), 'Open crash reports'));
+    expect(fake.brisa.game.openCrashReports).toHaveBeenCalled();
+    const closeButton = [...panel().querySelectorAll('button')].find((b) => b.textContent === 'Close')!;
+    await click(closeButton);
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('ends its subscription when closed', async () => {
+    await open({ lines: [], hasInstance: false });
+    await rendered!.unmount();
+    rendered = undefined;
+    await emit(['after close']);
+    expect(frames).toHaveLength(0);
+  });
+});

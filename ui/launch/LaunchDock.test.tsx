@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import type { ProgressEvent } from '../../core/bridge/contract';
+import type { Navigation } from '../frame';
+import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { dockMessage, dockPercent, LaunchDock } from './LaunchDock';
+import { launchCore, modpack, withLaunch, type LaunchCore } from './launchTesting';
+import type { LaunchContext } from './LaunchState';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+const probe: { state?: LaunchContext } = {};
+const navigation = {
+  openInstance: vi.fn(),
+  openConsole: vi.fn(),
+} as unknown as Navigation & {
+  openInstance: ReturnType<typeof vi.fn>;
+  openConsole: ReturnType<typeof vi.fn>;
+};
+
+async function dock(core: LaunchCore) {
+  rendered = await renderInto(withLaunch(<LaunchDock navigation={navigation} />, probe));
+  await settle();
+  return core;
+}
+const section = () => rendered!.container.querySelector<HTMLElement>('.launch-dock');
+const middle = () => rendered!.container.querySelector('.dock-middle')!.textContent;
+const bar = () => rendered!.container.querySelector<HTMLElement>('[role="progressbar"]');
+const playButton = () => rendered!.container.querySelector<HTMLButtonElement>('.dock-play')!;
+const report = (core: LaunchCore, event: ProgressEvent) =>
+  act(async () => core.fake.emit('playProgress', event));
+
+describe('dock texts', () => {
+  it.each<[string, ProgressEvent, boolean, string, number | undefined]>([
+    [
+      'a phone-mod download with its size in MB',
+      {
+        phase: 'downloading-files',
+        message: 'Downloading Marlune...',
+        fraction: 0.4,
+        bytesTransferred: 35_200_000,
+        totalBytes: 88_000_000,
+      },
+      false,
+      'Downloading Marlune... 35 / 88 MB',
+      40,
+    ],
+    [
+      'bytes without a total show no size',
+      { phase: 'downloading-files', message: 'Downloading...', bytesTransferred: 5 },
+      false,
+      'Downloading...',
+      undefined,
+    ],
+    [
+      'a step of unknown length',
+      { phase: 'installing-minecraft', message: 'Installing Minecraft 1.21.1...' },
+      false,
+      'Installing Minecraft 1.21.1...',
+      undefined,
+    ],
+    [
+      'a fraction rounds to whole percent',
+      { phase: 'downloading-files', message: 'Files', fraction: 0.4449 },
+      false,
+      'Files',
+      44,
+    ],
+    [
+      'running: no byte count, full bar',
+      { phase: 'done', message: 'Have fun!', bytesTransferred: 1, totalBytes: 2 },
+      true,
+      'Minecraft is running',
+      100,
+    ],
+  ])('%s', (_case, event, running, message, percent) => {
+    expect(dockMessage(event, running)).toBe(message);
+    expect(dockPercent(event, running)).toBe(percent);
+  });
+});
+
+describe('LaunchDock', () => {
+  it('is hidden with no instance; the first instance created and reloaded shows it', async () => {
+    const core = await dock(launchCore([]));
+    expect(section()).toBeNull();
+    core.setList([modpack('first', { name: 'First pack' })]);
+    await act(() => probe.state!.reloadModpacks());
+    expect(section()?.textContent).toContain('First pack');
+  });
+
+  it('shows the instance with loader, version and phone badge, and opens its page', async () => {
+    await dock(
+      launchCore([
+        modpack('a', {
+          name: 'Sky Pack',
+          loader: 'neoforge',
+          minecraftVersion: '1.21.1',
+          marlune: { edition: 'lite', autoUpdate: true },
+        }),
+      ]),
+    );
+    const open = rendered!.container.querySelector<HTMLButtonElement>('.dock-instance')!;
+    expect(open.querySelector('.dock-instance-name')!.textContent).toBe('Sky Pack');
+    expect(open.title).toBe('Open instance');
+    expect(open.querySelector('.dock-instance-meta')!.textContent).toBe('NeoForge 1.21.1Lite');
+    expect(middle()).toBe('');
+    expect(playButton().textContent).toBe('Play');
+    expect(playButton().disabled).toBe(false);
+    await click(open);
+    expect(navigation.openInstance).toHaveBeenCalledWith('a');
+  });
+
+  it('follows a start: busy with its message and a moving bar, then running with Console', async () => {
+    const core = await dock(launchCore([modpack('a'), modpack('b', { name: 'Other' })]));
+    await click(playButton());
+    expect(core.fake.brisa.game.start).toHaveBeenCalledWith('a');
+    expect(section()!.classList.contains('busy')).toBe(true);
+    expect(playButton().textContent).toBe('Starting…');
+    expect(playButton().disabled).toBe(true);
+    expect(middle()).toBe('Getting ready...');
+    expect(bar()!.classList.contains('indeterminate')).toBe(true);
+    // the launching instance stays in the dock whatever else gets selected
+    act(() => probe.state!.select('b'));
+    expect(section()!.textContent).toContain('Pack a');
+
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    core.answerStart({ ok: true });
+    await settle();
+    expect(middle()).toBe('Minecraft is running');
+    expect(bar()!.getAttribute('aria-valuenow')).toBe('100');
+    expect(playButton().textContent).toBe('Playing');
+    await click(buttonNamed(rendered!.container, 'Console'));
+    expect(navigation.openConsole).toHaveBeenCalled();
+
+    await act(async () => core.fake.emit('gameExited', undefined));
+    expect(section()!.classList.contains('busy')).toBe(false);
+    expect(section()!.textContent).toContain('Other');
+    expect(playButton().textContent).toBe('Play');
+    expect(rendered!.container.textContent).not.toContain('Console');
+  });
+
+  it('a failed start shows its error until Dismiss, with Play back', async () => {
+    const core = await dock(launchCore([modpack('a')]));
+    await click(playButton());
+    core.answerStart({ ok: false, error: 'Java could not be found.' });
+    await settle();
+    expect(middle()).toBe('Java could not be found.Dismiss');
+    expect(bar()).toBeNull();
+    expect(playButton().textContent).toBe('Play');
+    expect(playButton().disabled).toBe(false);
+    await click(buttonNamed(rendered!.container, 'Dismiss'));
+    expect(middle()).toBe('');
+  });
+});

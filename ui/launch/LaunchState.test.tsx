@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, memo } from 'react';
+import type { ProgressEvent } from '../../core/bridge/contract';
+import { renderInto, settle, type Rendered } from '../testing/renderInto';
+import { launchCore, modpack, withLaunch, type LaunchCore } from './launchTesting';
+import { useLaunch, useLaunchRunning, useLaunchState, type LaunchContext } from './LaunchState';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+const probe: { state?: LaunchContext } = {};
+const state = (): LaunchContext => probe.state!;
+
+async function start(core: LaunchCore, children: React.ReactNode = null): Promise<LaunchCore> {
+  rendered = await renderInto(withLaunch(children, probe));
+  await settle();
+  return core;
+}
+
+const report = (core: LaunchCore, event: ProgressEvent) =>
+  act(async () => core.fake.emit('playProgress', event));
+const exited = (core: LaunchCore) => act(async () => core.fake.emit('gameExited', undefined));
+/** Presses Play; the start then waits for its answer. */
+const press = (id: string, quickPlay?: Parameters<LaunchContext['play']>[1]) =>
+  act(async () => {
+    void state().play(id, quickPlay);
+  });
+const answer = async (core: LaunchCore, result: Parameters<LaunchCore['answerStart']>[0], which?: number) => {
+  core.answerStart(result, which);
+  await settle();
+};
+
+const view = () => ({
+  launchingId: state().launchingId,
+  phase: state().progress?.phase,
+  message: state().progress?.message,
+  error: state().error,
+});
+
+describe('launch state at creation', () => {
+  it('applies the stored selection unchecked; a reload falls back to the first listed instance', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')], { selectedModpackId: 'gone' }));
+    expect(state().modpacks.map((m) => m.id)).toEqual(['a', 'b']);
+    expect(state().selectedId).toBe('gone');
+    await act(() => state().reloadModpacks());
+    expect(state().selectedId).toBe('a');
+    core.setList([]);
+    await act(() => state().reloadModpacks());
+    expect(state().selectedId).toBeUndefined();
+  });
+
+  it('selects the first instance without a stored selection and keeps a listed one on reload', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')], { lastPlayed: { b: 5 } }));
+    expect(state().selectedId).toBe('a');
+    expect(state().lastPlayed).toEqual({ b: 5 });
+    act(() => state().select('b'));
+    expect(core.fake.brisa.settings.update).toHaveBeenCalledWith({ selectedModpackId: 'b' });
+    core.setList([modpack('c'), modpack('b')]);
+    await act(() => state().reloadModpacks());
+    expect(state().selectedId).toBe('b');
+  });
+
+  it('stops with a clear message outside the provider', async () => {
+    function Outside() {
+      useLaunch();
+      return null;
+    }
+    const errors = console.error;
+    console.error = () => undefined;
+    try {
+      await expect(renderInto(<Outside />)).rejects.toThrow('useLaunch outside LaunchProvider');
+    } finally {
+      console.error = errors;
+    }
+  });
+});
+
+describe('a start, through the states of the dock', () => {
+  it('starting shows "Getting ready..." at once, reports replace it, "done" runs, the exit ends it', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    await press('b');
+    expect(view()).toEqual({
+      launchingId: 'b',
+      phase: 'checking',
+      message: 'Getting ready...',
+      error: undefined,
+    });
+    expect(state().selectedId).toBe('b');
+    expect(core.fake.brisa.game.start).toHaveBeenCalledWith('b');
+    await report(core, { phase: 'downloading-files', message: 'Downloading Marlune...', fraction: 0.4 });
+    expect(state().progress?.fraction).toBe(0.4);
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    await answer(core, { ok: true });
+    expect(view()).toMatchObject({ launchingId: 'b', phase: 'done' });
+    expect(state().lastPlayed.b).toBeGreaterThan(0);
+    await exited(core);
+    expect(view()).toEqual({
+      launchingId: undefined,
+      phase: undefined,
+      message: undefined,
+      error: undefined,
+    });
+  });
+
+  it.each([
+    ['its message', 'Java could not be found.', 'Java could not be found.'],
+    ['"Something went wrong." without one', '', 'Something went wrong.'],
+  ])('a failed start shows the failure once, as the error: %s', async (_case, message, shown) => {
+    const core = await start(launchCore([modpack('a')]));
+    await press('a');
+    // the core reports the error before it answers; the answer clears it
+    await report(core, { phase: 'error', message });
+    expect(state().launchingId).toBe('a');
+    await answer(core, { ok: false, error: message });
+    expect(view()).toEqual({ launchingId: undefined, phase: undefined, message: undefined, error: shown });
+    // the next Play clears it
+    await press('a');
+    expect(state().error).toBeUndefined();
+  });
+
+  it('passes a quick play as the only option', async () => {
+    const core = await start(launchCore([modpack('a')]));
+    await press('a', { type: 'singleplayer', world: 'New World' });
+    expect(core.fake.brisa.game.start).toHaveBeenCalledWith('a', {
+      quickPlay: { type: 'singleplayer', world: 'New World' },
+    });
+  });
+
+  it('a request that fails outright ends the start with its message', async () => {
+    const core = await start(launchCore([modpack('a')]));
+    vi.mocked(core.fake.brisa.game.start).mockRejectedValueOnce(
+      new Error("The connection to Brisa's core was lost; restart Brisa."),
+    );
+    await act(() => state().play('a'));
+    expect(view()).toMatchObject({
+      launchingId: undefined,
+      error: "The connection to Brisa's core was lost; restart Brisa.",
+    });
+  });
+});
+
+describe('faults mended', () => {
+  it('a second start refused while a game runs keeps the running game and only shows the refusal', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    await press('a');
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    await answer(core, { ok: true });
+    // the library's context menu stays enabled while a game runs
+    await press('b');
+    expect(view()).toMatchObject({ launchingId: 'a', phase: 'done' });
+    await answer(core, { ok: false, error: 'The game is already running.' });
+    expect(view()).toEqual({
+      launchingId: 'a',
+      phase: 'done',
+      message: 'Have fun!',
+      error: 'The game is already running.',
+    });
+    expect(state().selectedId).toBe('b');
+    await exited(core);
+    expect(view()).toMatchObject({ launchingId: undefined, phase: undefined });
+  });
+
+  it('a second start refused while the first is still installing leaves the first going on', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    await press('a');
+    await report(core, { phase: 'installing-minecraft', message: 'Installing Minecraft 1.21.1...' });
+    await press('b');
+    await answer(core, { ok: false, error: 'The game is already running.' }, 1);
+    expect(view()).toMatchObject({
+      launchingId: 'a',
+      phase: 'installing-minecraft',
+      error: 'The game is already running.',
+    });
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    await answer(core, { ok: true });
+    expect(view()).toMatchObject({ launchingId: 'a', phase: 'done' });
+  });
+
+  it('a late "error" after the start was answered ends the start and shows the error', async () => {
+    const core = await start(launchCore([modpack('a')]));
+    await press('a');
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    await answer(core, { ok: true });
+    await report(core, { phase: 'error', message: 'spawn java ENOENT' });
+    expect(view()).toEqual({
+      launchingId: undefined,
+      phase: undefined,
+      message: undefined,
+      error: 'spawn java ENOENT',
+    });
+    // a game-exited that follows changes nothing more
+    await exited(core);
+    expect(state().error).toBe('spawn java ENOENT');
+  });
+
+  it('an exit of the earlier game while a new start waits for its answer leaves the new start alone', async () => {
+    const core = await start(launchCore([modpack('a')]));
+    await press('a');
+    await exited(core);
+    expect(view()).toMatchObject({ launchingId: 'a', phase: 'checking' });
+  });
+});
+
+describe('redraws', () => {
+  it('a progress report redraws what shows progress, not what reads the rest of the state', async () => {
+    const renders = { state: 0, running: 0, full: 0 };
+    const Cards = memo(function Cards() {
+      useLaunchState();
+      renders.state++;
+      return null;
+    });
+    const Running = memo(function Running() {
+      useLaunchRunning();
+      renders.running++;
+      return null;
+    });
+    const Full = memo(function Full() {
+      useLaunch();
+      renders.full++;
+      return null;
+    });
+    const core = await start(
+      launchCore([modpack('a')]),
+      <>
+        <Cards />
+        <Running />
+        <Full />
+      </>,
+    );
+    await press('a');
+    const before = { ...renders };
+    for (let i = 1; i <= 5; i++)
+      await report(core, { phase: 'downloading-files', message: 'Downloading...', fraction: i / 10 });
+    expect(renders.state).toBe(before.state);
+    expect(renders.running).toBe(before.running);
+    expect(renders.full).toBe(before.full + 5);
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    expect(renders.running).toBe(before.running + 1);
+    expect(renders.state).toBe(before.state);
+  });
+});
