@@ -22,6 +22,8 @@ import java.util.Map;
  *   fakegame.runMs / --fakegameRunMs N       how long to stay alive after the last line (default 300)
  *   fakegame.exitCode / --fakegameExitCode N the exit code (default 0, or 1 after a crash)
  *   fakegame.crash / --fakegameCrash         write crash-reports/crash-<date>-client.txt, then exit
+ *   fakegame.flood / --fakegameFlood N       print N lines a second before ending (a console bench)
+ *   fakegame.floodMs / --fakegameFloodMs N   for how long to print them (default 10000)
  *
  * Written for Java 8 so the same class runs on every runtime a game version may ask for.
  */
@@ -81,6 +83,9 @@ public final class Main {
     int exitCode = number(options, "fakegameExitCode", "fakegame.exitCode", crash ? 1 : 0);
     long runMs = number(options, "fakegameRunMs", "fakegame.runMs", 300);
 
+    int flood = number(options, "fakegameFlood", "fakegame.flood", 0);
+    if (flood > 0) flood(flood, number(options, "fakegameFloodMs", "fakegame.floodMs", 10000));
+
     if (crash) {
       File report = writeCrashReport(gameDir, version);
       log("Render thread", "FATAL", "Reported exception thrown!");
@@ -93,6 +98,32 @@ public final class Main {
     out.flush();
     err.flush();
     System.exit(exitCode);
+  }
+
+  /** Prints `perSecond` log-like lines a second for `ms`, in ticks of 10 ms, one write per tick. */
+  private static void flood(int perSecond, int ms) throws InterruptedException {
+    long start = System.nanoTime();
+    long printed = 0;
+    StringBuilder batch = new StringBuilder();
+    String time = new SimpleDateFormat("HH:mm:ss").format(new Date());
+    for (;;) {
+      long elapsedMs = (System.nanoTime() - start) / 1000000L;
+      if (elapsedMs >= ms) break;
+      long due = Math.min((long) perSecond * ms / 1000L, (long) perSecond * (elapsedMs + 10) / 1000L);
+      batch.setLength(0);
+      for (; printed < due; printed++) {
+        // every 50th line an error, so the console's error style is exercised too
+        String level = printed % 50 == 49 ? "ERROR" : "INFO";
+        batch.append('[').append(time).append("] [Render thread/").append(level)
+            .append("]: flood line ").append(printed).append(" chunk ok, entities 120, fps 144\n");
+      }
+      if (batch.length() > 0) {
+        out.print(batch);
+        out.flush();
+      }
+      Thread.sleep(10);
+    }
+    out.println("[" + time + "] [main/INFO]: flood done: " + printed + " lines");
   }
 
   private static String value(Map<String, String> options, String name, String fallback) {
