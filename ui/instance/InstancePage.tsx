@@ -1,4 +1,13 @@
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
+import type { ModpackSummary } from '../../core/bridge/contract';
+import { useLaunchRunning, useLaunchState } from '../launch';
+import { Icon, InstanceIcon, LOADER_LABEL } from '../widgets';
+import { ContentPanel } from './ContentPanel';
+import { INSTANCE_PARTS } from './instanceParts';
+import { LogsPanel } from './LogsPanel';
+import { SUBTABS, type SubTabId } from './subTabs';
+import { WorldsPanel } from './WorldsPanel';
+import './instance.css';
 
 export interface InstancePageProps {
   /** The open instance. */
@@ -13,13 +22,119 @@ export interface InstancePageProps {
   onMore?: (event: MouseEvent<HTMLElement>) => void;
 }
 
-/** The page of one instance: its header, and the content, worlds and latest-log panels. */
-export function InstancePage({ id, onBack }: InstancePageProps) {
+function PageHeader({
+  instance,
+  onEdit,
+  onLaunchSettings,
+  onMore,
+}: { instance: ModpackSummary } & Omit<InstancePageProps, 'id' | 'onBack'>) {
+  const { launchingId, play } = useLaunchState();
+  const running = useLaunchRunning();
+  const mine = launchingId === instance.id;
   return (
-    <section className="instance-page" data-instance={id}>
+    <header className="instance-head">
+      <InstanceIcon instance={instance} size={72} />
+      <div className="instance-title">
+        <h1 title={instance.name}>{instance.name}</h1>
+        <p className="instance-meta">
+          <span>{LOADER_LABEL[instance.loader] ?? instance.loader}</span>
+          <span>{instance.minecraftVersion}</span>
+          {instance.source === 'modrinth' && <span>Modrinth pack</span>}
+          {instance.marlune && (
+            <span className="marlune-badge">
+              <Icon name="phone" size={13} />
+              {instance.marlune.edition === 'lite' ? 'Marlune Lite' : 'Marlune'}
+            </span>
+          )}
+        </p>
+      </div>
+      <div className="instance-actions">
+        <button
+          type="button"
+          className="button primary instance-play"
+          disabled={launchingId !== undefined}
+          onClick={() => void play(instance.id)}
+        >
+          <Icon name="play" size={15} />
+          {mine ? (running ? 'Playing' : 'Starting…') : 'Play'}
+        </button>
+        {onEdit && (
+          <button
+            type="button"
+            className="icon-button framed"
+            title="Edit"
+            aria-label="Edit"
+            onClick={onEdit}
+          >
+            <Icon name="gear" size={18} />
+          </button>
+        )}
+        {onLaunchSettings && (
+          <button
+            type="button"
+            className="icon-button framed"
+            title="Launch settings"
+            aria-label="Launch settings"
+            onClick={onLaunchSettings}
+          >
+            <Icon name="terminal" size={18} />
+          </button>
+        )}
+        {onMore && (
+          <button
+            type="button"
+            className="icon-button framed"
+            title="More"
+            aria-label="More"
+            onClick={onMore}
+          >
+            <Icon name="more" size={18} />
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}
+
+/** The page of one instance: its header, then the phone-mod, content, worlds and latest-log panels. */
+export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
+  const { modpacks } = useLaunchState();
+  const Marlune = INSTANCE_PARTS.marlunePanel;
+  const tabs = SUBTABS.filter((tab) => tab.id !== 'marlune' || Marlune);
+  const [chosen, setChosen] = useState<SubTabId>(() => tabs[0]?.id ?? 'content');
+  const instance = modpacks.find((modpack) => modpack.id === id);
+
+  return (
+    <section className="instance-page" aria-label={instance?.name ?? 'Instance'}>
       <button type="button" className="instance-back" onClick={onBack}>
+        <Icon name="back" size={16} />
         Library
       </button>
+      {!instance ? (
+        modpacks.length > 0 && <p className="panel-hint">This instance is no longer in your library.</p>
+      ) : (
+        <>
+          <PageHeader instance={instance} {...actions} />
+          <nav className="instance-tabs" aria-label="Instance sections">
+            {tabs.map((tab) => (
+              <button
+                key={tab.id}
+                type="button"
+                className={tab.id === chosen ? 'instance-tab active' : 'instance-tab'}
+                aria-current={tab.id === chosen ? 'page' : undefined}
+                onClick={() => setChosen(tab.id)}
+              >
+                <Icon name={tab.icon} size={16} />
+                {tab.label}
+              </button>
+            ))}
+          </nav>
+          {chosen === 'marlune' && Marlune && <Marlune instance={instance} />}
+          {chosen === 'content' && <ContentPanel instance={instance} />}
+          {chosen === 'worlds' && <WorldsPanel instance={instance} />}
+          {chosen === 'logs' && <LogsPanel instance={instance} />}
+        </>
+      )}
     </section>
   );
 }

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ContentEntry, ContentKind, OkRecord } from '../../core/bridge/contract';
+import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { ContentPanel } from './ContentPanel';
+import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './renderPage';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+type Listing = Partial<Record<ContentKind, ContentEntry[]>>;
+const MODS: Listing = {
+  mods: [
+    { name: 'Marlune-1.0.jar', sizeBytes: 2048, enabled: true },
+    { name: 'sodium.jar', sizeBytes: 900_000, enabled: true },
+  ],
+  resourcepacks: [{ name: 'faithful.zip', sizeBytes: 5_000_000, enabled: true }],
+};
+
+const names = () =>
+  [...rendered!.container.querySelectorAll('.content-file')].map((cell) => cell.textContent);
+const errorLine = () => rendered!.container.querySelector('[role="alert"]')?.textContent;
+
+async function show(listing: Listing, instances: Record<string, unknown> = {}) {
+  const page = await renderWithBridge(<ContentPanel instance={summary('a')} />, {
+    instances: { listContent: (_id: string, kind: ContentKind) => listing[kind] ?? [], ...instances },
+  });
+  rendered = page.rendered;
+  return page;
+}
+
+describe('ContentPanel', () => {
+  it('lists mods before packs, counts all files and sorts by size both ways', async () => {
+    await show(MODS);
+    expect(names()).toEqual(
+      ['Marlune-1.0.jar', 'sodium.jar', 'faithful.zip'].sort((a, b) => a.localeCompare(b)),
+    );
+    expect(rendered!.container.querySelector('input')!.placeholder).toBe('Search 3 files…');
+    await click(buttonNamed(rendered!.container, 'Size'));
+    await click(buttonNamed(rendered!.container, 'Size'));
+    expect(names()[0]).toBe('faithful.zip');
+    expect(buttonNamed(rendered!.container, 'Size').textContent).toBe('Size ▾');
+    await click(buttonNamed(rendered!.container, 'Name'));
+    expect(names()).toEqual(['faithful.zip', 'Marlune-1.0.jar', 'sodium.jar']);
+  });
+
+  it('switches a phone-mod file off: dimmed with the off tag, and the phone icon stays', async () => {
+    const { fake } = await show(MODS, { toggleContent: () => ({ ok: true }) });
+    await click(buttonNamed(rendered!.container, 'Turn off Marlune-1.0.jar'));
+    await settle();
+    expect(fake.brisa.instances.toggleContent).toHaveBeenCalledWith('a', 'mods', 'Marlune-1.0.jar', false);
+    const row = rendered!.container.querySelector('.content-row.off')!;
+    expect(row.querySelector('.content-file')!.textContent).toBe('Marlune-1.0.jar');
+    expect(row.querySelector('.off-tag')!.textContent).toBe('off');
+    expect(row.querySelector('.content-phone')).not.toBeNull();
+    expect(row.querySelector('[role="switch"]')!.getAttribute('title')).toBe('Turn on');
+  });
+
+  it.each([
+    ['refused', async () => ({ ok: false, error: 'The file is in use by another program.' })],
+    [
+      'failed request',
+      async () => {
+        throw new Error('The file is in use by another program.');
+      },
+    ],
+  ])('keeps the row and shows why when a delete is %s', async (_case, answer) => {
+    await show(MODS, { removeContent: answer });
+    await click(buttonNamed(rendered!.container, 'Delete sodium.jar'));
+    expect(await answerQuestion(true)).toBe('Delete sodium.jar?');
+    expect(names()).toContain('sodium.jar');
+    expect(errorLine()).toBe('The file is in use by another program.');
+  });
+
+  it('removes the row once the core deleted the file, and not when the player says no', async () => {
+    const { fake } = await show(MODS, { removeContent: () => ({ ok: true }) });
+    await click(buttonNamed(rendered!.container, 'Delete sodium.jar'));
+    await answerQuestion(false);
+    expect(fake.brisa.instances.removeContent).not.toHaveBeenCalled();
+    await click(buttonNamed(rendered!.container, 'Delete sodium.jar'));
+    await answerQuestion(true);
+    expect(fake.brisa.instances.removeContent).toHaveBeenCalledWith('a', 'mods', 'sodium.jar');
+    expect(names()).not.toContain('sodium.jar');
+    expect(errorLine()).toBeUndefined();
+  });
+
+  it('disables the switch while its request runs; a refused switch leaves the row as it was', async () => {
+    const answer = deferred<OkRecord>();
+    await show(MODS, { toggleContent: () => answer.promise });
+    await click(buttonNamed(rendered!.container, 'Turn off sodium.jar'));
+    expect(buttonNamed(rendered!.container, 'Turn off sodium.jar').disabled).toBe(true);
+    answer.resolve({ ok: false, error: 'Access is denied.' });
+    await settle();
+    const button = buttonNamed(rendered!.container, 'Turn off sodium.jar');
+    expect(button.disabled).toBe(false);
+    expect(button.getAttribute('aria-checked')).toBe('true');
+    expect(errorLine()).toBe('Access is denied.');
+  });
+
+  it('drops answers that arrive after the page moved to another instance', async () => {
+    const heldList = deferred<ContentEntry[]>();
+    const slowRemove = deferred<OkRecord>();
+    const listings: Record<string, Listing> = {
+      a: MODS,
+      b: { mods: [{ name: 'sodium.jar', sizeBytes: 1, enabled: true }] },
+    };
+    let holdA = false;
+    const page = await show(
+      {},
+      {
+        listContent: (id: string, kind: ContentKind) =>
+          id === 'a' && holdA ? heldList.promise : (listings[id]![kind] ?? []),
+        removeContent: () => slowRemove.promise,
+      },
+    );
+    await click(buttonNamed(rendered!.container, 'Delete sodium.jar'));
+    await answerQuestion(true);
+
+    // a's delete is still out; a's next listing is held while the page goes a → b → a → b
+    holdA = true;
+    await page.rerender(<ContentPanel instance={summary('b')} />);
+    await page.rerender(<ContentPanel instance={summary('a')} />);
+    await page.rerender(<ContentPanel instance={summary('b')} />);
+    await settle();
+    expect(names()).toEqual(['sodium.jar']);
+
+    slowRemove.resolve({ ok: false, error: 'Access is denied.' });
+    heldList.resolve([{ name: 'stale.jar', sizeBytes: 1, enabled: true }]);
+    await settle();
+    expect(names()).toEqual(['sodium.jar']);
+    expect(errorLine()).toBeUndefined();
+  });
+
+  it.each([
+    ['no content at all', {}, 'Nothing installed yet - find mods in Discover.'],
+    ['a search that matches nothing', MODS, 'No files match your search.'],
+  ])('shows the empty state for %s', async (_case, listing, text) => {
+    await show(listing);
+    if (listing === MODS) await typeInto(rendered!.container.querySelector('input')!, 'zzz');
+    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('Nothing here');
+    expect(rendered!.container.querySelector('.panel-empty p')!.textContent).toBe(text);
+  });
+});

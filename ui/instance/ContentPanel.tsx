@@ -1,0 +1,236 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { ContentKind } from '../../core/bridge/contract';
+import { Icon, MessageLine, SearchBox, formatBytes, useDialogs, useLatestRequest } from '../widgets';
+import {
+  CONTENT_KINDS,
+  CONTENT_KIND_LABEL,
+  joinListings,
+  rowKey,
+  visibleContentRows,
+  type ContentRow,
+  type ContentSortKey,
+} from './contentRows';
+import { failureText } from './failureText';
+import type { InstancePanelProps } from './instanceParts';
+import { useShownInstance } from './useShownInstance';
+
+/** A switch in flight, by instance and name: the same name in two kinds shares the file stem. */
+const switchKey = (id: string, name: string) => `${id}\n${name}`;
+
+function withOut(set: ReadonlySet<string>, key: string): ReadonlySet<string> {
+  const next = new Set(set);
+  next.delete(key);
+  return next;
+}
+
+/** The instance's mods and packs: search, kind filter, sorting, on/off and delete. */
+export function ContentPanel({ instance }: InstancePanelProps) {
+  const id = instance.id;
+  const dialogs = useDialogs();
+  const listing = useLatestRequest();
+  const isShown = useShownInstance(id);
+  const [rows, setRows] = useState<ContentRow[] | undefined>(undefined);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [switching, setSwitching] = useState<ReadonlySet<string>>(() => new Set());
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+  const [search, setSearch] = useState('');
+  const [kind, setKind] = useState<ContentKind | 'all'>('all');
+  const [sortKey, setSortKey] = useState<ContentSortKey>('name');
+  const [descending, setDescending] = useState(false);
+
+  useEffect(() => {
+    setRows(undefined);
+    setLoadError(undefined);
+    setError(undefined);
+    void listing
+      .run(() =>
+        Promise.all(CONTENT_KINDS.map((entry) => window.brisa.instances.listContent(id, entry.kind))),
+      )
+      .then((answer) => {
+        if (answer.status === 'answer') setRows(joinListings(answer.value));
+        else if (answer.status === 'failed') setLoadError(failureText(answer.error));
+      });
+  }, [id, listing]);
+
+  const visible = useMemo(
+    () => (rows ? visibleContentRows(rows, { kind, search, sortKey, descending }) : []),
+    [rows, kind, search, sortKey, descending],
+  );
+
+  const sortBy = (key: ContentSortKey) => {
+    if (key === sortKey) setDescending((flipped) => !flipped);
+    else {
+      setSortKey(key);
+      setDescending(false);
+    }
+  };
+
+  const toggle = async (row: ContentRow) => {
+    const key = switchKey(id, row.name);
+    const enabled = !row.enabled;
+    setSwitching((set) => new Set(set).add(key));
+    setError(undefined);
+    try {
+      const answer = await window.brisa.instances.toggleContent(id, row.kind, row.name, enabled);
+      if (!isShown(id)) return;
+      if (!answer.ok) return setError(answer.error || failureText(undefined));
+      setRows((current) => {
+        if (!current) return current;
+        // a file present both on and off: the core's rename replaced the other one
+        const replaced = current.some(
+          (r) => r.kind === row.kind && r.name === row.name && r.enabled === enabled,
+        );
+        return current.flatMap((r) => {
+          if (r.kind !== row.kind || r.name !== row.name || r.enabled !== row.enabled) return [r];
+          return replaced ? [] : [{ ...r, enabled }];
+        });
+      });
+    } catch (failure) {
+      if (isShown(id)) setError(failureText(failure));
+    } finally {
+      setSwitching((set) => withOut(set, key));
+    }
+  };
+
+  const remove = async (row: ContentRow) => {
+    if (!(await dialogs.confirm({ title: `Delete ${row.name}?`, confirmLabel: 'Delete', danger: true })))
+      return;
+    if (!isShown(id)) return;
+    const key = `${id}\n${row.kind}/${row.name}`;
+    setRemoving((set) => new Set(set).add(key));
+    setError(undefined);
+    try {
+      const answer = await window.brisa.instances.removeContent(id, row.kind, row.name);
+      if (!isShown(id)) return;
+      // the row leaves only once the file is gone: a refused delete keeps it and says why
+      if (!answer.ok) return setError(answer.error || failureText(undefined));
+      setRows((current) => current?.filter((r) => r.kind !== row.kind || r.name !== row.name));
+    } catch (failure) {
+      if (isShown(id)) setError(failureText(failure));
+    } finally {
+      setRemoving((set) => withOut(set, key));
+    }
+  };
+
+  const arrow = (key: ContentSortKey) => (sortKey === key ? (descending ? ' ▾' : ' ▴') : '');
+
+  return (
+    <div className="instance-panel content-panel">
+      <div className="panel-controls">
+        <SearchBox
+          className="panel-search"
+          value={search}
+          onChange={setSearch}
+          placeholder={`Search ${rows?.length ?? 0} files…`}
+        />
+        <select
+          className="input panel-select"
+          aria-label="Type"
+          value={kind}
+          onChange={(event) => setKind(event.target.value as ContentKind | 'all')}
+        >
+          <option value="all">All types</option>
+          {CONTENT_KINDS.map((entry) => (
+            <option key={entry.kind} value={entry.kind}>
+              {entry.label}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="button secondary"
+          onClick={() => void window.brisa.instances.openFolder(id).catch(() => undefined)}
+        >
+          <Icon name="folder" size={16} />
+          Open folder
+        </button>
+      </div>
+      <MessageLine tone="bad" text={error} className="panel-error" />
+      {rows === undefined ? (
+        loadError ? (
+          <MessageLine tone="bad" text={loadError} />
+        ) : (
+          <p className="panel-loading">Loading…</p>
+        )
+      ) : visible.length === 0 ? (
+        <div className="panel-empty">
+          <h3>Nothing here</h3>
+          <p>
+            {rows.length === 0
+              ? 'Nothing installed yet - find mods in Discover.'
+              : 'No files match your search.'}
+          </p>
+        </div>
+      ) : (
+        <table className="content-table">
+          <colgroup>
+            <col />
+            <col className="col-type" />
+            <col className="col-size" />
+            <col className="col-actions" />
+          </colgroup>
+          <thead>
+            <tr>
+              <th aria-sort={sortKey === 'name' ? (descending ? 'descending' : 'ascending') : undefined}>
+                <button type="button" className="sort-heading" onClick={() => sortBy('name')}>
+                  Name{arrow('name')}
+                </button>
+              </th>
+              <th>Type</th>
+              <th aria-sort={sortKey === 'size' ? (descending ? 'descending' : 'ascending') : undefined}>
+                <button type="button" className="sort-heading" onClick={() => sortBy('size')}>
+                  Size{arrow('size')}
+                </button>
+              </th>
+              <th aria-label="Actions" />
+            </tr>
+          </thead>
+          <tbody>
+            {visible.map((row) => {
+              const busySwitch = switching.has(switchKey(id, row.name));
+              const busyRemove = removing.has(`${id}\n${row.kind}/${row.name}`);
+              return (
+                <tr key={rowKey(row)} className={row.enabled ? 'content-row' : 'content-row off'}>
+                  <td className="content-name" title={row.name}>
+                    {row.name.startsWith('Marlune') && (
+                      <Icon name="phone" size={15} className="content-phone" />
+                    )}
+                    <span className="content-file">{row.name}</span>
+                    {!row.enabled && <span className="off-tag">off</span>}
+                  </td>
+                  <td className="content-kind">{CONTENT_KIND_LABEL[row.kind]}</td>
+                  <td className="content-size">{formatBytes(row.sizeBytes)}</td>
+                  <td className="content-actions">
+                    <button
+                      type="button"
+                      role="switch"
+                      aria-checked={row.enabled}
+                      aria-label={`${row.enabled ? 'Turn off' : 'Turn on'} ${row.name}`}
+                      title={row.enabled ? 'Turn off' : 'Turn on'}
+                      className={row.enabled ? 'switch on' : 'switch'}
+                      disabled={busySwitch}
+                      onClick={() => void toggle(row)}
+                    >
+                      <span className="switch-knob" />
+                    </button>
+                    <button
+                      type="button"
+                      className="icon-button danger-hover"
+                      title="Delete"
+                      aria-label={`Delete ${row.name}`}
+                      disabled={busyRemove}
+                      onClick={() => void remove(row)}
+                    >
+                      <Icon name="trash" size={16} />
+                    </button>
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OkRecord } from '../../core/bridge/contract';
+import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { InstancePage } from './InstancePage';
+import { deferred, renderWithBridge, summary } from './renderPage';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+const A = summary('a', {
+  name: 'Skyblock',
+  source: 'modrinth',
+  marlune: { edition: 'lite', autoUpdate: true },
+});
+const B = summary('b', { name: 'Vanilla plus', loader: 'vanilla' });
+
+describe('InstancePage', () => {
+  it('names the instance, its loader, version, pack source and phone-mod edition', async () => {
+    ({ rendered } = await renderWithBridge(<InstancePage id="a" onBack={() => undefined} />, {}, [A, B]));
+    expect(rendered.container.querySelector('h1')!.textContent).toBe('Skyblock');
+    const meta = [...rendered.container.querySelectorAll('.instance-meta > span')].map((s) => s.textContent);
+    expect(meta).toEqual(['Fabric', '1.21.1', 'Modrinth pack', 'Marlune Lite']);
+    const tabs = [...rendered.container.querySelectorAll('.instance-tab')].map((t) => t.textContent);
+    expect(tabs).toEqual(['Content', 'Worlds', 'Logs']);
+  });
+
+  it('reads Starting… only on the launching instance; every Play waits meanwhile', async () => {
+    const start = deferred<OkRecord>();
+    const onBack = vi.fn();
+    ({ rendered } = await renderWithBridge(
+      <>
+        <div className="page-a">
+          <InstancePage id="a" onBack={onBack} />
+        </div>
+        <div className="page-b">
+          <InstancePage id="b" onBack={() => undefined} />
+        </div>
+      </>,
+      { game: { start: () => start.promise }, instances: { listContent: () => [] } },
+      [A, B],
+    ));
+    const play = (page: string) =>
+      rendered!.container.querySelector<HTMLButtonElement>(`${page} .instance-play`)!;
+    await click(play('.page-a'));
+    expect(play('.page-a').textContent).toBe('Starting…');
+    expect(play('.page-b').textContent).toBe('Play');
+    expect([play('.page-a').disabled, play('.page-b').disabled]).toEqual([true, true]);
+    start.resolve({ ok: true });
+    await settle();
+    await click(buttonNamed(rendered.container.querySelector('.page-a')!, 'Library'));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('shows the header actions the library gives it', async () => {
+    const onEdit = vi.fn();
+    const onMore = vi.fn();
+    ({ rendered } = await renderWithBridge(
+      <InstancePage
+        id="b"
+        onBack={() => undefined}
+        onEdit={onEdit}
+        onLaunchSettings={() => undefined}
+        onMore={onMore}
+      />,
+      { instances: { listContent: () => [] } },
+      [A, B],
+    ));
+    await click(buttonNamed(rendered.container, 'Edit'));
+    await click(buttonNamed(rendered.container, 'More'));
+    expect(onEdit).toHaveBeenCalledOnce();
+    expect(onMore).toHaveBeenCalledOnce();
+    expect(buttonNamed(rendered.container, 'Launch settings')).toBeTruthy();
+  });
+});

@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { OkRecord, WorldEntry } from '../../core/bridge/contract';
+import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { WorldsPanel } from './WorldsPanel';
+import { answerQuestion, deferred, renderWithBridge, summary } from './renderPage';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+const NOW = Date.now();
+const WORLDS: WorldEntry[] = [
+  {
+    folder: 'New World',
+    lastPlayed: NOW - 5 * 60_000,
+    sizeBytes: 3 * 1024 * 1024,
+    iconDataUrl: 'data:image/png;base64,AA==',
+  },
+  { folder: 'Old Castle', lastPlayed: NOW - 2 * 86_400_000, sizeBytes: 2048 },
+];
+const folders = () =>
+  [...rendered!.container.querySelectorAll('.world-name')].map((cell) => cell.textContent);
+
+async function show(instances: Record<string, unknown> = {}, game: Record<string, unknown> = {}) {
+  const page = await renderWithBridge(
+    <WorldsPanel instance={summary('a')} />,
+    { instances: { listWorlds: () => WORLDS, ...instances }, game },
+    [summary('a')],
+  );
+  rendered = page.rendered;
+  return page;
+}
+
+describe('WorldsPanel', () => {
+  it('shows each world with when it was played and its size', async () => {
+    await show();
+    expect(folders()).toEqual(['New World', 'Old Castle']);
+    const metas = [...rendered!.container.querySelectorAll('.world-meta')].map((cell) => cell.textContent);
+    expect(metas).toEqual(['Played 5 min ago · 3.0 MB', 'Played 2 days ago · 2 KB']);
+    expect(rendered!.container.querySelectorAll('img.world-icon')).toHaveLength(1);
+    expect(rendered!.container.querySelectorAll('.world-icon.placeholder')).toHaveLength(1);
+  });
+
+  it('plays a world through singleplayer quick play, and disables every world Play while it starts', async () => {
+    const start = deferred<OkRecord>();
+    const { fake } = await show({}, { start: () => start.promise });
+    await click(buttonNamed(rendered!.container, 'Play Old Castle'));
+    expect(fake.brisa.game.start).toHaveBeenCalledWith('a', {
+      quickPlay: { type: 'singleplayer', world: 'Old Castle' },
+    });
+    expect(buttonNamed(rendered!.container, 'Play New World').disabled).toBe(true);
+    expect(buttonNamed(rendered!.container, 'Play Old Castle').disabled).toBe(true);
+    start.resolve({ ok: true });
+    await settle();
+  });
+
+  it('keeps a world whose delete the core refused, with the reason; removes it once deleted', async () => {
+    let answer: OkRecord = { ok: false, error: 'The world is open in the game.' };
+    const { fake } = await show({ deleteWorld: () => answer });
+    await click(buttonNamed(rendered!.container, 'Delete world Old Castle'));
+    expect(await answerQuestion(true)).toBe('Delete the world "Old Castle"? This can\'t be undone.');
+    expect(fake.brisa.instances.deleteWorld).toHaveBeenCalledWith('a', 'Old Castle');
+    expect(folders()).toEqual(['New World', 'Old Castle']);
+    expect(rendered!.container.querySelector('[role="alert"]')!.textContent).toBe(
+      'The world is open in the game.',
+    );
+
+    answer = { ok: true };
+    await click(buttonNamed(rendered!.container, 'Delete world Old Castle'));
+    await answerQuestion(true);
+    expect(folders()).toEqual(['New World']);
+    expect(rendered!.container.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('shows the empty state when there are no worlds', async () => {
+    await show({ listWorlds: () => [] });
+    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('No worlds yet');
+  });
+});

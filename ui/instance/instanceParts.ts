@@ -1,0 +1,12 @@
+/**
+ * Panels of the instance page built in other folders. The phone-mod panel sits in front of the
+ * others once it is placed here; until then the page opens on its content.
+ */
+import type { ComponentType } from 'react';
+import type { ModpackSummary } from '../../core/bridge/contract';
+
+export interface InstancePanelProps {
+  instance: ModpackSummary;
+}
+
+export const INSTANCE_PARTS: { marlunePanel?: ComponentType<InstancePanelProps> } = {};

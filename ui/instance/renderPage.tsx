@@ -1,0 +1,81 @@
+// Test set-up for the instance page and its panels: the page's dialogs and launch state around
+// them, over a fake bridge.
+import { act, type ReactNode } from 'react';
+import type { ModpackSummary } from '../../core/bridge/contract';
+import { LaunchProvider } from '../launch';
+import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
+import { renderInto, settle, type Rendered } from '../testing/renderInto';
+import { DialogProvider } from '../widgets';
+
+type Handlers = Parameters<typeof fakeBrisa>[0];
+
+export function summary(id: string, change: Partial<ModpackSummary> = {}): ModpackSummary {
+  return {
+    id,
+    name: `Pack ${id}`,
+    minecraftVersion: '1.21.1',
+    loader: 'fabric',
+    summary: 'Your instance',
+    version: 'custom',
+    source: 'custom',
+    ...change,
+  };
+}
+
+/** A promise the test settles when it chooses, to order answers. */
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Installs a fake bridge whose instance list holds `modpacks` and renders `element` inside the page's providers. */
+export async function renderWithBridge(
+  element: ReactNode,
+  handlers: Handlers = {},
+  modpacks: ModpackSummary[] = [],
+): Promise<{ fake: FakeBrisa; rendered: Rendered; rerender(next: ReactNode): Promise<void> }> {
+  const fake = fakeBrisa({
+    ...handlers,
+    settings: { get: () => ({}), update: () => ({}), ...handlers?.settings },
+    instances: { list: () => modpacks, getLastPlayed: () => ({}), ...handlers?.instances },
+  });
+  window.brisa = fake.brisa;
+  const wrap = (inner: ReactNode) => (
+    <DialogProvider>
+      <LaunchProvider>{inner}</LaunchProvider>
+    </DialogProvider>
+  );
+  const rendered = await renderInto(wrap(element));
+  await settle();
+  return { fake, rendered, rerender: (next) => rendered.rerender(wrap(next)) };
+}
+
+/** Answers the open yes/no question. */
+export async function answerQuestion(yes: boolean): Promise<string> {
+  const dialog = document.querySelector('.modal');
+  if (!dialog) throw new Error('no question is open');
+  const title = dialog.querySelector('h2')?.textContent ?? '';
+  const buttons = dialog.querySelectorAll('.modal-foot button');
+  await act(async () => {
+    buttons[yes ? 1 : 0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+  await settle();
+  return title;
+}
+
+/** Types `text` into a field as the player would (React listens for input events). */
+export async function typeInto(input: HTMLInputElement, text: string): Promise<void> {
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
