@@ -24,7 +24,7 @@ const names = () =>
   [...rendered!.container.querySelectorAll('.content-file')].map((cell) => cell.textContent);
 const errorLine = () => rendered!.container.querySelector('[role="alert"]')?.textContent;
 
-async function show(listing: Listing, instances: Record<string, unknown> = {}) {
+async function show(listing: Listing, instances: Record<string, (...args: never[]) => unknown> = {}) {
   const page = await renderWithBridge(<ContentPanel instance={summary('a')} />, {
     instances: { listContent: (_id: string, kind: ContentKind) => listing[kind] ?? [], ...instances },
   });

@@ -24,7 +24,7 @@ const WORLDS: WorldEntry[] = [
 const folders = () =>
   [...rendered!.container.querySelectorAll('.world-name')].map((cell) => cell.textContent);
 
-async function show(instances: Record<string, unknown> = {}, game: Record<string, unknown> = {}) {
+async function show(instances: Record<string, (...args: never[]) => unknown> = {}, game: Record<string, (...args: never[]) => unknown> = {}) {
   const page = await renderWithBridge(
     <WorldsPanel instance={summary('a')} />,
     { instances: { listWorlds: () => WORLDS, ...instances }, game },
