@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import type { LauncherSettings, PlayerProfile, Theme } from '../../core/bridge/contract';
 import { ConsolePanel, LaunchDock } from '../launch';
+import { LibraryTab } from '../library';
 import type { Navigation } from './navigation';
 import type { TabId } from './navItems';
 
@@ -43,7 +44,7 @@ export interface PanelProps {
   onSettingsSaved: (settings: LauncherSettings) => void;
 }
 
-export const TAB_SCREENS: Partial<Record<TabId, ComponentType<TabScreenProps>>> = {};
+export const TAB_SCREENS: Partial<Record<TabId, ComponentType<TabScreenProps>>> = { library: LibraryTab };
 
 export const FRAME_PARTS: {
   dock?: ComponentType<DockProps>;

@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import type { ModpackSummary } from '../../core/bridge/contract';
+import { Icon, InstanceIcon, LOADER_LABEL, timeAgo } from '../widgets';
+
+export interface InstanceCardProps {
+  instance: ModpackSummary;
+  selected: boolean;
+  /** This instance is being started or runs. */
+  launching: boolean;
+  /** Any launch is under way: every card's Play is disabled. */
+  playDisabled: boolean;
+  lastPlayed: number | undefined;
+  onOpen: (id: string) => void;
+  onPlay: (id: string) => void;
+  onMenu: (id: string, x: number, y: number) => void;
+}
+
+/**
+ * One instance in the library's grid. Memoised: its props are plain values and stable callbacks,
+ * so a change to one instance, the selection or the launch redraws only the cards it concerns.
+ */
+export const InstanceCard = memo(function InstanceCard({
+  instance,
+  selected,
+  launching,
+  playDisabled,
+  lastPlayed,
+  onOpen,
+  onPlay,
+  onMenu,
+}: InstanceCardProps) {
+  const classes = ['instance-card', selected ? 'selected' : '', launching ? 'launching' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <article
+      className={classes}
+      data-instance={instance.id}
+      aria-label={instance.name}
+      onClick={() => onOpen(instance.id)}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onMenu(instance.id, event.clientX, event.clientY);
+      }}
+    >
+      <div className="instance-card-top">
+        <InstanceIcon instance={instance} size={56} />
+        <button
+          type="button"
+          className="card-play"
+          title="Play"
+          aria-label={`Play ${instance.name}`}
+          disabled={playDisabled}
+          onClick={(event) => {
+            // Play starts the game without opening the page
+            event.stopPropagation();
+            onPlay(instance.id);
+          }}
+        >
+          <Icon name="play" size={16} />
+        </button>
+      </div>
+      <button
+        type="button"
+        className="instance-card-name"
+        title={instance.name}
+        onClick={(event) => {
+          event.stopPropagation();
+          onOpen(instance.id);
+        }}
+      >
+        {instance.name}
+      </button>
+      <div className="instance-card-meta">
+        {LOADER_LABEL[instance.loader] ?? instance.loader} {instance.minecraftVersion}
+      </div>
+      <div className="instance-card-foot">
+        {instance.marlune ? (
+          <span className="marlune-badge">
+            <Icon name="phone" size={12} />
+            {instance.marlune.edition === 'lite' ? 'Lite' : 'Marlune'}
+          </span>
+        ) : (
+          <span className="muted-chip">No Marlune</span>
+        )}
+        <span className="instance-card-played">
+          {lastPlayed !== undefined ? timeAgo(lastPlayed) : 'Never played'}
+        </span>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import type { JavaCandidate, ProgressEvent } from '../../core/bridge/contract';
+import { MessageLine, Modal, ProgressLine } from '../widgets';
+import { FALLBACK_ERROR, failureText } from './failureText';
+
+export interface JavaSettingsProps {
+  id: string;
+  name: string;
+  onClose: () => void;
+}
+
+/** The Java majors offered for download: what current and older game versions ask for. */
+export const DOWNLOAD_MAJORS = [21, 17, 8] as const;
+
+/** Picks the Java runtime one instance launches with. */
+export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
+  const [runtimes, setRuntimes] = useState<JavaCandidate[] | undefined>(undefined);
+  const [override, setOverride] = useState<string | undefined>(undefined);
+  /** What was last typed or picked here; undefined shows the current override. */
+  const [typed, setTyped] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [major, setMajor] = useState<number>(DOWNLOAD_MAJORS[0]);
+  const [download, setDownload] = useState<ProgressEvent | undefined>(undefined);
+  const [downloading, setDownloading] = useState(false);
+  const live = useRef(true);
+
+  const loadRuntimes = async () => {
+    try {
+      const list = await window.brisa.java.list();
+      if (live.current) setRuntimes(Array.isArray(list) ? list : []);
+    } catch (failure) {
+      if (live.current) {
+        setRuntimes([]);
+        setError(failureText(failure));
+      }
+    }
+  };
+
+  useEffect(() => {
+    live.current = true;
+    void loadRuntimes();
+    window.brisa.java.getOverride(id).then(
+      (path) => live.current && setOverride(path || undefined),
+      (failure: unknown) => live.current && setError(failureText(failure)),
+    );
+    return () => {
+      live.current = false;
+    };
+  }, [id]);
+
+  /** The core tests the path first; a refusal keeps the previous override. */
+  const apply = async (path: string) => {
+    setSaving(true);
+    setError(undefined);
+    try {
+      const answer = await window.brisa.java.setOverride(id, path);
+      if (!live.current) return;
+      if (answer.ok) setOverride(path);
+      else setError(answer.error || FALLBACK_ERROR);
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    } finally {
+      if (live.current) setSaving(false);
+    }
+  };
+
+  const browse = async () => {
+    setError(undefined);
+    let path: string | undefined;
+    try {
+      path = await window.brisa.java.chooseFile();
+    } catch (failure) {
+      setError(failureText(failure));
+      return;
+    }
+    if (!path || !live.current) return;
+    setTyped(path);
+    await apply(path);
+  };
+
+  const reset = async () => {
+    setSaving(true);
+    setError(undefined);
+    try {
+      await window.brisa.java.clearOverride(id);
+      if (!live.current) return;
+      setOverride(undefined);
+      setTyped(undefined);
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    } finally {
+      if (live.current) setSaving(false);
+    }
+  };
+
+  const fetchRuntime = async () => {
+    setDownloading(true);
+    setError(undefined);
+    setDownload({ phase: 'preparing-java', message: `Downloading a Java ${major} runtime…` });
+    const off = window.brisa.events.javaProgress.subscribe((report) => live.current && setDownload(report));
+    try {
+      const answer = await window.brisa.java.download(id, major);
+      if (!live.current) return;
+      if (answer.ok) {
+        setOverride(answer.path);
+        setTyped(undefined);
+        void loadRuntimes();
+      } else {
+        setError(answer.error || FALLBACK_ERROR);
+      }
+    } catch (failure) {
+      if (live.current) setError(failureText(failure));
+    } finally {
+      off();
+      if (live.current) {
+        setDownloading(false);
+        setDownload(undefined);
+      }
+    }
+  };
+
+  const field = typed ?? override ?? '';
+  const busy = saving || downloading;
+
+  return (
+    <Modal
+      title="Java settings for this instance"
+      onClose={onClose}
+      className="java-dialog"
+      width={520}
+      footer={
+        <>
+          <button type="button" className="button danger" disabled={busy} onClick={() => void reset()}>
+            Reset to default
+          </button>
+          <button type="button" className="button primary" onClick={onClose}>
+            Done
+          </button>
+        </>
+      }
+    >
+      <p className="dialog-hint" title={name}>
+        {name}
+      </p>
+      <div className="java-runtimes" role="radiogroup" aria-label="Java runtime">
+        {runtimes === undefined ? (
+          <p className="muted">Looking for Java runtimes…</p>
+        ) : runtimes.length === 0 ? (
+          <p className="muted">
+            No Java runtimes detected yet - one will be downloaded automatically the first time you hit Play.
+          </p>
+        ) : (
+          runtimes.map((runtime) => (
+            <label key={runtime.path} className="java-runtime" title={runtime.path}>
+              <input
+                type="radio"
+                name="java-runtime"
+                checked={override === runtime.path}
+                disabled={busy}
+                onChange={() => void apply(runtime.path)}
+              />
+              <span className="java-runtime-text">
+                <span className="java-runtime-label">{runtime.label}</span>
+                <span className="java-runtime-path">{runtime.path}</span>
+              </span>
+            </label>
+          ))
+        )}
+      </div>
+      <form
+        className="field java-custom"
+        onSubmit={(event) => {
+          // Enter applies a typed path; the core tests it like a picked one
+          event.preventDefault();
+          const path = field.trim();
+          if (path !== '' && path !== override && !busy) void apply(path);
+        }}
+      >
+        <span className="field-label">Custom Java path (optional - leave blank to auto-detect)</span>
+        <div className="java-custom-row">
+          <input
+            className="input"
+            value={field}
+            placeholder="C:\Path\To\java.exe"
+            aria-label="Custom Java path"
+            spellCheck={false}
+            onChange={(event) => setTyped(event.target.value)}
+          />
+          <button type="button" className="button secondary" disabled={busy} onClick={() => void browse()}>
+            Browse…
+          </button>
+        </div>
+      </form>
+      <div className="java-download">
+        <span className="field-label">Download a runtime for this instance</span>
+        <div className="java-download-row">
+          <select
+            className="input"
+            value={major}
+            aria-label="Java version to download"
+            disabled={busy}
+            onChange={(event) => setMajor(Number(event.target.value))}
+          >
+            {DOWNLOAD_MAJORS.map((value) => (
+              <option key={value} value={value}>
+                Java {value}
+              </option>
+            ))}
+          </select>
+          <button
+            type="button"
+            className="button secondary"
+            disabled={busy}
+            onClick={() => void fetchRuntime()}
+          >
+            {downloading ? 'Downloading…' : 'Download'}
+          </button>
+        </div>
+        {download && (
+          <ProgressLine
+            fraction={download.fraction}
+            message={download.message}
+            tone={download.phase === 'error' ? 'bad' : 'normal'}
+          />
+        )}
+      </div>
+      <MessageLine tone="bad" text={error} />
+    </Modal>
+  );
+}

@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LaunchOverride, LaunchOverridePatch } from '../../core/bridge/contract';
+import { MessageLine, Modal } from '../widgets';
+import { failureText } from './failureText';
+import {
+  EMPTY_TEXTS,
+  fieldPatch,
+  mergeOverride,
+  overrideTexts,
+  type OverrideField,
+  type OverrideTexts,
+} from './launchOverrideFields';
+
+export interface LaunchSettingsProps {
+  id: string;
+  name: string;
+  onClose: () => void;
+}
+
+const FIELDS: readonly {
+  field: OverrideField;
+  label: string;
+  placeholder: string;
+  numeric: boolean;
+}[] = [
+  {
+    field: 'minMemoryMb',
+    label: 'Min memory (MB) — leave blank to use the global default',
+    placeholder: 'e.g. 2048',
+    numeric: true,
+  },
+  {
+    field: 'maxMemoryMb',
+    label: 'Max memory (MB) — leave blank to use the global default',
+    placeholder: 'e.g. 8192',
+    numeric: true,
+  },
+  {
+    field: 'jvmArgs',
+    label: 'Extra JVM arguments — space-separated, e.g. "-XX:+UseG1GC"',
+    placeholder: 'leave blank for none',
+    numeric: false,
+  },
+];
+
+/**
+ * One instance's memory limits and extra Java arguments. Each field is saved on its own when it
+ * loses focus, and an answer changes only the field it was for: text typed meanwhile in another
+ * field stays as it is.
+ */
+export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
+  const [texts, setTexts] = useState<OverrideTexts>(EMPTY_TEXTS);
+  const [errors, setErrors] = useState<Partial<Record<OverrideField, string>>>({});
+  const [pending, setPending] = useState(0);
+  /** What the store holds, as far as this dialog knows. */
+  const stored = useRef<LaunchOverride>({});
+  /** Fields the player has typed in; the opening answer leaves them alone. */
+  const touched = useRef(new Set<OverrideField>());
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    window.brisa.groups.getLaunchOverrides(id).then(
+      (answer) => {
+        if (!live.current) return;
+        stored.current = answer ?? {};
+        const fromStore = overrideTexts(stored.current);
+        setTexts((current) => {
+          const next = { ...current };
+          for (const { field } of FIELDS) if (!touched.current.has(field)) next[field] = fromStore[field];
+          return next;
+        });
+      },
+      (failure: unknown) => console.error(failure),
+    );
+    return () => {
+      live.current = false;
+    };
+  }, [id]);
+
+  const send = async (patch: LaunchOverridePatch, fields: readonly OverrideField[]) => {
+    setPending((count) => count + 1);
+    try {
+      await window.brisa.groups.setLaunchOverrides(id, patch);
+      stored.current = mergeOverride(stored.current, patch);
+      return true;
+    } catch (failure) {
+      // the store refused it (out of range, too long): its sentence shows under that field
+      if (live.current)
+        setErrors((current) => {
+          const next = { ...current };
+          for (const field of fields) next[field] = failureText(failure);
+          return next;
+        });
+      return false;
+    } finally {
+      if (live.current) setPending((count) => count - 1);
+    }
+  };
+
+  const commit = (field: OverrideField) => {
+    const text = texts[field];
+    // leaving a field without a change sends nothing
+    if (text === overrideTexts(stored.current)[field]) {
+      setErrors((current) => ({ ...current, [field]: undefined }));
+      return;
+    }
+    const outcome = fieldPatch(field, text, stored.current);
+    if ('error' in outcome) {
+      setErrors((current) => ({ ...current, [field]: outcome.error }));
+      return;
+    }
+    setErrors((current) => ({ ...current, [field]: undefined }));
+    void send(outcome.patch, [field]);
+  };
+
+  const reset = async () => {
+    const all = FIELDS.map(({ field }) => field);
+    setErrors({});
+    if (await send({ minMemoryMb: null, maxMemoryMb: null, jvmArgs: null }, all)) {
+      if (!live.current) return;
+      touched.current.clear();
+      setTexts(EMPTY_TEXTS);
+    }
+  };
+
+  return (
+    <Modal
+      title="Launch settings for this instance"
+      onClose={onClose}
+      className="launch-dialog"
+      width={520}
+      footer={
+        <>
+          <button
+            type="button"
+            className="button danger"
+            disabled={pending > 0}
+            // keep the focus in the field: its blur would save it and disable this button mid-click
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => void reset()}
+          >
+            Reset to defaults
+          </button>
+          <button type="button" className="button primary" onClick={onClose}>
+            Done
+          </button>
+        </>
+      }
+    >
+      <p className="dialog-hint" title={name}>
+        {name}
+      </p>
+      <div className="launch-fields">
+        {FIELDS.map(({ field, label, placeholder, numeric }) => (
+          <label key={field} className="field">
+            <span className="field-label">{label}</span>
+            <input
+              className="input"
+              // a text box with a numeric keyboard: a browser number box reads bad input as empty,
+              // which would unset the override instead of telling the player
+              type="text"
+              inputMode={numeric ? 'numeric' : undefined}
+              spellCheck={false}
+              value={texts[field]}
+              placeholder={placeholder}
+              aria-invalid={errors[field] ? true : undefined}
+              onChange={(event) => {
+                touched.current.add(field);
+                const typed = event.target.value;
+                setTexts((current) => ({ ...current, [field]: typed }));
+              }}
+              onBlur={() => commit(field)}
+            />
+            <MessageLine tone="bad" text={errors[field]} />
+          </label>
+        ))}
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, Profiler, useState } from 'react';
+import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { LibraryTab } from './LibraryTab';
+import {
+  choose,
+  libraryCore,
+  press,
+  summary,
+  topDialog,
+  typeInto,
+  withProviders,
+  type LibraryCore,
+} from './libraryTesting';
+
+// the instance page has its own tests; here only which page is shown matters
+vi.mock('../instance', () => ({
+  InstancePage: ({ id, onBack }: { id: string; onBack: () => void }) => (
+    <button type="button" className="page-stub" onClick={onBack}>
+      page {id}
+    </button>
+  ),
+}));
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+  document.body.innerHTML = '';
+});
+
+const probe = { commits: 0, open: undefined as string | undefined };
+
+function Harness() {
+  const [open, setOpen] = useState<string | undefined>(undefined);
+  probe.open = open;
+  return (
+    <Profiler id="library" onRender={() => (probe.commits += 1)}>
+      <LibraryTab openInstance={open} setOpenInstance={setOpen} />
+    </Profiler>
+  );
+}
+
+async function show(core: LibraryCore): Promise<HTMLElement> {
+  probe.commits = 0;
+  rendered = await renderInto(withProviders(<Harness />));
+  await settle();
+  void core;
+  return rendered.container;
+}
+
+const cards = (root: ParentNode) =>
+  [...root.querySelectorAll<HTMLElement>('.instance-card')].map((card) => card.dataset.instance);
+const groupSelect = (root: ParentNode) => root.querySelector<HTMLSelectElement>('select[aria-label="Group"]');
+
+async function rightClick(element: Element, x = 100, y = 100): Promise<void> {
+  await act(async () => {
+    element.dispatchEvent(
+      new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+    );
+  });
+}
+
+describe('LibraryTab', () => {
+  it('with no instances shows only the large empty state', async () => {
+    const root = await show(libraryCore([]));
+    expect(root.querySelector('.library-empty.large h2')?.textContent).toBe('No instances yet');
+    expect(root.querySelector('.library-controls')).toBeNull();
+    expect(root.querySelector('.library-grid')).toBeNull();
+    expect(root.querySelector('.library-subtitle')?.textContent).toBe('0 instances · 0 with Marlune');
+  });
+
+  it('searches, says when nothing matches, and shows the group select once a group exists', async () => {
+    const core = libraryCore([
+      summary('a', { name: 'Alpha' }),
+      summary('b', { name: 'Beta', minecraftVersion: '1.20.1' }),
+    ]);
+    const root = await show(core);
+    expect(cards(root)).toEqual(['a', 'b']);
+    expect(groupSelect(root)).toBeNull();
+
+    await typeInto(root.querySelector('input[type="search"]')!, '1.20');
+    expect(cards(root)).toEqual(['b']);
+    await typeInto(root.querySelector('input[type="search"]')!, 'nothing like it');
+    expect(root.querySelector('.library-empty h2')?.textContent).toBe('Nothing matches');
+    await typeInto(root.querySelector('input[type="search"]')!, '');
+
+    // the first group, made in the group dialog, brings the select
+    await rightClick(root.querySelector('[data-instance="a"]')!);
+    await click(buttonNamed(document.body, 'Move to group'));
+    await typeInto(topDialog().querySelector('input[placeholder="Group name"]')!, 'Modded');
+    await click(buttonNamed(topDialog(), 'Create & move here'));
+    await settle();
+    expect(core.assignments).toEqual({ a: 'g1' });
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    const options = [...groupSelect(root)!.options].map((option) => option.textContent);
+    expect(options).toEqual(['All groups', 'Ungrouped', 'Modded']);
+    await choose(groupSelect(root)!, '__ungrouped__');
+    expect(cards(root)).toEqual(['b']);
+  });
+
+  it('a group filter whose group is deleted goes back to all groups', async () => {
+    const core = libraryCore([summary('a'), summary('b')], {
+      groups: [{ id: 'g7', name: 'Old' }],
+      assignments: { a: 'g7' },
+    });
+    const root = await show(core);
+    await choose(groupSelect(root)!, 'g7');
+    expect(cards(root)).toEqual(['a']);
+
+    await rightClick(root.querySelector('[data-instance="a"]')!);
+    await click(buttonNamed(document.body, 'Move to group'));
+    await click(buttonNamed(topDialog(), 'Delete group Old'));
+    await click(buttonNamed(topDialog(), 'Delete'));
+    await settle();
+    await settle();
+    // not "Nothing matches" for a filter nobody can see any more
+    expect(cards(root)).toEqual(['a', 'b']);
+    expect(groupSelect(root)).toBeNull();
+  });
+
+  it('while one instance launches every Play is disabled, that card is marked, and progress redraws nothing', async () => {
+    let answer: (value: { ok: true }) => void = () => undefined;
+    const core = libraryCore([summary('a'), summary('b')], {
+      extra: { game: { start: () => new Promise((resolve) => (answer = resolve)) } },
+    });
+    const root = await show(core);
+    await click(buttonNamed(root, 'Play Pack b'));
+    expect(probe.open).toBeUndefined(); // Play does not open the page
+    expect([...root.querySelectorAll<HTMLButtonElement>('.card-play')].map((b) => b.disabled)).toEqual([
+      true,
+      true,
+    ]);
+    expect(root.querySelector('.instance-card.launching')?.getAttribute('data-instance')).toBe('b');
+    expect(root.querySelector('.instance-card.selected')?.getAttribute('data-instance')).toBe('b');
+
+    const before = probe.commits;
+    await act(async () => {
+      for (let i = 0; i < 20; i++)
+        core.fake.emit('playProgress', {
+          phase: 'downloading-files',
+          message: 'Downloading...',
+          fraction: i / 20,
+        });
+    });
+    expect(probe.commits).toBe(before);
+    answer({ ok: true });
+    await settle();
+  });
+
+  it('a click selects and opens the page; the context menu lists its entries and closes on Escape', async () => {
+    const core = libraryCore([summary('a'), summary('b')]);
+    const root = await show(core);
+    await rightClick(root.querySelector('[data-instance="b"]')!);
+    const menu = document.querySelector('.context-menu')!;
+    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Play',
+      'Open',
+      'Open folder',
+      'Edit',
+      'Java settings',
+      'Launch settings',
+      'Move to group',
+    ]);
+    await click(buttonNamed(menu, 'Open folder'));
+    expect(core.fake.brisa.instances.openFolder).toHaveBeenCalledWith('b');
+    expect(document.querySelector('.context-menu')).toBeNull();
+
+    await rightClick(root.querySelector('[data-instance="a"]')!);
+    await press(window, 'Escape');
+    expect(document.querySelector('.context-menu')).toBeNull();
+
+    await click(root.querySelector('[data-instance="b"]')!);
+    expect(probe.open).toBe('b');
+    expect(root.querySelector('.page-stub')?.textContent).toBe('page b');
+    expect(core.fake.brisa.settings.update).toHaveBeenCalledWith({ selectedModpackId: 'b' });
+    await click(root.querySelector('.page-stub')!);
+    expect(cards(root)).toEqual(['a', 'b']);
+  });
+});

@@ -1,0 +1,11 @@
+export { LibraryTab, installTarget } from './LibraryTab';
+export { ContextMenu } from './ContextMenu';
+export type { ContextMenuItem, ContextMenuProps } from './ContextMenu';
+export { GroupAssignDialog } from './GroupAssignDialog';
+export type { GroupAssignDialogProps } from './GroupAssignDialog';
+export { ModpackEditor } from './ModpackEditor';
+export type { ModpackEditorProps } from './ModpackEditor';
+export { JavaSettings } from './JavaSettings';
+export type { JavaSettingsProps } from './JavaSettings';
+export { LaunchSettings } from './LaunchSettings';
+export type { LaunchSettingsProps } from './LaunchSettings';
