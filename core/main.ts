@@ -145,11 +145,13 @@ async function main(): Promise<void> {
       { createAccount, accountOperations },
       { instanceRecordOperations, instanceFileOperations },
       { javaOperations, javaRuntimesFor },
+      { gameOperations },
     ] = await Promise.all([
       import('./store/index.js'),
       import('./account/index.js'),
       import('./instances/index.js'),
       import('./game/java/index.js'),
+      import('./game/gameOperations.js'),
     ]);
     const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
     const defaultGameDirectory = join(run.userDataDir, 'instances');
@@ -172,7 +174,22 @@ async function main(): Promise<void> {
       log: log.child('java'),
     });
 
+    const game = gameOperations({
+      store,
+      shell,
+      account,
+      runtimes,
+      config,
+      userDataDir: run.userDataDir,
+      defaultGameDirectory,
+      send: server.send,
+      window: windowReady,
+      log: log.child('game'),
+      ...(devServices ? { devServices } : {}),
+    });
+
     const handlers: HandlerSet = {
+      ...game.handlers,
       ...accountOperations({ account, log: log.child('account') }),
       ...instanceRecordOperations({ store, defaultGameDirectory, log: log.child('instances') }),
       ...instanceFileOperations({ store, shell, defaultGameDirectory, log: log.child('instances') }),

@@ -51,6 +51,10 @@ function builtHandlers(overrides: HandlerSet = {}): HandlerSet {
     'java.clearOverride': () => undefined as never,
     'java.chooseFile': () => undefined as never,
     'java.download': () => undefined as never,
+    'game.start': () => undefined as never,
+    'game.getConsole': () => undefined as never,
+    'game.openCrashReports': () => undefined as never,
+    'game.openLogs': () => undefined as never,
     ...overrides,
   };
 }
@@ -68,8 +72,8 @@ describe('registration', () => {
   it.each([
     [
       'a name both handled and pending',
-      { 'game.start': () => undefined } as HandlerSet,
-      /game\.start has a handler and is still listed/,
+      { 'app.getVersion': () => '1.0.0' } as HandlerSet,
+      /app\.getVersion has a handler and is still listed/,
     ],
     [
       'a handler outside the contract',
@@ -119,9 +123,9 @@ describe('dispatch', () => {
 
   it.each<[OperationName, 'resolves' | 'rejects', unknown]>([
     ['phonemod.listTargets', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
-    ['game.start', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
+    ['modrinth.installModpack', 'resolves', { ok: false, error: NOT_BUILT_MESSAGE }],
     ['service.connect', 'resolves', { status: 'error', message: NOT_BUILT_MESSAGE }],
-    ['game.getConsole', 'rejects', NOT_BUILT_MESSAGE],
+    ['service.getSession', 'rejects', NOT_BUILT_MESSAGE],
     ['service.disconnect', 'rejects', NOT_BUILT_MESSAGE],
   ])('a pending %s answers its kind’s failure', async (op, outcome, expected) => {
     if (outcome === 'resolves') expect(await dispatch(op, [])).toStrictEqual(expected);

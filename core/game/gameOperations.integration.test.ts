@@ -1,0 +1,230 @@
+import { mkdtemp, readdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dispatcher } from 'undici';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { controlClient, type ControlClient } from '../../devservices/control.js';
+import { startDevServices, type DevServices } from '../../devservices/server.js';
+import type {
+  ConsoleSnapshot,
+  LaunchOverride,
+  LauncherSettings,
+  ModpackRecord,
+  ProgressEvent,
+  StartOptions,
+} from '../bridge/contract.js';
+import type { Send } from '../bridge/events.js';
+import { PRODUCTION_CONFIG } from '../config.js';
+import { createLogger, type LogSink } from '../log.js';
+import { createFetch } from '../net/agentFetch.js';
+import { createHttpAgent } from '../net/httpAgent.js';
+import type { MainWindow } from '../shell/index.js';
+import type { SettingsStore } from '../store/index.js';
+import { gameOperations, type GameOperations } from './gameOperations.js';
+import { javaRuntimesFor } from './java/index.js';
+
+const TOKEN = 'mc-access-token-7f3a9c';
+const logged: string[] = [];
+const sink: LogSink = (line) => void logged.push(typeof line === 'string' ? line : JSON.stringify(line));
+const log = createLogger('test', { level: 'info', sink });
+
+let services: DevServices;
+let control: ControlClient;
+let agent: Dispatcher;
+let userData: string;
+
+beforeAll(async () => {
+  services = await startDevServices();
+  control = controlClient(services.url);
+  agent = createHttpAgent({ devServices: services.url, retryMinMs: 5 });
+}, 120_000);
+
+afterAll(async () => {
+  await agent.close();
+  await services.close();
+});
+
+interface Harness {
+  game: GameOperations;
+  events: { name: string; payload: unknown }[];
+  windowCalls: string[];
+  lastPlayed: string[];
+  start(id: string, options?: StartOptions): Promise<unknown>;
+  exited(): Promise<void>;
+  progress(): ProgressEvent[];
+  consoleLines(): string[];
+}
+
+function harness(
+  instances: Record<string, Pick<ModpackRecord, 'minecraftVersion' | 'loader'> & Partial<ModpackRecord>>,
+  options: { settings?: Partial<LauncherSettings>; overrides?: Record<string, LaunchOverride> } = {},
+): Harness {
+  const events: { name: string; payload: unknown }[] = [];
+  const windowCalls: string[] = [];
+  const lastPlayed: string[] = [];
+  const waiters: (() => void)[] = [];
+  const send: Send = (name, payload) => {
+    events.push({ name, payload });
+    if (name === 'gameExited') waiters.splice(0).forEach((wake) => wake());
+  };
+  const settings = { gameDirectory: join(userData, 'instances'), ...options.settings } as LauncherSettings;
+  const store = {
+    getSettings: () => settings,
+    getCustomModpack: (id: string) =>
+      instances[id] ? ({ id, name: id, createdAt: 0, ...instances[id] } as ModpackRecord) : undefined,
+    getJavaOverride: () => undefined,
+    getLaunchOverride: (id: string) => options.overrides?.[id] ?? {},
+    recordLastPlayed: (id: string) => void lastPlayed.push(id),
+  } as unknown as SettingsStore;
+  const window = {
+    isClosed: () => false,
+    minimize: async () => void windowCalls.push('minimize'),
+    hide: async () => void windowCalls.push('hide'),
+    show: async () => void windowCalls.push('show'),
+    restore: async () => void windowCalls.push('restore'),
+  } as unknown as MainWindow;
+  const fetcher = createFetch(agent);
+  const game = gameOperations({
+    store,
+    shell: { openFolder: async () => undefined },
+    account: {
+      trySilentSignIn: async () => ({
+        accessToken: TOKEN,
+        profile: { id: 'f'.repeat(32), name: 'Steve', skinModel: 'classic' },
+      }),
+      signIn: async () => {
+        throw new Error('no interactive sign-in in this test');
+      },
+    },
+    runtimes: javaRuntimesFor({
+      shell: { platform: 'linux', resourcesDir: userData, isPackaged: false },
+      userDataDir: userData,
+      fetch: fetcher,
+      adoptiumApi: PRODUCTION_CONFIG.adoptiumApi,
+      log,
+    }),
+    config: PRODUCTION_CONFIG,
+    userDataDir: userData,
+    defaultGameDirectory: join(userData, 'instances'),
+    send,
+    window: () => window,
+    log,
+    dispatcher: agent,
+  });
+  return {
+    game,
+    events,
+    windowCalls,
+    lastPlayed,
+    start: (id, startOptions) => game.handlers['game.start']!(id, startOptions) as Promise<unknown>,
+    exited: () => new Promise<void>((resolve) => waiters.push(resolve)),
+    progress: () => events.filter((e) => e.name === 'playProgress').map((e) => e.payload as ProgressEvent),
+    consoleLines: () => events.filter((e) => e.name === 'consoleLines').flatMap((e) => e.payload as string[]),
+  };
+}
+
+beforeEach(async () => {
+  userData = await mkdtemp(join(tmpdir(), 'brisa-game-'));
+  logged.length = 0;
+  await control.clearFaults();
+  await control.clearRequests();
+});
+
+describe('start game against the stand-ins', () => {
+  it('installs, launches the game, streams its lines, exits 0 quietly and launches again fetching nothing', async () => {
+    const h = harness({ a: { minecraftVersion: '1.19.4', loader: 'vanilla' } });
+    const exited = h.exited();
+    await h.start('a');
+    const phases = h.progress().map((event) => event.phase);
+    expect(phases[0]).toBe('checking');
+    expect(phases.at(-1)).toBe('done');
+    expect([...new Set(phases)]).toEqual([
+      'checking',
+      'installing-minecraft',
+      'preparing-java',
+      'launching',
+      'done',
+    ]);
+    expect(h.progress().at(-1)?.message).toBe('Have fun!');
+    expect(h.lastPlayed).toEqual(['a']);
+    await exited;
+    expect(h.windowCalls).toEqual(['minimize', 'restore']);
+    const lines = h.consoleLines();
+    expect(lines).toContain('[fakegame] a line on standard error ✓');
+    expect(lines.some((line) => line.includes('Bonjour é ✓ 日本'))).toBe(true);
+    expect(lines.some((line) => line.includes('Setting user: Steve'))).toBe(true);
+    expect(lines.some((line) => line.includes('[Brisa]'))).toBe(false);
+    const snapshot = h.game.handlers['game.getConsole']!() as ConsoleSnapshot;
+    expect(snapshot.hasInstance).toBe(true);
+    expect(snapshot.lines).toEqual(lines);
+    // the token is in no console line and no log line
+    expect([...lines, ...logged].some((line) => line.includes(TOKEN))).toBe(false);
+    expect(logged.some((line) => line.includes('--accessToken <redacted>'))).toBe(true);
+
+    await control.clearRequests();
+    const again = h.exited();
+    await h.start('a');
+    await again;
+    const fetched = (await control.requests()).map((request) => `${request.host}${request.path}`);
+    expect(fetched.filter((address) => !address.includes('version_manifest'))).toEqual([]);
+  }, 90_000);
+
+  it('prints the newest crash report after a failed exit; with "hide" the window hides and comes back', async () => {
+    const h = harness(
+      { a: { minecraftVersion: '1.19.4', loader: 'vanilla' } },
+      {
+        settings: { whileRunning: 'hide' },
+        overrides: { a: { jvmArgs: '  -Dfakegame.crash=true   -Dfakegame.runMs=0 ' } },
+      },
+    );
+    const exited = h.exited();
+    await h.start('a');
+    await exited;
+    expect(h.windowCalls).toEqual(['hide', 'show']);
+    // the lookup runs after the exit event; give it a moment to read the file
+    await expect
+      .poll(() =>
+        h.consoleLines().some((line) => line.startsWith('[Brisa] Crash report saved: crash-reports/')),
+      )
+      .toBe(true);
+    const reports = await readdir(join(userData, 'instances', 'a', 'crash-reports'));
+    const lines = h.consoleLines();
+    expect(lines).toContain(`----- ${reports[0]} -----`);
+    expect(lines.indexOf(`----- ${reports[0]} -----`)).toBeGreaterThan(
+      lines.findIndex((l) => l.includes('Game crashed!')),
+    );
+  }, 90_000);
+
+  it('refuses a second start while the first is still installing, and passes quick play to an older version', async () => {
+    const h = harness(
+      { a: { minecraftVersion: '1.19.4', loader: 'vanilla' } },
+      { settings: { whileRunning: 'keep' } },
+    );
+    const exited = h.exited();
+    const first = h.start('a', {
+      quickPlay: { type: 'multiplayer', address: '10.0.0.5:25570', label: 'Home' },
+    });
+    await expect(h.start('a')).rejects.toThrow('The game is already running.');
+    await first;
+    expect(h.progress().find((event) => event.phase === 'launching')?.message).toBe(
+      'Launching straight in...',
+    );
+    await exited;
+    expect(h.windowCalls).toEqual([]);
+    expect(h.consoleLines().some((line) => line.includes('Connecting to 10.0.0.5, 25570'))).toBe(true);
+  }, 90_000);
+
+  it.each([
+    { what: 'an unknown instance', id: 'nope', error: 'Unknown instance "nope".' },
+    {
+      what: 'a version missing from the manifest',
+      id: 'old',
+      error: "Minecraft 0.0.1 was not found in Mojang's version manifest.",
+    },
+  ])('fails the start with $what, reporting the error, and frees the flag', async ({ id, error }) => {
+    const h = harness({ old: { minecraftVersion: '0.0.1', loader: 'vanilla' } });
+    await expect(h.start(id)).rejects.toThrow(error);
+    expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error });
+    expect(h.game.starter.running).toBe(false);
+  });
+});

@@ -1,0 +1,205 @@
+/**
+ * Start game: one instance from the press of Play to a running game process, every phase on the
+ * play progress stream; then the process is looked after: its output into the console, the window
+ * out of the way while it runs, the game-exited event and the crash report after a bad exit.
+ * At most one game runs at a time: the running flag is taken before the first wait.
+ */
+import type { ChildProcess } from 'node:child_process';
+import type {
+  LaunchOverride,
+  LauncherSettings,
+  ModpackRecord,
+  ProgressEvent,
+  StartOptions,
+} from '../../bridge/contract.js';
+import { BrisaError, messageOf } from '../../errors.js';
+import type { Logger } from '../../log.js';
+import type { ConsoleBuffer } from './consoleBuffer.js';
+import { reportLatestCrash } from './crashReport.js';
+import { splitJvmArgs } from './jvmArguments.js';
+import { memoryOptions } from './memoryOptions.js';
+import { quickPlayLaunch, type ServerAddress } from './quickPlay.js';
+import { commandLineForLog, redactText } from './redaction.js';
+
+export const ALREADY_RUNNING = 'The game is already running.';
+
+/** What the launcher component needs: everything it turns into the game's command line. */
+export interface LaunchParameters<V> {
+  gamePath: string;
+  javaPath: string;
+  version: V;
+  gameProfile: { name: string; id: string };
+  accessToken: string;
+  userType: 'mojang';
+  minMemory?: number;
+  maxMemory?: number;
+  extraJVMArgs?: string[];
+  extraMCArgs?: string[];
+  server?: ServerAddress;
+  launcherName: string;
+  launcherBrand: string;
+}
+
+/** The part of a main window the while-running modes use. */
+export interface GameWindow {
+  minimize(): Promise<void>;
+  hide(): Promise<void>;
+  show(): Promise<void>;
+  restore(): Promise<void>;
+}
+
+export interface StartGameDeps<V extends { javaVersion: { majorVersion: number } }> {
+  store: {
+    getSettings(): LauncherSettings;
+    getJavaOverride(id: string): string | undefined;
+    getLaunchOverride(id: string): LaunchOverride;
+    recordLastPlayed(id: string): void;
+  };
+  /** The instance's record and folder; none for an unknown id. */
+  findInstance(id: string): { record: ModpackRecord; folder: string } | undefined;
+  /** The session: restored silently, or from the interactive sign-in. */
+  session(): Promise<{ accessToken: string; profile: { id: string; name: string } }>;
+  /** The phone mod's step before the install: the outcome's message to report, or nothing when it had nothing to do. */
+  phoneMod?(
+    id: string,
+    record: ModpackRecord,
+    folder: string,
+    report: (event: ProgressEvent) => void,
+  ): Promise<string | undefined>;
+  install(
+    record: ModpackRecord,
+    folder: string,
+    getJava: (major: number) => Promise<string>,
+    report: (event: ProgressEvent) => void,
+  ): Promise<V>;
+  ensureJava(
+    major: number,
+    globalJavaPath: string | undefined,
+    report: (event: ProgressEvent) => void,
+    overridePath?: string,
+  ): Promise<string>;
+  launch(parameters: LaunchParameters<V>): Promise<ChildProcess>;
+  console: ConsoleBuffer;
+  report(event: ProgressEvent): void;
+  gameExited(): void;
+  /** The main window, when one is open. */
+  window(): GameWindow | undefined;
+  log: Logger;
+}
+
+export interface GameStarter {
+  start(id: string, options?: StartOptions): Promise<void>;
+  readonly running: boolean;
+}
+
+export function createGameStarter<V extends { javaVersion: { majorVersion: number } }>(
+  deps: StartGameDeps<V>,
+): GameStarter {
+  const { store, console: output, report, log } = deps;
+  let gameRunning = false;
+
+  async function start(id: string, options?: StartOptions): Promise<void> {
+    if (gameRunning) throw new BrisaError(ALREADY_RUNNING, { code: 'already-running' });
+    gameRunning = true;
+    let secrets: string[] = [];
+    try {
+      const settings = store.getSettings();
+      report({ phase: 'checking', message: 'Signing you in...' });
+      const session = await deps.session();
+      secrets = [session.accessToken];
+
+      const instance = deps.findInstance(id);
+      if (!instance) throw new BrisaError(`Unknown instance "${id}".`, { code: 'unknown-instance' });
+      const { record, folder } = instance;
+
+      if (deps.phoneMod) {
+        const outcome = await deps.phoneMod(id, record, folder, report);
+        if (outcome !== undefined) report({ phase: 'checking', message: outcome });
+      }
+
+      const javaOverride = store.getJavaOverride(id);
+      const getJava = (major: number) => deps.ensureJava(major, settings.javaPath, report, javaOverride);
+      const version = await deps.install(record, folder, getJava, report);
+      const javaPath = await getJava(version.javaVersion.majorVersion);
+
+      const quickPlay = quickPlayLaunch(options?.quickPlay, record.minecraftVersion);
+      report({
+        phase: 'launching',
+        message: options?.quickPlay ? 'Launching straight in...' : 'Launching Minecraft...',
+      });
+      output.resetConsole(folder, { secrets });
+
+      const override = store.getLaunchOverride(id);
+      const jvmArgs = splitJvmArgs(override.jvmArgs);
+      const game = await deps.launch({
+        gamePath: folder,
+        javaPath,
+        version,
+        gameProfile: { name: session.profile.name, id: session.profile.id },
+        accessToken: session.accessToken,
+        userType: 'mojang',
+        ...memoryOptions(override, settings),
+        ...(jvmArgs && jvmArgs.length > 0 ? { extraJVMArgs: jvmArgs } : {}),
+        ...(quickPlay.extraGameArgs ? { extraMCArgs: quickPlay.extraGameArgs } : {}),
+        ...(quickPlay.server ? { server: quickPlay.server } : {}),
+        launcherName: 'Brisa',
+        launcherBrand: 'marlune',
+      });
+      log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, secrets)}`);
+      store.recordLastPlayed(id);
+      watch(game, folder, settings.whileRunning ?? 'minimize', secrets);
+      report({ phase: 'done', message: 'Have fun!' });
+    } catch (error) {
+      gameRunning = false;
+      const message = redactText(messageOf(error), secrets);
+      report({ phase: 'error', message });
+      if (error instanceof BrisaError && error.message === message) throw error;
+      throw new BrisaError(message, { cause: error });
+    }
+  }
+
+  function watch(game: ChildProcess, folder: string, mode: string, secrets: readonly string[]): void {
+    const streams = [game.stdout, game.stderr].map((stream) => {
+      const into = output.openStream();
+      stream?.on('data', (chunk: Buffer) => into.write(chunk));
+      stream?.on('end', () => into.end());
+      return into;
+    });
+    const window = deps.window();
+    if (window) {
+      const move = mode === 'minimize' ? window.minimize() : mode === 'hide' ? window.hide() : undefined;
+      move?.catch((error: unknown) => log.warn('Could not move the window out of the way.', error));
+    }
+    let ended = false;
+    game.once('error', (error) => {
+      if (ended) return;
+      ended = true;
+      gameRunning = false;
+      report({ phase: 'error', message: redactText(messageOf(error), secrets) });
+    });
+    // "close": the output has been read to its end, so the crash report comes after the last line
+    game.once('close', (code: number | null) => {
+      if (ended) return;
+      ended = true;
+      gameRunning = false;
+      for (const stream of streams) stream.end();
+      log.info(`The game of ${folder} ended${code === null ? ' by a signal' : ` with exit code ${code}`}.`);
+      const current = deps.window();
+      if (!current) return;
+      const back = mode === 'hide' ? current.show() : mode === 'minimize' ? current.restore() : undefined;
+      back?.catch((error: unknown) => log.warn('Could not bring the window back.', error));
+      deps.gameExited();
+      if (code !== null && code !== 0)
+        void reportLatestCrash(folder, output).catch((error: unknown) =>
+          log.warn('Reading the crash report failed.', error),
+        );
+    });
+  }
+
+  return {
+    start,
+    get running() {
+      return gameRunning;
+    },
+  };
+}
