@@ -105,12 +105,14 @@ public final class Main {
     long start = System.nanoTime();
     long printed = 0;
     StringBuilder batch = new StringBuilder();
-    String time = new SimpleDateFormat("HH:mm:ss").format(new Date());
+    SimpleDateFormat clock = new SimpleDateFormat("HH:mm:ss");
+    String time = clock.format(new Date());
     for (;;) {
       long elapsedMs = (System.nanoTime() - start) / 1000000L;
       if (elapsedMs >= ms) break;
       long due = Math.min((long) perSecond * ms / 1000L, (long) perSecond * (elapsedMs + 10) / 1000L);
       batch.setLength(0);
+      time = clock.format(new Date());
       for (; printed < due; printed++) {
         // every 50th line an error, so the console's error style is exercised too
         String level = printed % 50 == 49 ? "ERROR" : "INFO";
