@@ -24,6 +24,8 @@ export interface ControlClient {
   removeOwnership(account: string): Promise<void>;
   /** Every account owns what the fixtures say again. */
   resetMinecraft(): Promise<void>;
+  /** Loader jars (Fabric, Quilt, Forge, NeoForge hosts) come back damaged: not their published SHA-1. */
+  wrongLoaderDigests(on: boolean): Promise<void>;
 }
 
 /** `base` is the stand-in's address, e.g. `http://127.0.0.1:4000` (a trailing slash is fine). */
@@ -53,5 +55,6 @@ export function controlClient(base: string): ControlClient {
     resetMicrosoft: async () => void (await call('DELETE', 'microsoft')),
     removeOwnership: async (account) => void (await call('POST', 'minecraft', { noOwnership: account })),
     resetMinecraft: async () => void (await call('DELETE', 'minecraft')),
+    wrongLoaderDigests: async (on) => void (await call('POST', 'loaders', { wrongDigest: on })),
   };
 }

@@ -3,18 +3,24 @@
  * set per server, so each stand-in keeps its own sign-in state.
  */
 import type { HostModule } from '../hostModule.js';
+import { prepareLoaderStandIns } from '../fixtures/loaders/loaderCatalogue.js';
 import { adoptiumModule } from './adoptium.js';
+import { fabricModules } from './fabricMeta.js';
+import { forgeModules } from './forgeMaven.js';
 import { foreign } from './foreign.js';
 import { halvex } from './halvex.js';
 import { microsoftModule } from './microsoft.js';
 import { minecraftServicesModule } from './minecraftServices.js';
 import { mojangGameFileModules } from './mojangGameFiles.js';
+import { neoforgeModule } from './neoforgeMaven.js';
+import { quiltModules } from './quiltMeta.js';
 import { SignInLedger } from './signInLedger.js';
 import { textures } from './textures.js';
 import { xboxModule } from './xbox.js';
 
 export function createHostModules(): HostModule[] {
   const signIns = new SignInLedger();
+  const loaderSwitches = prepareLoaderStandIns();
   return [
     halvex,
     foreign,
@@ -24,5 +30,9 @@ export function createHostModules(): HostModule[] {
     textures,
     ...mojangGameFileModules(),
     adoptiumModule(),
+    ...fabricModules(loaderSwitches),
+    ...quiltModules(loaderSwitches),
+    ...forgeModules(loaderSwitches),
+    neoforgeModule(loaderSwitches),
   ];
 }
