@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Version } from '@xmcl/core';
 import { installDependencies, installNeoForged } from '@xmcl/installer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { controlClient } from '../control.js';
 import { openLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
 import type { LoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
 
@@ -73,4 +74,17 @@ describe('NeoForge maven stand-in', () => {
       expect(output).toContain(`Fake game ${id} on Java`);
     },
   );
+
+  it('fails an install whose installer download is cut short by the shared fault switch, and installs on the next try', async () => {
+    const control = controlClient(bed.session.url);
+    const path = '/releases/net/neoforged/neoforge/21.1.9/neoforge-21.1.9-installer.jar';
+    await control.setFault({ host: 'maven.neoforged.net', path, truncateAt: 200, times: 1 });
+    try {
+      const options = { ...bed.options, java: '/usr/bin/java' };
+      await expect(installNeoForged('neoforge', '21.1.9', bed.folder, options)).rejects.toThrow();
+      expect(await installNeoForged('neoforge', '21.1.9', bed.folder, options)).toBe('neoforge-21.1.9');
+    } finally {
+      await control.clearFaults();
+    }
+  });
 });
