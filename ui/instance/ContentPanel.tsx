@@ -163,73 +163,75 @@ export function ContentPanel({ instance }: InstancePanelProps) {
           </p>
         </div>
       ) : (
-        <table className="content-table">
-          <colgroup>
-            <col />
-            <col className="col-type" />
-            <col className="col-size" />
-            <col className="col-actions" />
-          </colgroup>
-          <thead>
-            <tr>
-              <th aria-sort={sortKey === 'name' ? (descending ? 'descending' : 'ascending') : undefined}>
-                <button type="button" className="sort-heading" onClick={() => sortBy('name')}>
-                  Name{arrow('name')}
-                </button>
-              </th>
-              <th>Type</th>
-              <th aria-sort={sortKey === 'size' ? (descending ? 'descending' : 'ascending') : undefined}>
-                <button type="button" className="sort-heading" onClick={() => sortBy('size')}>
-                  Size{arrow('size')}
-                </button>
-              </th>
-              <th aria-label="Actions" />
-            </tr>
-          </thead>
-          <tbody>
-            {visible.map((row) => {
-              const busySwitch = switching.has(switchKey(id, row.name));
-              const busyRemove = removing.has(`${id}\n${row.kind}/${row.name}`);
-              return (
-                <tr key={rowKey(row)} className={row.enabled ? 'content-row' : 'content-row off'}>
-                  <td className="content-name" title={row.name}>
-                    {row.name.startsWith('Marlune') && (
-                      <Icon name="phone" size={15} className="content-phone" />
-                    )}
-                    <span className="content-file">{row.name}</span>
-                    {!row.enabled && <span className="off-tag">off</span>}
-                  </td>
-                  <td className="content-kind">{CONTENT_KIND_LABEL[row.kind]}</td>
-                  <td className="content-size">{formatBytes(row.sizeBytes)}</td>
-                  <td className="content-actions">
-                    <button
-                      type="button"
-                      role="switch"
-                      aria-checked={row.enabled}
-                      aria-label={`${row.enabled ? 'Turn off' : 'Turn on'} ${row.name}`}
-                      title={row.enabled ? 'Turn off' : 'Turn on'}
-                      className={row.enabled ? 'switch on' : 'switch'}
-                      disabled={busySwitch}
-                      onClick={() => void toggle(row)}
-                    >
-                      <span className="switch-knob" />
-                    </button>
-                    <button
-                      type="button"
-                      className="icon-button danger-hover"
-                      title="Delete"
-                      aria-label={`Delete ${row.name}`}
-                      disabled={busyRemove}
-                      onClick={() => void remove(row)}
-                    >
-                      <Icon name="trash" size={16} />
-                    </button>
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <div className="panel-scroll">
+          <table className="content-table">
+            <colgroup>
+              <col />
+              <col className="col-type" />
+              <col className="col-size" />
+              <col className="col-actions" />
+            </colgroup>
+            <thead>
+              <tr>
+                <th aria-sort={sortKey === 'name' ? (descending ? 'descending' : 'ascending') : undefined}>
+                  <button type="button" className="sort-heading" onClick={() => sortBy('name')}>
+                    Name{arrow('name')}
+                  </button>
+                </th>
+                <th>Type</th>
+                <th aria-sort={sortKey === 'size' ? (descending ? 'descending' : 'ascending') : undefined}>
+                  <button type="button" className="sort-heading" onClick={() => sortBy('size')}>
+                    Size{arrow('size')}
+                  </button>
+                </th>
+                <th aria-label="Actions" />
+              </tr>
+            </thead>
+            <tbody>
+              {visible.map((row) => {
+                const busySwitch = switching.has(switchKey(id, row.name));
+                const busyRemove = removing.has(`${id}\n${row.kind}/${row.name}`);
+                return (
+                  <tr key={rowKey(row)} className={row.enabled ? 'content-row' : 'content-row off'}>
+                    <td className="content-name" title={row.name}>
+                      {row.name.startsWith('Marlune') && (
+                        <Icon name="phone" size={15} className="content-phone" />
+                      )}
+                      <span className="content-file">{row.name}</span>
+                      {!row.enabled && <span className="off-tag">off</span>}
+                    </td>
+                    <td className="content-kind">{CONTENT_KIND_LABEL[row.kind]}</td>
+                    <td className="content-size">{formatBytes(row.sizeBytes)}</td>
+                    <td className="content-actions">
+                      <button
+                        type="button"
+                        role="switch"
+                        aria-checked={row.enabled}
+                        aria-label={`${row.enabled ? 'Turn off' : 'Turn on'} ${row.name}`}
+                        title={row.enabled ? 'Turn off' : 'Turn on'}
+                        className={row.enabled ? 'switch on' : 'switch'}
+                        disabled={busySwitch}
+                        onClick={() => void toggle(row)}
+                      >
+                        <span className="switch-knob" />
+                      </button>
+                      <button
+                        type="button"
+                        className="icon-button danger-hover"
+                        title="Delete"
+                        aria-label={`Delete ${row.name}`}
+                        disabled={busyRemove}
+                        onClick={() => void remove(row)}
+                      >
+                        <Icon name="trash" size={16} />
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
       )}
     </div>
   );

@@ -43,7 +43,7 @@ const shownLines = () =>
 
 describe('LogsPanel', () => {
   it('draws each line in its tone, with the hint, and an empty line as one space', async () => {
-    await show(() => log(TEXT, { truncated: true }));
+    await show(() => log(`ld\n${TEXT}`, { truncated: true }));
     expect(rendered!.container.querySelector('.log-hint')!.textContent).toBe(
       'latest.log · written 2 min ago · showing the end of a long log',
     );

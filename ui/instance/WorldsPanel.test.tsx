@@ -24,7 +24,10 @@ const WORLDS: WorldEntry[] = [
 const folders = () =>
   [...rendered!.container.querySelectorAll('.world-name')].map((cell) => cell.textContent);
 
-async function show(instances: Record<string, (...args: never[]) => unknown> = {}, game: Record<string, (...args: never[]) => unknown> = {}) {
+async function show(
+  instances: Record<string, (...args: never[]) => unknown> = {},
+  game: Record<string, (...args: never[]) => unknown> = {},
+) {
   const page = await renderWithBridge(
     <WorldsPanel instance={summary('a')} />,
     { instances: { listWorlds: () => WORLDS, ...instances }, game },

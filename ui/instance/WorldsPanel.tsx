@@ -83,47 +83,49 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
           <p>Singleplayer worlds you make in this instance show up here.</p>
         </div>
       ) : (
-        <ul className="world-list">
-          {worlds.map((world) => (
-            <li key={world.folder} className="world-row">
-              {world.iconDataUrl ? (
-                <img className="world-icon" src={world.iconDataUrl} alt="" draggable={false} />
-              ) : (
-                <span className="world-icon placeholder" aria-hidden="true">
-                  <Icon name="world" size={22} />
-                </span>
-              )}
-              <div className="world-text">
-                <span className="world-name" title={world.folder}>
-                  {world.folder}
-                </span>
-                <span className="world-meta">
-                  Played {timeAgo(world.lastPlayed)} · {formatBytes(world.sizeBytes)}
-                </span>
-              </div>
-              <button
-                type="button"
-                className="button primary world-play"
-                aria-label={`Play ${world.folder}`}
-                disabled={launchingId !== undefined}
-                onClick={() => void play(id, { type: 'singleplayer', world: world.folder })}
-              >
-                <Icon name="play" size={14} />
-                Play
-              </button>
-              <button
-                type="button"
-                className="icon-button danger-hover"
-                title="Delete world"
-                aria-label={`Delete world ${world.folder}`}
-                disabled={deleting.has(`${id}\n${world.folder}`)}
-                onClick={() => void remove(world)}
-              >
-                <Icon name="trash" size={16} />
-              </button>
-            </li>
-          ))}
-        </ul>
+        <div className="panel-scroll">
+          <ul className="world-list">
+            {worlds.map((world) => (
+              <li key={world.folder} className="world-row">
+                {world.iconDataUrl ? (
+                  <img className="world-icon" src={world.iconDataUrl} alt="" draggable={false} />
+                ) : (
+                  <span className="world-icon placeholder" aria-hidden="true">
+                    <Icon name="world" size={22} />
+                  </span>
+                )}
+                <div className="world-text">
+                  <span className="world-name" title={world.folder}>
+                    {world.folder}
+                  </span>
+                  <span className="world-meta">
+                    Played {timeAgo(world.lastPlayed)} · {formatBytes(world.sizeBytes)}
+                  </span>
+                </div>
+                <button
+                  type="button"
+                  className="button primary world-play"
+                  aria-label={`Play ${world.folder}`}
+                  disabled={launchingId !== undefined}
+                  onClick={() => void play(id, { type: 'singleplayer', world: world.folder })}
+                >
+                  <Icon name="play" size={14} />
+                  Play
+                </button>
+                <button
+                  type="button"
+                  className="icon-button danger-hover"
+                  title="Delete world"
+                  aria-label={`Delete world ${world.folder}`}
+                  disabled={deleting.has(`${id}\n${world.folder}`)}
+                  onClick={() => void remove(world)}
+                >
+                  <Icon name="trash" size={16} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
       )}
     </div>
   );

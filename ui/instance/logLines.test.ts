@@ -27,8 +27,10 @@ describe('readLogLines', () => {
     ['a final line end adds no line', 'a\n', ['a']],
     ['empty lines inside stay', 'a\n\nb', ['a', '', 'b']],
     ['nothing', '', []],
-  ])('%s', (_case, text, lines) => {
-    expect(readLogLines(text).map((line) => line.text)).toEqual(lines);
+    ['the cut first line of a long log goes', 'rld\nb\nc', ['b', 'c'], true],
+    ['a long log of one line keeps it', 'abc', ['abc'], true],
+  ])('%s', (_case, text, lines, truncated = false) => {
+    expect(readLogLines(text, truncated).map((line) => line.text)).toEqual(lines);
   });
 });
 

@@ -34,11 +34,15 @@ export function logTone(line: string): LogTone {
   return 'plain';
 }
 
-/** Splits the log at LF or CR LF; the empty piece after a final line end is no line. */
-export function readLogLines(text: string): LogLine[] {
+/**
+ * Splits the log at LF or CR LF; the empty piece after a final line end is no line. When only the
+ * end of a long log was read, its first piece is the tail of a line cut in half, and is left out.
+ */
+export function readLogLines(text: string, truncated = false): LogLine[] {
   if (text === '') return [];
   const pieces = text.split(/\r?\n/);
   if (pieces[pieces.length - 1] === '') pieces.pop();
+  if (truncated && pieces.length > 1) pieces.shift();
   return pieces.map((line) => ({
     text: line,
     lower: line.toLowerCase(),

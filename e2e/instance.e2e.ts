@@ -1,0 +1,143 @@
+// The instance page in the real window against the stand-ins: an instance made through the bridge,
+// its folder filled with mods, packs, worlds and a latest.log, and pictures of each panel at the
+// window's usual and minimum sizes (kept under test-results/screens/).
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, type Page } from '@playwright/test';
+import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
+
+// other runs clear test-results/ when they start; a run of its own can keep its pictures elsewhere
+const SCREENS = process.env.BRISA_SCREENS_DIR ?? 'test-results/screens';
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1000, height: 640 },
+];
+// a 16 × 16 grass block, as a world's icon.png
+const GRASS_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAMAAAAoLQ9TAAAAG1BMVEVajjlbjzlbjjpajzpbjzp5UjB6UTB6Ui95US91/4uuAAAAfklEQVQY0y2NgRHEMAjDDATI/hO/3HzblEMiRuKJzFQVXwXdOREqqbKODCIqaJSFkDKgiUrl11G/WWJQDzgA6TQqyfp8UioN2IIl9ZRBetrC6/Jd9WqTt6mHt2d6d2d79Lq+vfyQ6u6duxdOvYDZu/9bFvKsTfvAxfBYLmSpPx2TAzOgOKr1AAAAAElFTkSuQmCC';
+
+let services: DevServices;
+test.beforeAll(async () => {
+  services = await startDevServices();
+});
+test.afterAll(async () => {
+  await services?.stop();
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: `${SCREENS}/${name}-${size.width}x${size.height}.png` });
+    const overflow = await page.evaluate(() => ({
+      x: document.documentElement.scrollWidth - innerWidth,
+      y: document.documentElement.scrollHeight - innerHeight,
+    }));
+    expect(overflow, `${name} at ${size.width}x${size.height}`).toEqual({ x: 0, y: 0 });
+  }
+  await page.setViewportSize(SIZES[0]!);
+}
+
+function file(folder: string, name: string, bytes: number, daysAgo = 0): void {
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, name);
+  writeFileSync(path, Buffer.alloc(bytes, 1));
+  const when = (Date.now() - daysAgo * 86_400_000) / 1000;
+  utimesSync(path, when, when);
+}
+
+/** A latest.log as the game writes it: mostly INFO, some warnings, an error with its stack trace. */
+function gameLog(lines: number): string {
+  const out: string[] = [];
+  for (let i = 0; i < lines; i++) {
+    const time = `[${String(10 + (Math.floor(i / 3600) % 14)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}]`;
+    if (i % 97 === 13)
+      out.push(`${time} [Render thread/WARN]: Missing sound for event: minecraft:entity.example_${i}`);
+    else if (i % 401 === 200) {
+      out.push(`${time} [Worker-Main-4/ERROR]: Failed to load model create:block/gearbox_${i}`);
+      out.push('java.io.FileNotFoundException: create:models/block/gearbox.json');
+      out.push('\tat net.minecraft.client.resources.model.ModelBakery.loadBlockModel(ModelBakery.java:412)');
+      out.push('\tat net.fabricmc.loader.impl.ModLoadingException.<init>(ModLoadingException.java:27)');
+      out.push('');
+    } else out.push(`${time} [Render thread/INFO]: Loaded chunk section ${i} for level minecraft:overworld`);
+  }
+  return out.join('\n') + '\n';
+}
+
+test('the instance page and its panels at both sizes', async () => {
+  const launcher = await launchBrisa({ userData: tempDir('instance'), devServices: services.url });
+  try {
+    const { browser, page } = await launcher.attach();
+    await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
+    let microsoft: Page | undefined;
+    await expect
+      .poll(() => {
+        microsoft = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().includes('oauth20_authorize.srf'));
+        return microsoft !== undefined;
+      })
+      .toBe(true);
+    await microsoft!.locator('#sign-in-submit').click();
+    await expect(page.getByRole('button', { name: 'Steve' })).toBeVisible();
+
+    const id = await page.evaluate(async () => {
+      const made = await window.brisa.instances.create({
+        name: 'Create: Above and Beyond with Friends',
+        minecraftVersion: '1.21.1',
+        loader: 'fabric',
+      });
+      if (!made.ok) throw new Error(made.error);
+      return made.id;
+    });
+    const folder = join(launcher.userData, 'instances', id);
+    file(join(folder, 'mods'), 'Marlune-2.3.0+fabric-1.21.1.jar', 31_000);
+    file(join(folder, 'mods'), 'fabric-api-0.102.0+1.21.1.jar', 2_300_000);
+    file(join(folder, 'mods'), 'sodium-fabric-0.6.0+mc1.21.1.jar', 980_000);
+    file(join(folder, 'mods'), 'lithium-fabric-0.13.0+mc1.21.1.jar.disabled', 640_000);
+    file(
+      join(folder, 'mods'),
+      'create-fabric-0.5.1-f-build.1417+mc1.21.1-with-a-really-long-file-name-nobody-reads.jar',
+      14_500_000,
+    );
+    file(join(folder, 'resourcepacks'), 'Faithful 32x - 1.21.zip', 7_200_000);
+    file(join(folder, 'shaderpacks'), 'ComplementaryReimagined_r5.2.2.zip', 410_000);
+    file(join(folder, 'saves', 'Survival with Sam'), 'level.dat', 4_000, 0.02);
+    file(join(folder, 'saves', 'Survival with Sam', 'region'), 'r.0.0.mca', 5_600_000);
+    writeFileSync(join(folder, 'saves', 'Survival with Sam', 'icon.png'), Buffer.from(GRASS_PNG, 'base64'));
+    file(join(folder, 'saves', 'Old Castle'), 'level.dat', 2_000, 12);
+    file(join(folder, 'saves', 'not a world'), 'notes.txt', 10);
+    file(join(folder, 'logs'), 'latest.log', 0);
+    writeFileSync(join(folder, 'logs', 'latest.log'), gameLog(4200));
+
+    // the launch state's list predates the new instance: start over so it is listed
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Steve' })).toBeVisible();
+    await page.locator('.rail-tab', { hasText: 'Library' }).click();
+    await page.locator(`.instance-card[data-instance="${id}"] .instance-card-name`).click();
+    const pageSection = page.locator('.instance-page');
+    await expect(pageSection.locator('h1')).toHaveText('Create: Above and Beyond with Friends');
+
+    await expect(pageSection.locator('.content-row')).toHaveCount(7);
+    await expect(pageSection.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search 7 files…');
+    await shoot(page, 'instance-content');
+
+    await pageSection.getByRole('button', { name: 'Worlds' }).click();
+    await expect(pageSection.locator('.world-row')).toHaveCount(2);
+    await shoot(page, 'instance-worlds');
+
+    await pageSection.getByRole('button', { name: 'Logs' }).click();
+    await expect(pageSection.locator('.log-hint')).toContainText('latest.log · written');
+    // only the lines in view are drawn, and the view opens on the newest line
+    await expect(pageSection.locator('.log-line').last()).toContainText('section 4199 ');
+    expect(await pageSection.locator('.log-line').count()).toBeLessThan(120);
+    await shoot(page, 'instance-logs');
+    await pageSection.getByRole('button', { name: 'Warnings and errors' }).click();
+    await pageSection.getByRole('searchbox').fill('gearbox');
+    await expect(pageSection.locator('.log-line').first()).toContainText('gearbox');
+    await shoot(page, 'instance-logs-filtered');
+  } finally {
+    await launcher.stop();
+  }
+});
