@@ -1,7 +1,7 @@
 // The instance page in the real window against the stand-ins: an instance made through the bridge,
 // its folder filled with mods, packs, worlds and a latest.log, and pictures of each panel at the
 // window's usual and minimum sizes (kept under test-results/screens/).
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, type Page } from '@playwright/test';
 import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
@@ -122,6 +122,17 @@ test('the instance page and its panels at both sizes', async () => {
     await expect(pageSection.locator('.content-row')).toHaveCount(7);
     await expect(pageSection.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search 7 files…');
     await shoot(page, 'instance-content');
+
+    // switching and deleting go through the real core to the real folder
+    await pageSection.getByRole('switch', { name: 'Turn on lithium-fabric-0.13.0+mc1.21.1.jar' }).click();
+    await expect(pageSection.locator('.content-row.off')).toHaveCount(0);
+    expect(existsSync(join(folder, 'mods', 'lithium-fabric-0.13.0+mc1.21.1.jar'))).toBe(true);
+    await pageSection.getByRole('button', { name: 'Delete sodium-fabric-0.6.0+mc1.21.1.jar' }).click();
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Delete sodium-fabric-0.6.0+mc1.21.1.jar?');
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(pageSection.locator('.content-row')).toHaveCount(6);
+    expect(existsSync(join(folder, 'mods', 'sodium-fabric-0.6.0+mc1.21.1.jar'))).toBe(false);
 
     await pageSection.getByRole('button', { name: 'Worlds' }).click();
     await expect(pageSection.locator('.world-row')).toHaveCount(2);

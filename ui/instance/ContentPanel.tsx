@@ -12,28 +12,24 @@ import {
 } from './contentRows';
 import { failureText } from './failureText';
 import type { InstancePanelProps } from './instanceParts';
-import { useShownInstance } from './useShownInstance';
+import { useInstanceChange } from './useInstanceChange';
+import { usePendingKeys } from './usePendingKeys';
 
 /** A switch in flight, by instance and name: the same name in two kinds shares the file stem. */
 const switchKey = (id: string, name: string) => `${id}\n${name}`;
 
-function withOut(set: ReadonlySet<string>, key: string): ReadonlySet<string> {
-  const next = new Set(set);
-  next.delete(key);
-  return next;
-}
+const removeKey = (id: string, row: ContentRow) => `${id}\n${row.kind}/${row.name}`;
 
 /** The instance's mods and packs: search, kind filter, sorting, on/off and delete. */
 export function ContentPanel({ instance }: InstancePanelProps) {
   const id = instance.id;
   const dialogs = useDialogs();
   const listing = useLatestRequest();
-  const isShown = useShownInstance(id);
+  const change = useInstanceChange(id);
   const [rows, setRows] = useState<ContentRow[] | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [switching, setSwitching] = useState<ReadonlySet<string>>(() => new Set());
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+  const switching = usePendingKeys();
+  const removing = usePendingKeys();
   const [search, setSearch] = useState('');
   const [kind, setKind] = useState<ContentKind | 'all'>('all');
   const [sortKey, setSortKey] = useState<ContentSortKey>('name');
@@ -42,7 +38,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
   useEffect(() => {
     setRows(undefined);
     setLoadError(undefined);
-    setError(undefined);
+    change.clearError();
     void listing
       .run(() =>
         Promise.all(CONTENT_KINDS.map((entry) => window.brisa.instances.listContent(id, entry.kind))),
@@ -51,7 +47,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
         if (answer.status === 'answer') setRows(joinListings(answer.value));
         else if (answer.status === 'failed') setLoadError(failureText(answer.error));
       });
-  }, [id, listing]);
+  }, [id, listing, change.clearError]);
 
   const visible = useMemo(
     () => (rows ? visibleContentRows(rows, { kind, search, sortKey, descending }) : []),
@@ -66,51 +62,37 @@ export function ContentPanel({ instance }: InstancePanelProps) {
     }
   };
 
-  const toggle = async (row: ContentRow) => {
-    const key = switchKey(id, row.name);
+  const toggle = (row: ContentRow) => {
     const enabled = !row.enabled;
-    setSwitching((set) => new Set(set).add(key));
-    setError(undefined);
-    try {
-      const answer = await window.brisa.instances.toggleContent(id, row.kind, row.name, enabled);
-      if (!isShown(id)) return;
-      if (!answer.ok) return setError(answer.error || failureText(undefined));
-      setRows((current) => {
-        if (!current) return current;
-        // a file present both on and off: the core's rename replaced the other one
-        const replaced = current.some(
-          (r) => r.kind === row.kind && r.name === row.name && r.enabled === enabled,
-        );
-        return current.flatMap((r) => {
-          if (r.kind !== row.kind || r.name !== row.name || r.enabled !== row.enabled) return [r];
-          return replaced ? [] : [{ ...r, enabled }];
-        });
-      });
-    } catch (failure) {
-      if (isShown(id)) setError(failureText(failure));
-    } finally {
-      setSwitching((set) => withOut(set, key));
-    }
+    return switching.during(switchKey(id, row.name), () =>
+      change.run(
+        () => window.brisa.instances.toggleContent(id, row.kind, row.name, enabled),
+        () =>
+          setRows((current) => {
+            if (!current) return current;
+            // a file present both on and off: the core's rename replaced the other one
+            const replaced = current.some(
+              (r) => r.kind === row.kind && r.name === row.name && r.enabled === enabled,
+            );
+            return current.flatMap((r) => {
+              if (r.kind !== row.kind || r.name !== row.name || r.enabled !== row.enabled) return [r];
+              return replaced ? [] : [{ ...r, enabled }];
+            });
+          }),
+      ),
+    );
   };
 
   const remove = async (row: ContentRow) => {
-    if (!(await dialogs.confirm({ title: `Delete ${row.name}?`, confirmLabel: 'Delete', danger: true })))
-      return;
-    if (!isShown(id)) return;
-    const key = `${id}\n${row.kind}/${row.name}`;
-    setRemoving((set) => new Set(set).add(key));
-    setError(undefined);
-    try {
-      const answer = await window.brisa.instances.removeContent(id, row.kind, row.name);
-      if (!isShown(id)) return;
-      // the row leaves only once the file is gone: a refused delete keeps it and says why
-      if (!answer.ok) return setError(answer.error || failureText(undefined));
-      setRows((current) => current?.filter((r) => r.kind !== row.kind || r.name !== row.name));
-    } catch (failure) {
-      if (isShown(id)) setError(failureText(failure));
-    } finally {
-      setRemoving((set) => withOut(set, key));
-    }
+    const yes = await dialogs.confirm({ title: `Delete ${row.name}?`, confirmLabel: 'Delete', danger: true });
+    if (!yes || !change.stillShown()) return;
+    // the row leaves only once the file is gone: a refused delete keeps it and says why
+    await removing.during(removeKey(id, row), () =>
+      change.run(
+        () => window.brisa.instances.removeContent(id, row.kind, row.name),
+        () => setRows((current) => current?.filter((r) => r.kind !== row.kind || r.name !== row.name)),
+      ),
+    );
   };
 
   const arrow = (key: ContentSortKey) => (sortKey === key ? (descending ? ' ▾' : ' ▴') : '');
@@ -146,7 +128,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
           Open folder
         </button>
       </div>
-      <MessageLine tone="bad" text={error} className="panel-error" />
+      <MessageLine tone="bad" text={change.error} className="panel-error" />
       {rows === undefined ? (
         loadError ? (
           <MessageLine tone="bad" text={loadError} />
@@ -190,7 +172,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
             <tbody>
               {visible.map((row) => {
                 const busySwitch = switching.has(switchKey(id, row.name));
-                const busyRemove = removing.has(`${id}\n${row.kind}/${row.name}`);
+                const busyRemove = removing.has(removeKey(id, row));
                 return (
                   <tr key={rowKey(row)} className={row.enabled ? 'content-row' : 'content-row off'}>
                     <td className="content-name" title={row.name}>

@@ -4,7 +4,8 @@ import { useLaunchState } from '../launch';
 import { Icon, MessageLine, formatBytes, timeAgo, useDialogs, useLatestRequest } from '../widgets';
 import { failureText } from './failureText';
 import type { InstancePanelProps } from './instanceParts';
-import { useShownInstance } from './useShownInstance';
+import { useInstanceChange } from './useInstanceChange';
+import { usePendingKeys } from './usePendingKeys';
 
 /** The instance's singleplayer worlds: play one straight away, or delete it. */
 export function WorldsPanel({ instance }: InstancePanelProps) {
@@ -12,23 +13,22 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
   const { launchingId, play } = useLaunchState();
   const dialogs = useDialogs();
   const listing = useLatestRequest();
-  const isShown = useShownInstance(id);
+  const change = useInstanceChange(id);
+  const deleting = usePendingKeys();
   const [worlds, setWorlds] = useState<WorldEntry[] | undefined>(undefined);
   const [loadError, setLoadError] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
 
   useEffect(() => {
     setWorlds(undefined);
     setLoadError(undefined);
-    setError(undefined);
+    change.clearError();
     void listing
       .run(() => window.brisa.instances.listWorlds(id))
       .then((answer) => {
         if (answer.status === 'answer') setWorlds(Array.isArray(answer.value) ? answer.value : []);
         else if (answer.status === 'failed') setLoadError(failureText(answer.error));
       });
-  }, [id, listing]);
+  }, [id, listing, change.clearError]);
 
   const remove = async (world: WorldEntry) => {
     const yes = await dialogs.confirm({
@@ -36,25 +36,14 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
       confirmLabel: 'Delete',
       danger: true,
     });
-    if (!yes || !isShown(id)) return;
-    const key = `${id}\n${world.folder}`;
-    setDeleting((set) => new Set(set).add(key));
-    setError(undefined);
-    try {
-      const answer = await window.brisa.instances.deleteWorld(id, world.folder);
-      if (!isShown(id)) return;
-      // the world leaves the list only once it is gone from the disk
-      if (!answer.ok) return setError(answer.error || failureText(undefined));
-      setWorlds((current) => current?.filter((w) => w.folder !== world.folder));
-    } catch (failure) {
-      if (isShown(id)) setError(failureText(failure));
-    } finally {
-      setDeleting((set) => {
-        const next = new Set(set);
-        next.delete(key);
-        return next;
-      });
-    }
+    if (!yes || !change.stillShown()) return;
+    // the world leaves the list only once it is gone from the disk
+    await deleting.during(`${id}\n${world.folder}`, () =>
+      change.run(
+        () => window.brisa.instances.deleteWorld(id, world.folder),
+        () => setWorlds((current) => current?.filter((w) => w.folder !== world.folder)),
+      ),
+    );
   };
 
   return (
@@ -70,7 +59,7 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
           Open saves folder
         </button>
       </div>
-      <MessageLine tone="bad" text={error} className="panel-error" />
+      <MessageLine tone="bad" text={change.error} className="panel-error" />
       {worlds === undefined ? (
         loadError ? (
           <MessageLine tone="bad" text={loadError} />
