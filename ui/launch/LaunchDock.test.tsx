@@ -58,6 +58,18 @@ describe('dock texts', () => {
       undefined,
     ],
     [
+      'a size not known yet shows none',
+      {
+        phase: 'installing-minecraft',
+        message: 'Checking Minecraft 1.19.4...',
+        bytesTransferred: 0,
+        totalBytes: 0,
+      },
+      false,
+      'Checking Minecraft 1.19.4...',
+      undefined,
+    ],
+    [
       'a step of unknown length',
       { phase: 'installing-minecraft', message: 'Installing Minecraft 1.21.1...' },
       false,

@@ -12,7 +12,8 @@ export const megabytes = (bytes: number): number => Math.round(bytes / 1_000_000
 export function dockMessage(report: ProgressEvent, running: boolean): string {
   if (running) return 'Minecraft is running';
   const { bytesTransferred, totalBytes } = report;
-  if (typeof bytesTransferred === 'number' && typeof totalBytes === 'number') {
+  // a total of 0 is a size not known yet: "0 / 0 MB" would tell the player nothing
+  if (typeof bytesTransferred === 'number' && typeof totalBytes === 'number' && totalBytes > 0) {
     return `${report.message} ${megabytes(bytesTransferred)} / ${megabytes(totalBytes)} MB`;
   }
   return report.message;

@@ -1,0 +1,150 @@
+// The launch dock through a failed start, a start, a running game and a crash, and the console
+// panel before and after, in the real window against the stand-ins; pictures of each at the
+// window's usual and minimum sizes (kept under test-results/screens/).
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { controlClient } from '../devservices/control.js';
+import { launchBrisa, startDevServices, type DevServices } from './launcher.js';
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1000, height: 640 },
+];
+const LONG_NAME = 'The Really Long Named Adventure Instance With Far Too Many Mods';
+
+let services: DevServices;
+test.beforeAll(async () => {
+  services = await startDevServices();
+});
+test.afterAll(async () => {
+  await services?.stop();
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.screenshot({ path: `test-results/screens/${name}-${size.width}x${size.height}.png` });
+    // nothing spills out of the window, dialogs (which are fixed, so never scroll it) included
+    const overflow = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('.modal')].map((card) => card.getBoundingClientRect());
+      return {
+        x:
+          Math.max(document.documentElement.scrollWidth, ...cards.map((r) => Math.ceil(r.right))) -
+          innerWidth,
+        y:
+          Math.max(document.documentElement.scrollHeight, ...cards.map((r) => Math.ceil(r.bottom))) -
+          innerHeight,
+      };
+    });
+    expect(overflow, `${name} at ${size.width}x${size.height}`).toEqual({ x: 0, y: 0 });
+  }
+}
+
+async function signIn(browser: Browser, page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
+  let microsoft: Page | undefined;
+  await expect
+    .poll(() => {
+      microsoft = browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes('oauth20_authorize.srf'));
+      return microsoft !== undefined;
+    })
+    .toBe(true);
+  await microsoft!.locator('#sign-in-submit').click();
+  await expect(page.locator('main.frame')).toBeVisible();
+}
+
+test('the dock through a failed start, a start, a running game and a crash; the console panel', async () => {
+  test.setTimeout(240_000);
+  const control = controlClient(services.url);
+  const launcher = await launchBrisa({ devServices: services.url });
+  try {
+    const { browser, page } = await launcher.attach();
+    await page.waitForFunction(() => typeof window.brisa === 'object');
+    const ids = await page.evaluate(async (longName) => {
+      const brisa = window.brisa;
+      await brisa.settings.update({ whileRunning: 'keep' });
+      const broken = await brisa.instances.create({
+        name: longName,
+        minecraftVersion: '1.99.9',
+        loader: 'fabric',
+      });
+      const good = await brisa.instances.create({
+        name: 'Cosy Survival',
+        minecraftVersion: '1.19.4',
+        loader: 'vanilla',
+      });
+      if (!broken.ok || !good.ok) throw new Error('creating the instances failed');
+      await brisa.settings.update({ selectedModpackId: broken.id });
+      // the game stays up long enough to be seen running
+      await brisa.groups.setLaunchOverrides(good.id, { jvmArgs: '-Dfakegame.runMs=6000' });
+      return { broken: broken.id, good: good.id };
+    }, LONG_NAME);
+    await signIn(browser, page);
+
+    const dock = page.locator('.launch-dock');
+    await expect(dock).toContainText(LONG_NAME);
+    await expect(dock.locator('.dock-play')).toHaveText('Play');
+    await shoot(page, 'dock-idle');
+
+    // the console before any launch
+    await page.getByRole('button', { name: 'Console' }).first().click();
+    await expect(page.locator('.console-empty')).toHaveText(
+      'Nothing yet - output shows up here once you hit Play.',
+    );
+    await shoot(page, 'console-empty');
+    await page.locator('.console-panel').getByRole('button', { name: 'Close', exact: true }).last().click();
+    await expect(page.locator('.console-panel')).toHaveCount(0);
+
+    // a start that fails: its message in the dock until dismissed, Play back at once
+    await dock.locator('.dock-play').click();
+    await expect(dock.locator('.dock-error')).toBeVisible({ timeout: 60_000 });
+    await expect(dock.locator('.dock-play')).toHaveText('Play');
+    await expect(dock.locator('.dock-play')).toBeEnabled();
+    await shoot(page, 'dock-error');
+    await dock.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(dock.locator('.dock-error')).toHaveCount(0);
+
+    // a start held by a slow game-file host, then the running game
+    await page.evaluate((id) => window.brisa.settings.update({ selectedModpackId: id }), ids.good);
+    await page.reload();
+    await expect(dock).toContainText('Cosy Survival');
+    await control.setFault({ host: 'piston-meta.mojang.com', path: '/*', delayMs: 6000, times: 1 });
+    await dock.locator('.dock-play').click();
+    await expect(dock).toHaveAttribute('aria-busy', 'true');
+    await expect(dock.locator('.dock-message')).toHaveText(/\.\.\.$/);
+    await expect(dock.locator('.dock-play')).toHaveText('Starting…');
+    await shoot(page, 'dock-starting');
+    await expect(dock.locator('.dock-message')).toHaveText('Minecraft is running', { timeout: 120_000 });
+    await expect(dock.locator('.dock-play')).toHaveText('Playing');
+    await shoot(page, 'dock-running');
+
+    await dock.locator('.dock-console').click();
+    const panel = page.locator('.console-panel');
+    await expect(panel.locator('.console-row').first()).toBeVisible();
+    await expect(panel).toContainText('Stopping!');
+    await shoot(page, 'console-running');
+    await panel.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    // the game exits: the dock goes back to Play
+    await expect(dock.locator('.dock-play')).toHaveText('Play', { timeout: 30_000 });
+
+    // a crash: the crash report is printed into the console, its error lines in the error style
+    await page.evaluate(
+      (id) =>
+        window.brisa.groups.setLaunchOverrides(id, { jvmArgs: '-Dfakegame.crash=true -Dfakegame.runMs=0' }),
+      ids.good,
+    );
+    await dock.locator('.dock-play').click();
+    await expect(dock.locator('.dock-play')).not.toHaveText('Play');
+    await expect(dock.locator('.dock-play')).toHaveText('Play', { timeout: 120_000 });
+    await page.getByRole('button', { name: 'Console' }).first().click();
+    await expect(panel).toContainText('---- Minecraft Crash Report ----');
+    await expect(panel.locator('.console-row.error').first()).toBeVisible();
+    await shoot(page, 'console-crash');
+  } finally {
+    await control.clearFaults();
+    await launcher.stop();
+  }
+});
