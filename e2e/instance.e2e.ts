@@ -51,7 +51,11 @@ function gameLog(lines: number): string {
   const out: string[] = [];
   for (let i = 0; i < lines; i++) {
     const time = `[${String(10 + (Math.floor(i / 3600) % 14)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}]`;
-    if (i % 97 === 13)
+    if (i === lines - 3)
+      out.push(
+        `${time} [main/WARN]: Mixin apply for mod sodium failed sodium.mixins.json:core.render.world.WorldRendererMixin from mod sodium -> net.minecraft.client.render.WorldRenderer: InvalidInjectionException Critical injection failure`,
+      );
+    else if (i % 97 === 13)
       out.push(`${time} [Render thread/WARN]: Missing sound for event: minecraft:entity.example_${i}`);
     else if (i % 401 === 200) {
       out.push(`${time} [Worker-Main-4/ERROR]: Failed to load model create:block/gearbox_${i}`);
@@ -143,6 +147,9 @@ test('the instance page and its panels at both sizes', async () => {
     // only the lines in view are drawn, and the view opens on the newest line
     await expect(pageSection.locator('.log-line').last()).toContainText('section 4199 ');
     expect(await pageSection.locator('.log-line').count()).toBeLessThan(120);
+    // a long line scrolls sideways rather than being cut
+    const view = pageSection.locator('.log-view');
+    expect(await view.evaluate((box) => box.scrollWidth > box.clientWidth)).toBe(true);
     await shoot(page, 'instance-logs');
     await pageSection.getByRole('button', { name: 'Warnings and errors' }).click();
     await pageSection.getByRole('searchbox').fill('gearbox');

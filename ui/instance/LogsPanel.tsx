@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { LogExcerpt } from '../../core/bridge/contract';
 import {
   BusyButton,
@@ -12,7 +12,7 @@ import {
 } from '../widgets';
 import { failureText } from './failureText';
 import type { InstancePanelProps } from './instanceParts';
-import { readLogLines, shownLogLines, type LogLine } from './logLines';
+import { readLogLines, shownLogLines, widestColumns, type LogLine } from './logLines';
 import { useDebouncedValue } from './useDebouncedValue';
 
 /** Typing in the filter refilters once the player pauses, not on every key. */
@@ -56,6 +56,8 @@ export function LogsPanel({ instance }: InstancePanelProps) {
     () => shownLogLines(lines, { text: filter, warningsOnly }),
     [lines, filter, warningsOnly],
   );
+
+  const widest = useMemo(() => widestColumns(shown), [shown]);
 
   const copy = async () => {
     try {
@@ -125,7 +127,7 @@ export function LogsPanel({ instance }: InstancePanelProps) {
       ) : (
         <>
           <p className="panel-hint log-hint">{hint}</p>
-          <div className="log-box">
+          <div className="log-box" style={{ '--log-columns': widest } as CSSProperties}>
             {shown.length === 0 ? (
               <p className="log-none">No lines match.</p>
             ) : (

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SHOWN_LINES, logTone, readLogLines, shownLogLines } from './logLines';
+import {
+  MAX_SHOWN_LINES,
+  lineColumns,
+  logTone,
+  readLogLines,
+  shownLogLines,
+  widestColumns,
+} from './logLines';
 
 describe('log line colours and the warnings-only filter', () => {
   it.each([
@@ -63,5 +70,21 @@ describe('shownLogLines', () => {
     expect(texts('', true)).toEqual(['[main/WARN] disk slow', '[main/ERROR] net down']);
     expect(texts('disk', true)).toEqual(['[main/WARN] disk slow']);
     expect(texts('disk', false)).toEqual(['[main/WARN] disk slow', '[main/INFO] disk fine']);
+  });
+});
+
+describe('log line widths', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['\tat x', 12],
+    ['ab\tc', 9],
+    ['\t\t', 16],
+  ])('%j takes %i columns', (line, columns) => {
+    expect(lineColumns(line)).toBe(columns);
+  });
+
+  it('finds the widest line', () => {
+    expect(widestColumns(readLogLines('short\n\tat a.very.long.Frame(File.java:1)\nmid line'))).toBe(41);
   });
 });

@@ -11,6 +11,20 @@ export interface LogLine {
   flagged: boolean;
 }
 
+/** Character columns of a line as drawn in a monospaced font, a tab moving to the next stop of 8. */
+export function lineColumns(line: string): number {
+  let columns = 0;
+  for (const char of line) columns = char === '\t' ? columns + 8 - (columns % 8) : columns + 1;
+  return columns;
+}
+
+/** The widest line's columns, so the log view can scroll sideways instead of cutting long lines. */
+export function widestColumns(lines: readonly LogLine[]): number {
+  let widest = 0;
+  for (const line of lines) widest = Math.max(widest, lineColumns(line.text));
+  return widest;
+}
+
 export interface LogFilter {
   /** The filter box's text, untrimmed. */
   text: string;
