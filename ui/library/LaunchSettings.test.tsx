@@ -73,6 +73,23 @@ describe('LaunchSettings', () => {
     expect(store.sent).toEqual([{ maxMemoryMb: 8192 }]);
   });
 
+  it('checks a field against the other one while that one is still being saved', async () => {
+    const store = overrideCore({ minMemoryMb: 4096, maxMemoryMb: 8192 });
+    const { dialog, min, max } = await open();
+    // lowering both: the new minimum is under way when the maximum is left
+    await typeInto(min, '512');
+    await leave(min);
+    await typeInto(max, '1024');
+    await leave(max);
+    expect(dialog.querySelector('[role="alert"]')).toBeNull();
+    expect(store.sent).toEqual([{ minMemoryMb: 512 }, { maxMemoryMb: 1024 }]);
+    // and raising the minimum past a maximum under way is refused
+    await typeInto(min, '2048');
+    await leave(min);
+    expect(dialog.querySelector('[role="alert"]')?.textContent).toMatch(/more than the maximum \(1024 MB\)/);
+    expect(store.sent).toHaveLength(2);
+  });
+
   it.each([
     ['a fraction', 'minMemoryMb', '1536.5', /whole number/],
     ['a minimum above the maximum', 'minMemoryMb', '8192', /more than the maximum \(4096 MB\)/],

@@ -54,6 +54,8 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
   const [pending, setPending] = useState(0);
   /** What the store holds, as far as this dialog knows. */
   const stored = useRef<LaunchOverride>({});
+  /** What it will hold once the requests under way are answered: the next field is checked against it. */
+  const expected = useRef<LaunchOverride>({});
   /** Fields the player has typed in; the opening answer leaves them alone. */
   const touched = useRef(new Set<OverrideField>());
   const live = useRef(true);
@@ -64,6 +66,7 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
       (answer) => {
         if (!live.current) return;
         stored.current = answer ?? {};
+        expected.current = stored.current;
         const fromStore = overrideTexts(stored.current);
         setTexts((current) => {
           const next = { ...current };
@@ -80,11 +83,15 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
 
   const send = async (patch: LaunchOverridePatch, fields: readonly OverrideField[]) => {
     setPending((count) => count + 1);
+    expected.current = mergeOverride(expected.current, patch);
     try {
       await window.brisa.groups.setLaunchOverrides(id, patch);
       stored.current = mergeOverride(stored.current, patch);
       return true;
     } catch (failure) {
+      // refused: those fields keep what the store still holds
+      const kept = Object.fromEntries(fields.map((field) => [field, stored.current[field] ?? null]));
+      expected.current = mergeOverride(expected.current, kept as LaunchOverridePatch);
       // the store refused it (out of range, too long): its sentence shows under that field
       if (live.current)
         setErrors((current) => {
@@ -101,11 +108,11 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
   const commit = (field: OverrideField) => {
     const text = texts[field];
     // leaving a field without a change sends nothing
-    if (text === overrideTexts(stored.current)[field]) {
+    if (text === overrideTexts(expected.current)[field]) {
       setErrors((current) => ({ ...current, [field]: undefined }));
       return;
     }
-    const outcome = fieldPatch(field, text, stored.current);
+    const outcome = fieldPatch(field, text, expected.current);
     if ('error' in outcome) {
       setErrors((current) => ({ ...current, [field]: outcome.error }));
       return;

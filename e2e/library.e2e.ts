@@ -1,0 +1,167 @@
+// The library against the real core and the stand-ins: a Fabric instance made in the editor shows
+// in the library, is edited, and is deleted with its folder; a Fabric 1.19.4 instance set up through
+// the Java and launch settings dialogs plays from its card to the fake game's exit.
+import { test, expect, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrisa, startDevServices, tempDir, type DevServices, type Launcher } from './launcher.js';
+
+let services: DevServices;
+test.beforeAll(async () => {
+  services = await startDevServices();
+});
+test.afterAll(async () => {
+  await services?.stop();
+});
+
+async function signInWindow(browser: Browser): Promise<Page> {
+  for (let i = 0; i < 200; i++) {
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().includes('login.live.com/oauth20_authorize.srf'));
+    if (page) return page;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the sign-in window never showed the Microsoft page');
+}
+
+/** Starts the launcher, signs in through the stand-in's Microsoft page and shows the Library tab. */
+export async function openLibrary(launcher: Launcher): Promise<Page> {
+  const { browser, page } = await launcher.attach();
+  await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
+  const microsoft = await signInWindow(browser);
+  await microsoft.locator('#sign-in-submit').click();
+  await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+  await page.locator('.nav-rail').getByRole('button', { name: 'Library' }).click();
+  await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
+  return page;
+}
+
+const card = (page: Page, name: string) => page.locator('.instance-card', { hasText: name });
+
+test('create a Fabric instance in the editor, see it, edit it, delete it with its files', async () => {
+  const launcher = await launchBrisa({ userData: tempDir('library'), devServices: services.url });
+  try {
+    const page = await openLibrary(launcher);
+    await expect(page.getByRole('heading', { name: 'No instances yet' })).toBeVisible();
+
+    // create
+    await page.getByRole('button', { name: 'Blank instance' }).click();
+    const editor = page.getByRole('dialog', { name: 'New blank instance' });
+    await expect(editor.getByLabel('Minecraft version')).toHaveValue('1.21.1');
+    await expect(editor.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await editor.getByLabel('Name').fill('Fabric Fun');
+    await editor.getByRole('combobox', { name: 'Loader' }).selectOption('fabric');
+    await expect(editor.getByPlaceholder('leave blank for latest')).toBeVisible();
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(card(page, 'Fabric Fun')).toContainText('Fabric 1.21.1');
+    await expect(card(page, 'Fabric Fun')).toContainText('Never played');
+    await expect(page.locator('.library-subtitle')).toHaveText('1 instance · 0 with Marlune');
+
+    const settings = await page.evaluate(() => window.brisa.settings.get());
+    const folder = join(String(settings.gameDirectory), 'fabric-fun');
+    expect(existsSync(folder)).toBe(true);
+
+    // edit, from the context menu
+    await card(page, 'Fabric Fun').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit instance' });
+    await expect(edit.getByLabel('Name')).toHaveValue('Fabric Fun');
+    await edit.getByLabel('Name').fill('Fabric Renamed');
+    await edit.getByLabel('Minecraft version').fill('1.20.1');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(card(page, 'Fabric Renamed')).toContainText('Fabric 1.20.1');
+    const listed = await page.evaluate(() => window.brisa.instances.list());
+    expect(listed.map((m) => [m.id, m.name, m.loader, m.minecraftVersion])).toEqual([
+      ['fabric-fun', 'Fabric Renamed', 'fabric', '1.20.1'],
+    ]);
+
+    // a refused edit shows the core's sentence and keeps the editor open
+    await card(page, 'Fabric Renamed').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Edit' }).click();
+    await edit.getByLabel('Minecraft version').fill('../../etc');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect(edit.getByRole('alert')).not.toBeEmpty();
+    await expect(edit).toBeVisible();
+
+    // delete with its files: the yes/no question first
+    await edit.getByRole('button', { name: 'Delete' }).click();
+    const question = page.getByRole('dialog', { name: 'Delete instance' });
+    await expect(question).toContainText('Delete "Fabric Renamed"? This also deletes its installed files.');
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'No instances yet' })).toBeVisible();
+    expect(existsSync(folder)).toBe(false);
+    expect(await page.evaluate(() => window.brisa.instances.list())).toEqual([]);
+  } finally {
+    await launcher.stop();
+  }
+});
+
+test('Java and launch settings from the context menu, then Play from the card to the game’s exit', async () => {
+  const launcher = await launchBrisa({ userData: tempDir('library-play'), devServices: services.url });
+  try {
+    const page = await openLibrary(launcher);
+    await page.getByRole('button', { name: 'Blank instance' }).click();
+    const editor = page.getByRole('dialog', { name: 'New blank instance' });
+    await editor.getByLabel('Name').fill('Play Me');
+    await editor.getByLabel('Minecraft version').fill('1.19.4');
+    await editor.getByRole('combobox', { name: 'Loader' }).selectOption('fabric');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(card(page, 'Play Me')).toContainText('Fabric 1.19.4');
+
+    // the system's Java 17 fits 1.19.4: choose it as this instance's runtime
+    await card(page, 'Play Me').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Java settings' }).click();
+    const java = page.getByRole('dialog', { name: 'Java settings for this instance' });
+    const system = java.getByRole('radio', { name: /Found on your system - Java 17/ });
+    await system.click();
+    await expect(system).toBeChecked();
+    await expect(java.getByLabel('Custom Java path')).toHaveValue('/usr/bin/java');
+    await java.getByRole('button', { name: 'Done' }).click();
+    expect(await page.evaluate(() => window.brisa.java.getOverride('play-me'))).toBe('/usr/bin/java');
+
+    // the fake game stays up four seconds, so the running state can be seen
+    await card(page, 'Play Me').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Launch settings' }).click();
+    const launch = page.getByRole('dialog', { name: 'Launch settings for this instance' });
+    await launch.getByLabel(/Min memory/).fill('4096');
+    await launch.getByLabel(/Max memory/).fill('1024');
+    await launch.getByLabel(/Extra JVM arguments/).click();
+    // the minimum was saved when its field was left, so the maximum below it is refused
+    await expect(launch.getByRole('alert')).toHaveText(
+      "The maximum memory can't be less than the minimum (4096 MB).",
+    );
+    await launch.getByLabel(/Min memory/).fill('512');
+    await launch.getByLabel(/Max memory/).click();
+    await launch.getByLabel(/Extra JVM arguments/).fill('-Dfakegame.runMs=4000');
+    await launch.getByLabel(/Min memory/).click();
+    await expect(launch.getByRole('alert')).toHaveCount(0);
+    await launch.getByRole('button', { name: 'Done' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.brisa.groups.getLaunchOverrides('play-me')))
+      .toEqual({ minMemoryMb: 512, maxMemoryMb: 1024, jvmArgs: '-Dfakegame.runMs=4000' });
+
+    // Play from the card: the dock follows the start to the running game
+    await card(page, 'Play Me').hover();
+    await card(page, 'Play Me').getByRole('button', { name: 'Play Play Me' }).click();
+    const dock = page.locator('.launch-dock');
+    await expect(card(page, 'Play Me')).toHaveClass(/launching/);
+    await expect(card(page, 'Play Me').getByRole('button', { name: 'Play Play Me' })).toBeDisabled();
+    await expect(dock).toContainText('Minecraft is running', { timeout: 60_000 });
+    await dock.getByRole('button', { name: 'Console' }).click();
+    const consolePanel = page.getByRole('dialog', { name: 'Game console' });
+    await expect(consolePanel).toContainText('Fake game 1.19.4');
+    await consolePanel.getByRole('button', { name: 'Close' }).last().click();
+
+    // the game exits: Play comes back everywhere
+    await expect(dock.getByRole('button', { name: 'Play', exact: true })).toBeEnabled({ timeout: 20_000 });
+    await expect(card(page, 'Play Me')).not.toHaveClass(/launching/);
+    await expect(card(page, 'Play Me')).toContainText('just now');
+  } finally {
+    await launcher.stop();
+  }
+});
