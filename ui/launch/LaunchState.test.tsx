@@ -180,6 +180,22 @@ describe('faults mended', () => {
     expect(view()).toMatchObject({ launchingId: 'a', phase: 'done' });
   });
 
+  it('a second start that the core takes after the first game exited becomes the launch', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    await press('a');
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    await answer(core, { ok: true });
+    await press('b');
+    // the game of a exits before the core reads the second request, so it takes it
+    await exited(core);
+    expect(view()).toMatchObject({ launchingId: 'b', phase: 'checking' });
+    await report(core, { phase: 'installing-loader', message: 'Installing Fabric...' });
+    expect(view()).toMatchObject({ launchingId: 'b', phase: 'installing-loader' });
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    await answer(core, { ok: true }, 1);
+    expect(view()).toMatchObject({ launchingId: 'b', phase: 'done', error: undefined });
+  });
+
   it('a late "error" after the start was answered ends the start and shows the error', async () => {
     const core = await start(launchCore([modpack('a')]));
     await press('a');

@@ -66,6 +66,13 @@ export function createProgressStore(): ProgressStore {
   };
 }
 
+/** One request of start game, from the press of Play to its answer. */
+interface PendingStart {
+  id: string;
+  /** Whether it owns the launch the dock shows. */
+  owns: boolean;
+}
+
 const StateContext = createContext<LaunchStateValue | null>(null);
 const ProgressContext = createContext<ProgressStore | null>(null);
 
@@ -89,8 +96,10 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
 
   // what the stream handlers and answers must read at the moment they arrive
   const launching = useRef<string | undefined>(undefined);
-  /** True while the start that owns the current launch waits for its answer. */
-  const startPending = useRef(false);
+  /** The start that owns the current launch, while it waits for its answer. */
+  const owner = useRef<PendingStart | undefined>(undefined);
+  /** A start asked for while another launch was under way, while it waits for its answer. */
+  const waiting = useRef<PendingStart | undefined>(undefined);
   const live = useRef(true);
   const listRequest = useRef(0);
   const selectedByPlayer = useRef(false);
@@ -143,11 +152,13 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       setError(undefined);
       // a second start while one is under way (the library's context menu stays enabled): the core
       // refuses it, and the launch in flight must keep its dock
-      const another = launching.current !== undefined;
-      if (!another) {
+      const start: PendingStart = { id, owns: launching.current === undefined };
+      if (start.owns) {
         setLaunching(id);
         progressStore.set(GETTING_READY);
-        startPending.current = true;
+        owner.current = start;
+      } else {
+        waiting.current = start;
       }
       let answer: Awaited<ReturnType<typeof window.brisa.game.start>>;
       try {
@@ -157,16 +168,17 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       } catch (failure) {
         answer = { ok: false, error: messageOf(failure) ?? '' };
       }
-      if (!another) startPending.current = false;
+      if (owner.current === start) owner.current = undefined;
+      if (waiting.current === start) waiting.current = undefined;
       if (!live.current) return;
       if (!answer.ok) {
-        if (!another && launching.current === id) endLaunch();
+        if (start.owns && launching.current === id) endLaunch();
         setError(answer.error || FALLBACK_ERROR);
         return;
       }
       setLastPlayed((times) => ({ ...times, [id]: Date.now() }));
       // accepted after all: the earlier game had ended, so this one is now the launch
-      if (another) setLaunching(id);
+      if (!start.owns) setLaunching(id);
     },
     [endLaunch, progressStore, select, setLaunching],
   );
@@ -194,7 +206,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     );
     const offProgress = window.brisa.events.playProgress.subscribe((report) => {
       // an "error" after the start was answered: the game died; the start ends here
-      if (report.phase === 'error' && !startPending.current && launching.current !== undefined) {
+      if (report.phase === 'error' && !owner.current && launching.current !== undefined) {
         endLaunch();
         setError(report.message || FALLBACK_ERROR);
         return;
@@ -204,8 +216,17 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     const offExited = window.brisa.events.gameExited.subscribe(() => {
       // the core answers a start before it can see that start's game exit: an exit while a start
       // waits for its answer belongs to an earlier game
-      if (startPending.current) return;
+      if (owner.current) return;
       endLaunch();
+      // a start asked for while this game ran, that the core took after the exit, is the launch now
+      const next = waiting.current;
+      if (next) {
+        next.owns = true;
+        owner.current = next;
+        waiting.current = undefined;
+        setLaunching(next.id);
+        progressStore.set(GETTING_READY);
+      }
     });
     return () => {
       live.current = false;
