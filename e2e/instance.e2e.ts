@@ -86,15 +86,18 @@ test('the instance page and its panels at both sizes', async () => {
     await microsoft!.locator('#sign-in-submit').click();
     await expect(page.getByRole('button', { name: 'Steve' })).toBeVisible();
 
-    const id = await page.evaluate(async () => {
-      const made = await window.brisa.instances.create({
-        name: 'Create: Above and Beyond with Friends',
-        minecraftVersion: '1.21.1',
-        loader: 'fabric',
-      });
-      if (!made.ok) throw new Error(made.error);
-      return made.id;
-    });
+    const create = (name: string) =>
+      page.evaluate(async (name) => {
+        const made = await window.brisa.instances.create({
+          name,
+          minecraftVersion: '1.21.1',
+          loader: 'fabric',
+        });
+        if (!made.ok) throw new Error(made.error);
+        return made.id;
+      }, name);
+    const id = await create('Create: Above and Beyond with Friends');
+    const emptyId = await create('Fresh start');
     const folder = join(launcher.userData, 'instances', id);
     file(join(folder, 'mods'), 'Marlune-2.3.0+fabric-1.21.1.jar', 31_000);
     file(join(folder, 'mods'), 'fabric-api-0.102.0+1.21.1.jar', 2_300_000);
@@ -155,6 +158,22 @@ test('the instance page and its panels at both sizes', async () => {
     await pageSection.getByRole('searchbox').fill('gearbox');
     await expect(pageSection.locator('.log-line').first()).toContainText('gearbox');
     await shoot(page, 'instance-logs-filtered');
+
+    // an instance with nothing in its folder: each panel's empty state
+    await pageSection.getByRole('button', { name: 'Library' }).click();
+    await page.locator(`.instance-card[data-instance="${emptyId}"] .instance-card-name`).click();
+    await expect(pageSection.locator('h1')).toHaveText('Fresh start');
+    await expect(pageSection.locator('.panel-empty')).toContainText(
+      'Nothing installed yet - find mods in Discover.',
+    );
+    await shoot(page, 'instance-empty-content');
+    await pageSection.getByRole('button', { name: 'Worlds' }).click();
+    await expect(pageSection.locator('.panel-empty')).toContainText('No worlds yet');
+    await shoot(page, 'instance-empty-worlds');
+    await pageSection.getByRole('button', { name: 'Logs' }).click();
+    await expect(pageSection.locator('.panel-empty')).toContainText('No log yet');
+    await expect(pageSection.getByRole('button', { name: 'Copy' })).toBeDisabled();
+    await shoot(page, 'instance-empty-logs');
   } finally {
     await launcher.stop();
   }

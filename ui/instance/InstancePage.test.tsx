@@ -28,6 +28,26 @@ describe('InstancePage', () => {
     expect(tabs).toEqual(['Content', 'Worlds', 'Logs']);
   });
 
+  it('starts on the first sub-tab when another instance opens in its place', async () => {
+    const page = await renderWithBridge(
+      <InstancePage id="a" onBack={() => undefined} />,
+      {
+        instances: {
+          readLatestLog: () => ({ exists: false, truncated: false, text: '' }),
+          listContent: () => [],
+        },
+      },
+      [A, B],
+    );
+    rendered = page.rendered;
+    await click(buttonNamed(rendered.container, 'Logs'));
+    expect(rendered.container.querySelector('.logs-panel')).not.toBeNull();
+    await page.rerender(<InstancePage id="b" onBack={() => undefined} />);
+    await settle();
+    expect(rendered.container.querySelector('.instance-tab.active')!.textContent).toBe('Content');
+    expect(rendered.container.querySelector('h1')!.textContent).toBe('Vanilla plus');
+  });
+
   it('reads Starting… only on the launching instance; every Play waits meanwhile', async () => {
     const start = deferred<OkRecord>();
     const onBack = vi.fn();

@@ -101,7 +101,11 @@ export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
   const { modpacks } = useLaunchState();
   const Marlune = INSTANCE_PARTS.marlunePanel;
   const tabs = SUBTABS.filter((tab) => tab.id !== 'marlune' || Marlune);
-  const [chosen, setChosen] = useState<SubTabId>(() => tabs[0]?.id ?? 'content');
+  const first = tabs[0]?.id ?? 'content';
+  // another instance opened in the same place starts on the first sub-tab, as a fresh page does
+  const [choice, setChoice] = useState<{ id: string; tab: SubTabId }>({ id, tab: first });
+  const chosen = choice.id === id ? choice.tab : first;
+  const setChosen = (tab: SubTabId) => setChoice({ id, tab });
   const instance = modpacks.find((modpack) => modpack.id === id);
 
   return (
