@@ -148,3 +148,61 @@ test('the dock through a failed start, a start, a running game and a crash; the 
     await launcher.stop();
   }
 });
+
+test('the console under a flood: unticking Auto-scroll keeps the view on the lines being read', async () => {
+  test.setTimeout(120_000);
+  const launcher = await launchBrisa({ devServices: services.url });
+  try {
+    const { browser, page } = await launcher.attach();
+    await page.waitForFunction(() => typeof window.brisa === 'object');
+    await page.evaluate(async () => {
+      await window.brisa.settings.update({ whileRunning: 'keep' });
+      const made = await window.brisa.instances.create({
+        name: 'Flood',
+        minecraftVersion: '1.19.4',
+        loader: 'vanilla',
+      });
+      if (!made.ok) throw new Error(made.error);
+      // 2,000 lines a second: the 5,000-line bound starts dropping lines after two and a half seconds
+      await window.brisa.groups.setLaunchOverrides(made.id, {
+        jvmArgs: '-Dfakegame.flood=2000 -Dfakegame.floodMs=8000',
+      });
+    });
+    await signIn(browser, page);
+    await page.locator('.dock-play').click();
+    await page.locator('.dock-console').click({ timeout: 60_000 });
+    const list = page.locator('.console-panel .virtual-list');
+    await expect(list).toContainText('flood line');
+
+    /** The line at the top of the view, and how far the list is scrolled. */
+    const top = () =>
+      list.evaluate((element) => {
+        const index = Math.floor(element.scrollTop / 18);
+        const line = [...element.querySelectorAll<HTMLElement>('.virtual-line')].find(
+          (row) => row.style.top === `${index * 18}px`,
+        );
+        return { text: line?.textContent ?? '', scrollTop: element.scrollTop };
+      });
+    // ticked, the view follows the end
+    const following = await top();
+    await page.waitForTimeout(400);
+    expect((await top()).text).not.toBe(following.text);
+
+    await page.getByLabel('Auto-scroll').uncheck();
+    await list.hover();
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(300);
+    const read = await top();
+    expect(read.text).toContain('flood line');
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(400);
+      // the oldest lines go above it as the bound drops them, the read line stays in place
+      expect((await top()).text).toBe(read.text);
+    }
+    // ticked again, it jumps back to the end
+    await page.getByLabel('Auto-scroll').check();
+    await expect.poll(async () => (await top()).scrollTop).toBeGreaterThan(read.scrollTop);
+  } finally {
+    await launcher.stop();
+  }
+});

@@ -98,7 +98,12 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
     const list = output.current?.querySelector<HTMLElement>('.virtual-list');
     if (!list) return;
     if (autoScroll) list.scrollTop = list.scrollHeight;
-    else if (dropped > 0) list.scrollTop = Math.max(0, list.scrollTop - dropped * ROW_HEIGHT);
+    else if (dropped > 0) {
+      list.scrollTop = Math.max(0, list.scrollTop - dropped * ROW_HEIGHT);
+      // the list learns its position from scroll events, which come a frame later: tell it now,
+      // so it draws the lines at the new position before this frame is painted
+      list.dispatchEvent(new Event('scroll'));
+    }
   }, [view, autoScroll]);
 
   const copyAll = useCallback(() => {
