@@ -38,6 +38,12 @@ export async function openLibrary(launcher: Launcher): Promise<Page> {
   return page;
 }
 
+/** A one-pixel PNG, the smallest real picture for the icon chooser. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const card = (page: Page, name: string) => page.locator('.instance-card', { hasText: name });
 
 test('create a Fabric instance in the editor, see it, edit it, delete it with its files', async () => {
@@ -52,12 +58,20 @@ test('create a Fabric instance in the editor, see it, edit it, delete it with it
     await expect(editor.getByLabel('Minecraft version')).toHaveValue('1.21.1');
     await expect(editor.getByRole('button', { name: 'Save' })).toBeDisabled();
     await editor.getByLabel('Name').fill('Fabric Fun');
+    await editor
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'icon.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+    await expect(editor.getByText('New picture chosen')).toBeVisible();
     await editor.getByRole('combobox', { name: 'Loader' }).selectOption('fabric');
     await expect(editor.getByPlaceholder('leave blank for latest')).toBeVisible();
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(editor).toHaveCount(0);
     await expect(card(page, 'Fabric Fun')).toContainText('Fabric 1.21.1');
     await expect(card(page, 'Fabric Fun')).toContainText('Never played');
+    await expect(card(page, 'Fabric Fun').locator('.instance-icon img')).toHaveAttribute(
+      'src',
+      /^data:image\/png;base64,/,
+    );
     await expect(page.locator('.library-subtitle')).toHaveText('1 instance · 0 with Marlune');
 
     const settings = await page.evaluate(() => window.brisa.settings.get());
@@ -78,6 +92,8 @@ test('create a Fabric instance in the editor, see it, edit it, delete it with it
     expect(listed.map((m) => [m.id, m.name, m.loader, m.minecraftVersion])).toEqual([
       ['fabric-fun', 'Fabric Renamed', 'fabric', '1.20.1'],
     ]);
+    // no new picture chosen in the edit: the icon stays
+    expect(listed[0]!.iconUrl).toMatch(/^data:image\/png;base64,/);
 
     // a refused edit shows the core's sentence and keeps the editor open
     await card(page, 'Fabric Renamed').click({ button: 'right' });
@@ -161,6 +177,112 @@ test('Java and launch settings from the context menu, then Play from the card to
     await expect(dock.getByRole('button', { name: 'Play', exact: true })).toBeEnabled({ timeout: 20_000 });
     await expect(card(page, 'Play Me')).not.toHaveClass(/launching/);
     await expect(card(page, 'Play Me')).toContainText('just now');
+  } finally {
+    await launcher.stop();
+  }
+});
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1000, height: 640 },
+];
+
+/** Where the pictures go: test-results/screens/ unless BRISA_SCREENS_DIR names another folder. */
+const SCREENS = process.env.BRISA_SCREENS_DIR ?? 'test-results/screens';
+
+/** Pictures at the window's usual and minimum sizes. */
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: `${SCREENS}/library-${name}-${size.width}x${size.height}.png` });
+    // nothing may spill out of the window, and no card name may leave its card
+    const spill = await page.evaluate(() => ({
+      x: document.documentElement.scrollWidth - innerWidth,
+      y: document.documentElement.scrollHeight - innerHeight,
+      names: [...document.querySelectorAll('.instance-card')].filter(
+        (card) => card.scrollWidth > card.clientWidth + 1,
+      ).length,
+    }));
+    expect(spill, `${name} at ${size.width}x${size.height}`).toEqual({ x: 0, y: 0, names: 0 });
+  }
+}
+
+test('pictures of the library and its dialogs at both window sizes', async () => {
+  test.setTimeout(180_000);
+  const launcher = await launchBrisa({ userData: tempDir('library-screens'), devServices: services.url });
+  try {
+    const page = await openLibrary(launcher);
+    await shoot(page, 'empty');
+
+    await page.evaluate(async () => {
+      const made = [
+        { name: 'Survival with friends', minecraftVersion: '1.21.1', loader: 'fabric' },
+        {
+          name: 'An instance with a really long name that will never fit on one card line',
+          minecraftVersion: '1.20.1',
+          loader: 'neoforge',
+        },
+        { name: 'Vanilla', minecraftVersion: '1.21.4', loader: 'vanilla' },
+      ] as const;
+      for (const request of made) await window.brisa.instances.create({ ...request });
+      const group = await window.brisa.groups.create('Modded');
+      await window.brisa.groups.assign('survival-with-friends', group.id);
+    });
+    await page.reload();
+    await page.locator('.nav-rail').getByRole('button', { name: 'Library' }).click();
+    await expect(page.locator('.instance-card')).toHaveCount(3);
+    await shoot(page, 'three');
+
+    const first = card(page, 'Survival with friends');
+    await page.setViewportSize(SIZES[0]!);
+    await first.hover();
+    await page.screenshot({ path: `${SCREENS}/library-hover-1280x800.png` });
+    await first.click({ button: 'right', position: { x: 40, y: 40 } });
+    await shoot(page, 'context-menu');
+    await page.keyboard.press('Escape');
+
+    const dialogs: [string, string, string][] = [
+      ['Edit', 'Edit instance', 'editor-edit'],
+      ['Java settings', 'Java settings for this instance', 'java'],
+      ['Launch settings', 'Launch settings for this instance', 'launch-settings'],
+      ['Move to group', 'Move to group', 'groups'],
+    ];
+    for (const [entry, title, name] of dialogs) {
+      await first.click({ button: 'right' });
+      await page.getByRole('menuitem', { name: entry }).click();
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog).toBeVisible();
+      if (name === 'launch-settings') {
+        await dialog.getByLabel(/Min memory/).fill('64');
+        await dialog.getByLabel(/Max memory/).click();
+        await expect(dialog.getByRole('alert')).toBeVisible();
+      }
+      await shoot(page, name);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: 'Blank instance' }).click();
+    await page
+      .getByRole('dialog', { name: 'New blank instance' })
+      .getByRole('combobox', { name: 'Loader' })
+      .selectOption('fabric');
+    await shoot(page, 'editor-new');
+    await page.keyboard.press('Escape');
+
+    await page.evaluate(async () => {
+      const loaders = ['vanilla', 'fabric', 'forge', 'neoforge', 'quilt'] as const;
+      for (let i = 1; i <= 197; i++)
+        await window.brisa.instances.create({
+          name: `Instance ${String(i).padStart(3, '0')}`,
+          minecraftVersion: `1.${16 + (i % 6)}.${i % 5}`,
+          loader: loaders[i % loaders.length]!,
+        });
+    });
+    await page.reload();
+    await page.locator('.nav-rail').getByRole('button', { name: 'Library' }).click();
+    await expect(page.locator('.instance-card')).toHaveCount(200);
+    await shoot(page, 'two-hundred');
   } finally {
     await launcher.stop();
   }

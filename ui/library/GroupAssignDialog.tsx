@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ModpackGroup } from '../../core/bridge/contract';
-import { MessageLine, Modal, useDialogs } from '../widgets';
+import { Icon, MessageLine, Modal, useDialogs } from '../widgets';
 import { failureText } from './failureText';
 
 export interface GroupAssignDialogProps {
@@ -189,7 +189,7 @@ export function GroupAssignDialog({
               aria-label={`Delete group ${group.name}`}
               onClick={() => void remove(group)}
             >
-              🗑
+              <Icon name="trash" size={15} />
             </button>
           </div>
         ))}

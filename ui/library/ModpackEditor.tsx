@@ -153,14 +153,32 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
           </span>
           <div className="field">
             <span className="field-label">Icon</span>
-            <input
-              ref={fileInput}
-              className="editor-file"
-              type="file"
-              accept="image/*"
-              aria-label="Icon"
-              onChange={(event) => void choosePicture(event.target.files?.[0])}
-            />
+            <div className="editor-file-row">
+              {/* the browser's own file box reads "No file chosen" in its own look: a button of ours opens it */}
+              <input
+                ref={fileInput}
+                className="editor-file"
+                type="file"
+                accept="image/*"
+                aria-label="Icon"
+                tabIndex={-1}
+                onChange={(event) => void choosePicture(event.target.files?.[0])}
+              />
+              <button
+                type="button"
+                className="button secondary small"
+                onClick={() => fileInput.current?.click()}
+              >
+                Choose picture…
+              </button>
+              <span className="editor-file-note">
+                {values.iconDataUrl
+                  ? 'New picture chosen'
+                  : target?.iconUrl
+                    ? 'Current picture'
+                    : 'No picture'}
+              </span>
+            </div>
           </div>
         </div>
         <label className="field">
