@@ -3,69 +3,124 @@
  * instance. Instances share no files, but a second instance of an installed version copies its
  * files from here (a reflink where the file system offers one) instead of downloading them again.
  * An entry is added only after its bytes were checked against the digest, under a temporary name
- * renamed into place, so whatever sits under a digest's name holds those bytes.
+ * renamed into place, so whatever sits under a digest's name holds those bytes. New files are
+ * copied in after the install that fetched them, in the background: the player does not wait
+ * for the cache.
  */
-import { constants } from 'node:fs';
-import { access, copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
+import { constants, copyFile, rename, unlink } from 'node:fs';
+import { mkdir, readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
+/** Copies into the cache at once, in the background. */
+const KEEPS_AT_ONCE = 4;
 
 export interface DownloadCache {
+  /** Whether the cache holds `sha1` (as far as it knows; a copy may still find it gone). */
+  has(sha1: string): Promise<boolean>;
   /** Copies the cached bytes of `sha1` to `destination` (through a temporary name); false when not cached. */
   copyTo(sha1: string, destination: string): Promise<boolean>;
-  /** Adds a verified file under its digest; failures are ignored (the cache is only a shortcut). */
+  /** Adds a verified file under its digest now; failures are ignored (the cache is only a shortcut). */
   add(sha1: string, source: string): Promise<void>;
+  /** Adds verified files in the background; `settled` tells when they are in. */
+  keep(files: readonly { sha1: string; path: string }[]): void;
+  settled(): Promise<void>;
 }
 
 function temporaryBeside(path: string): string {
   return `${path}.${randomBytes(6).toString('hex')}.part`;
 }
 
+/** The callback API: about half the cost per call of the promise API, which counts over thousands of files. */
+function copyCallback(source: string, destination: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    copyFile(source, destination, constants.COPYFILE_FICLONE, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+function renameCallback(from: string, to: string): Promise<void> {
+  return new Promise((resolve, reject) => rename(from, to, (error) => (error ? reject(error) : resolve())));
+}
+
 /** Copy through a temporary name, so a half-copied file never sits under the final one. */
 async function copyInto(source: string, destination: string): Promise<void> {
   const temporary = temporaryBeside(destination);
   try {
-    await copyFile(source, temporary, constants.COPYFILE_FICLONE);
-    await rename(temporary, destination);
+    await copyCallback(source, temporary);
+    await renameCallback(temporary, destination);
   } catch (error) {
-    await rm(temporary, { force: true });
+    unlink(temporary, () => undefined);
     throw error;
   }
 }
 
 export function createDownloadCache(folder: string): DownloadCache {
   const entry = (sha1: string) => join(folder, sha1.slice(0, 2), sha1);
+  let known: Promise<Set<string>> | undefined;
+  /** What the cache holds: one listing per run, kept up to date by this run's additions. */
+  const index = () =>
+    (known ??= (async () => {
+      const found = new Set<string>();
+      const buckets = await readdir(folder).catch(() => [] as string[]);
+      await mapLimited(buckets, 16, async (bucket) => {
+        for (const name of await readdir(join(folder, bucket)).catch(() => [] as string[]))
+          if (SHA1.test(name) && name.startsWith(bucket)) found.add(name);
+      });
+      return found;
+    })());
+  const folders = new Map<string, Promise<unknown>>();
+  const ensureFolder = (path: string) => {
+    let made = folders.get(path);
+    if (!made) folders.set(path, (made = mkdir(path, { recursive: true }).catch(() => folders.delete(path))));
+    return made;
+  };
+  let background: Promise<void> = Promise.resolve();
+
+  async function add(sha1: string, source: string): Promise<void> {
+    const key = sha1.toLowerCase();
+    if (!SHA1.test(key)) return;
+    const held = await index();
+    if (held.has(key)) return;
+    try {
+      await ensureFolder(dirname(entry(key)));
+      await copyInto(source, entry(key));
+      held.add(key);
+    } catch {
+      // a full disk or a read-only cache only costs a later download
+    }
+  }
+
   return {
+    has: async (sha1) => (await index()).has(sha1.toLowerCase()),
     async copyTo(sha1, destination) {
       const key = sha1.toLowerCase();
-      if (!SHA1.test(key)) return false;
+      if (!SHA1.test(key) || !(await index()).has(key)) return false;
+      try {
+        await copyInto(entry(key), destination);
+        return true;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return false;
+      }
+      // the destination's folder may not exist yet
       try {
         await mkdir(dirname(destination), { recursive: true });
         await copyInto(entry(key), destination);
         return true;
       } catch {
+        (await index()).delete(key);
         return false;
       }
     },
-    async add(sha1, source) {
-      const key = sha1.toLowerCase();
-      if (!SHA1.test(key)) return;
-      try {
-        // already there: the same digest is the same bytes
-        if (
-          await access(entry(key)).then(
-            () => true,
-            () => false,
-          )
-        )
-          return;
-        await mkdir(dirname(entry(key)), { recursive: true });
-        await copyInto(source, entry(key));
-      } catch {
-        // a full disk or a read-only cache only costs a later download
-      }
+    add,
+    keep(files) {
+      if (files.length === 0) return;
+      const list = [...files];
+      background = background.then(() =>
+        mapLimited(list, KEEPS_AT_ONCE, (file) => add(file.sha1, file.path)).then(() => undefined),
+      );
     },
+    settled: () => background,
   };
 }

@@ -66,7 +66,7 @@ export function gameFileValidator(
           const actual = await hashFile(destination).catch(() => undefined);
           if (actual === expected) {
             record.set(key, { size: info.size, mtimeMs: info.mtimeMs, sha1: expected });
-            await cache?.add(expected, destination);
+            cache?.keep([{ sha1: expected, path: destination }]);
             return;
           }
           // damaged or half-written: nothing wrong may stay under the final name

@@ -10,15 +10,31 @@ import { checkFiles, type ExpectedFile } from './verifiedFiles.js';
 
 /** What the installed version needs; files whose digest nobody published only need to exist. */
 export interface InstalledFiles {
-  hashed: ExpectedFile[];
+  hashed: ListedFile[];
   present: string[];
+}
+
+/** A file with the address it is fetched from, when the metadata gives one. */
+export interface ListedFile extends ExpectedFile {
+  url?: string;
 }
 
 const SHA1 = /^[0-9a-fA-F]{40}$/;
 
-function add(files: InstalledFiles, path: string, sha1: string | undefined, size?: number): void {
+function add(
+  files: InstalledFiles,
+  path: string,
+  sha1: string | undefined,
+  size?: number,
+  url?: string,
+): void {
   if (sha1 && SHA1.test(sha1))
-    files.hashed.push({ path, sha1, ...(size !== undefined && size > 0 ? { size } : {}) });
+    files.hashed.push({
+      path,
+      sha1,
+      ...(size !== undefined && size > 0 ? { size } : {}),
+      ...(url ? { url } : {}),
+    });
   else files.present.push(path);
 }
 
@@ -27,12 +43,18 @@ export function versionFiles(version: ResolvedVersion): { files: InstalledFiles;
   const files: InstalledFiles = { hashed: [], present: [] };
   const jarOwner = version.minecraftVersion || version.id;
   const client = version.downloads.client;
-  if (client) add(files, `versions/${jarOwner}/${jarOwner}.jar`, client.sha1, client.size);
+  if (client) add(files, `versions/${jarOwner}/${jarOwner}.jar`, client.sha1, client.size, client.url);
   const logging = version.logging?.client?.file;
-  if (logging) add(files, `assets/log_configs/${logging.id}`, logging.sha1, logging.size);
+  if (logging) add(files, `assets/log_configs/${logging.id}`, logging.sha1, logging.size, logging.url);
   for (const library of version.libraries) {
     if (!library.download?.path) continue;
-    add(files, `libraries/${library.download.path}`, library.download.sha1, library.download.size);
+    add(
+      files,
+      `libraries/${library.download.path}`,
+      library.download.sha1,
+      library.download.size,
+      library.download.url,
+    );
   }
   if (!version.assetIndex) return { files };
   // the installer keeps the index under its digest and links the name the game reads to it
@@ -40,19 +62,21 @@ export function versionFiles(version: ResolvedVersion): { files: InstalledFiles;
   const assetIndex = SHA1.test(sha1 ?? '')
     ? `assets/indexes/${sha1}.json`
     : `assets/indexes/${version.assets}.json`;
-  add(files, assetIndex, sha1, version.assetIndex.size);
+  add(files, assetIndex, sha1, version.assetIndex.size, version.assetIndex.url);
   if (assetIndex !== `assets/indexes/${version.assets}.json`)
     files.present.push(`assets/indexes/${version.assets}.json`);
   return { files, assetIndex };
 }
 
+export const RESOURCES = 'https://resources.download.minecraft.net';
+
 /** The asset objects an index lists; none when the index cannot be read. */
-async function assetObjects(folder: string, indexPath: string): Promise<ExpectedFile[] | undefined> {
+export async function assetObjects(folder: string, indexPath: string): Promise<ListedFile[] | undefined> {
   try {
     const index = JSON.parse(await readFile(join(folder, indexPath), 'utf8')) as {
       objects?: Record<string, { hash?: unknown; size?: unknown }>;
     };
-    const objects: ExpectedFile[] = [];
+    const objects: ListedFile[] = [];
     const seen = new Set<string>();
     for (const object of Object.values(index.objects ?? {})) {
       const hash = typeof object.hash === 'string' ? object.hash.toLowerCase() : '';
@@ -61,6 +85,7 @@ async function assetObjects(folder: string, indexPath: string): Promise<Expected
       objects.push({
         path: `assets/objects/${hash.slice(0, 2)}/${hash}`,
         sha1: hash,
+        url: `${RESOURCES}/${hash.slice(0, 2)}/${hash}`,
         ...(typeof object.size === 'number' ? { size: object.size } : {}),
       });
     }

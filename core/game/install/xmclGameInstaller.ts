@@ -31,6 +31,7 @@ import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
 import { versionComplete } from './installedFiles.js';
+import { fetchDependencies } from './fetchDependencies.js';
 import { installOnce } from './loaderMarker.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -123,6 +124,38 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
 
   const parse = (folder: string, id: string) => Version.parse(folder, id);
 
+  /**
+   * Libraries and assets: the bulk through our own fetcher, then the library for whatever that
+   * left (files without an address or digest, which it checks as archives and finds on mavens).
+   */
+  async function dependencies(
+    version: ResolvedVersion,
+    record: VerifiedRecord,
+    progress: (step: StepProgress) => void,
+  ): Promise<ResolvedVersion> {
+    const folder = version.minecraftDirectory;
+    let last = 0;
+    await fetchDependencies(version, {
+      dispatcher,
+      ...(cache ? { cache } : {}),
+      onProgress: (done, total) => {
+        const now = Date.now();
+        if (now - last < everyMs && done < total) return;
+        last = now;
+        progress({ fraction: total > 0 ? done / total : 1, bytesTransferred: done, totalBytes: total });
+      },
+    });
+    if (await versionComplete(folder, version)) return version;
+    await fillLogConfig(version);
+    const installed = await runTask(
+      installDependenciesTask(version, downloadOptions(folder, record)),
+      progress,
+      everyMs,
+    );
+    await keepLogConfig(installed);
+    return installed;
+  }
+
   /** The library checked the logging configuration's digest as it downloaded it. */
   async function keepLogConfig(version: ResolvedVersion): Promise<void> {
     const file = version.logging?.client?.file;
@@ -166,10 +199,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
           progress,
           everyMs,
         );
-        await fillLogConfig(version);
-        const installed = await runTask(installDependenciesTask(version, options), progress, everyMs);
-        await keepLogConfig(installed);
-        return installed;
+        return dependencies(version, record, progress);
       });
     },
 
@@ -243,10 +273,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     async installDependencies(version, progress) {
       const folder = version.minecraftDirectory;
       if (await versionComplete(folder, version)) return version;
-      await fillLogConfig(version);
-      return withRecord(folder, (record) =>
-        runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs),
-      );
+      return withRecord(folder, (record) => dependencies(version, record, progress));
     },
   };
 }

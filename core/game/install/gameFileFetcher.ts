@@ -1,0 +1,137 @@
+/**
+ * The bulk of an install (asset objects and libraries: thousands of small files) fetched directly
+ * through the shared agent: each answer is hashed as it arrives, written under a temporary name
+ * and renamed into place only when its SHA-1 matches, then kept in the download cache. The
+ * installer library pays about a dozen file operations and a task object per file for the same
+ * work, which held an install to a quarter of what the connection gives.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+
+/** Temporary names: one random tag per run and a counter (a random name per file costs more than the write). */
+const runTag = randomBytes(4).toString('hex');
+let nextTemporary = 0;
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { Dispatcher } from 'undici';
+import { BrisaError } from '../../errors.js';
+import { describeAddress } from '../../net/fetchJson.js';
+import type { DownloadCache } from './downloadCache.js';
+import { createFileWriter } from './fileWriter.js';
+import { mapLimited } from './mapLimited.js';
+import { statInWaves } from './statInWaves.js';
+import type { VerifiedRecord } from './verifiedRecord.js';
+
+/** One file to fetch, relative to the instance folder with "/" separators. */
+export interface GameFile {
+  path: string;
+  url: string;
+  sha1: string;
+  size?: number;
+}
+
+export interface FetchGameFilesOptions {
+  dispatcher: Dispatcher;
+  record: VerifiedRecord;
+  cache?: DownloadCache;
+  /** Requests in flight at once (default 32: the agent keeps them to its connection limit). */
+  concurrency?: number;
+  /** Bytes done of the bytes to fetch, after each file. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+/** Answers bigger than this are not held in memory whole (the client jar, a large library). */
+const IN_MEMORY_LIMIT = 16 * 1024 * 1024;
+
+async function fetchBytes(dispatcher: Dispatcher, file: GameFile): Promise<Buffer> {
+  const url = new URL(file.url);
+  const answer = await dispatcher.request({
+    origin: url.origin,
+    path: url.pathname + url.search,
+    method: 'GET',
+  });
+  if (answer.statusCode < 200 || answer.statusCode >= 300) {
+    await answer.body.dump().catch(() => undefined);
+    throw new BrisaError(
+      `The download of ${describeAddress(file.url)} failed (HTTP ${answer.statusCode}). Check your connection and press Play again.`,
+      { code: 'http-status' },
+    );
+  }
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of answer.body) {
+    const bytes = chunk as Buffer;
+    length += bytes.length;
+    if (length > IN_MEMORY_LIMIT && (file.size === undefined || file.size > IN_MEMORY_LIMIT))
+      throw new BrisaError(`${describeAddress(file.url)} is larger than a game file may be.`);
+    chunks.push(bytes);
+  }
+  return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, length);
+}
+
+/**
+ * Fetches every file (from the cache when it holds one); the first that cannot be fetched or
+ * arrives damaged fails the whole step. The files are recorded as verified at the end, in one
+ * pass of stats, and handed to the cache to keep.
+ */
+export async function fetchGameFiles(
+  folder: string,
+  files: readonly GameFile[],
+  options: FetchGameFilesOptions,
+): Promise<void> {
+  const { dispatcher, record, cache } = options;
+  const total = files.reduce((sum, file) => sum + (file.size ?? 0), 0);
+  let done = 0;
+  const folders = new Map<string, Promise<unknown>>();
+  const ensureFolder = (path: string) => {
+    let made = folders.get(path);
+    if (!made) folders.set(path, (made = mkdir(path, { recursive: true })));
+    return made;
+  };
+  const written: GameFile[] = [];
+  const writer = createFileWriter();
+  const fetched: { sha1: string; path: string }[] = [];
+
+  try {
+    await mapLimited(files, options.concurrency ?? 32, async (file) => {
+      const destination = join(folder, file.path);
+      const expected = file.sha1.toLowerCase();
+      await ensureFolder(dirname(destination));
+      if (await cache?.copyTo(expected, destination)) {
+        written.push(file);
+      } else {
+        const bytes = await fetchBytes(dispatcher, file);
+        const actual = createHash('sha1').update(bytes).digest('hex');
+        if (actual !== expected)
+          throw new BrisaError(
+            `${describeAddress(file.url)} arrived damaged (its SHA-1 does not match); press Play to try again.`,
+            { code: 'checksum-mismatch' },
+          );
+        const temporary = `${destination}.${runTag}-${(nextTemporary++).toString(36)}.part`;
+        try {
+          await writer.write(temporary, destination, bytes);
+        } catch (error) {
+          throw new BrisaError(
+            `Couldn't write ${file.path} into the instance folder; check the free disk space.`,
+            {
+              cause: error,
+            },
+          );
+        }
+        written.push(file);
+        fetched.push({ sha1: expected, path: destination });
+      }
+      done += file.size ?? 0;
+      options.onProgress?.(done, total);
+    });
+  } finally {
+    // what arrived is recorded even when a later file failed: the next attempt does not fetch it again
+    const infos = await statInWaves(written.map((file) => join(folder, file.path)));
+    written.forEach((file, i) => {
+      const info = infos[i];
+      if (info)
+        record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });
+    });
+    cache?.keep(fetched);
+    await writer.close();
+  }
+}
