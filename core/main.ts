@@ -18,7 +18,12 @@ import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
 import { loadServiceConfig, originOf } from './config.js';
 import { BrisaError, messageOf } from './errors.js';
 import { createLogger } from './log.js';
-import { installDevServicesDispatcher, parseDevServicesSwitch, devServicesRewrite } from './net/index.js';
+import {
+  installDevServicesDispatcher,
+  parseDevServicesSwitch,
+  devServicesRewrite,
+  trustExtraCertificates,
+} from './net/index.js';
 import { readRunEnvironment } from './runEnvironment.js';
 import { createChromiumShell, type MainWindow } from './shell/index.js';
 
@@ -215,6 +220,8 @@ async function main(): Promise<void> {
       'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
     };
     const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
+    // the administrator's extra certificates (BRISA_EXTRA_CA_CERTS): before any operation connects
+    await trustExtraCertificates();
     if (devServices) {
       // no operation runs before this is installed, so nothing can reach a real outside address
       await installDevServicesDispatcher(devServices);

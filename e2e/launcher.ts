@@ -147,6 +147,11 @@ export async function launchBrisa(options: LaunchOptions = {}): Promise<Launcher
     ...(options.devServices ? { BRISA_DEV_SERVICES: options.devServices } : {}),
     ...options.env,
   };
+  // as scripts/start.mjs starts the core: extra certificates are read by the core when it connects
+  if (env.NODE_EXTRA_CA_CERTS && !env.BRISA_EXTRA_CA_CERTS) {
+    env.BRISA_EXTRA_CA_CERTS = env.NODE_EXTRA_CA_CERTS;
+    delete env.NODE_EXTRA_CA_CERTS;
+  }
   const child = spawn(process.execPath, [join(root, 'dist', 'app', 'main.js')], {
     cwd: root,
     env,

@@ -36,6 +36,12 @@ function startDevServices() {
 }
 
 const env = { ...process.env };
+// Node parses NODE_EXTRA_CA_CERTS while it boots (tens of milliseconds with a system bundle); the
+// core reads the same file itself when it first connects, so it gets the value under its own name
+if (env.NODE_EXTRA_CA_CERTS && !env.BRISA_EXTRA_CA_CERTS) {
+  env.BRISA_EXTRA_CA_CERTS = env.NODE_EXTRA_CA_CERTS;
+  delete env.NODE_EXTRA_CA_CERTS;
+}
 if (demo && !env.BRISA_DEV_SERVICES) {
   try {
     env.BRISA_DEV_SERVICES = await startDevServices();

@@ -4,9 +4,10 @@
  * then, so the agent retries those itself, and it follows redirects for callers (undici.request, the
  * installer) that do not follow them on their own.
  */
-import { Agent, interceptors } from 'undici';
+import { Agent, buildConnector, interceptors } from 'undici';
 import type { Dispatcher } from 'undici';
 import { devServicesInterceptor } from './devServices.js';
+import { processTrust, trustingConnector, type ExtraTrust } from './extraCertificates.js';
 
 export interface HttpAgentOptions {
   /** The stand-in's base address (the development switch); every outside request goes there. */
@@ -23,6 +24,8 @@ export interface HttpAgentOptions {
   headersTimeoutMs?: number;
   /** Redirects followed for callers that do not follow them themselves (default 5). */
   maxRedirections?: number;
+  /** Extra certificate authorities to trust (default: the ones the entry handed over, if any). */
+  trust?: ExtraTrust;
 }
 
 export const DEFAULT_CONNECTIONS = 16;
@@ -32,7 +35,10 @@ export const DEFAULT_CONNECTIONS = 16;
  * see the original hosts and every hop is rewritten), then retry, then redirect.
  */
 export function createHttpAgent(options: HttpAgentOptions = {}): Dispatcher {
+  const trust = options.trust ?? processTrust();
   const agent = new Agent({
+    // read at the first connection, so creating the agent parses no certificates
+    ...(trust.file ? { connect: trustingConnector(buildConnector, trust) } : {}),
     connections: options.connections ?? DEFAULT_CONNECTIONS,
     bodyTimeout: options.bodyTimeoutMs ?? 60_000,
     headersTimeout: options.headersTimeoutMs ?? 60_000,

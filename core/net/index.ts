@@ -9,6 +9,14 @@ export {
 export { withRetries, DEFAULT_ATTEMPTS, DEFAULT_DELAY_MS } from './withRetries.js';
 export type { RetryOptions } from './withRetries.js';
 export { createHttpAgent, DEFAULT_CONNECTIONS } from './httpAgent.js';
+export {
+  EXTRA_CA_ENV,
+  extraTrust,
+  processTrust,
+  trustExtraCertificates,
+  trustingConnector,
+} from './extraCertificates.js';
+export type { ExtraTrust } from './extraCertificates.js';
 export type { HttpAgentOptions } from './httpAgent.js';
 export { createFetch } from './agentFetch.js';
 export type { AgentFetchOptions } from './agentFetch.js';
