@@ -214,6 +214,23 @@ describe('start game against the stand-ins', () => {
     expect(h.consoleLines().some((line) => line.includes('Connecting to 10.0.0.5, 25570'))).toBe(true);
   }, 90_000);
 
+  it('installs Fabric on 1.21.1 with a downloaded Java 21, starts through the loader and passes quick play as arguments', async () => {
+    const h = harness({ f: { minecraftVersion: '1.21.1', loader: 'fabric' } });
+    const exited = h.exited();
+    await h.start('f', {
+      quickPlay: { type: 'multiplayer', address: 'mc.example.org:25566', label: 'Example' },
+    });
+    await exited;
+    const messages = h.progress().map((event) => `${event.phase}: ${event.message}`);
+    expect(messages).toContain('installing-loader: Installing Fabric 0.16.9...');
+    expect(messages).toContain('installing-loader: Finishing loader install...');
+    expect(messages.some((message) => message.startsWith('preparing-java:'))).toBe(true);
+    const lines = h.consoleLines();
+    expect(lines.some((line) => line.includes('[stand-in loader] Fabric Loader 0.16.9'))).toBe(true);
+    expect(lines.some((line) => line.includes('Quick play multiplayer: mc.example.org:25566'))).toBe(true);
+    expect(lines.some((line) => line.includes('Fake game 1.21.1'))).toBe(true);
+  }, 120_000);
+
   it.each([
     { what: 'an unknown instance', id: 'nope', error: 'Unknown instance "nope".' },
     {

@@ -12,7 +12,8 @@
  *
  * The archive is a tiny runtime folder, e.g. "jdk-21.0.5+11-jre/": bin/java (bin/java.exe in the
  * Windows zip) is an executable shell script that prints a `java -version` banner for the major to
- * standard error and exits 0, plus a "release" file. tar.gz for linux and mac, zip for windows; built
+ * standard error and exits 0, and runs anything else on this machine's own Java (so a game really
+ * starts on a downloaded runtime), plus a "release" file. tar.gz for linux and mac, zip for windows; built
  * in memory on first request and kept.
  *
  * Control, `/__control/adoptium`:
@@ -21,7 +22,8 @@
  */
 import { mkdtemp, rm, writeFile, mkdir, chmod } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
+import { realpathSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { c as createTar } from 'tar';
 import { sendBody, sendJson, sendText } from '../answer.js';
@@ -84,9 +86,36 @@ function downloadLink(release: Release, file: string): string {
   return `https://github.com/adoptium/temurin${release.major}-binaries/releases/download/${encodeURIComponent(release.name)}/${file}`;
 }
 
+/** This machine's own Java executable (resolved through links), when there is one: the runtime's script runs programs on it. */
+function systemJava(): string | undefined {
+  const homes = [process.env.JAVA_HOME && join(process.env.JAVA_HOME, 'bin', 'java')];
+  const onPath = (process.env.PATH ?? '').split(delimiter).map((folder) => folder && join(folder, 'java'));
+  for (const candidate of [...homes, ...onPath]) {
+    if (!candidate) continue;
+    try {
+      const real = realpathSync(candidate);
+      // never the stand-in's own runtimes, which would call themselves
+      if (!real.includes('brisa')) return real;
+    } catch {
+      // not there
+    }
+  }
+  return undefined;
+}
+
+const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * `java -version` prints the release's banner; anything else (a game) runs on this machine's own
+ * Java, so a downloaded runtime can really start the stand-in game whatever major it claims.
+ */
 function javaScript(release: Release): string {
-  const lines = release.banner.split('\n').map((line) => `echo '${line}' >&2`);
-  return `#!/bin/sh\n${lines.join('\n')}\nexit 0\n`;
+  const lines = release.banner.split('\n').map((line) => `  echo '${line}' >&2`);
+  const real = systemJava();
+  const run = real
+    ? `exec ${quoted(real)} "$@"`
+    : `echo 'This stand-in runtime can only print its version.' >&2\nexit 1`;
+  return `#!/bin/sh\nif [ "$1" = "-version" ] || [ $# -eq 0 ]; then\n${lines.join('\n')}\n  exit 0\nfi\n${run}\n`;
 }
 
 function releaseFile(release: Release): string {
