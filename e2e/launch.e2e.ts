@@ -176,7 +176,10 @@ test('the console under a flood: unticking Auto-scroll keeps the view on the lin
 
     /** The line at the top of the view, and how far the list is scrolled. */
     const top = () =>
-      list.evaluate((element) => {
+      list.evaluate(async (element) => {
+        // read at the start of a frame, which is what that frame paints: between two tasks of the
+        // page's renderer the list may still be on its way to the newest position
+        await new Promise((resolve) => requestAnimationFrame(resolve));
         const index = Math.floor(element.scrollTop / 18);
         const line = [...element.querySelectorAll<HTMLElement>('.virtual-line')].find(
           (row) => row.style.top === `${index * 18}px`,
