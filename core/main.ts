@@ -18,12 +18,14 @@ import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
 import { loadServiceConfig, originOf } from './config.js';
 import { BrisaError, messageOf } from './errors.js';
 import { createLogger } from './log.js';
+// straight from the files, not through the folder's door: a static path from here to the HTTP
+// agent puts it, and the HTTP library with it (some 100 ms to load), into the start-up bundle
 import {
   installDevServicesDispatcher,
   parseDevServicesSwitch,
   devServicesRewrite,
-  trustExtraCertificates,
-} from './net/index.js';
+} from './net/devServices.js';
+import { trustExtraCertificates } from './net/extraCertificates.js';
 import { readRunEnvironment } from './runEnvironment.js';
 import { createChromiumShell, type MainWindow } from './shell/index.js';
 
