@@ -1,64 +1,107 @@
 /**
- * Writes many small files off the main thread: a worker writes each one under its temporary name
- * and renames it into place with plain system calls, so the core's thread keeps to the network.
- * Through the thread pool each file costs four round trips of the core's own thread (open, write,
- * close, rename); here it costs one message each way.
+ * Writes many small files off the main thread: a worker does each one with plain system
+ * calls (under a temporary name, then renamed into place), so the core's thread keeps to the
+ * network. Through the thread pool each file costs the core's thread four round trips (open,
+ * write, close, rename); here the writes are gathered into one message per turn of the event loop.
  */
 import { Worker } from 'node:worker_threads';
 
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
-const { writeFileSync, renameSync, rmSync } = require('node:fs');
-parentPort.on('message', ({ id, temporary, destination, bytes }) => {
+const { mkdirSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { dirname } = require('node:path');
+const made = new Set();
+function folderFor(path) {
+  const folder = dirname(path);
+  if (made.has(folder)) return;
+  mkdirSync(folder, { recursive: true });
+  made.add(folder);
+}
+function run(item) {
   try {
-    writeFileSync(temporary, bytes);
-    renameSync(temporary, destination);
-    parentPort.postMessage({ id });
+    folderFor(item.destination);
+    writeFileSync(item.temporary, item.bytes);
+    renameSync(item.temporary, item.destination);
+    return { id: item.id };
   } catch (error) {
-    try { rmSync(temporary, { force: true }); } catch {}
-    parentPort.postMessage({ id, error: String(error && error.message || error), code: error && error.code });
+    try { rmSync(item.temporary, { force: true }); } catch {}
+    // a folder made earlier may have been removed since
+    made.delete(dirname(item.destination));
+    return { id: item.id, error: String((error && error.message) || error), code: error && error.code };
   }
-});
+}
+parentPort.on('message', (items) => parentPort.postMessage(items.map(run)));
 `;
 
+interface Item {
+  id: number;
+  temporary: string;
+  destination: string;
+  bytes: Uint8Array;
+}
+
+interface Outcome {
+  id: number;
+  error?: string;
+  code?: string;
+}
+
 export interface FileWriter {
-  /** Writes `bytes` to `temporary`, then renames it to `destination`; a failure removes the temporary file. */
+  /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed). */
   write(temporary: string, destination: string, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 
 export function createFileWriter(): FileWriter {
   const worker = new Worker(WORKER, { eval: true });
-  // a writer with nothing to do must not keep the program alive
-  worker.unref();
-  const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, (outcome: Outcome) => void>();
   let next = 0;
+  let queued: Item[] = [];
   let failed: Error | undefined;
-  worker.on('message', ({ id, error, code }: { id: number; error?: string; code?: string }) => {
-    const waiter = pending.get(id);
-    pending.delete(id);
-    if (pending.size === 0) worker.unref();
-    if (!waiter) return;
-    if (error === undefined) waiter.resolve();
-    else waiter.reject(Object.assign(new Error(error), code ? { code } : {}));
+
+  worker.on('message', (outcomes: Outcome[]) => {
+    for (const outcome of outcomes) {
+      const done = waiting.get(outcome.id);
+      waiting.delete(outcome.id);
+      done?.(outcome);
+    }
+    // a writer with nothing to do must not keep the program alive
+    if (waiting.size === 0) worker.unref();
   });
   const failAll = (error: Error) => {
-    failed = error;
-    for (const waiter of pending.values()) waiter.reject(error);
-    pending.clear();
+    failed ??= error;
+    for (const done of waiting.values()) done({ id: -1, error: failed.message });
+    waiting.clear();
   };
   worker.on('error', failAll);
-  worker.on('exit', () => failAll(failed ?? new Error('The file writer stopped.')));
+  worker.on('exit', () => failAll(new Error('The file writer stopped.')));
+
+  const flush = () => {
+    const items = queued;
+    queued = [];
+    if (items.length === 0) return;
+    // copied into the message, not moved: the bytes may share memory the network layer reuses
+    worker.postMessage(items);
+  };
+  const submit = (item: Omit<Item, 'id'>): Promise<Outcome> => {
+    if (failed) return Promise.resolve({ id: -1, error: failed.message });
+    return new Promise((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      worker.ref();
+      if (queued.length === 0) setImmediate(flush);
+      queued.push({ ...item, id });
+    });
+  };
+  const asError = (outcome: Outcome): Error | undefined =>
+    outcome.error === undefined
+      ? undefined
+      : Object.assign(new Error(outcome.error), outcome.code ? { code: outcome.code } : {});
 
   return {
-    write(temporary, destination, bytes) {
-      if (failed) return Promise.reject(failed);
-      return new Promise((resolve, reject) => {
-        const id = next++;
-        pending.set(id, { resolve, reject });
-        worker.ref();
-        worker.postMessage({ id, temporary, destination, bytes });
-      });
+    async write(temporary, destination, bytes) {
+      const error = asError(await submit({ temporary, destination, bytes }));
+      if (error) throw error;
     },
     close: () => worker.terminate().then(() => undefined),
   };

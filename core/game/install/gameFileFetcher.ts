@@ -6,11 +6,11 @@
  * work, which held an install to a quarter of what the connection gives.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
 
 /** Temporary names: one random tag per run and a counter (a random name per file costs more than the write). */
 const runTag = randomBytes(4).toString('hex');
 let nextTemporary = 0;
-import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { BrisaError } from '../../errors.js';
@@ -81,45 +81,61 @@ export async function fetchGameFiles(
   const { dispatcher, record, cache } = options;
   const total = files.reduce((sum, file) => sum + (file.size ?? 0), 0);
   let done = 0;
-  const folders = new Map<string, Promise<unknown>>();
-  const ensureFolder = (path: string) => {
-    let made = folders.get(path);
-    if (!made) folders.set(path, (made = mkdir(path, { recursive: true })));
-    return made;
-  };
   const written: GameFile[] = [];
-  const writer = createFileWriter();
   const fetched: { sha1: string; path: string }[] = [];
+  const writer = createFileWriter();
+  const temporaryFor = (destination: string) =>
+    `${destination}.${runTag}-${(nextTemporary++).toString(36)}.part`;
 
   try {
-    await mapLimited(files, options.concurrency ?? 32, async (file) => {
+    // what the cache holds is copied in one go; only the rest goes to the network
+    const fromCache: GameFile[] = [];
+    const fromNetwork: GameFile[] = [];
+    for (const file of files) ((await cache?.has(file.sha1)) ? fromCache : fromNetwork).push(file);
+    if (cache && fromCache.length > 0) {
+      // copies through the thread pool, all at once: the kernel's copy is the work, not our calls
+      const folders = new Map<string, Promise<unknown>>();
+      const copied = await Promise.all(
+        fromCache.map(async (file) => {
+          const destination = join(folder, file.path);
+          const parent = dirname(destination);
+          let made = folders.get(parent);
+          if (!made) folders.set(parent, (made = mkdir(parent, { recursive: true }).catch(() => undefined)));
+          await made;
+          return cache.copyTo(file.sha1, destination);
+        }),
+      );
+      fromCache.forEach((file, i) => {
+        if (copied[i]) {
+          written.push(file);
+          done += file.size ?? 0;
+        } else fromNetwork.push(file);
+      });
+      options.onProgress?.(done, total);
+    }
+
+    await mapLimited(fromNetwork, options.concurrency ?? 32, async (file) => {
       const destination = join(folder, file.path);
       const expected = file.sha1.toLowerCase();
-      await ensureFolder(dirname(destination));
-      if (await cache?.copyTo(expected, destination)) {
-        written.push(file);
-      } else {
-        const bytes = await fetchBytes(dispatcher, file);
-        const actual = createHash('sha1').update(bytes).digest('hex');
-        if (actual !== expected)
-          throw new BrisaError(
-            `${describeAddress(file.url)} arrived damaged (its SHA-1 does not match); press Play to try again.`,
-            { code: 'checksum-mismatch' },
-          );
-        const temporary = `${destination}.${runTag}-${(nextTemporary++).toString(36)}.part`;
-        try {
-          await writer.write(temporary, destination, bytes);
-        } catch (error) {
-          throw new BrisaError(
-            `Couldn't write ${file.path} into the instance folder; check the free disk space.`,
-            {
-              cause: error,
-            },
-          );
-        }
-        written.push(file);
-        fetched.push({ sha1: expected, path: destination });
+      const bytes = await fetchBytes(dispatcher, file);
+      const actual = createHash('sha1').update(bytes).digest('hex');
+      if (actual !== expected)
+        throw new BrisaError(
+          `${describeAddress(file.url)} arrived damaged (its SHA-1 does not match); press Play to try again.`,
+          { code: 'checksum-mismatch' },
+        );
+      try {
+        await writer.write(temporaryFor(destination), destination, bytes);
+      } catch (error) {
+        throw new BrisaError(
+          `Couldn't write ${file.path} into the instance folder; check the free disk space.`,
+          {
+            cause: error,
+          },
+        );
       }
+      written.push(file);
+      fetched.push({ sha1: expected, path: destination });
       done += file.size ?? 0;
       options.onProgress?.(done, total);
     });

@@ -142,7 +142,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         const now = Date.now();
         if (now - last < everyMs && done < total) return;
         last = now;
-        progress({ fraction: total > 0 ? done / total : 1, bytesTransferred: done, totalBytes: total });
+        progress(total > 0 ? { fraction: done / total, bytesTransferred: done, totalBytes: total } : {});
       },
     });
     if (await versionComplete(folder, version)) return version;
