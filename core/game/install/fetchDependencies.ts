@@ -3,13 +3,15 @@
  * where missing or damaged: the asset index first (it lists the objects), then everything else at
  * once. Files the metadata gives no address or digest for are left to the installer library.
  */
-import { link } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { link, readdir } from 'node:fs/promises';
+import { join, posix } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { DownloadCache } from './downloadCache.js';
 import { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
 import { assetObjects, versionFiles, type ListedFile } from './installedFiles.js';
+import { mapLimited } from './mapLimited.js';
 import { checkFiles } from './verifiedFiles.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -19,26 +21,61 @@ export interface FetchDependenciesOptions {
   onProgress?: (done: number, total: number) => void;
 }
 
-const fetchable = (files: readonly ListedFile[]): GameFile[] =>
-  files.filter((file): file is GameFile => typeof file.url === 'string' && /^https?:\/\//.test(file.url));
+const isFetchable = (file: ListedFile): file is GameFile =>
+  typeof file.url === 'string' && /^https?:\/\//.test(file.url);
 
-/** Fetches what `files` lack in the folder; the record of verified files is brought up to date. */
-async function fetchNeeded(folder: string, files: readonly ListedFile[], options: FetchDependenciesOptions) {
-  const { needed } = await checkFiles(folder, files);
-  if (needed.length === 0) return;
-  const wanted = new Set(needed.map((file) => file.path));
+/**
+ * The files that exist, found by listing their folders: on a first install nearly none do, and
+ * one listing per folder is far cheaper than a failing stat per file.
+ */
+async function listedPresent(folder: string, files: readonly ListedFile[]): Promise<ListedFile[]> {
+  const byFolder = new Map<string, ListedFile[]>();
+  for (const file of files) {
+    const parent = posix.dirname(file.path);
+    const group = byFolder.get(parent);
+    if (group) group.push(file);
+    else byFolder.set(parent, [file]);
+  }
+  const present: ListedFile[] = [];
+  await mapLimited([...byFolder], 64, async ([parent, group]) => {
+    const names = await readdir(join(folder, parent)).catch(() => undefined);
+    if (!names) return;
+    const listed = new Set(names);
+    for (const file of group) if (listed.has(posix.basename(file.path))) present.push(file);
+  });
+  return present;
+}
+
+/**
+ * Fetches what `files` lack in the folder; the record of verified files is brought up to date.
+ * True when every file is now in place (none lacked an address).
+ */
+async function fetchNeeded(
+  folder: string,
+  files: readonly ListedFile[],
+  options: FetchDependenciesOptions,
+  fresh: boolean,
+): Promise<boolean> {
+  let needed: ListedFile[];
+  if (!fresh) {
+    needed = (await checkFiles(folder, files)).needed;
+  } else {
+    // nothing verified here yet: only what exists needs a look, the rest is fetched
+    const present = await listedPresent(folder, files);
+    const presentPaths = new Set(present.map((file) => file.path));
+    const damaged = new Set((await checkFiles(folder, present)).needed.map((file) => file.path));
+    needed = files.filter((file) => !presentPaths.has(file.path) || damaged.has(file.path));
+  }
+  if (needed.length === 0) return true;
+  const fetchable = needed.filter(isFetchable);
   const record = VerifiedRecord.load(folder);
   try {
-    await fetchGameFiles(
-      folder,
-      fetchable(files).filter((file) => wanted.has(file.path)),
-      {
-        dispatcher: options.dispatcher,
-        record,
-        ...(options.cache ? { cache: options.cache } : {}),
-        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      },
-    );
+    await fetchGameFiles(folder, fetchable, {
+      dispatcher: options.dispatcher,
+      record,
+      ...(options.cache ? { cache: options.cache } : {}),
+      ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+    });
   } finally {
     if (record.changed)
       await record
@@ -48,28 +85,31 @@ async function fetchNeeded(folder: string, files: readonly ListedFile[], options
         )
         .catch(() => undefined);
   }
+  return fetchable.length === needed.length;
 }
 
+/** Fetches what the version lacks; true when nothing is left for the installer library to do. */
 export async function fetchDependencies(
   version: ResolvedVersion,
   options: FetchDependenciesOptions,
-): Promise<void> {
+): Promise<boolean> {
   const folder = version.minecraftDirectory;
   const { files, assetIndex } = versionFiles(version);
   const index = files.hashed.find((file) => file.path === assetIndex);
+  let complete = files.present.length === 0;
+  // decided once: the asset index's fetch below writes the record
+  const fresh = !existsSync(VerifiedRecord.file(folder));
   if (assetIndex && index) {
-    await fetchNeeded(folder, [index], options);
+    complete = (await fetchNeeded(folder, [index], options, fresh)) && complete;
     // the game reads the index under the version's asset id
-    await link(join(folder, assetIndex), join(folder, 'assets', 'indexes', `${version.assets}.json`)).catch(
-      () => undefined,
-    );
+    const named = join(folder, 'assets', 'indexes', `${version.assets}.json`);
+    if (named !== join(folder, assetIndex) && !existsSync(named))
+      await link(join(folder, assetIndex), named).catch(() => undefined);
   }
-  const objects = (assetIndex && (await assetObjects(folder, assetIndex))) || [];
+  const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
+  if (objects === undefined) return false;
   // the client jar belongs to the version install, not to its dependencies
   const jar = `versions/${version.minecraftVersion || version.id}/`;
-  await fetchNeeded(
-    folder,
-    [...files.hashed.filter((file) => file !== index && !file.path.startsWith(jar)), ...objects],
-    options,
-  );
+  const rest = files.hashed.filter((file) => file !== index && !file.path.startsWith(jar));
+  return (await fetchNeeded(folder, [...rest, ...objects], options, fresh)) && complete;
 }

@@ -135,7 +135,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
   ): Promise<ResolvedVersion> {
     const folder = version.minecraftDirectory;
     let last = 0;
-    await fetchDependencies(version, {
+    const complete = await fetchDependencies(version, {
       dispatcher,
       ...(cache ? { cache } : {}),
       onProgress: (done, total) => {
@@ -145,7 +145,8 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         progress(total > 0 ? { fraction: done / total, bytesTransferred: done, totalBytes: total } : {});
       },
     });
-    if (await versionComplete(folder, version)) return version;
+    // the jar came with the version install: complete here means every file is in place
+    if (complete || (await versionComplete(folder, version))) return version;
     await fillLogConfig(version);
     const installed = await runTask(
       installDependenciesTask(version, downloadOptions(folder, record)),
