@@ -3,15 +3,10 @@
 // window's usual and minimum sizes (kept under test-results/screens/).
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
+import { shootAtSizes, signInThroughStandIn } from './standIn.js';
 
-// other runs clear test-results/ when they start; a run of its own can keep its pictures elsewhere
-const SCREENS = process.env.BRISA_SCREENS_DIR ?? 'test-results/screens';
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 1000, height: 640 },
-];
 // a 16 × 16 grass block, as a world's icon.png
 const GRASS_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAMAAAAoLQ9TAAAAG1BMVEVajjlbjzlbjjpajzpbjzp5UjB6UTB6Ui95US91/4uuAAAAfklEQVQY0y2NgRHEMAjDDATI/hO/3HzblEMiRuKJzFQVXwXdOREqqbKODCIqaJSFkDKgiUrl11G/WWJQDzgA6TQqyfp8UioN2IIl9ZRBetrC6/Jd9WqTt6mHt2d6d2d79Lq+vfyQ6u6duxdOvYDZu/9bFvKsTfvAxfBYLmSpPx2TAzOgOKr1AAAAAElFTkSuQmCC';
@@ -23,20 +18,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await services?.stop();
 });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `${SCREENS}/${name}-${size.width}x${size.height}.png` });
-    const overflow = await page.evaluate(() => ({
-      x: document.documentElement.scrollWidth - innerWidth,
-      y: document.documentElement.scrollHeight - innerHeight,
-    }));
-    expect(overflow, `${name} at ${size.width}x${size.height}`).toEqual({ x: 0, y: 0 });
-  }
-  await page.setViewportSize(SIZES[0]!);
-}
 
 function file(folder: string, name: string, bytes: number, daysAgo = 0): void {
   mkdirSync(folder, { recursive: true });
@@ -72,18 +53,7 @@ test('the instance page and its panels at both sizes', async () => {
   const launcher = await launchBrisa({ userData: tempDir('instance'), devServices: services.url });
   try {
     const { browser, page } = await launcher.attach();
-    await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
-    let microsoft: Page | undefined;
-    await expect
-      .poll(() => {
-        microsoft = browser
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().includes('oauth20_authorize.srf'));
-        return microsoft !== undefined;
-      })
-      .toBe(true);
-    await microsoft!.locator('#sign-in-submit').click();
+    await signInThroughStandIn(browser, page);
     await expect(page.getByRole('button', { name: 'Steve' })).toBeVisible();
 
     const create = (name: string) =>
@@ -128,7 +98,7 @@ test('the instance page and its panels at both sizes', async () => {
 
     await expect(pageSection.locator('.content-row')).toHaveCount(7);
     await expect(pageSection.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search 7 files…');
-    await shoot(page, 'instance-content');
+    await shootAtSizes(page, 'instance-content', { settleMs: 150 });
 
     // switching and deleting go through the real core to the real folder
     await pageSection.getByRole('switch', { name: 'Turn on lithium-fabric-0.13.0+mc1.21.1.jar' }).click();
@@ -143,7 +113,7 @@ test('the instance page and its panels at both sizes', async () => {
 
     await pageSection.getByRole('button', { name: 'Worlds' }).click();
     await expect(pageSection.locator('.world-row')).toHaveCount(2);
-    await shoot(page, 'instance-worlds');
+    await shootAtSizes(page, 'instance-worlds', { settleMs: 150 });
 
     await pageSection.getByRole('button', { name: 'Logs' }).click();
     await expect(pageSection.locator('.log-hint')).toContainText('latest.log · written');
@@ -153,11 +123,11 @@ test('the instance page and its panels at both sizes', async () => {
     // a long line scrolls sideways rather than being cut
     const view = pageSection.locator('.log-view');
     expect(await view.evaluate((box) => box.scrollWidth > box.clientWidth)).toBe(true);
-    await shoot(page, 'instance-logs');
+    await shootAtSizes(page, 'instance-logs', { settleMs: 150 });
     await pageSection.getByRole('button', { name: 'Warnings and errors' }).click();
     await pageSection.getByRole('searchbox').fill('gearbox');
     await expect(pageSection.locator('.log-line').first()).toContainText('gearbox');
-    await shoot(page, 'instance-logs-filtered');
+    await shootAtSizes(page, 'instance-logs-filtered', { settleMs: 150 });
 
     // an instance with nothing in its folder: each panel's empty state
     await pageSection.getByRole('button', { name: 'Library' }).click();
@@ -166,14 +136,14 @@ test('the instance page and its panels at both sizes', async () => {
     await expect(pageSection.locator('.panel-empty')).toContainText(
       'Nothing installed yet - find mods in Discover.',
     );
-    await shoot(page, 'instance-empty-content');
+    await shootAtSizes(page, 'instance-empty-content', { settleMs: 150 });
     await pageSection.getByRole('button', { name: 'Worlds' }).click();
     await expect(pageSection.locator('.panel-empty')).toContainText('No worlds yet');
-    await shoot(page, 'instance-empty-worlds');
+    await shootAtSizes(page, 'instance-empty-worlds', { settleMs: 150 });
     await pageSection.getByRole('button', { name: 'Logs' }).click();
     await expect(pageSection.locator('.panel-empty')).toContainText('No log yet');
     await expect(pageSection.getByRole('button', { name: 'Copy' })).toBeDisabled();
-    await shoot(page, 'instance-empty-logs');
+    await shootAtSizes(page, 'instance-empty-logs', { settleMs: 150 });
   } finally {
     await launcher.stop();
   }

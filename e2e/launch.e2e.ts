@@ -1,14 +1,11 @@
 // The launch dock through a failed start, a start, a running game and a crash, and the console
 // panel before and after, in the real window against the stand-ins; pictures of each at the
 // window's usual and minimum sizes (kept under test-results/screens/).
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { controlClient } from '../devservices/control.js';
 import { launchBrisa, startDevServices, type DevServices } from './launcher.js';
+import { shootAtSizes, signInThroughStandIn } from './standIn.js';
 
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 1000, height: 640 },
-];
 const LONG_NAME = 'The Really Long Named Adventure Instance With Far Too Many Mods';
 
 let services: DevServices;
@@ -18,42 +15,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await services?.stop();
 });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.screenshot({ path: `test-results/screens/${name}-${size.width}x${size.height}.png` });
-    // nothing spills out of the window, dialogs (which are fixed, so never scroll it) included
-    const overflow = await page.evaluate(() => {
-      const cards = [...document.querySelectorAll('.modal')].map((card) => card.getBoundingClientRect());
-      return {
-        x:
-          Math.max(document.documentElement.scrollWidth, ...cards.map((r) => Math.ceil(r.right))) -
-          innerWidth,
-        y:
-          Math.max(document.documentElement.scrollHeight, ...cards.map((r) => Math.ceil(r.bottom))) -
-          innerHeight,
-      };
-    });
-    expect(overflow, `${name} at ${size.width}x${size.height}`).toEqual({ x: 0, y: 0 });
-  }
-}
-
-async function signIn(browser: Browser, page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
-  let microsoft: Page | undefined;
-  await expect
-    .poll(() => {
-      microsoft = browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().includes('oauth20_authorize.srf'));
-      return microsoft !== undefined;
-    })
-    .toBe(true);
-  await microsoft!.locator('#sign-in-submit').click();
-  await expect(page.locator('main.frame')).toBeVisible();
-}
 
 test('the dock through a failed start, a start, a running game and a crash; the console panel', async () => {
   test.setTimeout(240_000);
@@ -81,19 +42,19 @@ test('the dock through a failed start, a start, a running game and a crash; the 
       await brisa.groups.setLaunchOverrides(good.id, { jvmArgs: '-Dfakegame.runMs=6000' });
       return { broken: broken.id, good: good.id };
     }, LONG_NAME);
-    await signIn(browser, page);
+    await signInThroughStandIn(browser, page);
 
     const dock = page.locator('.launch-dock');
     await expect(dock).toContainText(LONG_NAME);
     await expect(dock.locator('.dock-play')).toHaveText('Play');
-    await shoot(page, 'dock-idle');
+    await shootAtSizes(page, 'dock-idle');
 
     // the console before any launch
     await page.getByRole('button', { name: 'Console' }).first().click();
     await expect(page.locator('.console-empty')).toHaveText(
       'Nothing yet - output shows up here once you hit Play.',
     );
-    await shoot(page, 'console-empty');
+    await shootAtSizes(page, 'console-empty');
     await page.locator('.console-panel').getByRole('button', { name: 'Close', exact: true }).last().click();
     await expect(page.locator('.console-panel')).toHaveCount(0);
 
@@ -102,7 +63,7 @@ test('the dock through a failed start, a start, a running game and a crash; the 
     await expect(dock.locator('.dock-error')).toBeVisible({ timeout: 60_000 });
     await expect(dock.locator('.dock-play')).toHaveText('Play');
     await expect(dock.locator('.dock-play')).toBeEnabled();
-    await shoot(page, 'dock-error');
+    await shootAtSizes(page, 'dock-error');
     await dock.getByRole('button', { name: 'Dismiss' }).click();
     await expect(dock.locator('.dock-error')).toHaveCount(0);
 
@@ -115,16 +76,16 @@ test('the dock through a failed start, a start, a running game and a crash; the 
     await expect(dock).toHaveAttribute('aria-busy', 'true');
     await expect(dock.locator('.dock-message')).toHaveText(/\.\.\.$/);
     await expect(dock.locator('.dock-play')).toHaveText('Starting…');
-    await shoot(page, 'dock-starting');
+    await shootAtSizes(page, 'dock-starting');
     await expect(dock.locator('.dock-message')).toHaveText('Minecraft is running', { timeout: 120_000 });
     await expect(dock.locator('.dock-play')).toHaveText('Playing');
-    await shoot(page, 'dock-running');
+    await shootAtSizes(page, 'dock-running');
 
     await dock.locator('.dock-console').click();
     const panel = page.locator('.console-panel');
     await expect(panel.locator('.console-row').first()).toBeVisible();
     await expect(panel).toContainText('Stopping!');
-    await shoot(page, 'console-running');
+    await shootAtSizes(page, 'console-running');
     await panel.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     // the game exits: the dock goes back to Play
@@ -142,7 +103,7 @@ test('the dock through a failed start, a start, a running game and a crash; the 
     await page.getByRole('button', { name: 'Console' }).first().click();
     await expect(panel).toContainText('---- Minecraft Crash Report ----');
     await expect(panel.locator('.console-row.error').first()).toBeVisible();
-    await shoot(page, 'console-crash');
+    await shootAtSizes(page, 'console-crash');
   } finally {
     await control.clearFaults();
     await launcher.stop();
@@ -168,7 +129,7 @@ test('the console under a flood: unticking Auto-scroll keeps the view on the lin
         jvmArgs: '-Dfakegame.flood=2000 -Dfakegame.floodMs=8000',
       });
     });
-    await signIn(browser, page);
+    await signInThroughStandIn(browser, page);
     await page.locator('.dock-play').click();
     await page.locator('.dock-console').click({ timeout: 60_000 });
     const list = page.locator('.console-panel .virtual-list');

@@ -1,10 +1,11 @@
 // The library against the real core and the stand-ins: a Fabric instance made in the editor shows
 // in the library, is edited, and is deleted with its folder; a Fabric 1.19.4 instance set up through
 // the Java and launch settings dialogs plays from its card to the fake game's exit.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrisa, startDevServices, tempDir, type DevServices, type Launcher } from './launcher.js';
+import { SCREENS_DIR, WINDOW_SIZES, shootAtSizes, signInThroughStandIn } from './standIn.js';
 
 let services: DevServices;
 test.beforeAll(async () => {
@@ -14,25 +15,10 @@ test.afterAll(async () => {
   await services?.stop();
 });
 
-async function signInWindow(browser: Browser): Promise<Page> {
-  for (let i = 0; i < 200; i++) {
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().includes('login.live.com/oauth20_authorize.srf'));
-    if (page) return page;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the sign-in window never showed the Microsoft page');
-}
-
 /** Starts the launcher, signs in through the stand-in's Microsoft page and shows the Library tab. */
 export async function openLibrary(launcher: Launcher): Promise<Page> {
   const { browser, page } = await launcher.attach();
-  await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
-  const microsoft = await signInWindow(browser);
-  await microsoft.locator('#sign-in-submit').click();
-  await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+  await signInThroughStandIn(browser, page);
   await page.locator('.nav-rail').getByRole('button', { name: 'Library' }).click();
   await expect(page.getByRole('heading', { name: 'Library', level: 1 })).toBeVisible();
   return page;
@@ -182,30 +168,20 @@ test('Java and launch settings from the context menu, then Play from the card to
   }
 });
 
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 1000, height: 640 },
-];
-
-/** Where the pictures go: test-results/screens/ unless BRISA_SCREENS_DIR names another folder. */
-const SCREENS = process.env.BRISA_SCREENS_DIR ?? 'test-results/screens';
-
-/** Pictures at the window's usual and minimum sizes. */
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.mouse.move(0, 0);
-    await page.screenshot({ path: `${SCREENS}/library-${name}-${size.width}x${size.height}.png` });
-    // nothing may spill out of the window, and no card name may leave its card
-    const spill = await page.evaluate(() => ({
-      x: document.documentElement.scrollWidth - innerWidth,
-      y: document.documentElement.scrollHeight - innerHeight,
-      names: [...document.querySelectorAll('.instance-card')].filter(
-        (card) => card.scrollWidth > card.clientWidth + 1,
-      ).length,
-    }));
-    expect(spill, `${name} at ${size.width}x${size.height}`).toEqual({ x: 0, y: 0, names: 0 });
-  }
+/** Pictures at both sizes; no card name may leave its card either. */
+function shoot(page: Page, name: string): Promise<void> {
+  return shootAtSizes(page, name, {
+    prefix: 'library-',
+    check: async (shown, label) => {
+      const names = await shown.evaluate(
+        () =>
+          [...document.querySelectorAll('.instance-card')].filter(
+            (card) => card.scrollWidth > card.clientWidth + 1,
+          ).length,
+      );
+      expect(names, label).toBe(0);
+    },
+  });
 }
 
 test('pictures of the library and its dialogs at both window sizes', async () => {
@@ -235,9 +211,9 @@ test('pictures of the library and its dialogs at both window sizes', async () =>
     await shoot(page, 'three');
 
     const first = card(page, 'Survival with friends');
-    await page.setViewportSize(SIZES[0]!);
+    await page.setViewportSize(WINDOW_SIZES[0]);
     await first.hover();
-    await page.screenshot({ path: `${SCREENS}/library-hover-1280x800.png` });
+    await page.screenshot({ path: `${SCREENS_DIR}/library-hover-1280x800.png` });
     await first.click({ button: 'right', position: { x: 40, y: 40 } });
     await shoot(page, 'context-menu');
     await page.keyboard.press('Escape');

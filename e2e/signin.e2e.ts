@@ -1,9 +1,10 @@
 // Signing in through the stand-in's Microsoft page in the launcher's own sign-in window, staying
 // signed in across restarts, losing the account when its refresh token is revoked, and signing out.
 // Throughout, no token value may appear in a bridge message or a log line.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { controlClient } from '../devservices/control.js';
 import { launchBrisa, startDevServices, tempDir, type DevServices, type Launcher } from './launcher.js';
+import { microsoftWindow } from './standIn.js';
 
 let services: DevServices;
 test.beforeAll(async () => {
@@ -20,18 +21,6 @@ function recordBridge(page: Page, frames: string[]): void {
     socket.on('framesent', (frame) => frames.push(String(frame.payload)));
     socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
   });
-}
-
-async function signInWindow(browser: Browser): Promise<Page> {
-  for (let i = 0; i < 200; i++) {
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().includes('login.live.com/oauth20_authorize.srf'));
-    if (page) return page;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the sign-in window never showed the Microsoft page');
 }
 
 async function opened(launcher: Launcher, frames: string[]) {
@@ -56,12 +45,12 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
     const { browser, page } = await opened(first, frames);
     const button = page.getByRole('button', { name: 'Sign in with Microsoft' });
     await button.click();
-    const closing = await signInWindow(browser);
+    const closing = await microsoftWindow(browser);
     await closing.close();
     await expect(page.getByText(/closed before signing in finished/)).toBeVisible();
 
     await button.click();
-    const microsoft = await signInWindow(browser);
+    const microsoft = await microsoftWindow(browser);
     await expect(microsoft).toHaveTitle('Sign in to Minecraft');
     await microsoft.locator('#account-alex').check();
     await microsoft.locator('#sign-in-submit').click();
@@ -97,7 +86,7 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
 
     // sign in again, then sign out from the account menu
     await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
-    const microsoft = await signInWindow(browser);
+    const microsoft = await microsoftWindow(browser);
     await microsoft.locator('#account-steve').check();
     await microsoft.locator('#sign-in-submit').click();
     await expect(page.getByRole('button', { name: 'Steve' })).toBeVisible();
