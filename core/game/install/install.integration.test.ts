@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,23 +39,34 @@ beforeEach(async () => {
 
 const vanilla = { minecraftVersion: '1.21.1', loader: 'vanilla' } as ModpackRecord;
 
-async function install(folder: string, record: ModpackRecord = vanilla, reports: ProgressEvent[] = []) {
+async function install(
+  folder: string,
+  record: ModpackRecord = vanilla,
+  reports: ProgressEvent[] = [],
+  java = 'java',
+) {
+  const cache = createDownloadCache(cacheDir);
   const installer = xmclGameInstaller({
     dispatcher: agent,
     fetch: createFetch(agent),
-    cache: createDownloadCache(cacheDir),
+    cache,
     progressEveryMs: 0,
   });
-  return ensureMinecraftInstalled(
-    record,
-    folder,
-    async () => 'java',
-    (event) => reports.push(event),
-    {
-      installer,
-      sleep: async () => undefined,
-    },
-  );
+  try {
+    return await ensureMinecraftInstalled(
+      record,
+      folder,
+      async () => java,
+      (event) => reports.push(event),
+      {
+        installer,
+        sleep: async () => undefined,
+      },
+    );
+  } finally {
+    // the cache takes new files in the background
+    await cache.settled();
+  }
 }
 
 /** Requests for game files (anything but the manifest, which is read at every launch). */
@@ -139,4 +150,30 @@ describe('installing a game version from the stand-in', () => {
       true,
     );
   }, 60_000);
+
+  it.each([
+    { loader: 'quilt', game: '1.21.1', id: '1.21.1-quilt0.28.0-beta.2', host: 'meta.quiltmc.org' },
+    { loader: 'forge', game: '1.19.4', id: '1.19.4-forge-45.3.0', host: 'maven.minecraftforge.net' },
+    { loader: 'neoforge', game: '1.21.1', id: 'neoforge-21.1.10', host: 'maven.neoforged.net' },
+  ])(
+    'installs the newest $loader for $game, then launches again without running its installer',
+    async ({ loader, game, id, host }) => {
+      const folder = join(root, loader);
+      const record = { minecraftVersion: game, loader } as ModpackRecord;
+      const java = realpathSync('/usr/bin/java');
+      const installed = await install(folder, record, [], java);
+      expect(installed.id).toBe(id);
+      // the loader version is merged onto the game version it builds on, with its Java
+      expect(installed.minecraftVersion).toBe(game);
+      expect(installed.javaVersion.majorVersion).toBe(game === '1.21.1' ? 21 : 17);
+
+      await control.clearRequests();
+      expect((await install(folder, record, [], java)).id).toBe(id);
+      const hosts = (await control.requests()).map((request) => `${request.host}${request.path}`);
+      // only the lists that choose the newest build are read again; nothing is downloaded
+      expect(hosts.filter((address) => /\.(jar|lzma)$/.test(address))).toEqual([]);
+      expect(hosts.some((address) => address.startsWith(host) && address.includes('installer'))).toBe(false);
+    },
+    120_000,
+  );
 });
