@@ -50,10 +50,13 @@ export interface FileWriter {
   /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed). */
   write(temporary: string, destination: string, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
+  /** True once the worker has stopped: every later write fails. */
+  readonly broken: boolean;
 }
 
 export function createFileWriter(): FileWriter {
   const worker = new Worker(WORKER, { eval: true });
+  worker.unref();
   const waiting = new Map<number, (outcome: Outcome) => void>();
   let next = 0;
   let queued: Item[] = [];
@@ -104,5 +107,16 @@ export function createFileWriter(): FileWriter {
       if (error) throw error;
     },
     close: () => worker.terminate().then(() => undefined),
+    get broken() {
+      return failed !== undefined;
+    },
   };
+}
+
+let shared: FileWriter | undefined;
+
+/** One writer for the whole run: starting a worker costs tens of milliseconds, and an idle one keeps nothing alive. */
+export function sharedFileWriter(): FileWriter {
+  if (!shared || shared.broken) shared = createFileWriter();
+  return shared;
 }

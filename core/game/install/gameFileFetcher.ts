@@ -16,7 +16,7 @@ import type { Dispatcher } from 'undici';
 import { BrisaError } from '../../errors.js';
 import { describeAddress } from '../../net/fetchJson.js';
 import type { DownloadCache } from './downloadCache.js';
-import { createFileWriter } from './fileWriter.js';
+import { sharedFileWriter } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 import { statInWaves } from './statInWaves.js';
 import type { VerifiedRecord } from './verifiedRecord.js';
@@ -83,7 +83,7 @@ export async function fetchGameFiles(
   let done = 0;
   const written: GameFile[] = [];
   const fetched: { sha1: string; path: string }[] = [];
-  const writer = createFileWriter();
+  const writer = sharedFileWriter();
   const temporaryFor = (destination: string) =>
     `${destination}.${runTag}-${(nextTemporary++).toString(36)}.part`;
 
@@ -148,6 +148,5 @@ export async function fetchGameFiles(
         record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });
     });
     cache?.keep(fetched);
-    await writer.close();
   }
 }
