@@ -9,6 +9,8 @@ import { ensureDisplay } from './display.js';
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 const headless = process.env.BRISA_HEADLESS === '1';
 
+const BROWSER_NAME = /chrom|chrome|msedge|brave/i;
+
 function childrenOf(pid: number): number[] {
   const found: number[] = [];
   for (const entry of readdirSync('/proc')) {
@@ -45,12 +47,32 @@ function kb(file: string, field: string): number {
   }
 }
 
+/** The browser's name for a process: browser, renderer, gpu-process, zygote, or a utility's service. */
+function processKind(pid: number): string {
+  try {
+    // Chromium rewrites the command lines of its children into one line joined by spaces
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+    const type = value('type') ?? 'browser';
+    const service = value('utility-sub-type');
+    return service ? `${type}:${service.replace(/\.mojom\./, '.')}` : type;
+  } catch {
+    return '?';
+  }
+}
+
 function command(pid: number): string {
   try {
     return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
   } catch {
     return '';
   }
+}
+
+function otherBrowserProcesses(ours: Set<number>): number {
+  return readdirSync('/proc').filter(
+    (entry) => /^\d+$/.test(entry) && !ours.has(Number(entry)) && BROWSER_NAME.test(command(Number(entry))),
+  ).length;
 }
 
 async function main(): Promise<void> {
@@ -68,15 +90,24 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const corePid = launcher.child.pid!;
     const coreMb = kb(`/proc/${corePid}/status`, 'VmRSS') / 1024;
-    const browser = descendantsOf(corePid).filter((pid) => /chrom|chrome|msedge|brave/i.test(command(pid)));
+    const browser = descendantsOf(corePid).filter((pid) => BROWSER_NAME.test(command(pid)));
     const browserMb = browser.reduce((sum, pid) => sum + kb(`/proc/${pid}/smaps_rollup`, 'Pss'), 0) / 1024;
     for (const pid of browser) {
+      const rollup = `/proc/${pid}/smaps_rollup`;
+      const mb = (field: string) => (kb(rollup, field) / 1024).toFixed(1);
       console.log(
-        `  ${pid} ${command(pid)} pss=${(kb(`/proc/${pid}/smaps_rollup`, 'Pss') / 1024).toFixed(1)}MB`,
+        `  ${pid} ${processKind(pid)} pss=${mb('Pss')}MB (anon ${mb('Pss_Anon')}, file ${mb('Pss_File')}, shmem ${mb('Pss_Shmem')})`,
+      );
+    }
+    // another browser on the machine shares its pages with ours, and PSS splits them: ours read low
+    const others = otherBrowserProcesses(new Set(browser));
+    if (others > 0) {
+      console.log(
+        `  note: ${others} other browser processes were running; the browser figure reads low, run again when they are gone`,
       );
     }
     console.log(
-      `footprint: core=${coreMb.toFixed(1)}MB browser=${browserMb.toFixed(1)}MB processes=${browser.length}`,
+      `footprint: core=${coreMb.toFixed(1)}MB browser=${browserMb.toFixed(1)}MB processes=${browser.length} others=${others}`,
     );
   } finally {
     await launcher.stop();

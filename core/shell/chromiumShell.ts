@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
-import { BROWSER_FLAGS } from './browserFlags.js';
+import { BROWSER_FLAGS, gpuFlags } from './browserFlags.js';
 import { prepareProfile, prepareWindowTheme } from './browserProfile.js';
 import { AppWindow } from './cdp/appWindow.js';
 import { launchBrowser, type LaunchedBrowser } from './cdp/launchBrowser.js';
@@ -108,7 +108,12 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
         executablePath,
         profileDir,
         bootUrl,
-        args: ['--window-size=1280,800', ...BROWSER_FLAGS, ...(options.extraArgs ?? [])],
+        args: [
+          '--window-size=1280,800',
+          ...BROWSER_FLAGS,
+          ...gpuFlags(platform),
+          ...(options.extraArgs ?? []),
+        ],
         env,
         headless: options.headless,
         ...(options.devtoolsPort ? { devtoolsPort: options.devtoolsPort } : {}),
