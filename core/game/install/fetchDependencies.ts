@@ -1,5 +1,5 @@
 /**
- * An installed version's libraries, logging configuration, asset index and asset objects, fetched
+ * An installed version's client jar, libraries, logging configuration, asset index and asset objects, fetched
  * where missing or damaged: the asset index first (it lists the objects), then everything else at
  * once. Files the metadata gives no address or digest for are left to the installer library.
  */
@@ -108,8 +108,6 @@ export async function fetchDependencies(
   }
   const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
   if (objects === undefined) return false;
-  // the client jar belongs to the version install, not to its dependencies
-  const jar = `versions/${version.minecraftVersion || version.id}/`;
-  const rest = files.hashed.filter((file) => file !== index && !file.path.startsWith(jar));
+  const rest = files.hashed.filter((file) => file !== index);
   return (await fetchNeeded(folder, [...rest, ...objects], options, fresh)) && complete;
 }

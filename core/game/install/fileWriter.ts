@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
-const { mkdirSync, renameSync, rmSync, writeFileSync } = require('node:fs');
+const { mkdirSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { dirname } = require('node:path');
 const made = new Set();
 function folderFor(path) {
@@ -22,7 +22,8 @@ function run(item) {
     folderFor(item.destination);
     writeFileSync(item.temporary, item.bytes);
     renameSync(item.temporary, item.destination);
-    return { id: item.id };
+    const info = statSync(item.destination);
+    return { id: item.id, size: info.size, mtimeMs: info.mtimeMs };
   } catch (error) {
     try { rmSync(item.temporary, { force: true }); } catch {}
     // a folder made earlier may have been removed since
@@ -42,13 +43,19 @@ interface Item {
 
 interface Outcome {
   id: number;
+  size?: number;
+  mtimeMs?: number;
   error?: string;
   code?: string;
 }
 
 export interface FileWriter {
-  /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed). */
-  write(temporary: string, destination: string, bytes: Uint8Array): Promise<void>;
+  /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed); its size and time as written. */
+  write(
+    temporary: string,
+    destination: string,
+    bytes: Uint8Array,
+  ): Promise<{ size: number; mtimeMs: number }>;
   close(): Promise<void>;
   /** True once the worker has stopped: every later write fails. */
   readonly broken: boolean;
@@ -103,8 +110,10 @@ export function createFileWriter(): FileWriter {
 
   return {
     async write(temporary, destination, bytes) {
-      const error = asError(await submit({ temporary, destination, bytes }));
+      const outcome = await submit({ temporary, destination, bytes });
+      const error = asError(outcome);
       if (error) throw error;
+      return { size: outcome.size ?? bytes.byteLength, mtimeMs: outcome.mtimeMs ?? Number.NaN };
     },
     close: () => worker.terminate().then(() => undefined),
     get broken() {

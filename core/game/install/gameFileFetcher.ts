@@ -114,7 +114,7 @@ export async function fetchGameFiles(
       options.onProgress?.(done, total);
     }
 
-    await mapLimited(fromNetwork, options.concurrency ?? 32, async (file) => {
+    await mapLimited(fromNetwork, options.concurrency ?? 64, async (file) => {
       const destination = join(folder, file.path);
       const expected = file.sha1.toLowerCase();
       const bytes = await fetchBytes(dispatcher, file);
@@ -124,8 +124,9 @@ export async function fetchGameFiles(
           `${describeAddress(file.url)} arrived damaged (its SHA-1 does not match); press Play to try again.`,
           { code: 'checksum-mismatch' },
         );
+      let info: { size: number; mtimeMs: number };
       try {
-        await writer.write(temporaryFor(destination), destination, bytes);
+        info = await writer.write(temporaryFor(destination), destination, bytes);
       } catch (error) {
         throw new BrisaError(
           `Couldn't write ${file.path} into the instance folder; check the free disk space.`,
@@ -134,13 +135,13 @@ export async function fetchGameFiles(
           },
         );
       }
-      written.push(file);
+      record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: expected });
       fetched.push({ sha1: expected, path: destination });
       done += file.size ?? 0;
       options.onProgress?.(done, total);
     });
   } finally {
-    // what arrived is recorded even when a later file failed: the next attempt does not fetch it again
+    // copies are recorded here (fetched files as they were written), even when a later file failed
     const infos = await statInWaves(written.map((file) => join(folder, file.path)));
     written.forEach((file, i) => {
       const info = infos[i];

@@ -93,7 +93,8 @@ export class VerifiedRecord {
   }
 
   delete(path: string): void {
-    if (this.get(path)) this.#changes.set(path, null);
+    // kept even when this copy has no entry: a pass saved since may have one
+    this.#changes.set(path, null);
   }
 
   get changed(): boolean {
@@ -105,6 +106,13 @@ export class VerifiedRecord {
    * looks first), then the other stored paths.
    */
   async save(instanceFolder: string, order: readonly string[] = []): Promise<void> {
+    // another pass of this install may have saved since this one was loaded: its entries stay, ours go on top
+    const current = VerifiedRecord.load(instanceFolder);
+    for (const [path, change] of this.#changes) current.#changes.set(path, change);
+    return current.#write(instanceFolder, order);
+  }
+
+  async #write(instanceFolder: string, order: readonly string[]): Promise<void> {
     const out: RecordFile = { version: 1, paths: [], sizes: [], mtimesMs: [], sha1s: [] };
     const seen = new Set<string>();
     const add = (path: string, hint: number): void => {

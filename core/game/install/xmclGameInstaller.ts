@@ -32,6 +32,7 @@ import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstal
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
 import { versionComplete } from './installedFiles.js';
 import { fetchDependencies } from './fetchDependencies.js';
+import { fetchGameFiles } from './gameFileFetcher.js';
 import { installOnce } from './loaderMarker.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -186,21 +187,21 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
 
     async installGame(entry, folder, progress) {
       const json = `versions/${entry.id}/${entry.id}.json`;
+      // the metadata's digest is the fifth part of its address
+      const sha1 = entry.url.split('/')[5] ?? '';
+      const metadata = /^[0-9a-f]{40}$/i.test(sha1) ? [{ path: json, sha1, url: entry.url }] : [];
       if (existsSync(join(folder, json))) {
         const installed = await parse(folder, entry.id).catch(() => undefined);
-        // the metadata's digest is the fifth part of its address
-        const sha1 = entry.url.split('/')[5] ?? '';
-        const extra = /^[0-9a-f]{40}$/i.test(sha1) ? [{ path: json, sha1 }] : [];
-        if (installed && (await versionComplete(folder, installed, extra))) return installed;
+        if (installed && (await versionComplete(folder, installed, metadata))) return installed;
       }
       return withRecord(folder, async (record) => {
         const options = downloadOptions(folder, record);
-        const version = await runTask(
-          installVersionTask(entry as MinecraftVersion, folder, options),
-          progress,
-          everyMs,
-        );
-        return dependencies(version, record, progress);
+        const versionTask = () =>
+          runTask(installVersionTask(entry as MinecraftVersion, folder, options), () => undefined, everyMs);
+        if (metadata.length === 0) return dependencies(await versionTask(), record, progress);
+        // the metadata's digest is known: it, the client jar and the rest come through our own fetcher
+        await fetchGameFiles(folder, metadata, { dispatcher, record, ...(cache ? { cache } : {}) });
+        return dependencies(await parse(folder, entry.id), record, progress);
       });
     },
 
