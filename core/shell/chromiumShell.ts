@@ -128,7 +128,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     void browser.exited.then(() => {
       if (launching) launching = undefined;
     });
-    await guardNewWindows(browser);
+    guardNewWindows(browser);
     return browser;
   }
 
@@ -136,12 +136,9 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
    * A window the page or a view managed to open anyway (the frame script stops the usual ways) is
    * closed at once; its address, when http(s), goes to the default browser.
    */
-  async function guardNewWindows(browser: LaunchedBrowser): Promise<void> {
+  function guardNewWindows(browser: LaunchedBrowser): void {
     const { connection } = browser;
-    const { targetInfos } = await connection.send<{
-      targetInfos: { targetId: string; browserContextId?: string }[];
-    }>('Target.getTargets');
-    const ownContext = targetInfos.find((t) => t.targetId === browser.pageTargetId)?.browserContextId;
+    const ownContext = browser.pageContextId;
     connection.on('Target.targetCreated', (event) => {
       const info = event.targetInfo as {
         targetId: string;
@@ -162,7 +159,11 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
       void connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       if (info.url) void openExternalQuietly(info.url);
     });
-    await connection.send('Target.setDiscoverTargets', { discover: true });
+    // not awaited: the window's own set-up goes out behind it on the same pipe, which the browser
+    // answers in order, and switching discovery on reports the windows that are already open too
+    void connection
+      .send('Target.setDiscoverTargets', { discover: true })
+      .catch((error: unknown) => log.warn(`New browser windows are not watched: ${messageOf(error)}`));
   }
 
   let opening: string | undefined;

@@ -9,6 +9,8 @@ export interface LaunchedBrowser {
   process: ChildProcess;
   /** The target of the one application window the browser opened. */
   pageTargetId: string;
+  /** The browser context that window belongs to (the profile's own). */
+  pageContextId: string | undefined;
   /** Resolves when the browser process has ended. */
   exited: Promise<void>;
 }
@@ -70,16 +72,21 @@ export async function launchBrowser(launch: BrowserLaunch): Promise<LaunchedBrow
     );
   });
 
-  const findPage = async (): Promise<string> => {
+  type TargetInfo = { type: string; targetId: string; browserContextId?: string };
+  const findPage = async (): Promise<TargetInfo> => {
     for (;;) {
-      const { targetInfos } = await connection.send<{ targetInfos: { type: string; targetId: string }[] }>(
-        'Target.getTargets',
-      );
+      const { targetInfos } = await connection.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
       const page = targetInfos.find((t) => t.type === 'page');
-      if (page) return page.targetId;
+      if (page) return page;
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  const pageTargetId = await Promise.race([findPage(), spawnFailed, earlyExit]);
-  return { connection, process: child, pageTargetId, exited };
+  const page = await Promise.race([findPage(), spawnFailed, earlyExit]);
+  return {
+    connection,
+    process: child,
+    pageTargetId: page.targetId,
+    pageContextId: page.browserContextId,
+    exited,
+  };
 }
