@@ -176,4 +176,10 @@ describe('installing a game version from the stand-in', () => {
     },
     120_000,
   );
+
+  it('says so when Forge has no builds for the game version', async () => {
+    await expect(
+      install(join(root, 'old'), { minecraftVersion: '1.12.2', loader: 'forge' } as ModpackRecord),
+    ).rejects.toThrow('No Forge builds found for Minecraft 1.12.2.');
+  }, 60_000);
 });

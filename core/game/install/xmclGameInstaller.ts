@@ -52,6 +52,8 @@ export interface XmclInstallerDeps {
 
 export const VERSION_MANIFEST = 'https://piston-meta.mojang.com/mc/game/version_manifest_v2.json';
 export const NEOFORGE_MAVEN = 'https://maven.neoforged.net';
+/** Where the library reads Forge's builds per game version. */
+const FORGE_FILES = 'https://files.minecraftforge.net';
 
 /** `fetch` for the library's metadata calls, which parse whatever comes back: a refusal fails with its status. */
 function checkedFetch(fetcher: typeof fetch): (url: string, init?: RequestInit) => Promise<Response> {
@@ -211,8 +213,22 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       getFabricLoaderArtifact(gameVersion, loaderVersion, { fetch: fetcher }),
 
     async forgeBuilds(gameVersion) {
-      const list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
-      return list.versions;
+      try {
+        const list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
+        return list.versions;
+      } catch (error) {
+        // the library reads any answer as the page, so a missing page shows as a parse failure
+        const page = `${FORGE_FILES}/maven/net/minecraftforge/forge/index_${encodeURIComponent(gameVersion)}.html`;
+        const status = await deps.fetch(page, { method: 'HEAD' }).then(
+          (answer) => answer.status,
+          () => undefined,
+        );
+        if (status === 404) return [];
+        throw new BrisaError(
+          `Couldn't read Forge's list of builds for Minecraft ${gameVersion}${status ? ` (HTTP ${status})` : ''}. Check your connection and press Play again.`,
+          { cause: error },
+        );
+      }
     },
 
     async neoForgeReleases() {
