@@ -18,7 +18,7 @@ import { createFetch } from '../core/net/agentFetch.js';
 import { createHttpAgent, DEFAULT_CONNECTIONS } from '../core/net/httpAgent.js';
 import { median } from './display.js';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const VERSION = process.env.BENCH_VERSION ?? BENCH_VERSION_ID;
 
 interface Download {
