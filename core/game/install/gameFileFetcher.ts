@@ -39,16 +39,19 @@ export interface FetchGameFilesOptions {
   onProgress?: (done: number, total: number) => void;
 }
 
+/** Scheme and host, then the path and query; anything unusual goes through the URL parser. */
+const ADDRESS = /^(https?:\/\/[A-Za-z0-9.-]+(?::\d+)?)(\/[^#\s]*)?$/;
+
 /** Answers bigger than this are not held in memory whole (the client jar, a large library). */
 const IN_MEMORY_LIMIT = 16 * 1024 * 1024;
 
 async function fetchBytes(dispatcher: Dispatcher, file: GameFile): Promise<Buffer> {
-  const url = new URL(file.url);
-  const answer = await dispatcher.request({
-    origin: url.origin,
-    path: url.pathname + url.search,
-    method: 'GET',
-  });
+  // split by hand: a URL object per file shows in the profile of a 2,000-file install
+  const parts = ADDRESS.exec(file.url);
+  const { origin, path } = parts
+    ? { origin: parts[1] as string, path: parts[2] || '/' }
+    : (({ origin, pathname, search }) => ({ origin, path: pathname + search }))(new URL(file.url));
+  const answer = await dispatcher.request({ origin, path, method: 'GET' });
   if (answer.statusCode < 200 || answer.statusCode >= 300) {
     await answer.body.dump().catch(() => undefined);
     throw new BrisaError(
