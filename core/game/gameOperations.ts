@@ -1,31 +1,27 @@
 /**
  * The game operations of the bridge: start game, the console buffer and its two folders. Builds
- * what they share: the one HTTP agent of the installer, the download cache, the console buffer
- * and the running flag.
+ * what they share: the console buffer and the running flag; the installer and launcher
+ * libraries (gameLibraries.ts) come at the first Play.
  */
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } from '@xmcl/core';
+import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
+import type { Account } from '../account/index.js';
 import type { StartOptions } from '../bridge/contract.js';
-import type { HandlerSet } from '../bridge/handlers.js';
 import { createReporter, type Send } from '../bridge/events.js';
+import type { HandlerSet } from '../bridge/handlers.js';
 import type { ServiceConfig } from '../config.js';
 import { BrisaError } from '../errors.js';
+import { instanceFolder } from '../instances/instanceFolder.js';
 import type { Logger } from '../log.js';
-import { createFetch } from '../net/agentFetch.js';
-import { createHttpAgent } from '../net/httpAgent.js';
 import type { MainWindow, Shell } from '../shell/index.js';
 import { effectiveSettings, type SettingsStore } from '../store/index.js';
-import { instanceFolder } from '../instances/instanceFolder.js';
-import type { Account } from '../account/index.js';
+import type { GameLibraries } from './gameLibraries.js';
 import type { JavaRuntimes } from './java/index.js';
-import { createDownloadCache } from './install/downloadCache.js';
-import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
-import { xmclGameInstaller } from './install/xmclGameInstaller.js';
 import { ConsoleBuffer } from './launch/consoleBuffer.js';
 import { CRASH_REPORTS_FOLDER } from './launch/crashReport.js';
-import { createGameStarter, type GameStarter, type LaunchParameters } from './launch/startGame.js';
-import { existsSync } from 'node:fs';
+import { createGameStarter, type GameStarter } from './launch/startGame.js';
 
 export interface GameOperationsDeps {
   store: SettingsStore;
@@ -50,9 +46,6 @@ export interface GameOperations {
   close(): Promise<void>;
 }
 
-/** The launcher library's own checks hash the jar and every library: ours ran at install, so only natives are unpacked here. */
-const PRECHECKS = [LaunchPrecheck.checkNatives, LaunchPrecheck.linkAssets];
-
 function checkId(value: unknown): string {
   if (typeof value !== 'string' || value === '' || value.length > 200)
     throw new BrisaError('Choose an instance to play first.', { code: 'bad-argument' });
@@ -74,16 +67,17 @@ function checkStartOptions(value: unknown): StartOptions | undefined {
 
 export function gameOperations(deps: GameOperationsDeps): GameOperations {
   const { store, log } = deps;
-  const dispatcher =
-    deps.dispatcher ?? createHttpAgent(deps.devServices ? { devServices: deps.devServices } : {});
-  const fetcher = createFetch(dispatcher);
-  const installer = xmclGameInstaller({
-    dispatcher,
-    fetch: fetcher,
-    cache: createDownloadCache(join(deps.userDataDir, 'cache', 'game-files')),
-    manifestUrl: deps.config.versionManifest,
-    neoForgeMaven: deps.config.neoForgeMaven,
-  });
+  // the installer and launcher libraries load at the first Play: the core starts without them
+  let libraries: Promise<GameLibraries> | undefined;
+  const loadLibraries = () =>
+    (libraries ??= import('./gameLibraries.js').then(({ gameLibraries }) =>
+      gameLibraries({
+        config: deps.config,
+        userDataDir: deps.userDataDir,
+        ...(deps.devServices ? { devServices: deps.devServices } : {}),
+        ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+      }),
+    ));
   const output = new ConsoleBuffer(deps.send);
   const report = createReporter(deps.send, 'playProgress');
 
@@ -103,17 +97,11 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
       return record ? { record, folder: folderOf(id) } : undefined;
     },
     session: async () => (await deps.account.trySilentSignIn()) ?? (await deps.account.signIn()),
-    install: (record, folder, getJava, onReport) =>
-      ensureMinecraftInstalled(record, folder, getJava, onReport, { installer }),
+    install: async (record, folder, getJava, onReport) =>
+      (await loadLibraries()).install(record, folder, getJava, onReport),
     ensureJava: (major, globalJavaPath, onReport, overridePath) =>
       deps.runtimes.ensureJava(major, globalJavaPath, onReport, overridePath),
-    launch: (parameters: LaunchParameters<ResolvedVersion>) =>
-      launchWithLibrary({
-        ...parameters,
-        // empty: the library would otherwise add its own defaults
-        extraJVMArgs: parameters.extraJVMArgs ?? [],
-        prechecks: PRECHECKS,
-      }),
+    launch: async (parameters) => (await loadLibraries()).launch(parameters),
     console: output,
     report,
     gameExited: () => deps.send('gameExited', undefined),
@@ -141,7 +129,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
       'game.openLogs': () => openConsoleFolder('logs'),
     },
     close: async () => {
-      if (!deps.dispatcher) await dispatcher.close();
+      if (libraries) await (await libraries).close();
     },
   };
 }

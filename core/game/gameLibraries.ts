@@ -1,0 +1,65 @@
+/**
+ * The heavy half of the game operations: the installer and launcher libraries and the HTTP agent
+ * they download through (together some 40 MB of the core's memory). Loaded at the first Play, not
+ * at start-up.
+ */
+import { join } from 'node:path';
+import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } from '@xmcl/core';
+import type { Dispatcher } from 'undici';
+import type { ModpackRecord, ProgressEvent } from '../bridge/contract.js';
+import type { ServiceConfig } from '../config.js';
+import { createFetch } from '../net/agentFetch.js';
+import { createHttpAgent } from '../net/httpAgent.js';
+import { createDownloadCache } from './install/downloadCache.js';
+import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
+import { xmclGameInstaller } from './install/xmclGameInstaller.js';
+import type { LaunchParameters } from './launch/startGame.js';
+import type { ChildProcess } from 'node:child_process';
+
+export interface GameLibrariesDeps {
+  config: Pick<ServiceConfig, 'versionManifest' | 'neoForgeMaven'>;
+  userDataDir: string;
+  devServices?: string;
+  /** Made here when absent. */
+  dispatcher?: Dispatcher;
+}
+
+export interface GameLibraries {
+  install(
+    record: ModpackRecord,
+    folder: string,
+    getJava: (major: number) => Promise<string>,
+    report: (event: ProgressEvent) => void,
+  ): Promise<ResolvedVersion>;
+  launch(parameters: LaunchParameters<ResolvedVersion>): Promise<ChildProcess>;
+  close(): Promise<void>;
+}
+
+/** The launcher library's own checks hash the jar and every library: ours ran at install, so only natives are unpacked here. */
+const PRECHECKS = [LaunchPrecheck.checkNatives, LaunchPrecheck.linkAssets];
+
+export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
+  const dispatcher =
+    deps.dispatcher ?? createHttpAgent(deps.devServices ? { devServices: deps.devServices } : {});
+  const installer = xmclGameInstaller({
+    dispatcher,
+    fetch: createFetch(dispatcher),
+    cache: createDownloadCache(join(deps.userDataDir, 'cache', 'game-files')),
+    manifestUrl: deps.config.versionManifest,
+    neoForgeMaven: deps.config.neoForgeMaven,
+  });
+  return {
+    install: (record, folder, getJava, report) =>
+      ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
+    launch: (parameters) =>
+      launchWithLibrary({
+        ...parameters,
+        // empty: the library would otherwise add its own defaults
+        extraJVMArgs: parameters.extraJVMArgs ?? [],
+        prechecks: PRECHECKS,
+      }),
+    close: async () => {
+      if (!deps.dispatcher) await dispatcher.close();
+    },
+  };
+}
