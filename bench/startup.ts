@@ -10,7 +10,7 @@ import { findBrowser } from '../core/shell/index.js';
 import { freePort, launchBrisa, startDevServices, tempDir } from '../e2e/launcher.js';
 import { ensureDisplay, median } from './display.js';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const headless = process.env.BRISA_HEADLESS === '1';
 
 /** The wall-clock time of a page's first paint, read after the fact so reading it costs the start nothing. */

@@ -66,17 +66,13 @@ async function main(): Promise<void> {
   const windowReady = (): MainWindow | undefined =>
     mainWindow && !mainWindow.isClosed() ? mainWindow : undefined;
 
-  const isFirst = await shell.acquireSingleInstanceLock(() => {
+  // the lock and the page server at the same time: each waits on the disk or the network stack
+  const lockTaken = shell.acquireSingleInstanceLock(() => {
     // a second start: bring the window forward, or re-create it (macOS keeps running without one)
     const current = windowReady();
     if (current) void current.restore().then(() => current.focus());
     else void openWindow().catch((error) => log.error('Could not re-create the window.', error));
   });
-  if (!isFirst) {
-    log.info('Brisa is already running; its window was brought to the front.');
-    await shell.dispose();
-    return;
-  }
 
   // The page server listens first and the browser opens the page straight away; the store and the
   // operations get ready while the browser starts. Requests that come before wait for them.
@@ -92,7 +88,7 @@ async function main(): Promise<void> {
   const devServerOrigin = run.devServerUrl ? originOf(run.devServerUrl) : undefined;
   let releasePage: () => void = () => undefined;
   const pageReleased = new Promise<void>((resolve) => (releasePage = resolve));
-  const server = await startBridgeServer({
+  const serverStarting = startBridgeServer({
     uiDir: join(distDir, 'ui'),
     secret,
     csp,
@@ -103,6 +99,19 @@ async function main(): Promise<void> {
     ...(devServerOrigin ? { devServerOrigin } : {}),
     holdPage: pageReleased,
   });
+  // handled below, whichever way the lock goes; this only keeps an early failure from counting as unhandled
+  serverStarting.catch(() => undefined);
+  if (!(await lockTaken)) {
+    // a second start only hands over to the first; its own server (if it could listen) goes
+    void serverStarting.then(
+      (unused) => unused.close(),
+      () => undefined,
+    );
+    log.info('Brisa is already running; its window was brought to the front.');
+    await shell.dispose();
+    return;
+  }
+  const server = await serverStarting;
   if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
 
   // from here on the browser may run: every way out closes it too
