@@ -5,20 +5,13 @@
  */
 import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrisa, startDevServices } from '../e2e/launcher.js';
-import { ensureDisplay, median } from './display.js';
+import { median } from './display.js';
+import { percentile, signIn, startBenchApp } from './harness.js';
 
 const LINES_PER_SECOND = Number(process.env.BENCH_FLOOD ?? 20_000);
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 10_000);
 const MAX_LINES = 5000;
 const ROW_HEIGHT = 18;
-const headless = process.env.BRISA_HEADLESS === '1';
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-}
 
 /** Clock ticks the process has run, user and system. */
 function cpuTicks(pid: number): number {
@@ -36,24 +29,6 @@ const TICKS_PER_SECOND = (() => {
   }
 })();
 
-async function signIn(browser: Browser, page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign in with Microsoft' }).click({ timeout: 30_000 });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const microsoft = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().includes('oauth20_authorize.srf'));
-    if (microsoft) {
-      await microsoft.locator('#sign-in-submit').click();
-      break;
-    }
-    if (Date.now() > deadline) throw new Error('the Microsoft sign-in window never opened');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await page.locator('main.frame').waitFor({ timeout: 30_000 });
-}
-
 interface PageFigures {
   deltas: number[];
   received: number;
@@ -61,16 +36,9 @@ interface PageFigures {
 }
 
 async function main(): Promise<void> {
-  const display = await ensureDisplay(headless);
-  const services = await startDevServices();
-  const launcher = await launchBrisa({
-    devServices: services.url,
-    headless,
-    env: display.env as Record<string, string>,
-  });
+  const app = await startBenchApp();
+  const { launcher, browser, page } = app;
   try {
-    const { browser, page } = await launcher.attach();
-    await page.waitForFunction('typeof window.brisa === "object"');
     // an instance whose game floods its output; the window stays up so its frames keep coming
     const jvmArgs = `-Dfakegame.flood=${LINES_PER_SECOND} -Dfakegame.floodMs=${FLOOD_MS} -Dfakegame.runMs=500`;
     const created = await page.evaluate<{ ok: boolean; id?: string; error?: string }>(`(async () => {
@@ -133,9 +101,7 @@ async function main(): Promise<void> {
     );
     if (!bounded) process.exitCode = 1;
   } finally {
-    await launcher.stop();
-    await services.stop();
-    display.stop();
+    await app.stop();
   }
 }
 

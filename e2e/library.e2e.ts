@@ -257,7 +257,9 @@ test('pictures of the library and its dialogs at both window sizes', async () =>
     });
     await page.reload();
     await page.locator('.nav-rail').getByRole('button', { name: 'Library' }).click();
-    await expect(page.locator('.instance-card')).toHaveCount(200);
+    // the grid draws the rows in view and stands in for the rest
+    await expect(page.locator('.library-subtitle')).toHaveText('200 instances · 0 with Marlune');
+    await expect(page.locator('.instance-card').first()).toBeVisible();
     await shoot(page, 'two-hundred');
   } finally {
     await launcher.stop();

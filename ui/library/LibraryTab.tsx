@@ -4,6 +4,7 @@ import type { TabScreenProps } from '../frame';
 import { InstancePage } from '../instance';
 import { useLaunchState } from '../launch';
 import { Icon, MessageLine, Modal, SearchBox, ToggleChip } from '../widgets';
+import { CardGrid } from './CardGrid';
 import { ContextMenu, type ContextMenuItem } from './ContextMenu';
 import { failureText } from './failureText';
 import { GroupAssignDialog } from './GroupAssignDialog';
@@ -198,10 +199,11 @@ export function LibraryTab({
               <p>Try a different search or filter.</p>
             </div>
           ) : (
-            <div className="library-grid">
-              {visible.map((instance) => (
+            <CardGrid
+              items={visible}
+              itemKey={(instance) => instance.id}
+              renderCard={(instance) => (
                 <InstanceCard
-                  key={instance.id}
                   instance={instance}
                   selected={instance.id === selectedId}
                   launching={instance.id === launchingId}
@@ -211,8 +213,8 @@ export function LibraryTab({
                   onPlay={startGame}
                   onMenu={openMenu}
                 />
-              ))}
-            </div>
+              )}
+            />
           )}
         </>
       )}

@@ -1,0 +1,120 @@
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { CARD_GAP, cardWindow, columnsFor, rowsInView } from './cardWindow';
+
+/** Cards drawn before the grid has been measured: enough to fill a large window. */
+const FIRST_CARDS = 60;
+const OVERSCAN_ROWS = 2;
+
+export interface CardGridProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderCard: (item: T) => ReactNode;
+}
+
+/** What the grid knows of its place in the scrolled view; "unmeasurable" without a layout (no width). */
+type Measure =
+  | { kind: 'first' }
+  | { kind: 'unmeasurable' }
+  | { kind: 'measured'; columns: number; pitch: number; firstRow: number; lastRow: number };
+
+function sameMeasure(a: Measure, b: Measure): boolean {
+  if (a.kind !== 'measured' || b.kind !== 'measured') return a.kind === b.kind;
+  return (
+    a.columns === b.columns && a.pitch === b.pitch && a.firstRow === b.firstRow && a.lastRow === b.lastRow
+  );
+}
+
+/** The nearest ancestor that scrolls vertically, or the document's scroller. */
+function scrollParent(element: HTMLElement): HTMLElement {
+  for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return parent;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+/**
+ * The library's grid of cards, drawing only the rows in view and a couple beyond: hundreds of
+ * cards in the page make every first show and every scrolled frame lay all of them out again.
+ * Rows not drawn are stood in for by padding, so the scroll height is that of the whole grid.
+ */
+export function CardGrid<T>({ items, itemKey, renderCard }: CardGridProps<T>) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [measure, setMeasure] = useState<Measure>({ kind: 'first' });
+  const remeasure = useRef<() => void>(() => undefined);
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const scroller = scrollParent(element);
+    let pitch = 0;
+    const update = () => {
+      const width = element.getBoundingClientRect().width;
+      const card = element.firstElementChild as HTMLElement | null;
+      // the rows are as tall as their cards, all alike; with no card drawn the last height holds
+      const height = card?.getBoundingClientRect().height ?? 0;
+      if (height > 0) pitch = height + CARD_GAP;
+      if (width <= 0 || pitch <= 0) {
+        setMeasure((last) => (last.kind === 'measured' ? last : { kind: 'unmeasurable' }));
+        return;
+      }
+      const view = scroller.getBoundingClientRect();
+      const viewTop = view.top + scroller.clientTop - element.getBoundingClientRect().top;
+      // a scroll within the drawn rows changes nothing here, so it draws nothing again
+      const next: Measure = {
+        kind: 'measured',
+        columns: columnsFor(width),
+        pitch,
+        ...rowsInView(viewTop, scroller.clientHeight, pitch, OVERSCAN_ROWS),
+      };
+      setMeasure((last) => (sameMeasure(last, next) ? last : next));
+    };
+    remeasure.current = update;
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    resized?.observe(element);
+    resized?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resized?.disconnect();
+      remeasure.current = () => undefined;
+    };
+  }, []);
+  // a filtered or reloaded list moves the grid's end, and what stands above it may have changed
+  useLayoutEffect(() => remeasure.current(), [items]);
+
+  let shown: { start: number; end: number; padTop: number; padBottom: number };
+  if (measure.kind === 'measured') {
+    shown = cardWindow({ count: items.length, ...measure });
+  } else {
+    shown = {
+      start: 0,
+      end: measure.kind === 'first' ? Math.min(items.length, FIRST_CARDS) : items.length,
+      padTop: 0,
+      padBottom: 0,
+    };
+  }
+  const { start, end, padTop, padBottom } = shown;
+
+  return (
+    <div
+      ref={grid}
+      className="library-grid"
+      style={
+        measure.kind === 'measured'
+          ? {
+              // the columns counted here, so the drawn rows start where the grid's own would
+              gridTemplateColumns: `repeat(${measure.columns}, minmax(0, 1fr))`,
+              paddingTop: padTop,
+              paddingBottom: padBottom,
+            }
+          : undefined
+      }
+    >
+      {items.slice(start, end).map((item) => (
+        <Fragment key={itemKey(item)}>{renderCard(item)}</Fragment>
+      ))}
+    </div>
+  );
+}

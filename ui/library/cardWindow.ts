@@ -1,0 +1,57 @@
+/** Which rows of the library's card grid to draw: those in the scrolled view, and a few beyond. */
+
+/** The narrowest a card may be, and the space between cards (as in library.css). */
+export const CARD_MIN_WIDTH = 190;
+export const CARD_GAP = 14;
+
+/** Columns that fit in `width`, each at least CARD_MIN_WIDTH wide with CARD_GAP between: as CSS auto-fill counts them. */
+export function columnsFor(width: number): number {
+  return Math.max(1, Math.floor((width + CARD_GAP) / (CARD_MIN_WIDTH + CARD_GAP)));
+}
+
+/** The rows the view spans, and `overscan` more at each end; not yet clamped to the grid's rows. */
+export function rowsInView(
+  viewTop: number,
+  viewHeight: number,
+  pitch: number,
+  overscan: number,
+): { firstRow: number; lastRow: number } {
+  if (pitch <= 0) return { firstRow: 0, lastRow: 0 };
+  return {
+    firstRow: Math.floor(viewTop / pitch) - overscan,
+    lastRow: Math.ceil((viewTop + viewHeight) / pitch) + overscan,
+  };
+}
+
+export interface CardWindowInput {
+  count: number;
+  columns: number;
+  /** A row's height plus the gap below it. */
+  pitch: number;
+  /** From rowsInView: the first row to draw and one past the last. */
+  firstRow: number;
+  lastRow: number;
+}
+
+export interface CardWindow {
+  /** The first card drawn and one past the last. */
+  start: number;
+  end: number;
+  /** Space standing in for the rows not drawn, above and below. */
+  padTop: number;
+  padBottom: number;
+}
+
+export function cardWindow({ count, columns, pitch, firstRow, lastRow }: CardWindowInput): CardWindow {
+  const rows = Math.ceil(count / columns);
+  if (rows === 0 || pitch <= 0) return { start: 0, end: count, padTop: 0, padBottom: 0 };
+  // one row at least, even with the grid out of view: it is what the row height is measured on
+  const startRow = Math.min(rows - 1, Math.max(0, firstRow));
+  const endRow = Math.max(startRow + 1, Math.min(rows, lastRow));
+  return {
+    start: startRow * columns,
+    end: Math.min(count, endRow * columns),
+    padTop: startRow * pitch,
+    padBottom: (rows - endRow) * pitch,
+  };
+}
