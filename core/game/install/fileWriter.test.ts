@@ -1,0 +1,41 @@
+import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createFileWriter } from './fileWriter.js';
+
+const writer = createFileWriter();
+afterAll(() => writer.close());
+
+describe('the file writer', () => {
+  it('writes many files at once into folders it makes, answering each size and time as written', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
+    const files = Array.from({ length: 50 }, (_, i) => ({
+      destination: join(folder, `d${i % 7}`, `f${i}`),
+      bytes: Buffer.from(`file ${i} `.repeat(i + 1)),
+    }));
+    const answers = await Promise.all(
+      files.map((file) => writer.write(`${file.destination}.part`, file.destination, file.bytes)),
+    );
+    for (const [i, file] of files.entries()) {
+      expect(await readFile(file.destination)).toEqual(file.bytes);
+      const info = await stat(file.destination);
+      expect(answers[i]).toEqual({ size: info.size, mtimeMs: info.mtimeMs });
+    }
+    expect((await readdir(folder, { recursive: true })).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('fails a write it cannot do without leaving its temporary file, and goes on with the next', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
+    // a file where the destination's folder should be
+    await writeFile(join(folder, 'blocked'), 'not a folder');
+    await expect(
+      writer.write(join(folder, 'blocked', 'x.part'), join(folder, 'blocked', 'x'), Buffer.from('x')),
+    ).rejects.toThrow();
+    // the destination is a folder: the rename fails after the temporary file was written
+    await expect(writer.write(join(folder, 'y.part'), folder, Buffer.from('y'))).rejects.toThrow();
+    expect(await readdir(folder)).toEqual(['blocked']);
+    await writer.write(join(folder, 'z.part'), join(folder, 'z'), Buffer.from('z'));
+    expect(await readFile(join(folder, 'z'), 'utf8')).toBe('z');
+  });
+});
