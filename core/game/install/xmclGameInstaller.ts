@@ -148,32 +148,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         progress(total > 0 ? { fraction: done / total, bytesTransferred: done, totalBytes: total } : {});
       },
     });
-    // the jar came with the version install: complete here means every file is in place
+    // complete: every file had an address and a digest and is in place now
     if (complete || (await versionComplete(folder, version))) return version;
-    await fillLogConfig(version);
-    const installed = await runTask(
-      installDependenciesTask(version, downloadOptions(folder, record)),
-      progress,
-      everyMs,
-    );
-    await keepLogConfig(installed);
-    return installed;
-  }
-
-  /** The library checked the logging configuration's digest as it downloaded it. */
-  async function keepLogConfig(version: ResolvedVersion): Promise<void> {
-    const file = version.logging?.client?.file;
-    if (!cache || !file?.sha1 || !/^[\w.-]+$/.test(file.id)) return;
-    const path = join(version.minecraftDirectory, 'assets', 'log_configs', file.id);
-    if (existsSync(path)) await cache.add(file.sha1, path);
-  }
-
-  /** The logging configuration is checked by the library itself, so the cache is offered first here. */
-  async function fillLogConfig(version: ResolvedVersion): Promise<void> {
-    const file = version.logging?.client?.file;
-    if (!cache || !file?.sha1 || !/^[\w.-]+$/.test(file.id)) return;
-    const destination = join(version.minecraftDirectory, 'assets', 'log_configs', file.id);
-    if (!existsSync(destination)) await cache.copyTo(file.sha1, destination);
+    return runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs);
   }
 
   return {
