@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { BrisaLogo } from './Logo';
-import { BusyButton, Icon, MessageLine, type IconName } from './widgets';
+import { BusyButton, Icon, MessageLine, type IconName, FALLBACK_ERROR } from './widgets';
 
 /** What the sign-in screen is told about one attempt. */
 export type SignInOutcome = { ok: true } | { ok: false; message?: string };
@@ -25,7 +25,7 @@ export function LoginScreen({ onSignIn, core = 'ready' }: LoginScreenProps) {
     setError(undefined);
     const outcome = await onSignIn();
     // no message at all is still a failure the player must see; an empty one shows nothing
-    if (!outcome.ok) setError(outcome.message ?? 'Something went wrong.');
+    if (!outcome.ok) setError(outcome.message ?? FALLBACK_ERROR);
   };
   return (
     <main className="login-screen" data-core={core}>

@@ -15,7 +15,11 @@ let seen: Partial<TabScreenProps> = {};
 
 beforeEach(() => {
   chatMounts = 0;
-  fake = fakeBrisa({ settings: { get: () => ({}) } });
+  fake = fakeBrisa({
+    settings: { get: () => ({}) },
+    // the launch state around the frame reads these at once
+    instances: { list: () => [], getLastPlayed: () => ({}) },
+  });
   window.brisa = fake.brisa;
   TAB_SCREENS.home = ({ navigation }: TabScreenProps) => (
     <div>

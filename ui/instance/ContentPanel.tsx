@@ -10,7 +10,7 @@ import {
   type ContentRow,
   type ContentSortKey,
 } from './contentRows';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { useInstanceChange } from './useInstanceChange';
 import { usePendingKeys } from './usePendingKeys';

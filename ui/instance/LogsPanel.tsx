@@ -10,7 +10,7 @@ import {
   timeAgo,
   useLatestRequest,
 } from '../widgets';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { readLogLines, shownLogLines, widestColumns, type LogLine } from './logLines';
 import { useDebouncedValue } from './useDebouncedValue';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { WorldEntry } from '../../core/bridge/contract';
 import { useLaunchState } from '../launch';
 import { Icon, MessageLine, formatBytes, timeAgo, useDialogs, useLatestRequest } from '../widgets';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { useInstanceChange } from './useInstanceChange';
 import { usePendingKeys } from './usePendingKeys';

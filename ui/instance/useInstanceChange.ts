@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { OkRecord } from '../../core/bridge/contract';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 import { useShownInstance } from './useShownInstance';
 
 export interface InstanceChange {

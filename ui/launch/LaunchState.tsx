@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { FALLBACK_ERROR } from '../widgets';
 import type { ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
 
 /** The launch state every screen of the signed-in frame shares. */
@@ -36,8 +37,8 @@ export interface LaunchContext {
 export type LaunchStateValue = Omit<LaunchContext, 'progress'>;
 
 /** The first report, shown the moment Play is pressed. */
+export { FALLBACK_ERROR };
 export const GETTING_READY: ProgressEvent = { phase: 'checking', message: 'Getting ready...' };
-export const FALLBACK_ERROR = 'Something went wrong.';
 
 /**
  * The progress report lives outside React state: reports come many times a second during a

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ModpackGroup } from '../../core/bridge/contract';
 import { Icon, MessageLine, Modal, useDialogs } from '../widgets';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 
 export interface GroupAssignDialogProps {
   instanceId: string;

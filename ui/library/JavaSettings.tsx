@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JavaCandidate, ProgressEvent } from '../../core/bridge/contract';
 import { MessageLine, Modal, ProgressLine } from '../widgets';
-import { FALLBACK_ERROR, failureText } from './failureText';
+import { FALLBACK_ERROR, failureText } from '../widgets';
 
 export interface JavaSettingsProps {
   id: string;

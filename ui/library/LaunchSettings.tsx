@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { LaunchOverride, LaunchOverridePatch } from '../../core/bridge/contract';
 import { MessageLine, Modal } from '../widgets';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 import {
   EMPTY_TEXTS,
   fieldPatch,

@@ -6,7 +6,7 @@ import { useLaunchState } from '../launch';
 import { Icon, MessageLine, Modal, SearchBox, ToggleChip } from '../widgets';
 import { CardGrid } from './CardGrid';
 import { ContextMenu, type ContextMenuItem } from './ContextMenu';
-import { failureText } from './failureText';
+import { failureText } from '../widgets';
 import { GroupAssignDialog } from './GroupAssignDialog';
 import { InstanceCard } from './InstanceCard';
 import { JavaSettings } from './JavaSettings';

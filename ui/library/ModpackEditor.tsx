@@ -3,7 +3,7 @@ import type { InstallTarget, LoaderId } from '../../core/bridge/contract';
 import { useLaunchState } from '../launch';
 import { LOADER_LABEL, MessageLine, Modal, useDialogs } from '../widgets';
 import { canSave, createRequest, editorValues, updatePatch, type EditorValues } from './editorInput';
-import { FALLBACK_ERROR, failureText } from './failureText';
+import { FALLBACK_ERROR, failureText } from '../widgets';
 import { readPicture } from './readPicture';
 
 export interface ModpackEditorProps {

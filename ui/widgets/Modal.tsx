@@ -15,6 +15,9 @@ export interface ModalProps {
   className?: string;
 }
 
+/** The open dialogs, the newest last: Escape belongs to the newest only. */
+const openDialogs: symbol[] = [];
+
 /** A dialog drawn in the page above everything else; a click on the backdrop closes it. */
 export function Modal({
   title,
@@ -33,8 +36,11 @@ export function Modal({
   };
 
   useEffect(() => {
+    const self = Symbol('dialog');
+    openDialogs.push(self);
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
+      // a yes/no question over an editor: Escape answers the question and leaves the editor open
+      if (event.key === 'Escape' && openDialogs.at(-1) === self) {
         event.stopPropagation();
         closeIfIdle.current();
       }
@@ -45,7 +51,10 @@ export function Modal({
       'input:not([disabled]), textarea:not([disabled]), select:not([disabled]), button:not([disabled]):not(.modal-close)',
     );
     (first ?? card.current)?.focus();
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      openDialogs.splice(openDialogs.indexOf(self), 1);
+    };
   }, []);
 
   return createPortal(

@@ -26,3 +26,4 @@ export { SegmentedSwitch } from './SegmentedSwitch';
 export type { SegmentedOption } from './SegmentedSwitch';
 export { ProgressLine } from './ProgressLine';
 export { VirtualLineList, visibleRange } from './VirtualLineList';
+export { FALLBACK_ERROR, failureText } from './failureText';

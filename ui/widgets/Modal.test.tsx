@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { act, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderInto, type Rendered } from '../testing/renderInto';
+import { Modal } from './Modal';
+
+let rendered: Rendered | undefined;
+afterEach(async () => {
+  await rendered?.unmount();
+  rendered = undefined;
+});
+
+/** An editor with a yes/no question over it, as the library's delete asks. */
+function EditorWithQuestion() {
+  const [editor, setEditor] = useState(true);
+  const [question, setQuestion] = useState(true);
+  return (
+    <>
+      {editor && <Modal title="Editor" onClose={() => setEditor(false)} />}
+      {question && <Modal title="Delete?" onClose={() => setQuestion(false)} />}
+    </>
+  );
+}
+
+const titles = () => [...document.querySelectorAll('.modal h2')].map((title) => title.textContent);
+const escape = () =>
+  act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+
+describe('dialogs', () => {
+  it('Escape closes only the newest dialog, then the one under it', async () => {
+    rendered = await renderInto(<EditorWithQuestion />);
+    expect(titles()).toEqual(['Editor', 'Delete?']);
+    await escape();
+    expect(titles()).toEqual(['Editor']);
+    await escape();
+    expect(titles()).toEqual([]);
+  });
+});
