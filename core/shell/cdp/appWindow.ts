@@ -92,7 +92,15 @@ export class AppWindow implements MainWindow {
     this.watchConnection();
     const pageOrigin = this.route.pageOrigin;
     // one round trip for all of it; the cookie first, as the page may already be loading
-    const [, , { frameTree }, { windowId }] = await Promise.all([
+    const windowOf = this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
+      targetId: this.deps.targetId,
+    });
+    // a failure is seen where it is awaited below; until then it must not count as unhandled
+    windowOf.catch(() => undefined);
+    const permission = this.connection
+      .send('Browser.grantPermissions', { permissions: ['notifications'], origin: pageOrigin })
+      .catch((error) => this.deps.log.debug('Notifications were not granted.', error));
+    const [, , { frameTree }] = await Promise.all([
       this.connection.send('Storage.setCookies', {
         cookies: [
           {
@@ -106,16 +114,13 @@ export class AppWindow implements MainWindow {
       }),
       this.prepareSession(this.page, true),
       this.page.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree'),
-      this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', {
-        targetId: this.deps.targetId,
-      }),
-      this.connection
-        .send('Browser.grantPermissions', { permissions: ['notifications'], origin: pageOrigin })
-        .catch((error) => this.deps.log.debug('Notifications were not granted.', error)),
     ]);
     this.mainFrameId = frameTree.frame.id;
-    this.windowId = windowId;
+    // guarded: the cookie is set, the frame script and the request checks are in place; the
+    // window's id and the page's permission are not needed for the page to load
     this.markPrepared();
+    const [{ windowId }] = await Promise.all([windowOf, permission]);
+    this.windowId = windowId;
 
     if (this.deps.pageAlreadyLoading) await this.adoptLoadingPage();
     else await this.navigateToPage();
