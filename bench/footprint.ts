@@ -53,7 +53,7 @@ function processKind(pid: number): string {
     // Chromium rewrites the command lines of its children into one line joined by spaces
     const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
     const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-    const type = value('type') ?? 'browser';
+    const type = value('type') ?? (CRASH_HANDLER.test(command(pid)) ? 'crash-handler' : 'browser');
     const service = value('utility-sub-type');
     return service ? `${type}:${service.replace(/\.mojom\./, '.')}` : type;
   } catch {
@@ -69,6 +69,16 @@ function command(pid: number): string {
   }
 }
 
+const CRASH_HANDLER = /crashpad/i;
+
+/** The browser's crash handlers leave its process tree (they are handed to init): new ones since `before` are ours. */
+function crashHandlersSince(before: Set<number>): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry) && !before.has(Number(entry)))
+    .map(Number)
+    .filter((pid) => CRASH_HANDLER.test(command(pid)));
+}
+
 function otherBrowserProcesses(ours: Set<number>): number {
   return readdirSync('/proc').filter(
     (entry) => /^\d+$/.test(entry) && !ours.has(Number(entry)) && BROWSER_NAME.test(command(Number(entry))),
@@ -80,6 +90,7 @@ async function main(): Promise<void> {
     throw new Error('The footprint benchmark reads /proc and runs on Linux only.');
   const display = await ensureDisplay(headless);
   const services = await startDevServices();
+  const handlersBefore = new Set(crashHandlersSince(new Set()));
   const launcher = await launchBrisa({
     devServices: services.url,
     headless,
@@ -90,7 +101,10 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, IDLE_MS));
     const corePid = launcher.child.pid!;
     const coreMb = kb(`/proc/${corePid}/status`, 'VmRSS') / 1024;
-    const browser = descendantsOf(corePid).filter((pid) => BROWSER_NAME.test(command(pid)));
+    const browser = [
+      ...descendantsOf(corePid).filter((pid) => BROWSER_NAME.test(command(pid))),
+      ...crashHandlersSince(handlersBefore),
+    ];
     const browserMb = browser.reduce((sum, pid) => sum + kb(`/proc/${pid}/smaps_rollup`, 'Pss'), 0) / 1024;
     for (const pid of browser) {
       const rollup = `/proc/${pid}/smaps_rollup`;
