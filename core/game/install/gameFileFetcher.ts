@@ -14,6 +14,8 @@ let nextTemporary = 0;
 import { dirname, join } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { BrisaError } from '../../errors.js';
+import { createFetch } from '../../net/agentFetch.js';
+import { downloadFileOnce } from '../../net/downloadFile.js';
 import { describeAddress } from '../../net/fetchJson.js';
 import type { DownloadCache } from './downloadCache.js';
 import { sharedFileWriter } from './fileWriter.js';
@@ -33,19 +35,24 @@ export interface FetchGameFilesOptions {
   dispatcher: Dispatcher;
   record: VerifiedRecord;
   cache?: DownloadCache;
-  /** Requests in flight at once (default 32: the agent keeps them to its connection limit). */
+  /** Requests in flight at once (default 64: the agent keeps them to its connection limit; the rest wait queued). */
   concurrency?: number;
   /** Bytes done of the bytes to fetch, after each file. */
   onProgress?: (done: number, total: number) => void;
+  /** Files bigger than this are streamed to disk instead of being held whole (default 16 MB). */
+  inMemoryLimit?: number;
 }
 
 /** Scheme and host, then the path and query; anything unusual goes through the URL parser. */
 const ADDRESS = /^(https?:\/\/[A-Za-z0-9.-]+(?::\d+)?)(\/[^#\s]*)?$/;
 
 /** Answers bigger than this are not held in memory whole (the client jar, a large library). */
-const IN_MEMORY_LIMIT = 16 * 1024 * 1024;
+export const IN_MEMORY_LIMIT = 16 * 1024 * 1024;
 
-async function fetchBytes(dispatcher: Dispatcher, file: GameFile): Promise<Buffer> {
+/** The answer grew past what is held in memory: it is fetched again, streamed to disk. */
+class TooLargeForMemory extends Error {}
+
+async function fetchBytes(dispatcher: Dispatcher, file: GameFile, limit: number): Promise<Buffer> {
   // split by hand: a URL object per file shows in the profile of a 2,000-file install
   const parts = ADDRESS.exec(file.url);
   const { origin, path } = parts
@@ -64,8 +71,10 @@ async function fetchBytes(dispatcher: Dispatcher, file: GameFile): Promise<Buffe
   for await (const chunk of answer.body) {
     const bytes = chunk as Buffer;
     length += bytes.length;
-    if (length > IN_MEMORY_LIMIT && (file.size === undefined || file.size > IN_MEMORY_LIMIT))
-      throw new BrisaError(`${describeAddress(file.url)} is larger than a game file may be.`);
+    if (length > limit) {
+      answer.body.destroy();
+      throw new TooLargeForMemory();
+    }
     chunks.push(bytes);
   }
   return chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, length);
@@ -87,6 +96,8 @@ export async function fetchGameFiles(
   const written: GameFile[] = [];
   const fetched: { sha1: string; path: string }[] = [];
   const writer = sharedFileWriter();
+  let agentFetch: typeof fetch | undefined;
+  const fetcher = () => (agentFetch ??= createFetch(dispatcher));
   const temporaryFor = (destination: string) =>
     `${destination}.${runTag}-${(nextTemporary++).toString(36)}.part`;
 
@@ -120,7 +131,29 @@ export async function fetchGameFiles(
     await mapLimited(fromNetwork, options.concurrency ?? 64, async (file) => {
       const destination = join(folder, file.path);
       const expected = file.sha1.toLowerCase();
-      const bytes = await fetchBytes(dispatcher, file);
+      const limit = options.inMemoryLimit ?? IN_MEMORY_LIMIT;
+      const streamed = async () => {
+        // hashed as it is written, through a temporary name renamed into place
+        await downloadFileOnce({
+          url: file.url,
+          destination,
+          sha1: expected,
+          ...(file.size ? { size: file.size } : {}),
+          fetch: fetcher(),
+        });
+        written.push(file);
+        fetched.push({ sha1: expected, path: destination });
+        done += file.size ?? 0;
+        options.onProgress?.(done, total);
+      };
+      if ((file.size ?? 0) > limit) return streamed();
+      let bytes: Buffer;
+      try {
+        bytes = await fetchBytes(dispatcher, file, limit);
+      } catch (error) {
+        if (error instanceof TooLargeForMemory) return streamed();
+        throw error;
+      }
       const actual = createHash('sha1').update(bytes).digest('hex');
       if (actual !== expected)
         throw new BrisaError(
