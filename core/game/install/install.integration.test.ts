@@ -182,4 +182,17 @@ describe('installing a game version from the stand-in', () => {
       install(join(root, 'old'), { minecraftVersion: '1.12.2', loader: 'forge' } as ModpackRecord),
     ).rejects.toThrow('No Forge builds found for Minecraft 1.12.2.');
   }, 60_000);
+
+  it.each(['1.12.2', '1.19.4'])(
+    'installs %s (older metadata forms, native libraries) with everything in place',
+    async (id) => {
+      const folder = join(root, id);
+      const installed = await install(folder, { minecraftVersion: id, loader: 'vanilla' } as ModpackRecord);
+      expect(installed.id).toBe(id);
+      const { versionComplete } = await import('./installedFiles.js');
+      expect(await versionComplete(folder, installed)).toBe(true);
+      expect(existsSync(join(folder, 'assets', 'indexes', `${installed.assets}.json`))).toBe(true);
+    },
+    60_000,
+  );
 });
