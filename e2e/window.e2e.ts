@@ -2,6 +2,7 @@
 import { test, expect } from '@playwright/test';
 import { ensureDisplay, type Display } from '../bench/display.js';
 import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
+import { signInThroughStandIn } from './standIn.js';
 
 let display: Display;
 let services: DevServices;
@@ -46,5 +47,48 @@ test('a second start brings the first window back and exits; closing the window 
     expect(await first.exited()).toBe(0);
   } finally {
     await first.stop();
+  }
+});
+
+test('the window is minimised while the game runs and comes back when it exits', async () => {
+  const env = display.env as Record<string, string>;
+  const launcher = await launchBrisa({
+    userData: tempDir('window-game'),
+    devServices: services.url,
+    headless: false,
+    env,
+  });
+  try {
+    const { browser, page } = await launcher.attach();
+    await signInThroughStandIn(browser, page);
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowState = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+
+    // a game that stays up for two seconds, on the machine's Java 17
+    const started = await page.evaluate(async () => {
+      const made = await window.brisa.instances.create({
+        name: 'Window',
+        minecraftVersion: '1.19.4',
+        loader: 'vanilla',
+      });
+      if (!made.ok) return made;
+      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=2000' });
+      const exited = new Promise<void>((resolve) =>
+        window.brisa.events.gameExited.subscribe(() => resolve()),
+      );
+      const start = await window.brisa.game.start(made.id);
+      (window as unknown as { gameExited: Promise<void> }).gameExited = exited;
+      return start;
+    });
+    expect(started).toEqual({ ok: true });
+    await expect.poll(windowState, { timeout: 10_000 }).toBe('minimized');
+    await page.evaluate(() => (window as unknown as { gameExited: Promise<void> }).gameExited);
+    await expect.poll(windowState, { timeout: 10_000 }).toBe('normal');
+    await cdp.detach();
+  } finally {
+    await launcher.stop();
   }
 });
