@@ -58,38 +58,26 @@ function PageHeader({
           <Icon name="play" size={15} />
           {mine ? (running ? 'Playing' : 'Starting…') : 'Play'}
         </button>
-        {onEdit && (
-          <button
-            type="button"
-            className="icon-button framed"
-            title="Edit"
-            aria-label="Edit"
-            onClick={onEdit}
-          >
-            <Icon name="gear" size={18} />
-          </button>
-        )}
-        {onLaunchSettings && (
-          <button
-            type="button"
-            className="icon-button framed"
-            title="Launch settings"
-            aria-label="Launch settings"
-            onClick={onLaunchSettings}
-          >
-            <Icon name="terminal" size={18} />
-          </button>
-        )}
-        {onMore && (
-          <button
-            type="button"
-            className="icon-button framed"
-            title="More"
-            aria-label="More"
-            onClick={onMore}
-          >
-            <Icon name="more" size={18} />
-          </button>
+        {(
+          [
+            { label: 'Edit', icon: 'gear', action: onEdit },
+            { label: 'Launch settings', icon: 'terminal', action: onLaunchSettings },
+            { label: 'More', icon: 'more', action: onMore },
+          ] as const
+        ).map(
+          ({ label, icon, action }) =>
+            action && (
+              <button
+                key={label}
+                type="button"
+                className="icon-button framed"
+                title={label}
+                aria-label={label}
+                onClick={action}
+              >
+                <Icon name={icon} size={18} />
+              </button>
+            ),
         )}
       </div>
     </header>

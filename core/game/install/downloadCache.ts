@@ -20,8 +20,6 @@ const KEEPS_AT_ONCE = 4;
 export interface DownloadCache {
   /** Whether the cache holds `sha1` (as far as it knows; a copy may still find it gone). */
   has(sha1: string): Promise<boolean>;
-  /** Where the entry of `sha1` sits (to copy from). */
-  pathOf(sha1: string): string;
   /** Copies the cached bytes of `sha1` to `destination` (through a temporary name); false when not cached. */
   copyTo(sha1: string, destination: string): Promise<boolean>;
   /** Adds a verified file under its digest now; failures are ignored (the cache is only a shortcut). */
@@ -96,7 +94,6 @@ export function createDownloadCache(folder: string): DownloadCache {
 
   return {
     has: async (sha1) => (await index()).has(sha1.toLowerCase()),
-    pathOf: (sha1) => entry(sha1.toLowerCase()),
     async copyTo(sha1, destination) {
       const key = sha1.toLowerCase();
       if (!SHA1.test(key) || !(await index()).has(key)) return false;
