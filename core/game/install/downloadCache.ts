@@ -7,10 +7,10 @@
  * copied in after the install that fetched them, in the background: the player does not wait
  * for the cache.
  */
-import { randomBytes } from 'node:crypto';
 import { constants, copyFile, rename, unlink } from 'node:fs';
 import { mkdir, readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { sharedFileWriter, temporaryBeside, type FileWriter, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
@@ -20,17 +20,16 @@ const KEEPS_AT_ONCE = 4;
 export interface DownloadCache {
   /** Whether the cache holds `sha1` (as far as it knows; a copy may still find it gone). */
   has(sha1: string): Promise<boolean>;
-  /** Copies the cached bytes of `sha1` to `destination` (through a temporary name); false when not cached. */
-  copyTo(sha1: string, destination: string): Promise<boolean>;
+  /**
+   * Copies the cached bytes of `sha1` to `destination` (through a temporary name, folders made as
+   * needed): the copy's size and time, or nothing when it is not cached.
+   */
+  copyTo(sha1: string, destination: string): Promise<WrittenFile | undefined>;
   /** Adds a verified file under its digest now; failures are ignored (the cache is only a shortcut). */
   add(sha1: string, source: string): Promise<void>;
   /** Adds verified files in the background; `settled` tells when they are in. */
   keep(files: readonly { sha1: string; path: string }[]): void;
   settled(): Promise<void>;
-}
-
-function temporaryBeside(path: string): string {
-  return `${path}.${randomBytes(6).toString('hex')}.part`;
 }
 
 /** The callback API: about half the cost per call of the promise API, which counts over thousands of files. */
@@ -56,7 +55,11 @@ async function copyInto(source: string, destination: string): Promise<void> {
   }
 }
 
-export function createDownloadCache(folder: string): DownloadCache {
+/** `writer` does the copies out of the cache (the shared one unless a test gives its own). */
+export function createDownloadCache(
+  folder: string,
+  writer: () => FileWriter = sharedFileWriter,
+): DownloadCache {
   const entry = (sha1: string) => join(folder, sha1.slice(0, 2), sha1);
   let known: Promise<Set<string>> | undefined;
   /** What the cache holds: one listing per run, kept up to date by this run's additions. */
@@ -96,21 +99,13 @@ export function createDownloadCache(folder: string): DownloadCache {
     has: async (sha1) => (await index()).has(sha1.toLowerCase()),
     async copyTo(sha1, destination) {
       const key = sha1.toLowerCase();
-      if (!SHA1.test(key) || !(await index()).has(key)) return false;
+      if (!SHA1.test(key) || !(await index()).has(key)) return undefined;
       try {
-        await copyInto(entry(key), destination);
-        return true;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return false;
-      }
-      // the destination's folder may not exist yet
-      try {
-        await mkdir(dirname(destination), { recursive: true });
-        await copyInto(entry(key), destination);
-        return true;
+        return await writer().copy(entry(key), temporaryBeside(destination), destination);
       } catch {
+        // gone from the cache since it was listed, or unreadable: the file is downloaded instead
         (await index()).delete(key);
-        return false;
+        return undefined;
       }
     },
     add,

@@ -54,13 +54,13 @@ async function fetchNeeded(
   folder: string,
   files: readonly ListedFile[],
   options: FetchDependenciesOptions,
-  fresh: boolean,
 ): Promise<boolean> {
+  const record = VerifiedRecord.load(folder);
   let needed: ListedFile[];
-  if (!fresh) {
+  if (files.filter((file) => record.get(file.path)).length * 2 >= files.length) {
     needed = (await checkFiles(folder, files)).needed;
   } else {
-    // nothing verified here yet: only what exists needs a look, the rest is fetched
+    // mostly not verified here yet (a first install): only what exists needs a look, the rest is fetched
     const present = await listedPresent(folder, files);
     const presentPaths = new Set(present.map((file) => file.path));
     const damaged = new Set((await checkFiles(folder, present)).needed.map((file) => file.path));
@@ -68,17 +68,18 @@ async function fetchNeeded(
   }
   if (needed.length === 0) return true;
   const fetchable = needed.filter(isFetchable);
-  const record = VerifiedRecord.load(folder);
+  // the check above may have saved the record: what it wrote is the base for this fetch
+  const fetchRecord = VerifiedRecord.load(folder);
   try {
     await fetchGameFiles(folder, fetchable, {
       dispatcher: options.dispatcher,
-      record,
+      record: fetchRecord,
       ...(options.cache ? { cache: options.cache } : {}),
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
     });
   } finally {
-    if (record.changed)
-      await record
+    if (fetchRecord.changed)
+      await fetchRecord
         .save(
           folder,
           files.map((file) => file.path),
@@ -97,10 +98,8 @@ export async function fetchDependencies(
   const { files, assetIndex } = versionFiles(version);
   const index = files.hashed.find((file) => file.path === assetIndex);
   let complete = files.present.length === 0;
-  // decided once: the asset index's fetch below writes the record
-  const fresh = !existsSync(VerifiedRecord.file(folder));
   if (assetIndex && index) {
-    complete = (await fetchNeeded(folder, [index], options, fresh)) && complete;
+    complete = (await fetchNeeded(folder, [index], options)) && complete;
     // the game reads the index under the version's asset id
     const named = join(folder, 'assets', 'indexes', `${version.assets}.json`);
     if (named !== join(folder, assetIndex) && !existsSync(named))
@@ -109,5 +108,5 @@ export async function fetchDependencies(
   const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
   if (objects === undefined) return false;
   const rest = files.hashed.filter((file) => file !== index);
-  return (await fetchNeeded(folder, [...rest, ...objects], options, fresh)) && complete;
+  return (await fetchNeeded(folder, [...rest, ...objects], options)) && complete;
 }

@@ -25,6 +25,21 @@ describe('the file writer', () => {
     expect((await readdir(folder, { recursive: true })).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
+  it('copies files into folders it makes, and fails a copy whose source is gone without leaving anything', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
+    await writeFile(join(folder, 'source'), 'cached bytes');
+    const destination = join(folder, 'instance', 'assets', 'ab', 'copy');
+    const answer = await writer.copy(join(folder, 'source'), `${destination}.part`, destination);
+    expect(await readFile(destination, 'utf8')).toBe('cached bytes');
+    const info = await stat(destination);
+    expect(answer).toEqual({ size: info.size, mtimeMs: info.mtimeMs });
+    const missing = join(folder, 'instance', 'other');
+    await expect(writer.copy(join(folder, 'gone'), `${missing}.part`, missing)).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
+    expect(await readdir(join(folder, 'instance'))).toEqual(['assets']);
+  });
+
   it('fails a write it cannot do without leaving its temporary file, and goes on with the next', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
     // a file where the destination's folder should be

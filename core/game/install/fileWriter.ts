@@ -1,14 +1,19 @@
 /**
- * Writes many small files off the main thread: a worker does each one with plain system
- * calls (under a temporary name, then renamed into place), so the core's thread keeps to the
- * network. Through the thread pool each file costs the core's thread four round trips (open,
- * write, close, rename); here the writes are gathered into one message per turn of the event loop.
+ * Writes and copies many small files off the main thread: a few workers do each one with plain
+ * system calls (under a temporary name, then renamed into place), so the core's thread keeps to
+ * the network. Through the thread pool each file costs the core's thread four round trips (open,
+ * write, close, rename) and a promise each; here the work is gathered into one message per worker
+ * and turn of the event loop. A folder's files always go to the same worker, so two workers never
+ * make the same folder or wait on each other's entries in it.
  */
+import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
-const { mkdirSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const { constants, copyFileSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
 const { dirname } = require('node:path');
 const made = new Set();
 function folderFor(path) {
@@ -20,7 +25,9 @@ function folderFor(path) {
 function run(item) {
   try {
     folderFor(item.destination);
-    writeFileSync(item.temporary, item.bytes);
+    // a reflink where the file system offers one, else the kernel's own copy
+    if (item.source !== undefined) copyFileSync(item.source, item.temporary, constants.COPYFILE_FICLONE);
+    else writeFileSync(item.temporary, item.bytes);
     renameSync(item.temporary, item.destination);
     const info = statSync(item.destination);
     return { id: item.id, size: info.size, mtimeMs: info.mtimeMs };
@@ -38,7 +45,8 @@ interface Item {
   id: number;
   temporary: string;
   destination: string;
-  bytes: Uint8Array;
+  bytes?: Uint8Array;
+  source?: string;
 }
 
 interface Outcome {
@@ -49,73 +57,98 @@ interface Outcome {
   code?: string;
 }
 
+/** A file as it stands once written: what the record of verified files keeps. */
+export interface WrittenFile {
+  size: number;
+  mtimeMs: number;
+}
+
 export interface FileWriter {
-  /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed); its size and time as written. */
-  write(
-    temporary: string,
-    destination: string,
-    bytes: Uint8Array,
-  ): Promise<{ size: number; mtimeMs: number }>;
+  /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed). */
+  write(temporary: string, destination: string, bytes: Uint8Array): Promise<WrittenFile>;
+  /** Copies `source` to `temporary` (a reflink where offered), then renames it to `destination`. */
+  copy(source: string, temporary: string, destination: string): Promise<WrittenFile>;
   close(): Promise<void>;
-  /** True once the worker has stopped: every later write fails. */
+  /** True once a worker has stopped: every later write fails. */
   readonly broken: boolean;
 }
 
-export function createFileWriter(): FileWriter {
-  const worker = new Worker(WORKER, { eval: true });
-  worker.unref();
+/** Temporary names: one random tag per run and a counter (a random name per file costs more than the write). */
+const runTag = randomBytes(4).toString('hex');
+let nextTemporary = 0;
+
+/** A name beside `path` for its bytes until they are complete. */
+export function temporaryBeside(path: string): string {
+  return `${path}.${runTag}-${(nextTemporary++).toString(36)}.part`;
+}
+
+/** Workers by default: the kernel's file creation scales to a handful of threads, not more. */
+const DEFAULT_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
+
+/** Which worker a folder's files go to. */
+function workerFor(destination: string, workers: number): number {
+  const folder = dirname(destination);
+  let hash = 0;
+  for (let i = 0; i < folder.length; i++) hash = (hash * 31 + folder.charCodeAt(i)) | 0;
+  return (hash >>> 0) % workers;
+}
+
+export function createFileWriter(workerCount = DEFAULT_WORKERS): FileWriter {
   const waiting = new Map<number, (outcome: Outcome) => void>();
   let next = 0;
-  let queued: Item[] = [];
   let failed: Error | undefined;
-
-  worker.on('message', (outcomes: Outcome[]) => {
-    for (const outcome of outcomes) {
-      const done = waiting.get(outcome.id);
-      waiting.delete(outcome.id);
-      done?.(outcome);
-    }
-    // a writer with nothing to do must not keep the program alive
-    if (waiting.size === 0) worker.unref();
-  });
   const failAll = (error: Error) => {
     failed ??= error;
     for (const done of waiting.values()) done({ id: -1, error: failed.message });
     waiting.clear();
   };
-  worker.on('error', failAll);
-  worker.on('exit', () => failAll(new Error('The file writer stopped.')));
 
-  const flush = () => {
-    const items = queued;
-    queued = [];
+  const lanes = Array.from({ length: workerCount }, () => {
+    const worker = new Worker(WORKER, { eval: true });
+    worker.unref();
+    const lane = { worker, pending: 0, queued: [] as Item[] };
+    worker.on('message', (outcomes: Outcome[]) => {
+      for (const outcome of outcomes) {
+        const done = waiting.get(outcome.id);
+        waiting.delete(outcome.id);
+        done?.(outcome);
+      }
+      lane.pending -= outcomes.length;
+      // a writer with nothing to do must not keep the program alive
+      if (lane.pending === 0) worker.unref();
+    });
+    worker.on('error', failAll);
+    worker.on('exit', () => failAll(new Error('The file writer stopped.')));
+    return lane;
+  });
+
+  const flush = (lane: (typeof lanes)[number]) => {
+    const items = lane.queued;
+    lane.queued = [];
     if (items.length === 0) return;
     // copied into the message, not moved: the bytes may share memory the network layer reuses
-    worker.postMessage(items);
+    lane.worker.postMessage(items);
   };
-  const submit = (item: Omit<Item, 'id'>): Promise<Outcome> => {
-    if (failed) return Promise.resolve({ id: -1, error: failed.message });
-    return new Promise((resolve) => {
-      const id = next++;
-      waiting.set(id, resolve);
-      worker.ref();
-      if (queued.length === 0) setImmediate(flush);
-      queued.push({ ...item, id });
-    });
+  const submit = async (item: Omit<Item, 'id'>): Promise<WrittenFile> => {
+    const outcome: Outcome = failed
+      ? { id: -1, error: failed.message }
+      : await new Promise((resolve) => {
+          const id = next++;
+          waiting.set(id, resolve);
+          const lane = lanes[workerFor(item.destination, lanes.length)] as (typeof lanes)[number];
+          if (lane.pending++ === 0) lane.worker.ref();
+          if (lane.queued.length === 0) setImmediate(flush, lane);
+          lane.queued.push({ ...item, id });
+        });
+    if (outcome.error !== undefined)
+      throw Object.assign(new Error(outcome.error), outcome.code ? { code: outcome.code } : {});
+    return { size: outcome.size ?? item.bytes?.byteLength ?? 0, mtimeMs: outcome.mtimeMs ?? Number.NaN };
   };
-  const asError = (outcome: Outcome): Error | undefined =>
-    outcome.error === undefined
-      ? undefined
-      : Object.assign(new Error(outcome.error), outcome.code ? { code: outcome.code } : {});
 
   return {
-    async write(temporary, destination, bytes) {
-      const outcome = await submit({ temporary, destination, bytes });
-      const error = asError(outcome);
-      if (error) throw error;
-      return { size: outcome.size ?? bytes.byteLength, mtimeMs: outcome.mtimeMs ?? Number.NaN };
-    },
-    close: () => worker.terminate().then(() => undefined),
+    write: (temporary, destination, bytes) => submit({ temporary, destination, bytes }),
+    copy: (source, temporary, destination) => submit({ temporary, destination, source }),
+    close: () => Promise.all(lanes.map((lane) => lane.worker.terminate())).then(() => undefined),
     get broken() {
       return failed !== undefined;
     },
@@ -124,7 +157,10 @@ export function createFileWriter(): FileWriter {
 
 let shared: FileWriter | undefined;
 
-/** One writer for the whole run: starting a worker costs tens of milliseconds, and an idle one keeps nothing alive. */
+/**
+ * One writer for the whole run, started by the first install: starting its workers costs tens
+ * of milliseconds, and idle ones keep nothing alive.
+ */
 export function sharedFileWriter(): FileWriter {
   if (!shared || shared.broken) shared = createFileWriter();
   return shared;

@@ -5,20 +5,15 @@
  * installer library pays about a dozen file operations and a task object per file for the same
  * work, which held an install to a quarter of what the connection gives.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
-
-/** Temporary names: one random tag per run and a counter (a random name per file costs more than the write). */
-const runTag = randomBytes(4).toString('hex');
-let nextTemporary = 0;
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { BrisaError } from '../../errors.js';
 import { createFetch } from '../../net/agentFetch.js';
 import { downloadFileOnce } from '../../net/downloadFile.js';
 import { describeAddress } from '../../net/fetchJson.js';
 import type { DownloadCache } from './downloadCache.js';
-import { sharedFileWriter } from './fileWriter.js';
+import { sharedFileWriter, temporaryBeside } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 import { statInWaves } from './statInWaves.js';
 import type { VerifiedRecord } from './verifiedRecord.js';
@@ -93,13 +88,11 @@ export async function fetchGameFiles(
   const { dispatcher, record, cache } = options;
   const total = files.reduce((sum, file) => sum + (file.size ?? 0), 0);
   let done = 0;
-  const written: GameFile[] = [];
+  const streamedFiles: GameFile[] = [];
   const fetched: { sha1: string; path: string }[] = [];
   const writer = sharedFileWriter();
   let agentFetch: typeof fetch | undefined;
   const fetcher = () => (agentFetch ??= createFetch(dispatcher));
-  const temporaryFor = (destination: string) =>
-    `${destination}.${runTag}-${(nextTemporary++).toString(36)}.part`;
 
   try {
     // what the cache holds is copied in one go; only the rest goes to the network
@@ -107,21 +100,14 @@ export async function fetchGameFiles(
     const fromNetwork: GameFile[] = [];
     for (const file of files) ((await cache?.has(file.sha1)) ? fromCache : fromNetwork).push(file);
     if (cache && fromCache.length > 0) {
-      // copies through the thread pool, all at once: the kernel's copy is the work, not our calls
-      const folders = new Map<string, Promise<unknown>>();
+      // all at once: the writer's workers do the copies in batches, each recorded as it was made
       const copied = await Promise.all(
-        fromCache.map(async (file) => {
-          const destination = join(folder, file.path);
-          const parent = dirname(destination);
-          let made = folders.get(parent);
-          if (!made) folders.set(parent, (made = mkdir(parent, { recursive: true }).catch(() => undefined)));
-          await made;
-          return cache.copyTo(file.sha1, destination);
-        }),
+        fromCache.map((file) => cache.copyTo(file.sha1, join(folder, file.path))),
       );
       fromCache.forEach((file, i) => {
-        if (copied[i]) {
-          written.push(file);
+        const info = copied[i];
+        if (info) {
+          record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });
           done += file.size ?? 0;
         } else fromNetwork.push(file);
       });
@@ -141,7 +127,7 @@ export async function fetchGameFiles(
           ...(file.size ? { size: file.size } : {}),
           fetch: fetcher(),
         });
-        written.push(file);
+        streamedFiles.push(file);
         fetched.push({ sha1: expected, path: destination });
         done += file.size ?? 0;
         options.onProgress?.(done, total);
@@ -162,7 +148,7 @@ export async function fetchGameFiles(
         );
       let info: { size: number; mtimeMs: number };
       try {
-        info = await writer.write(temporaryFor(destination), destination, bytes);
+        info = await writer.write(temporaryBeside(destination), destination, bytes);
       } catch (error) {
         throw new BrisaError(
           `Couldn't write ${file.path} into the instance folder; check the free disk space.`,
@@ -177,9 +163,9 @@ export async function fetchGameFiles(
       options.onProgress?.(done, total);
     });
   } finally {
-    // copies are recorded here (fetched files as they were written), even when a later file failed
-    const infos = await statInWaves(written.map((file) => join(folder, file.path)));
-    written.forEach((file, i) => {
+    // streamed files are recorded here (the others as they were written), even when a later file failed
+    const infos = await statInWaves(streamedFiles.map((file) => join(folder, file.path)));
+    streamedFiles.forEach((file, i) => {
       const info = infos[i];
       if (info)
         record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });

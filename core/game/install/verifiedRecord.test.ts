@@ -22,6 +22,9 @@ describe('the record of verified files', () => {
     await inner.save(folder);
     outer.set('c', entry('4'.repeat(40)));
     await outer.save(folder);
+    // a saved copy stands where the file does: nothing left to save, and it reads the other pass's entries
+    expect(outer.changed).toBe(false);
+    expect(outer.get('b')?.sha1).toBe('3'.repeat(40));
 
     const merged = VerifiedRecord.load(folder);
     expect(['a', 'b', 'c', 'gone'].map((path) => merged.get(path)?.sha1.slice(0, 1))).toEqual([

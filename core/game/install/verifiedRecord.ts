@@ -42,7 +42,7 @@ function isRecordFile(value: unknown): value is RecordFile {
 }
 
 export class VerifiedRecord {
-  readonly #file: RecordFile;
+  #file: RecordFile;
   /** Built only when the caller's order differs from the stored one. */
   #index: Map<string, number> | undefined;
   readonly #changes = new Map<string, VerifiedEntry | null>();
@@ -109,10 +109,13 @@ export class VerifiedRecord {
     // another pass of this install may have saved since this one was loaded: its entries stay, ours go on top
     const current = VerifiedRecord.load(instanceFolder);
     for (const [path, change] of this.#changes) current.#changes.set(path, change);
-    return current.#write(instanceFolder, order);
+    // what is on disk now is where this copy stands: nothing left to save
+    this.#file = await current.#write(instanceFolder, order);
+    this.#index = undefined;
+    this.#changes.clear();
   }
 
-  async #write(instanceFolder: string, order: readonly string[]): Promise<void> {
+  async #write(instanceFolder: string, order: readonly string[]): Promise<RecordFile> {
     const out: RecordFile = { version: 1, paths: [], sizes: [], mtimesMs: [], sha1s: [] };
     const seen = new Set<string>();
     const add = (path: string, hint: number): void => {
@@ -135,6 +138,7 @@ export class VerifiedRecord {
       await mkdir(dirname(file), { recursive: true });
       await writeFile(temporary, JSON.stringify(out));
       await rename(temporary, file);
+      return out;
     } catch (error) {
       await rm(temporary, { force: true });
       throw new BrisaError(

@@ -180,6 +180,8 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         if (metadata.length === 0) return dependencies(await versionTask(), record, progress);
         // the metadata's digest is known: it, the client jar and the rest come through our own fetcher
         await fetchGameFiles(folder, metadata, { dispatcher, record, ...(cache ? { cache } : {}) });
+        // saved before the dependencies, which keep their own record: not merged into theirs again after
+        if (record.changed) await record.save(folder);
         return dependencies(await parse(folder, entry.id), record, progress);
       });
     },
