@@ -10,8 +10,7 @@ import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { DownloadCache } from './downloadCache.js';
 import { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
-import { assetObjects, versionFiles, type ListedFile } from './installedFiles.js';
-import { mapLimited } from './mapLimited.js';
+import { assetObjects, presentFilesExist, versionFiles, type ListedFile } from './installedFiles.js';
 import { checkFiles } from './verifiedFiles.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -26,24 +25,35 @@ const isFetchable = (file: ListedFile): file is GameFile =>
 
 /**
  * The files that exist, found by listing their folders: on a first install nearly none do, and
- * one listing per folder is far cheaper than a failing stat per file.
+ * one listing per folder is far cheaper than a failing stat per file. A folder is listed only
+ * when its parent's listing holds it, so a missing "assets" costs nothing for its 256 buckets.
  */
 async function listedPresent(folder: string, files: readonly ListedFile[]): Promise<ListedFile[]> {
-  const byFolder = new Map<string, ListedFile[]>();
-  for (const file of files) {
-    const parent = posix.dirname(file.path);
-    const group = byFolder.get(parent);
-    if (group) group.push(file);
-    else byFolder.set(parent, [file]);
-  }
-  const present: ListedFile[] = [];
-  await mapLimited([...byFolder], 64, async ([parent, group]) => {
-    const names = await readdir(join(folder, parent)).catch(() => undefined);
-    if (!names) return;
-    const listed = new Set(names);
-    for (const file of group) if (listed.has(posix.basename(file.path))) present.push(file);
-  });
-  return present;
+  const listings = new Map<string, Promise<Set<string> | undefined>>();
+  const listing = (relative: string): Promise<Set<string> | undefined> => {
+    let found = listings.get(relative);
+    if (!found) {
+      const parent = posix.dirname(relative);
+      found = (
+        relative === '.'
+          ? Promise.resolve(true)
+          : listing(parent).then((names) => names?.has(posix.basename(relative)) ?? false)
+      ).then((exists) =>
+        exists
+          ? readdir(join(folder, relative)).then(
+              (names) => new Set(names),
+              () => undefined,
+            )
+          : undefined,
+      );
+      listings.set(relative, found);
+    }
+    return found;
+  };
+  const present = await Promise.all(
+    files.map(async (file) => (await listing(posix.dirname(file.path)))?.has(posix.basename(file.path))),
+  );
+  return files.filter((_, i) => present[i]);
 }
 
 /**
@@ -97,9 +107,9 @@ export async function fetchDependencies(
   const folder = version.minecraftDirectory;
   const { files, assetIndex } = versionFiles(version);
   const index = files.hashed.find((file) => file.path === assetIndex);
-  let complete = files.present.length === 0;
+  let complete = true;
   if (assetIndex && index) {
-    complete = (await fetchNeeded(folder, [index], options)) && complete;
+    complete = await fetchNeeded(folder, [index], options);
     // the game reads the index under the version's asset id
     const named = join(folder, 'assets', 'indexes', `${version.assets}.json`);
     if (named !== join(folder, assetIndex) && !existsSync(named))
@@ -108,5 +118,7 @@ export async function fetchDependencies(
   const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
   if (objects === undefined) return false;
   const rest = files.hashed.filter((file) => file !== index);
-  return (await fetchNeeded(folder, [...rest, ...objects], options)) && complete;
+  complete = (await fetchNeeded(folder, [...rest, ...objects], options)) && complete;
+  // the files without a digest (the index under the game's name, one linked above) need only be there
+  return complete && (await presentFilesExist(folder, files.present));
 }

@@ -40,6 +40,21 @@ describe('the file writer', () => {
     expect(await readdir(join(folder, 'instance'))).toEqual(['assets']);
   });
 
+  it('stops its workers when idle and starts them again for the next file', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
+    const idle = createFileWriter({ workers: 2, idleMs: 5 });
+    try {
+      for (const name of ['first', 'second']) {
+        await idle.write(join(folder, `${name}.part`), join(folder, name), Buffer.from(name));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(idle.broken).toBe(false);
+      expect((await readdir(folder)).sort()).toEqual(['first', 'second']);
+    } finally {
+      await idle.close();
+    }
+  });
+
   it('fails a write it cannot do without leaving its temporary file, and goes on with the next', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
     // a file where the destination's folder should be

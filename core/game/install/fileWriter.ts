@@ -93,20 +93,38 @@ function workerFor(destination: string, workers: number): number {
   return (hash >>> 0) % workers;
 }
 
-export function createFileWriter(workerCount = DEFAULT_WORKERS): FileWriter {
+interface Lane {
+  worker: Worker;
+  pending: number;
+  queued: Item[];
+  retired: boolean;
+}
+
+export interface FileWriterOptions {
+  workers?: number;
+  /** Workers stop after this long without work (each holds several megabytes) and start again when needed. */
+  idleMs?: number;
+}
+
+export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
+  const workerCount = options.workers ?? DEFAULT_WORKERS;
+  const idleMs = options.idleMs ?? 30_000;
   const waiting = new Map<number, (outcome: Outcome) => void>();
   let next = 0;
+  let pending = 0;
   let failed: Error | undefined;
+  let lanes: Lane[] | undefined;
+  let idleTimer: NodeJS.Timeout | undefined;
   const failAll = (error: Error) => {
     failed ??= error;
     for (const done of waiting.values()) done({ id: -1, error: failed.message });
     waiting.clear();
   };
 
-  const lanes = Array.from({ length: workerCount }, () => {
+  const startLane = (): Lane => {
     const worker = new Worker(WORKER, { eval: true });
     worker.unref();
-    const lane = { worker, pending: 0, queued: [] as Item[] };
+    const lane: Lane = { worker, pending: 0, queued: [], retired: false };
     worker.on('message', (outcomes: Outcome[]) => {
       for (const outcome of outcomes) {
         const done = waiting.get(outcome.id);
@@ -114,15 +132,30 @@ export function createFileWriter(workerCount = DEFAULT_WORKERS): FileWriter {
         done?.(outcome);
       }
       lane.pending -= outcomes.length;
+      pending -= outcomes.length;
       // a writer with nothing to do must not keep the program alive
       if (lane.pending === 0) worker.unref();
+      if (pending === 0) {
+        clearTimeout(idleTimer);
+        idleTimer = setTimeout(retire, idleMs).unref();
+      }
     });
     worker.on('error', failAll);
-    worker.on('exit', () => failAll(new Error('The file writer stopped.')));
+    worker.on('exit', () => {
+      if (!lane.retired) failAll(new Error('The file writer stopped.'));
+    });
     return lane;
-  });
+  };
+  const retire = () => {
+    if (pending > 0 || !lanes) return;
+    for (const lane of lanes) {
+      lane.retired = true;
+      void lane.worker.terminate();
+    }
+    lanes = undefined;
+  };
 
-  const flush = (lane: (typeof lanes)[number]) => {
+  const flush = (lane: Lane) => {
     const items = lane.queued;
     lane.queued = [];
     if (items.length === 0) return;
@@ -135,7 +168,10 @@ export function createFileWriter(workerCount = DEFAULT_WORKERS): FileWriter {
       : await new Promise((resolve) => {
           const id = next++;
           waiting.set(id, resolve);
-          const lane = lanes[workerFor(item.destination, lanes.length)] as (typeof lanes)[number];
+          clearTimeout(idleTimer);
+          lanes ??= Array.from({ length: workerCount }, startLane);
+          const lane = lanes[workerFor(item.destination, lanes.length)] as Lane;
+          pending += 1;
           if (lane.pending++ === 0) lane.worker.ref();
           if (lane.queued.length === 0) setImmediate(flush, lane);
           lane.queued.push({ ...item, id });
@@ -148,7 +184,14 @@ export function createFileWriter(workerCount = DEFAULT_WORKERS): FileWriter {
   return {
     write: (temporary, destination, bytes) => submit({ temporary, destination, bytes }),
     copy: (source, temporary, destination) => submit({ temporary, destination, source }),
-    close: () => Promise.all(lanes.map((lane) => lane.worker.terminate())).then(() => undefined),
+    async close() {
+      clearTimeout(idleTimer);
+      const stopping = lanes ?? [];
+      lanes = undefined;
+      failed ??= new Error('The file writer was closed.');
+      for (const lane of stopping) lane.retired = true;
+      await Promise.all(stopping.map((lane) => lane.worker.terminate()));
+    },
     get broken() {
       return failed !== undefined;
     },
@@ -158,8 +201,8 @@ export function createFileWriter(workerCount = DEFAULT_WORKERS): FileWriter {
 let shared: FileWriter | undefined;
 
 /**
- * One writer for the whole run, started by the first install: starting its workers costs tens
- * of milliseconds, and idle ones keep nothing alive.
+ * One writer for the whole run. Its workers start with the first file (tens of milliseconds,
+ * while the first files are fetched) and stop when idle, so they hold no memory between installs.
  */
 export function sharedFileWriter(): FileWriter {
   if (!shared || shared.broken) shared = createFileWriter();

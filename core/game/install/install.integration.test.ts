@@ -1,7 +1,7 @@
 import { existsSync, realpathSync } from 'node:fs';
-import { mkdtemp, readdir, rm, truncate, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
@@ -111,6 +111,26 @@ describe('installing a game version from the stand-in', () => {
     await control.clearRequests();
     await install(join(root, 'b'));
     expect(await fileRequests()).toEqual([]);
+  }, 60_000);
+
+  it('keeps the good files a new instance folder already holds and fetches the damaged ones', async () => {
+    await install(join(root, 'a'));
+    await rm(cacheDir, { recursive: true });
+    const objects = join(root, 'a', 'assets', 'objects');
+    const [good, damaged] = (await filesUnder(objects)).map((path) => path.slice(objects.length + 1));
+    const folder = join(root, 'b');
+    await mkdir(join(folder, 'assets', 'objects', dirname(good!)), { recursive: true });
+    await mkdir(join(folder, 'assets', 'objects', dirname(damaged!)), { recursive: true });
+    await copyFile(join(objects, good!), join(folder, 'assets', 'objects', good!));
+    await writeFile(join(folder, 'assets', 'objects', damaged!), 'not the asset');
+    await control.clearRequests();
+    await install(folder);
+    const fetched = await fileRequests();
+    expect(fetched.some((address) => address.endsWith(basename(good!)))).toBe(false);
+    expect(fetched.some((address) => address.endsWith(basename(damaged!)))).toBe(true);
+    expect(await readFile(join(folder, 'assets', 'objects', damaged!))).toEqual(
+      await readFile(join(objects, damaged!)),
+    );
   }, 60_000);
 
   it('leaves no damaged file under a final name when every download of the client jar breaks off', async () => {

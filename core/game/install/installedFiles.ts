@@ -95,6 +95,19 @@ export async function assetObjects(folder: string, indexPath: string): Promise<L
   }
 }
 
+/** Whether the files nobody published a digest for are all there (and not empty). */
+export async function presentFilesExist(folder: string, paths: readonly string[]): Promise<boolean> {
+  const present = await Promise.all(
+    paths.map((path) =>
+      stat(join(folder, path)).then(
+        (info) => info.isFile() && info.size > 0,
+        () => false,
+      ),
+    ),
+  );
+  return !present.includes(false);
+}
+
 /**
  * True when every file `version` needs is in `folder` and unchanged since it was verified (or
  * hashes right now). `extra` are further files to hold to the same check (the version's metadata).
@@ -107,15 +120,7 @@ export async function versionComplete(
   const { files, assetIndex } = versionFiles(version);
   const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
   if (objects === undefined) return false;
-  const present = await Promise.all(
-    files.present.map((path) =>
-      stat(join(folder, path)).then(
-        (info) => info.isFile() && info.size > 0,
-        () => false,
-      ),
-    ),
-  );
-  if (present.includes(false)) return false;
+  if (!(await presentFilesExist(folder, files.present))) return false;
   const { needed } = await checkFiles(folder, [...extra, ...files.hashed, ...objects]);
   return needed.length === 0;
 }
