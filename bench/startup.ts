@@ -12,41 +12,51 @@ import { ensureDisplay, median } from './display.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const headless = process.env.BRISA_HEADLESS === '1';
+/** How long after the page appears the paint is read: well after any first paint. */
+const SETTLE_MS = 1500;
 
-/** The wall-clock time of a page's first paint, read after the fact so reading it costs the start nothing. */
+/** The DevTools list of page targets: plain HTTP, which attaches to nothing. */
+async function pageUrls(cdpPort: number): Promise<string[]> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${cdpPort}/json/list`);
+    const targets = (await answer.json()) as { type: string; url: string }[];
+    return targets.filter((t) => t.type === 'page').map((t) => t.url);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The wall-clock time of a page's first paint, read after the fact so reading it costs the start
+ * nothing: until the page is there only the target list is polled, and the DevTools client that
+ * reads the paint attaches a while later (attached during the start, its set-up of every target
+ * slows the very start it measures).
+ */
 async function firstPaintAt(cdpPort: number, matches: (url: string) => boolean): Promise<number> {
   const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
-      try {
-        for (;;) {
-          const page = browser
-            .contexts()
-            .flatMap((c) => c.pages())
-            .find((p) => matches(p.url()));
-          if (page) {
-            // the page's own clock: when its first frame was painted, on the wall clock
-            const at = await page.evaluate<number>(`new Promise((resolve) => {
-              const read = () => {
-                const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
-                if (paint) resolve(performance.timeOrigin + paint.startTime);
-                else setTimeout(read, 20);
-              };
-              read();
-            })`);
-            return at;
-          }
-          if (Date.now() > deadline) throw new Error('the page never appeared');
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      } finally {
-        await browser.close().catch(() => undefined);
-      }
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+  while (!(await pageUrls(cdpPort)).some(matches)) {
+    if (Date.now() > deadline) throw new Error('the page never appeared');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  try {
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => matches(p.url()));
+    if (!page) throw new Error('the page went away before its paint was read');
+    // the page's own clock: when its first frame was painted, on the wall clock
+    return await page.evaluate<number>(`new Promise((resolve) => {
+      const read = () => {
+        const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+        if (paint) resolve(performance.timeOrigin + paint.startTime);
+        else setTimeout(read, 20);
+      };
+      read();
+    })`);
+  } finally {
+    await browser.close().catch(() => undefined);
   }
 }
 

@@ -1,265 +1,90 @@
 /**
- * Start-up and shutdown: the one composition root. It creates the store, the shell and the bridge,
- * hands each what it needs, opens the main window and decides when the program ends.
+ * The program's first stage. The window is what the player waits for, and the browser takes far
+ * longer to start than the core takes to load, so before anything else loads this takes the
+ * single-instance lock, listens for the page and starts the browser on the page's address; the
+ * core (startCore.ts) loads while the browser starts. It imports only what those steps need.
  */
-import { randomBytes } from 'node:crypto';
-import { appendFileSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  createDispatcher,
-  buildContentSecurityPolicy,
-  openExternalOperation,
-  startBridgeServer,
-  type Dispatch,
-} from './bridge/index.js';
-import type { HandlerSet } from './bridge/handlers.js';
-import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
-import { loadServiceConfig, originOf } from './config.js';
-import { BrisaError, messageOf } from './errors.js';
+import { listenForPage, type PageListener } from './bridge/pageListener.js';
+import { messageOf } from './errors.js';
 import { createLogger } from './log.js';
-// straight from the files, not through the folder's door: a static path from here to the HTTP
-// agent puts it, and the HTTP library with it (some 100 ms to load), into the start-up bundle
-import {
-  installDevServicesDispatcher,
-  parseDevServicesSwitch,
-  devServicesRewrite,
-} from './net/devServices.js';
-import { trustExtraCertificates } from './net/extraCertificates.js';
 import { readRunEnvironment } from './runEnvironment.js';
-import { createChromiumShell, type MainWindow } from './shell/index.js';
+import { acquireSingleInstanceLock } from './shell/singleInstanceLock.js';
+import { bootPage, DEFAULT_BACKGROUND, startBrowser } from './shell/startBrowser.js';
 
 const log = createLogger('core');
 const distDir = fileURLToPath(new URL('..', import.meta.url));
-const resourcesDir = distDir;
 // a packaged build carries this marker beside the core; a source checkout never does
-const isPackaged = existsSync(join(resourcesDir, 'packaged.json'));
-
-const WINDOW = {
-  title: 'Brisa',
-  width: 1280,
-  height: 800,
-  minWidth: 1000,
-  minHeight: 640,
-  backgroundColor: '#0D0715',
-} as const;
+const isPackaged = existsSync(join(distDir, 'packaged.json'));
 
 async function main(): Promise<void> {
   const run = readRunEnvironment(process.env, { isPackaged });
-  const config = loadServiceConfig(process.env);
-  const devServices = parseDevServicesSwitch(run.devServices, run.isPackaged);
 
-  const shell = createChromiumShell({
+  // a second start may ask for the window before the core can show it: the request waits
+  let showWindow: (() => void) | undefined;
+  let askedEarly = false;
+  const onSecondStart = () => {
+    if (showWindow) showWindow();
+    else askedEarly = true;
+  };
+  // the lock and the page's socket at the same time: each waits on the disk or the network stack
+  const listening: Promise<PageListener> = listenForPage(run.pagePort);
+  listening.catch(() => undefined);
+  const lock = await acquireSingleInstanceLock({
     userDataDir: run.userDataDir,
-    resourcesDir,
-    isPackaged: run.isPackaged,
-    headless: run.headless,
     platform: run.platform,
+    onSecondStart,
     log: log.child('shell'),
-    ...(run.browserPath ? { browserPath: run.browserPath } : {}),
-    ...(run.devtoolsPort ? { devtoolsPort: run.devtoolsPort } : {}),
-    ...(devServices ? { rewriteOutside: devServicesRewrite(devServices) } : {}),
-    ...(run.externalOpenLog ? { opener: recordingOpener(run.externalOpenLog) } : {}),
   });
-
-  let mainWindow: MainWindow | undefined;
-  const windowReady = (): MainWindow | undefined =>
-    mainWindow && !mainWindow.isClosed() ? mainWindow : undefined;
-
-  // the lock and the page server at the same time: each waits on the disk or the network stack
-  const lockTaken = shell.acquireSingleInstanceLock(() => {
-    // a second start: bring the window forward, or re-create it (macOS keeps running without one)
-    const current = windowReady();
-    if (current) void current.restore().then(() => current.focus());
-    else void openWindow().catch((error) => log.error('Could not re-create the window.', error));
-  });
-
-  // The page server listens first and the browser opens the page straight away; the store and the
-  // operations get ready while the browser starts. Requests that come before wait for them.
-  let ready: (dispatch: Dispatch) => void = () => undefined;
-  let failed: (error: unknown) => void = () => undefined;
-  const dispatcher = new Promise<Dispatch>((resolve, reject) => ((ready = resolve), (failed = reject)));
-  const secret = randomBytes(32).toString('base64url');
-  const csp = buildContentSecurityPolicy({
-    serviceOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
-    skinTextureOrigin: originOf(config.skinTextureHost) ?? config.skinTextureHost,
-    avatarOrigin: originOf(config.avatarService) ?? config.avatarService,
-  });
-  const devServerOrigin = run.devServerUrl ? originOf(run.devServerUrl) : undefined;
-  let releasePage: () => void = () => undefined;
-  const pageReleased = new Promise<void>((resolve) => (releasePage = resolve));
-  const serverStarting = startBridgeServer({
-    uiDir: join(distDir, 'ui'),
-    secret,
-    csp,
-    dispatch: (op, args) => dispatcher.then((dispatch) => dispatch(op, args)),
-    log: log.child('bridge'),
-    isWindowOpen: () => windowReady() !== undefined,
-    ...(run.pagePort ? { port: run.pagePort } : {}),
-    ...(devServerOrigin ? { devServerOrigin } : {}),
-    holdPage: pageReleased,
-  });
-  // handled below, whichever way the lock goes; this only keeps an early failure from counting as unhandled
-  serverStarting.catch(() => undefined);
-  if (!(await lockTaken)) {
-    // a second start only hands over to the first; its own server (if it could listen) goes
-    void serverStarting.then(
-      (unused) => unused.close(),
+  if (!lock) {
+    // a second start only hands over to the first
+    void listening.then(
+      (unused) => unused.server.close(),
       () => undefined,
     );
     log.info('Brisa is already running; its window was brought to the front.');
-    await shell.dispose();
     return;
   }
-  const server = await serverStarting;
-  if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
-
-  // from here on the browser may run: every way out closes it too
-  let stopping = false;
-  async function shutdown(code: number): Promise<void> {
-    if (stopping) return;
-    stopping = true;
-    await Promise.allSettled([server.close(), shell.dispose()]);
-    process.exit(code);
-  }
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
-
-  async function openWindow(): Promise<void> {
-    const window = await shell.createMainWindow({
-      ...WINDOW,
-      pageUrl: run.devServerUrl ?? server.url,
-      secretCookie: { name: BRIDGE_SECRET_COOKIE, value: secret },
-      // the page server holds the page until the window guards its requests
-      pageWaitsForWindow: !run.devServerUrl,
-      webViewOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
-      ...(run.isPackaged
-        ? {}
-        : {
-            onConsoleMessage: ({ text, source, line }) =>
-              process.stdout.write(`[renderer] ${text} (${source}:${line})\n`),
-          }),
-    });
-    mainWindow = window;
-    void window.prepared.then(releasePage);
-    window.onStateChange((state) => server.send('windowState', state));
-    window.onWebViewEvent((event) => server.send('webViewEvent', event));
-    window.onClosed(() => {
-      if (mainWindow === window) mainWindow = undefined;
-      // macOS keeps running without a window until a second start re-creates it
-      if (run.platform !== 'darwin') void shutdown(0);
-    });
-    await window.ready;
-  }
-  const windowOpened = openWindow();
-
+  let listener: PageListener;
   try {
-    // the store (and its schema checker) loads once the window has painted: while the browser
-    // starts, the core's one thread must be free to serve the page the moment it is asked for
-    await windowOpened.catch(() => undefined);
-    const [
-      { createSecretBox, openSettingsStore, settingsOperations },
-      { createAccount, accountOperations },
-      { instanceRecordOperations, instanceFileOperations },
-      { javaOperations, javaRuntimesFor },
-      { gameOperations },
-    ] = await Promise.all([
-      import('./store/index.js'),
-      import('./account/index.js'),
-      import('./instances/index.js'),
-      import('./game/java/index.js'),
-      import('./game/gameOperations.js'),
-    ]);
-    const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
-    const defaultGameDirectory = join(run.userDataDir, 'instances');
-    const { store, notice } = openSettingsStore({
-      dir: run.userDataDir,
-      defaultGameDirectory,
-      secrets,
-      log: log.child('store'),
-    });
-    if (notice) log.warn(notice);
-    const notices: string[] = notice ? [notice] : [];
-
-    const account = createAccount({ store, shell, fetch, config, log: log.child('account') });
-    const runtimes = javaRuntimesFor({
-      shell,
-      userDataDir: run.userDataDir,
-      fetch,
-      adoptiumApi: config.adoptiumApi,
-      appDir: resourcesDir,
-      log: log.child('java'),
-    });
-
-    const game = gameOperations({
-      store,
-      shell,
-      account,
-      runtimes,
-      config,
-      userDataDir: run.userDataDir,
-      defaultGameDirectory,
-      send: server.send,
-      window: windowReady,
-      log: log.child('game'),
-      ...(devServices ? { devServices } : {}),
-    });
-
-    const handlers: HandlerSet = {
-      ...game.handlers,
-      ...accountOperations({ account, log: log.child('account') }),
-      ...instanceRecordOperations({ store, defaultGameDirectory, log: log.child('instances') }),
-      ...instanceFileOperations({ store, shell, defaultGameDirectory, log: log.child('instances') }),
-      ...javaOperations({
-        store,
-        shell,
-        userDataDir: run.userDataDir,
-        fetch,
-        send: server.send,
-        runtimes,
-        log: log.child('java'),
-      }),
-      ...settingsOperations({
-        store,
-        chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
-      }),
-      'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
-      // told once: the first page to ask takes them
-      'app.takeNotices': () => notices.splice(0),
-      'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
-      'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
-      'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
-      'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
-    };
-    const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
-    // the administrator's extra certificates (BRISA_EXTRA_CA_CERTS): before any operation connects
-    await trustExtraCertificates();
-    if (devServices) {
-      // no operation runs before this is installed, so nothing can reach a real outside address
-      await installDevServicesDispatcher(devServices);
-      log.info(`Outside services answered by the stand-in at ${devServices}.`);
-    }
-    ready(dispatch);
+    listener = await listening;
   } catch (error) {
-    failed(error);
-    await shell.dispose();
+    await lock.release();
     throw error;
   }
 
-  function requireWindow(): MainWindow {
-    const current = windowReady();
-    if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
-    return current;
-  }
+  // the development server serves the page itself: the window starts dark and is sent there later
+  const page = run.devServerUrl ? bootPage(DEFAULT_BACKGROUND) : listener.url;
+  const browser = startBrowser(
+    {
+      userDataDir: run.userDataDir,
+      headless: run.headless,
+      platform: run.platform,
+      log: log.child('shell'),
+      ...(run.browserPath ? { browserPath: run.browserPath } : {}),
+      ...(run.devtoolsPort ? { devtoolsPort: run.devtoolsPort } : {}),
+    },
+    page,
+  );
+  // a browser that cannot start fails the window, where the core waits for it
+  browser.catch(() => undefined);
 
-  await windowOpened.catch(async (error: unknown) => {
-    await shell.dispose();
-    throw error;
+  const { startCore } = await import('./startCore.js');
+  await startCore({
+    run,
+    lock,
+    listener,
+    browser: { browser, page },
+    onSecondStart(listener) {
+      showWindow = listener;
+      if (askedEarly) {
+        askedEarly = false;
+        listener();
+      }
+    },
   });
-}
-
-/** Development build: the default browser is replaced by a file of addresses (tests read it). */
-function recordingOpener(file: string): (address: string) => Promise<void> {
-  return async (address) => appendFileSync(file, address + '\n');
 }
 
 main().catch((error: unknown) => {

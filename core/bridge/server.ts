@@ -6,8 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
@@ -16,6 +15,7 @@ import type { Logger } from '../log.js';
 import { BRIDGE_PATH, BRIDGE_SECRET_COOKIE, type ResponseMessage } from './contract.js';
 import { metaPolicyOf } from './csp.js';
 import { createSender, type Send } from './events.js';
+import { listenForPage, PAGE_HOST, type PageListener } from './pageListener.js';
 import type { Dispatch } from './register.js';
 
 export interface BridgeServerOptions {
@@ -31,6 +31,8 @@ export interface BridgeServerOptions {
   isWindowOpen?: () => boolean;
   /** A fixed port (tests, the development server's proxy); a random free one otherwise. */
   port?: number;
+  /** The socket, when it already listens (the browser was started on its address before the core loaded). */
+  listener?: PageListener;
   /** The development server's origin, which proxies /bridge for the page it serves. */
   devServerOrigin?: string;
   /**
@@ -49,7 +51,7 @@ export interface BridgeServer {
   close(): Promise<void>;
 }
 
-const HOST = '127.0.0.1';
+const HOST = PAGE_HOST;
 // skins, capes and modpack records travel as base64 text inside one frame
 const MAX_PAYLOAD = 64 * 1024 * 1024;
 
@@ -292,7 +294,10 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
     page.on('error', (error) => log.debug('A page socket failed.', error));
   }
 
-  const server = createServer((request, response) => {
+  const listener = options.listener ?? (await listenForPage(options.port));
+  const server = listener.server;
+  port = listener.port;
+  listener.adopt((request, response) => {
     serve(request, response).catch((error: unknown) => {
       log.error('The page server failed on a request.', error);
       if (!response.headersSent) answerText(response, 500, 'Internal error.');
@@ -331,14 +336,6 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 
-  await new Promise<void>((resolveListen, rejectListen) => {
-    server.once('error', rejectListen);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off('error', rejectListen);
-      resolveListen();
-    });
-  });
-  port = (server.address() as AddressInfo).port;
   const url = `http://${HOST}:${port}/`;
   log.debug(`Page server listening at ${url}.`);
 

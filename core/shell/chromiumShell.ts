@@ -3,22 +3,20 @@
  * over its DevTools pipe. What the browser cannot do natively (minimum size, minimise, dialogs, power
  * events) is done around it.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
-import { BROWSER_FLAGS, gpuFlags } from './browserFlags.js';
-import { prepareProfile, prepareWindowTheme } from './browserProfile.js';
 import { AppWindow } from './cdp/appWindow.js';
-import { launchBrowser, type LaunchedBrowser } from './cdp/launchBrowser.js';
+import type { LaunchedBrowser } from './cdp/launchBrowser.js';
 import { runSignInWindow } from './cdp/signInWindow.js';
 import { createAddressOpener, createFolderOpener, type Opener } from './desktopOpener.js';
 import { createDialogs, type DialogRunner } from './dialogs.js';
 import { externalAddress } from './externalAddress.js';
-import { findBrowser } from './findBrowser.js';
 import { watchPowerResume } from './powerResume.js';
 import type { MainWindow, MainWindowOptions, Shell, SignInWindowRequest } from './Shell.js';
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.js';
+import { bootPage, DEFAULT_BACKGROUND, startBrowser } from './startBrowser.js';
+
+export { bootPage } from './startBrowser.js';
 
 export interface ChromiumShellOptions {
   userDataDir: string;
@@ -48,27 +46,25 @@ export interface ChromiumShellOptions {
   extraArgs?: string[];
   /** The environment the browser starts with; the process's own by default (tests pass a display). */
   browserEnv?: NodeJS.ProcessEnv;
+  /** The browser the program's first stage already started (startBrowser), and the page it opened. */
+  started?: { browser: Promise<LaunchedBrowser>; page: string };
+  /** The single-instance lock the first stage already holds: released with the shell. */
+  lock?: SingleInstanceLock;
 }
 
-const DEFAULT_BACKGROUND = '#0D0715';
 const CLOSE_GRACE_MS = 3000;
-
-/** The placeholder a window shows until the page is loaded: the window's own dark colour. */
-export function bootPage(backgroundColor: string): string {
-  return `data:text/html,${encodeURIComponent(`<html style="background:${backgroundColor}"></html>`)}`;
-}
 
 export function createChromiumShell(options: ChromiumShellOptions): Shell {
   const platform = options.platform ?? process.platform;
   const log = options.log;
   const backgroundColor = options.backgroundColor ?? DEFAULT_BACKGROUND;
-  const profileDir = join(options.userDataDir, 'browser-profile');
   const openAddress = options.opener ?? createAddressOpener(platform);
   const openPath = options.folderOpener ?? createFolderOpener(platform);
   const dialogs = createDialogs({ platform, ...(options.dialogRunner ? { run: options.dialogRunner } : {}) });
 
   let launching: Promise<LaunchedBrowser> | undefined;
-  let lock: SingleInstanceLock | undefined;
+  let lock: SingleInstanceLock | undefined = options.lock;
+  let started = options.started;
   let current: AppWindow | undefined;
   /** The first window target the browser opened on its own, not yet taken by a window. */
   let spareTarget: string | undefined;
@@ -88,42 +84,25 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
   };
 
   async function launch(bootUrl: string): Promise<LaunchedBrowser> {
-    const executablePath = findBrowser({
-      platform,
-      env: process.env,
-      ...(options.browserPath ? { browserPath: options.browserPath } : {}),
-    });
-    mkdirSync(profileDir, { recursive: true });
-    prepareProfile(profileDir);
-    const base = options.browserEnv ?? process.env;
-    // the dark window theme is for the browser alone; the core's own environment stays as it is
-    const env =
-      platform === 'linux'
-        ? { ...base, ...prepareWindowTheme(join(options.userDataDir, 'window-theme'), backgroundColor, base) }
-        : base;
-    log.debug(`Starting ${executablePath}.`);
-    let browser: LaunchedBrowser;
-    try {
-      browser = await launchBrowser({
-        executablePath,
-        profileDir,
-        bootUrl,
-        args: [
-          '--window-size=1280,800',
-          ...BROWSER_FLAGS,
-          ...gpuFlags(platform),
-          ...(options.extraArgs ?? []),
-        ],
-        env,
+    const browser = await startBrowser(
+      {
+        userDataDir: options.userDataDir,
         headless: options.headless,
+        platform,
+        log,
+        backgroundColor,
+        ...(options.browserPath ? { browserPath: options.browserPath } : {}),
         ...(options.devtoolsPort ? { devtoolsPort: options.devtoolsPort } : {}),
-      });
-    } catch (error) {
-      throw new BrisaError(
-        `Brisa could not start its window in ${executablePath}; close other Brisa windows and try again, or set BRISA_BROWSER to another Chromium-family browser.`,
-        { code: 'browser-start', cause: error },
-      );
-    }
+        ...(options.extraArgs ? { extraArgs: options.extraArgs } : {}),
+        ...(options.browserEnv ? { browserEnv: options.browserEnv } : {}),
+      },
+      bootUrl,
+    );
+    return adopt(browser);
+  }
+
+  /** The shell takes charge of a started browser: its first window and any window opened later. */
+  function adopt(browser: LaunchedBrowser): LaunchedBrowser {
     spareTarget = browser.pageTargetId;
     void browser.exited.then(() => {
       if (launching) launching = undefined;
@@ -204,6 +183,12 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
 
   let startedOnPage: string | undefined;
   function browser(firstPage?: string): Promise<LaunchedBrowser> {
+    if (!launching && started) {
+      // started by the program's first stage, before the core had loaded
+      startedOnPage = started.page;
+      launching = started.browser.then(adopt);
+      started = undefined;
+    }
     if (!launching) {
       startedOnPage = firstPage;
       // started for the window, the browser opens the page itself: as fast as a bare browser, and
@@ -254,6 +239,7 @@ export function createChromiumShell(options: ChromiumShellOptions): Shell {
     isPackaged: options.isPackaged,
 
     async acquireSingleInstanceLock(onSecondStart) {
+      if (lock) return true;
       lock = await acquireSingleInstanceLock({
         userDataDir: options.userDataDir,
         platform,

@@ -1,0 +1,267 @@
+/**
+ * Start-up and shutdown: the one composition root. It creates the store, the shell and the bridge,
+ * hands each what it needs, opens the main window and decides when the program ends. It runs
+ * once the program's first stage (main.ts) holds the single-instance lock, listens for the page
+ * and has started the browser on it.
+ */
+import { randomBytes } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  createDispatcher,
+  buildContentSecurityPolicy,
+  openExternalOperation,
+  startBridgeServer,
+  type Dispatch,
+} from './bridge/index.js';
+import type { HandlerSet } from './bridge/handlers.js';
+import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
+import { loadServiceConfig, originOf } from './config.js';
+import { BrisaError } from './errors.js';
+import { createLogger } from './log.js';
+// straight from the files, not through the folder's door: a static path from here to the HTTP
+// agent puts it, and the HTTP library with it (some 100 ms to load), into the start-up bundle
+import {
+  installDevServicesDispatcher,
+  parseDevServicesSwitch,
+  devServicesRewrite,
+} from './net/devServices.js';
+import { trustExtraCertificates } from './net/extraCertificates.js';
+import type { PageListener } from './bridge/pageListener.js';
+import type { RunEnvironment } from './runEnvironment.js';
+import type { LaunchedBrowser } from './shell/cdp/launchBrowser.js';
+import { createChromiumShell, type MainWindow } from './shell/index.js';
+import type { SingleInstanceLock } from './shell/singleInstanceLock.js';
+
+const log = createLogger('core');
+const distDir = fileURLToPath(new URL('..', import.meta.url));
+const resourcesDir = distDir;
+
+/** What the first stage has done before the core loaded. */
+export interface EarlyStart {
+  run: RunEnvironment;
+  /** Held: this is the one running launcher for its user-data folder. */
+  lock: SingleInstanceLock;
+  /** Where a second start's request to show the window goes, once the core can answer it. */
+  onSecondStart(listener: () => void): void;
+  /** The page server's socket, listening. */
+  listener: PageListener;
+  /** The browser, starting on `page`. */
+  browser: { browser: Promise<LaunchedBrowser>; page: string };
+}
+
+const WINDOW = {
+  title: 'Brisa',
+  width: 1280,
+  height: 800,
+  minWidth: 1000,
+  minHeight: 640,
+  backgroundColor: '#0D0715',
+} as const;
+
+export async function startCore(early: EarlyStart): Promise<void> {
+  const { run } = early;
+  const config = loadServiceConfig(process.env);
+  const devServices = parseDevServicesSwitch(run.devServices, run.isPackaged);
+
+  const shell = createChromiumShell({
+    userDataDir: run.userDataDir,
+    resourcesDir,
+    isPackaged: run.isPackaged,
+    headless: run.headless,
+    platform: run.platform,
+    log: log.child('shell'),
+    ...(run.browserPath ? { browserPath: run.browserPath } : {}),
+    ...(run.devtoolsPort ? { devtoolsPort: run.devtoolsPort } : {}),
+    ...(devServices ? { rewriteOutside: devServicesRewrite(devServices) } : {}),
+    ...(run.externalOpenLog ? { opener: recordingOpener(run.externalOpenLog) } : {}),
+    started: early.browser,
+    lock: early.lock,
+  });
+
+  let mainWindow: MainWindow | undefined;
+  const windowReady = (): MainWindow | undefined =>
+    mainWindow && !mainWindow.isClosed() ? mainWindow : undefined;
+
+  early.onSecondStart(() => {
+    // a second start: bring the window forward, or re-create it (macOS keeps running without one)
+    const current = windowReady();
+    if (current) void current.restore().then(() => current.focus());
+    else void openWindow().catch((error) => log.error('Could not re-create the window.', error));
+  });
+
+  // The browser opens the page straight away; the store and the operations get ready while it
+  // starts. Requests that come before wait for them.
+  let ready: (dispatch: Dispatch) => void = () => undefined;
+  let failed: (error: unknown) => void = () => undefined;
+  const dispatcher = new Promise<Dispatch>((resolve, reject) => ((ready = resolve), (failed = reject)));
+  const secret = randomBytes(32).toString('base64url');
+  const csp = buildContentSecurityPolicy({
+    serviceOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
+    skinTextureOrigin: originOf(config.skinTextureHost) ?? config.skinTextureHost,
+    avatarOrigin: originOf(config.avatarService) ?? config.avatarService,
+  });
+  const devServerOrigin = run.devServerUrl ? originOf(run.devServerUrl) : undefined;
+  let releasePage: () => void = () => undefined;
+  const pageReleased = new Promise<void>((resolve) => (releasePage = resolve));
+  const server = await startBridgeServer({
+    uiDir: join(distDir, 'ui'),
+    secret,
+    csp,
+    dispatch: (op, args) => dispatcher.then((dispatch) => dispatch(op, args)),
+    log: log.child('bridge'),
+    isWindowOpen: () => windowReady() !== undefined,
+    listener: early.listener,
+    ...(devServerOrigin ? { devServerOrigin } : {}),
+    holdPage: pageReleased,
+  });
+  if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
+
+  // the browser runs: every way out closes it too
+  let stopping = false;
+  async function shutdown(code: number): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled([server.close(), shell.dispose()]);
+    process.exit(code);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
+
+  async function openWindow(): Promise<void> {
+    const window = await shell.createMainWindow({
+      ...WINDOW,
+      pageUrl: run.devServerUrl ?? server.url,
+      secretCookie: { name: BRIDGE_SECRET_COOKIE, value: secret },
+      // the page server holds the page until the window guards its requests
+      pageWaitsForWindow: !run.devServerUrl,
+      webViewOrigin: originOf(config.halvexApiBase) ?? config.halvexApiBase,
+      ...(run.isPackaged
+        ? {}
+        : {
+            onConsoleMessage: ({ text, source, line }) =>
+              process.stdout.write(`[renderer] ${text} (${source}:${line})\n`),
+          }),
+    });
+    mainWindow = window;
+    void window.prepared.then(releasePage);
+    window.onStateChange((state) => server.send('windowState', state));
+    window.onWebViewEvent((event) => server.send('webViewEvent', event));
+    window.onClosed(() => {
+      if (mainWindow === window) mainWindow = undefined;
+      // macOS keeps running without a window until a second start re-creates it
+      if (run.platform !== 'darwin') void shutdown(0);
+    });
+    await window.ready;
+  }
+  const windowOpened = openWindow();
+
+  try {
+    // the store (and its schema checker) loads once the window has painted: while the browser
+    // starts, the core's one thread must be free to serve the page the moment it is asked for
+    await windowOpened.catch(() => undefined);
+    const [
+      { createSecretBox, openSettingsStore, settingsOperations },
+      { createAccount, accountOperations },
+      { instanceRecordOperations, instanceFileOperations },
+      { javaOperations, javaRuntimesFor },
+      { gameOperations },
+    ] = await Promise.all([
+      import('./store/index.js'),
+      import('./account/index.js'),
+      import('./instances/index.js'),
+      import('./game/java/index.js'),
+      import('./game/gameOperations.js'),
+    ]);
+    const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
+    const defaultGameDirectory = join(run.userDataDir, 'instances');
+    const { store, notice } = openSettingsStore({
+      dir: run.userDataDir,
+      defaultGameDirectory,
+      secrets,
+      log: log.child('store'),
+    });
+    if (notice) log.warn(notice);
+    const notices: string[] = notice ? [notice] : [];
+
+    const account = createAccount({ store, shell, fetch, config, log: log.child('account') });
+    const runtimes = javaRuntimesFor({
+      shell,
+      userDataDir: run.userDataDir,
+      fetch,
+      adoptiumApi: config.adoptiumApi,
+      appDir: resourcesDir,
+      log: log.child('java'),
+    });
+
+    const game = gameOperations({
+      store,
+      shell,
+      account,
+      runtimes,
+      config,
+      userDataDir: run.userDataDir,
+      defaultGameDirectory,
+      send: server.send,
+      window: windowReady,
+      log: log.child('game'),
+      ...(devServices ? { devServices } : {}),
+    });
+
+    const handlers: HandlerSet = {
+      ...game.handlers,
+      ...accountOperations({ account, log: log.child('account') }),
+      ...instanceRecordOperations({ store, defaultGameDirectory, log: log.child('instances') }),
+      ...instanceFileOperations({ store, shell, defaultGameDirectory, log: log.child('instances') }),
+      ...javaOperations({
+        store,
+        shell,
+        userDataDir: run.userDataDir,
+        fetch,
+        send: server.send,
+        runtimes,
+        log: log.child('java'),
+      }),
+      ...settingsOperations({
+        store,
+        chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
+      }),
+      'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
+      // told once: the first page to ask takes them
+      'app.takeNotices': () => notices.splice(0),
+      'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
+      'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
+      'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
+      'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
+    };
+    const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
+    // the administrator's extra certificates (BRISA_EXTRA_CA_CERTS): before any operation connects
+    await trustExtraCertificates();
+    if (devServices) {
+      // no operation runs before this is installed, so nothing can reach a real outside address
+      await installDevServicesDispatcher(devServices);
+      log.info(`Outside services answered by the stand-in at ${devServices}.`);
+    }
+    ready(dispatch);
+  } catch (error) {
+    failed(error);
+    await shell.dispose();
+    throw error;
+  }
+
+  function requireWindow(): MainWindow {
+    const current = windowReady();
+    if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
+    return current;
+  }
+
+  await windowOpened.catch(async (error: unknown) => {
+    await shell.dispose();
+    throw error;
+  });
+}
+
+/** Development build: the default browser is replaced by a file of addresses (tests read it). */
+function recordingOpener(file: string): (address: string) => Promise<void> {
+  return async (address) => appendFileSync(file, address + '\n');
+}
