@@ -84,13 +84,6 @@ export async function startCore(early: EarlyStart): Promise<void> {
   const windowReady = (): MainWindow | undefined =>
     mainWindow && !mainWindow.isClosed() ? mainWindow : undefined;
 
-  early.onSecondStart(() => {
-    // a second start: bring the window forward, or re-create it (macOS keeps running without one)
-    const current = windowReady();
-    if (current) void current.restore().then(() => current.focus());
-    else void openWindow().catch((error) => log.error('Could not re-create the window.', error));
-  });
-
   // The browser opens the page straight away; the store and the operations get ready while it
   // starts. Requests that come before wait for them.
   let ready: (dispatch: Dispatch) => void = () => undefined;
@@ -128,7 +121,12 @@ export async function startCore(early: EarlyStart): Promise<void> {
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
 
-  async function openWindow(): Promise<void> {
+  // one window at a time: a second start while the first window is still opening waits for it
+  let windowOpening: Promise<void> | undefined;
+  const openWindow = (): Promise<void> =>
+    (windowOpening ??= openMainWindow().finally(() => (windowOpening = undefined)));
+
+  async function openMainWindow(): Promise<void> {
     const window = await shell.createMainWindow({
       ...WINDOW,
       pageUrl: run.devServerUrl ?? server.url,
@@ -155,6 +153,12 @@ export async function startCore(early: EarlyStart): Promise<void> {
     await window.ready;
   }
   const windowOpened = openWindow();
+  early.onSecondStart(() => {
+    // a second start: bring the window forward, or re-create it (macOS keeps running without one)
+    const current = windowReady();
+    if (current) void current.restore().then(() => current.focus());
+    else void openWindow().catch((error) => log.error('Could not re-create the window.', error));
+  });
 
   try {
     // the store (and its schema checker) loads once the window has painted: while the browser

@@ -50,6 +50,31 @@ test('a second start brings the first window back and exits; closing the window 
   }
 });
 
+test('a second start while the first is still opening its window opens no second window', async () => {
+  const userData = tempDir('window-early');
+  const env = display.env as Record<string, string>;
+  // the page line comes before the window has painted: the second start lands while it opens
+  const first = await launchBrisa({ userData, devServices: services.url, headless: false, env });
+  try {
+    const second = await launchBrisa({
+      userData,
+      devServices: services.url,
+      headless: false,
+      env,
+      waitForPage: false,
+    });
+    expect(await second.exited()).toBe(0);
+    const { page } = await first.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+    const targets = (await (await fetch(`http://127.0.0.1:${first.devtoolsPort}/json/list`)).json()) as {
+      type: string;
+    }[];
+    expect(targets.filter((target) => target.type === 'page')).toHaveLength(1);
+  } finally {
+    await first.stop();
+  }
+});
+
 test('the window is minimised while the game runs and comes back when it exits', async () => {
   const env = display.env as Record<string, string>;
   const launcher = await launchBrisa({
