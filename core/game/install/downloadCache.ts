@@ -7,9 +7,8 @@
  * copied in after the install that fetched them, in the background: the player does not wait
  * for the cache.
  */
-import { constants, copyFile, rename, unlink } from 'node:fs';
-import { mkdir, readdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { sharedFileWriter, temporaryBeside, type FileWriter, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
@@ -32,30 +31,7 @@ export interface DownloadCache {
   settled(): Promise<void>;
 }
 
-/** The callback API: about half the cost per call of the promise API, which counts over thousands of files. */
-function copyCallback(source: string, destination: string): Promise<void> {
-  return new Promise((resolve, reject) =>
-    copyFile(source, destination, constants.COPYFILE_FICLONE, (error) => (error ? reject(error) : resolve())),
-  );
-}
-
-function renameCallback(from: string, to: string): Promise<void> {
-  return new Promise((resolve, reject) => rename(from, to, (error) => (error ? reject(error) : resolve())));
-}
-
-/** Copy through a temporary name, so a half-copied file never sits under the final one. */
-async function copyInto(source: string, destination: string): Promise<void> {
-  const temporary = temporaryBeside(destination);
-  try {
-    await copyCallback(source, temporary);
-    await renameCallback(temporary, destination);
-  } catch (error) {
-    unlink(temporary, () => undefined);
-    throw error;
-  }
-}
-
-/** `writer` does the copies out of the cache (the shared one unless a test gives its own). */
+/** `writer` does the copies into and out of the cache (the shared one unless a test gives its own). */
 export function createDownloadCache(
   folder: string,
   writer: () => FileWriter = sharedFileWriter,
@@ -73,12 +49,6 @@ export function createDownloadCache(
       });
       return found;
     })());
-  const folders = new Map<string, Promise<unknown>>();
-  const ensureFolder = (path: string) => {
-    let made = folders.get(path);
-    if (!made) folders.set(path, (made = mkdir(path, { recursive: true }).catch(() => folders.delete(path))));
-    return made;
-  };
   let background: Promise<void> = Promise.resolve();
 
   async function add(sha1: string, source: string): Promise<void> {
@@ -87,8 +57,7 @@ export function createDownloadCache(
     const held = await index();
     if (held.has(key)) return;
     try {
-      await ensureFolder(dirname(entry(key)));
-      await copyInto(source, entry(key));
+      await writer().copy(source, temporaryBeside(entry(key)), entry(key));
       held.add(key);
     } catch {
       // a full disk or a read-only cache only costs a later download
