@@ -16,8 +16,6 @@ import type { MainWindow, MainWindowOptions, Shell, SignInWindowRequest } from '
 import { acquireSingleInstanceLock, type SingleInstanceLock } from './singleInstanceLock.js';
 import { bootPage, DEFAULT_BACKGROUND, startBrowser } from './startBrowser.js';
 
-export { bootPage } from './startBrowser.js';
-
 export interface ChromiumShellOptions {
   userDataDir: string;
   resourcesDir: string;
