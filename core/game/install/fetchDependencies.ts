@@ -50,10 +50,21 @@ async function listedPresent(folder: string, files: readonly ListedFile[]): Prom
     }
     return found;
   };
-  const present = await Promise.all(
-    files.map(async (file) => (await listing(posix.dirname(file.path)))?.has(posix.basename(file.path))),
+  const byFolder = new Map<string, ListedFile[]>();
+  for (const file of files) {
+    const parent = posix.dirname(file.path);
+    const group = byFolder.get(parent);
+    if (group) group.push(file);
+    else byFolder.set(parent, [file]);
+  }
+  const present: ListedFile[] = [];
+  await Promise.all(
+    [...byFolder].map(async ([parent, group]) => {
+      const names = await listing(parent);
+      if (names) for (const file of group) if (names.has(posix.basename(file.path))) present.push(file);
+    }),
   );
-  return files.filter((_, i) => present[i]);
+  return present;
 }
 
 /**

@@ -3,7 +3,8 @@
  * client jar, the logging configuration, the libraries, the asset index and every asset object,
  * checked against the instance's record of verified files (see verifiedFiles.ts).
  */
-import { readFile, stat } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import { checkFiles, type ExpectedFile } from './verifiedFiles.js';
@@ -70,10 +71,14 @@ export function versionFiles(version: ResolvedVersion): { files: InstalledFiles;
 
 export const RESOURCES = 'https://resources.download.minecraft.net';
 
-/** The asset objects an index lists; none when the index cannot be read. */
+/**
+ * The asset objects an index lists; none when the index cannot be read. Read synchronously: one
+ * file of a few hundred kilobytes, a fraction of a millisecond from the page cache, where an
+ * asynchronous read waits its turn in the thread pool for several.
+ */
 export async function assetObjects(folder: string, indexPath: string): Promise<ListedFile[] | undefined> {
   try {
-    const index = JSON.parse(await readFile(join(folder, indexPath), 'utf8')) as {
+    const index = JSON.parse(readFileSync(join(folder, indexPath), 'utf8')) as {
       objects?: Record<string, { hash?: unknown; size?: unknown }>;
     };
     const objects: ListedFile[] = [];
