@@ -16,10 +16,19 @@ test.afterAll(async () => {
   display?.stop();
 });
 
+/** The launcher in a real window on the test display; `waitForPage: false` for a start that should give way. */
+const startWindow = (userData: string, waitForPage = true) =>
+  launchBrisa({
+    userData,
+    devServices: services.url,
+    headless: false,
+    env: display.env as Record<string, string>,
+    waitForPage,
+  });
+
 test('a second start brings the first window back and exits; closing the window ends the program', async () => {
   const userData = tempDir('window');
-  const env = display.env as Record<string, string>;
-  const first = await launchBrisa({ userData, devServices: services.url, headless: false, env });
+  const first = await startWindow(userData);
   try {
     const { page } = await first.attach();
     await expect(page.locator('main[data-core="ready"]')).toBeVisible();
@@ -32,13 +41,7 @@ test('a second start brings the first window back and exits; closing the window 
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     await expect.poll(windowState).toBe('minimized');
 
-    const second = await launchBrisa({
-      userData,
-      devServices: services.url,
-      headless: false,
-      env,
-      waitForPage: false,
-    });
+    const second = await startWindow(userData, false);
     expect(await second.exited()).toBe(0);
     await expect.poll(windowState).toBe('normal');
 
@@ -52,17 +55,10 @@ test('a second start brings the first window back and exits; closing the window 
 
 test('a second start while the first is still opening its window opens no second window', async () => {
   const userData = tempDir('window-early');
-  const env = display.env as Record<string, string>;
   // the page line comes before the window has painted: the second start lands while it opens
-  const first = await launchBrisa({ userData, devServices: services.url, headless: false, env });
+  const first = await startWindow(userData);
   try {
-    const second = await launchBrisa({
-      userData,
-      devServices: services.url,
-      headless: false,
-      env,
-      waitForPage: false,
-    });
+    const second = await startWindow(userData, false);
     expect(await second.exited()).toBe(0);
     const { page } = await first.attach();
     await expect(page.locator('main[data-core="ready"]')).toBeVisible();
@@ -76,13 +72,7 @@ test('a second start while the first is still opening its window opens no second
 });
 
 test('the window is minimised while the game runs and comes back when it exits', async () => {
-  const env = display.env as Record<string, string>;
-  const launcher = await launchBrisa({
-    userData: tempDir('window-game'),
-    devServices: services.url,
-    headless: false,
-    env,
-  });
+  const launcher = await startWindow(tempDir('window-game'));
   try {
     const { browser, page } = await launcher.attach();
     await signInThroughStandIn(browser, page);

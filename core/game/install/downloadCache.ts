@@ -9,7 +9,7 @@
  */
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { sharedFileWriter, temporaryBeside, type FileWriter, type WrittenFile } from './fileWriter.js';
+import { sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
@@ -31,11 +31,8 @@ export interface DownloadCache {
   settled(): Promise<void>;
 }
 
-/** `writer` does the copies into and out of the cache (the shared one unless a test gives its own). */
-export function createDownloadCache(
-  folder: string,
-  writer: () => FileWriter = sharedFileWriter,
-): DownloadCache {
+/** The shared file writer does the copies into and out of the cache. */
+export function createDownloadCache(folder: string): DownloadCache {
   const entry = (sha1: string) => join(folder, sha1.slice(0, 2), sha1);
   let known: Promise<Set<string>> | undefined;
   /** What the cache holds: one listing per run, kept up to date by this run's additions. */
@@ -57,7 +54,7 @@ export function createDownloadCache(
     const held = await index();
     if (held.has(key)) return;
     try {
-      await writer().copy(source, temporaryBeside(entry(key)), entry(key));
+      await sharedFileWriter().copy(source, temporaryBeside(entry(key)), entry(key));
       held.add(key);
     } catch {
       // a full disk or a read-only cache only costs a later download
@@ -70,7 +67,7 @@ export function createDownloadCache(
       const key = sha1.toLowerCase();
       if (!SHA1.test(key) || !(await index()).has(key)) return undefined;
       try {
-        return await writer().copy(entry(key), temporaryBeside(destination), destination);
+        return await sharedFileWriter().copy(entry(key), temporaryBeside(destination), destination);
       } catch {
         // gone from the cache since it was listed, or unreadable: the file is downloaded instead
         (await index()).delete(key);

@@ -84,7 +84,9 @@ async function fetchNeeded(
     // mostly not verified here yet (a first install): only what exists needs a look, the rest is fetched
     const present = await listedPresent(folder, files);
     const presentPaths = new Set(present.map((file) => file.path));
-    const damaged = new Set((await checkFiles(folder, present)).needed.map((file) => file.path));
+    const damaged = new Set(
+      present.length ? (await checkFiles(folder, present)).needed.map((file) => file.path) : [],
+    );
     needed = files.filter((file) => !presentPaths.has(file.path) || damaged.has(file.path));
   }
   if (needed.length === 0) return true;
