@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,12 +28,16 @@ describe('the file writer', () => {
 
   it('copies files into folders it makes, and fails a copy whose source is gone without leaving anything', async () => {
     const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
-    await writeFile(join(folder, 'source'), 'cached bytes');
-    const destination = join(folder, 'instance', 'assets', 'ab', 'copy');
-    const answer = await writer.copy(join(folder, 'source'), `${destination}.part`, destination);
-    expect(await readFile(destination, 'utf8')).toBe('cached bytes');
-    const info = await stat(destination);
-    expect(answer).toEqual({ size: info.size, mtimeMs: info.mtimeMs });
+    // empty, small, and past what a worker reads whole (the kernel copies that one)
+    const sources = [Buffer.alloc(0), Buffer.from('cached bytes'), randomBytes(16 * 1024 * 1024 + 5)];
+    for (const [i, bytes] of sources.entries()) {
+      await writeFile(join(folder, `source-${i}`), bytes);
+      const destination = join(folder, 'instance', 'assets', 'ab', `copy-${i}`);
+      const answer = await writer.copy(join(folder, `source-${i}`), `${destination}.part`, destination);
+      expect((await readFile(destination)).equals(bytes)).toBe(true);
+      const info = await stat(destination);
+      expect(answer).toEqual({ size: info.size, mtimeMs: info.mtimeMs });
+    }
     const missing = join(folder, 'instance', 'other');
     await expect(writer.copy(join(folder, 'gone'), `${missing}.part`, missing)).rejects.toMatchObject({
       code: 'ENOENT',

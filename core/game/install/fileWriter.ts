@@ -13,26 +13,69 @@ import { Worker } from 'node:worker_threads';
 
 const WORKER = `
 const { parentPort } = require('node:worker_threads');
-const { constants, copyFileSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } = require('node:fs');
+const fs = require('node:fs');
 const { dirname } = require('node:path');
 const made = new Set();
+// cleared at the first copy the file system cannot share: plain copies from then on
+let reflinks = true;
+const NO_REFLINK = new Set(['ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EINVAL', 'ENOSYS', 'ENOTTY', 'EBADF']);
 function folderFor(path) {
   const folder = dirname(path);
   if (made.has(folder)) return;
-  mkdirSync(folder, { recursive: true });
+  fs.mkdirSync(folder, { recursive: true });
   made.add(folder);
+}
+// open, write, stat while open, close: cheaper than the kernel's copy through copyFile's extra steps
+function writeBytes(path, bytes) {
+  const fd = fs.openSync(path, 'w');
+  try {
+    for (let at = 0; at < bytes.byteLength; ) at += fs.writeSync(fd, bytes, at);
+    return fs.fstatSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+// a file up to 16 MB is read whole; a bigger one is left to the kernel's copy
+function readSmall(path) {
+  const fd = fs.openSync(path, 'r');
+  try {
+    const size = fs.fstatSync(fd).size;
+    if (size > 16 * 1024 * 1024) return undefined;
+    const bytes = Buffer.allocUnsafe(size);
+    for (let at = 0; at < size; ) {
+      const read = fs.readSync(fd, bytes, at, size - at, at);
+      if (read === 0) return bytes.subarray(0, at);
+      at += read;
+    }
+    return bytes;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+function copy(source, temporary) {
+  if (reflinks) {
+    try {
+      fs.copyFileSync(source, temporary, fs.constants.COPYFILE_FICLONE_FORCE);
+      return fs.statSync(temporary);
+    } catch (error) {
+      if (!NO_REFLINK.has(error && error.code)) throw error;
+      reflinks = false;
+    }
+  }
+  const bytes = readSmall(source);
+  if (bytes) return writeBytes(temporary, bytes);
+  fs.copyFileSync(source, temporary);
+  return fs.statSync(temporary);
 }
 function run(item) {
   try {
     folderFor(item.destination);
-    // a reflink where the file system offers one, else the kernel's own copy
-    if (item.source !== undefined) copyFileSync(item.source, item.temporary, constants.COPYFILE_FICLONE);
-    else writeFileSync(item.temporary, item.bytes);
-    renameSync(item.temporary, item.destination);
-    const info = statSync(item.destination);
+    const info = item.source !== undefined ? copy(item.source, item.temporary) : writeBytes(item.temporary, item.bytes);
+    // a rename keeps the file's size and time
+    fs.renameSync(item.temporary, item.destination);
     return { id: item.id, size: info.size, mtimeMs: info.mtimeMs };
   } catch (error) {
-    try { rmSync(item.temporary, { force: true }); } catch {}
+    try { fs.rmSync(item.temporary, { force: true }); } catch {}
     // a folder made earlier may have been removed since
     made.delete(dirname(item.destination));
     return { id: item.id, error: String((error && error.message) || error), code: error && error.code };
