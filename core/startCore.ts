@@ -32,6 +32,7 @@ import type { PageListener } from './bridge/pageListener.js';
 import type { RunEnvironment } from './runEnvironment.js';
 import type { LaunchedBrowser } from './shell/cdp/launchBrowser.js';
 import { createChromiumShell, type MainWindow } from './shell/index.js';
+import { MAIN_WINDOW } from './shell/mainWindow.js';
 import type { SingleInstanceLock } from './shell/singleInstanceLock.js';
 
 const log = createLogger('core');
@@ -50,15 +51,6 @@ export interface EarlyStart {
   /** The browser, starting on `page`. */
   browser: { browser: Promise<LaunchedBrowser>; page: string };
 }
-
-const WINDOW = {
-  title: 'Brisa',
-  width: 1280,
-  height: 800,
-  minWidth: 1000,
-  minHeight: 640,
-  backgroundColor: '#0D0715',
-} as const;
 
 export async function startCore(early: EarlyStart): Promise<void> {
   const { run } = early;
@@ -128,7 +120,7 @@ export async function startCore(early: EarlyStart): Promise<void> {
 
   async function openMainWindow(): Promise<void> {
     const window = await shell.createMainWindow({
-      ...WINDOW,
+      ...MAIN_WINDOW,
       pageUrl: run.devServerUrl ?? server.url,
       secretCookie: { name: BRIDGE_SECRET_COOKIE, value: secret },
       // the page server holds the page until the window guards its requests

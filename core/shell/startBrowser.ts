@@ -11,8 +11,9 @@ import { BROWSER_FLAGS, gpuFlags } from './browserFlags.js';
 import { prepareProfile, prepareWindowTheme } from './browserProfile.js';
 import { launchBrowser, type LaunchedBrowser } from './cdp/launchBrowser.js';
 import { findBrowser } from './findBrowser.js';
+import { MAIN_WINDOW } from './mainWindow.js';
 
-export const DEFAULT_BACKGROUND = '#0D0715';
+export const DEFAULT_BACKGROUND = MAIN_WINDOW.backgroundColor;
 
 export interface BrowserStartOptions {
   userDataDir: string;
@@ -68,7 +69,12 @@ export async function startBrowser(
       executablePath,
       profileDir,
       bootUrl: firstPage,
-      args: ['--window-size=1280,800', ...BROWSER_FLAGS, ...gpuFlags(platform), ...(options.extraArgs ?? [])],
+      args: [
+        `--window-size=${MAIN_WINDOW.width},${MAIN_WINDOW.height}`,
+        ...BROWSER_FLAGS,
+        ...gpuFlags(platform),
+        ...(options.extraArgs ?? []),
+      ],
       env,
       headless: options.headless,
       ...(options.devtoolsPort ? { devtoolsPort: options.devtoolsPort } : {}),

@@ -1,5 +1,6 @@
 /** What the shell's own integration tests open their windows with (tests only). */
 import { createServer } from 'node:net';
+import { MAIN_WINDOW } from './mainWindow.js';
 import type { MainWindowOptions } from './Shell.js';
 
 /** The launcher's window options for a test page; `overrides` for what a test varies. */
@@ -10,12 +11,7 @@ export function testWindowOptions(
   return {
     pageUrl,
     secretCookie: { name: 'brisa-secret', value: 'not-logged' },
-    title: 'Brisa',
-    width: 1280,
-    height: 800,
-    minWidth: 1000,
-    minHeight: 640,
-    backgroundColor: '#0D0715',
+    ...MAIN_WINDOW,
     webViewOrigin: 'https://service.test',
     ...overrides,
   };
