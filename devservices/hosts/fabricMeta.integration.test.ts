@@ -10,20 +10,11 @@ import {
   installFabricByLoaderArtifact,
   installLibraries,
 } from '@xmcl/installer';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { controlClient } from '../control.js';
-import { openLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
-import type { LoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
+import { useLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
 
-let bed: LoaderTestBed;
-
-beforeAll(async () => {
-  bed = await openLoaderTestBed('1.21.1');
-}, 60_000);
-
-afterAll(async () => {
-  await bed?.close();
-});
+const bed = useLoaderTestBed('1.21.1');
 
 const sha1 = (body: Buffer): string => createHash('sha1').update(body).digest('hex');
 

@@ -4,19 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Version } from '@xmcl/core';
 import { getForgeVersionList, installDependencies, installForge } from '@xmcl/installer';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
-import type { LoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
+import { describe, expect, it } from 'vitest';
+import { useLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
 
-let bed: LoaderTestBed;
-
-beforeAll(async () => {
-  bed = await openLoaderTestBed('1.21.1', '1.19.4');
-}, 60_000);
-
-afterAll(async () => {
-  await bed?.close();
-});
+const bed = useLoaderTestBed('1.21.1', '1.19.4');
 
 const sha1 = (body: Buffer): string => createHash('sha1').update(body).digest('hex');
 

@@ -2,20 +2,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Version } from '@xmcl/core';
 import { installDependencies, installNeoForged } from '@xmcl/installer';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { controlClient } from '../control.js';
-import { openLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
-import type { LoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
+import { useLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
 
-let bed: LoaderTestBed;
-
-beforeAll(async () => {
-  bed = await openLoaderTestBed('1.21.1');
-}, 60_000);
-
-afterAll(async () => {
-  await bed?.close();
-});
+const bed = useLoaderTestBed('1.21.1');
 
 const FEED = 'https://maven.neoforged.net/api/maven/versions/releases/net/neoforged/neoforge';
 

@@ -5,19 +5,10 @@ import {
   installLibraries,
   installQuiltVersion,
 } from '@xmcl/installer';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
-import type { LoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
+import { describe, expect, it } from 'vitest';
+import { useLoaderTestBed } from '../fixtures/loaders/loaderTestBed.js';
 
-let bed: LoaderTestBed;
-
-beforeAll(async () => {
-  bed = await openLoaderTestBed('1.21.1');
-}, 60_000);
-
-afterAll(async () => {
-  await bed?.close();
-});
+const bed = useLoaderTestBed('1.21.1');
 
 describe('Quilt meta and maven stand-ins', () => {
   it('lists loaders newest first (a beta on top, no stable flag) and artifacts per game version', async () => {
