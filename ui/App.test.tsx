@@ -5,6 +5,7 @@ import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer } from '../core/
 import { App } from './App';
 import { fakeBrisa } from './testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
+import { deferred } from './testing/deferred';
 
 const STEVE: PlayerProfile = {
   id: 'f84c6a790a4e45e0879bcd49ebd4c4e2',
@@ -19,12 +20,6 @@ afterEach(async () => {
   rendered = undefined;
   document.documentElement.removeAttribute('style');
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const main = () => rendered!.container.querySelector('main');
 

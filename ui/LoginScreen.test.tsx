@@ -2,18 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoginScreen, type SignInOutcome } from './LoginScreen';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
+import { deferred } from './testing/deferred';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 describe('LoginScreen', () => {
   it('reads "Signing in…" while it runs and shows the failure under the button', async () => {

@@ -9,33 +9,9 @@ import { DialogProvider } from '../widgets';
 
 type Handlers = Parameters<typeof fakeBrisa>[0];
 
-export function summary(id: string, change: Partial<ModpackSummary> = {}): ModpackSummary {
-  return {
-    id,
-    name: `Pack ${id}`,
-    minecraftVersion: '1.21.1',
-    loader: 'fabric',
-    summary: 'Your instance',
-    version: 'custom',
-    source: 'custom',
-    ...change,
-  };
-}
-
-/** A promise the test settles when it chooses, to order answers. */
-export function deferred<T>(): {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+/** One instance summary (the launch folder's fixture). */
+export { modpack as summary } from '../launch/launchTesting';
+export { deferred } from '../testing/deferred';
 
 /** Installs a fake bridge whose instance list holds `modpacks` and renders `element` inside the page's providers. */
 export async function renderWithBridge(

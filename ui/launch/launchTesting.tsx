@@ -1,6 +1,7 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
 import type { ModpackSummary, OkRecord } from '../../core/bridge/contract';
+import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { LaunchProvider, useLaunch, type LaunchContext } from './LaunchState';
 
@@ -15,16 +16,7 @@ export const modpack = (id: string, extra: Partial<ModpackSummary> = {}): Modpac
   ...extra,
 });
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
+export { deferred, type Deferred };
 
 export interface LaunchCore {
   fake: FakeBrisa;
