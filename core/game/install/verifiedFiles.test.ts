@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSha1 } from './fileSha1.js';
 import { checkFiles, recordVerified, VERIFIED_FILES_RECORD, type ExpectedFile } from './verifiedFiles.js';
+import { VerifiedRecord } from './verifiedRecord.js';
 
 let instance: string;
 let expected: ExpectedFile[];
@@ -69,14 +70,12 @@ describe('fast launch check', () => {
     // a wrong size is known without reading the file
     expect(hashFile).toHaveBeenCalledTimes(1);
     // the failed files leave the record, so a later install records them afresh
-    const record = JSON.parse(await readFile(join(instance, VERIFIED_FILES_RECORD), 'utf8')) as {
-      paths: string[];
-    };
-    expect(record.paths).toEqual([]);
+    const record = VerifiedRecord.load(instance);
+    expect(expected.map((file) => record.get(file.path))).toEqual([undefined, undefined, undefined]);
   });
 
   it('hashes everything once when the record is missing or damaged, and refuses paths outside the folder', async () => {
-    await writeFile(join(instance, VERIFIED_FILES_RECORD), '{not json');
+    await writeFile(join(instance, VERIFIED_FILES_RECORD), 'BRVF, then nothing that makes sense');
     const hashFile = vi.fn(fileSha1);
     expect(await checkFiles(instance, expected, { hashFile })).toMatchObject({ needed: [], rehashed: 3 });
     expect((await stat(join(instance, VERIFIED_FILES_RECORD))).size).toBeGreaterThan(0);

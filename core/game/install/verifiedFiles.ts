@@ -86,13 +86,7 @@ export async function checkFiles(
       record.delete(key);
       return;
     }
-    const known = record.get(key, index);
-    if (
-      known &&
-      known.size === info.size &&
-      known.mtimeMs === info.mtimeMs &&
-      known.sha1 === file.sha1.toLowerCase()
-    ) {
+    if (record.holds(key, index, info.size, info.mtimeMs, file.sha1.toLowerCase())) {
       good[index] = true;
       trusted += 1;
     } else suspects.push(index);
