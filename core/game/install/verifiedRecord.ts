@@ -23,8 +23,9 @@ export interface VerifiedEntry {
 
 /**
  * The binary form: "BRVF", then the format (2), the count and the paths' length in bytes as
- * 32-bit little-endian numbers; then the sizes and the times as doubles, the digests as 40 hex
- * digits each, and the paths in UTF-8 with a zero byte between two (no path holds one).
+ * 32-bit little-endian numbers; then the sizes and the times as doubles (in the machine's byte
+ * order, little-endian wherever the launcher runs), the digests as 40 hex digits each, and the
+ * paths in UTF-8 with a zero byte between two (no path holds one).
  */
 const MAGIC = 'BRVF';
 const FORMAT = 2;
