@@ -1,5 +1,5 @@
 /** Opens the store at start-up: a damaged file is set aside and the program goes on with a fresh store. */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Conf, { type Schema } from 'conf';
 import { BrisaError, messageOf } from '../errors.js';
@@ -8,6 +8,7 @@ import { removeStaleTempFiles, setAsideDamagedFile } from './damagedStoreFile.js
 import { isSchemaViolation } from './refusedWrite.js';
 import type { SecretBox } from './secretBox.js';
 import { createSettingsStore, type SettingsStore } from './settingsStore.js';
+import { MAX_STORE_FILE_BYTES, parseStoreText, serializeStore, StoreShapeError } from './storeShape.js';
 import { STORE_CONFIG_NAME, STORE_FILE_EXTENSION, STORE_FILE_NAME, storeSchema } from './storeSchema.js';
 
 export interface OpenSettingsStoreOptions {
@@ -42,12 +43,28 @@ export function storeFileOptions(dir: string, defaultGameDirectory: string) {
     configFileMode: 0o600,
     schema: storeSchema(defaultGameDirectory) as unknown as Schema<Record<string, unknown>>,
     ajvOptions: { strictNumbers: true },
+    // a byte-order mark is dropped; a file nested too deep or too large is damage, and never written
+    deserialize: parseStoreText as (text: string) => Record<string, unknown>,
+    serialize: serializeStore,
   };
 }
 
 /** Whether opening failed because the file's content is unusable (as opposed to unreadable). */
 function isDamage(error: unknown): boolean {
-  return error instanceof SyntaxError || isSchemaViolation(error);
+  return error instanceof SyntaxError || error instanceof StoreShapeError || isSchemaViolation(error);
+}
+
+/** Refuses a file too large to be one Brisa wrote, before it is read into memory. */
+function checkFileSize(path: string): void {
+  let size: number;
+  try {
+    size = statSync(path).size;
+  } catch {
+    // missing (a first start) or unreadable: opening it says which
+    return;
+  }
+  if (size > MAX_STORE_FILE_BYTES)
+    throw new StoreShapeError(`is larger than ${MAX_STORE_FILE_BYTES / (1024 * 1024)} MB`);
 }
 
 export function openSettingsStore(options: OpenSettingsStoreOptions): OpenedSettingsStore {
@@ -71,6 +88,7 @@ export function openSettingsStore(options: OpenSettingsStoreOptions): OpenedSett
   const path = join(dir, STORE_FILE_NAME);
   removeStaleTempFiles(path);
   try {
+    checkFileSize(path);
     conf = open();
   } catch (error) {
     if (!isDamage(error)) throw cannotRead(error);
@@ -81,7 +99,12 @@ export function openSettingsStore(options: OpenSettingsStoreOptions): OpenedSett
       throw cannotRead(renameError);
     }
     // a parse error quotes the file's text, which may hold sealed secrets: name only the kind of damage
-    const reason = error instanceof SyntaxError ? 'not valid JSON' : messageOf(error);
+    const reason =
+      error instanceof SyntaxError
+        ? 'not valid JSON'
+        : error instanceof StoreShapeError
+          ? error.reason
+          : messageOf(error);
     log.warn(`The settings file was damaged (${reason}); it was set aside as ${aside}.`);
     notice = `Brisa's settings file was damaged and has been set aside as ${basename(aside)}; your settings were reset.`;
     conf = open();

@@ -17,6 +17,12 @@ const record = (id: string, extra: Partial<ModpackRecord> = {}): ModpackRecord =
   ...extra,
 });
 
+/** An object whose nesting is `levels` deep ({} is one level). */
+const nested = (levels: number): unknown =>
+  JSON.parse('{"a":'.repeat(levels - 1) + '{}' + '}'.repeat(levels - 1));
+const TOO_DEEP =
+  "That change cannot be saved: Brisa's settings file would nest deeper than 64 levels; nothing was changed.";
+
 const onDisk = (store: SettingsStore) =>
   JSON.parse(readFileSync(store.path, 'utf8')) as Record<string, unknown>;
 
@@ -69,6 +75,14 @@ describe('settings', () => {
     expect(onDisk(store).settings).toEqual(merged);
   });
 
+  it('saves the deepest theme the file holds, and it opens again untouched', () => {
+    const { store, dir } = openTestStore();
+    store.updateSettings({ theme: nested(62) as Record<string, unknown> });
+    const again = openTestStore({ dir });
+    expect(again.notice).toBeUndefined();
+    expect(again.store.getSettings().theme).toEqual(nested(62));
+  });
+
   it('keeps fields it does not know and drops fields given with no value', () => {
     const { store } = openTestStore();
     store.updateSettings({ futureFlag: { nested: [1, 2] }, selectedModpackId: 'pack' });
@@ -104,6 +118,8 @@ describe('settings', () => {
       'The setting theme must be an object; nothing was changed.',
     ],
     ['no object at all', () => 'dark', 'The settings must be an object; nothing was changed.'],
+    ['a theme nested past what the file holds', () => ({ theme: nested(63) }), TOO_DEEP],
+    ['a theme nested 10,000 levels deep', () => ({ theme: nested(10_000) }), TOO_DEEP],
   ])('refuses %s and leaves the file byte for byte', (_case, patch, sentence) => {
     const { store } = openTestStore();
     store.updateSettings({ theme: { accent: '#123456' } });

@@ -18,6 +18,7 @@ import { isSchemaViolation, refusedWrite } from './refusedWrite.js';
 import type { SecretBox } from './secretBox.js';
 import type { MarluneSession, PersistedAccount, StoreDocument, StoreKey } from './storeRecords.js';
 import type { SchemaNode } from './storeSchema.js';
+import { MAX_STORE_DEPTH, nestsDeeperThan, refusedShape, StoreShapeError } from './storeShape.js';
 
 export interface SettingsStore {
   /** Where the store document lives. */
@@ -110,6 +111,7 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
       change();
     } catch (error) {
       if (isSchemaViolation(error)) throw refusedWrite(error, schema);
+      if (error instanceof StoreShapeError) throw refusedShape(error);
       throw new BrisaError(
         `Brisa could not save its settings file ${conf.path}; check that the folder is writable and the disk has room.`,
         { code: 'STORE_WRITE_FAILED', cause: error },
@@ -121,6 +123,9 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
   const write = (values: Partial<Record<StoreKey, unknown>>): void => {
     const stored: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(values)) {
+      // each key's value sits one level below the document
+      if (nestsDeeperThan(value, MAX_STORE_DEPTH - 1))
+        throw refusedShape(new StoreShapeError(`would nest deeper than ${MAX_STORE_DEPTH} levels`));
       const json = asStored(value);
       if (json === undefined) {
         throw refusedWrite(
