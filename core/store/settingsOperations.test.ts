@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTestStore } from './fixtures/testStore.js';
 import { settingsOperations } from './settingsOperations.js';
@@ -31,5 +32,68 @@ describe('settings operations', () => {
     await expect(async () => ops['settings.update']!({ maxMemoryMb: 'x' as never })).rejects.toThrow(
       'The setting maxMemoryMb must be a number; nothing was changed.',
     );
+  });
+});
+
+describe('settings changes the launcher cannot use', () => {
+  const picture = (chars: number) => ({ backgroundImage: 'data:image/png;base64,' + 'A'.repeat(chars) });
+  const withNamed = (name: string) => JSON.parse(`{"theme":{"colors":{"${name}":{"polluted":true}}}}`);
+  it.each<[string, unknown, string]>([
+    ['a negative maximum', { maxMemoryMb: -1 }, 'Enter the maximum memory as a whole number of MB from 512'],
+    ['no maximum at all', { maxMemoryMb: 0 }, 'Enter the maximum memory as a whole number of MB from 512'],
+    ['half a megabyte', { minMemoryMb: 0.5 }, 'Enter the minimum memory as a whole number of MB from 512'],
+    ['a fractional maximum', { maxMemoryMb: 4096.5 }, 'Enter the maximum memory as a whole number'],
+    ['less than 512', { minMemoryMb: 256 }, 'Enter the minimum memory as a whole number of MB from 512'],
+    ['a huge maximum', { maxMemoryMb: 1e21 }, 'to 1048576.'],
+    ['a minimum above the stored maximum', { minMemoryMb: 8192 }, 'The minimum memory (8192 MB) is more'],
+    [
+      'a maximum below the minimum',
+      { minMemoryMb: 4096, maxMemoryMb: 2048 },
+      'The minimum memory (4096 MB) is more than the maximum (2048 MB)',
+    ],
+    ['a relative game directory', { gameDirectory: 'games' }, 'The game directory must be the full path'],
+    ['a game directory of dots', { gameDirectory: '../..' }, 'The game directory must be the full path'],
+    ['an empty game directory', { gameDirectory: '' }, 'The game directory must be the full path'],
+    ['a game directory with NUL', { gameDirectory: '/games\0x' }, 'The game directory must be the full path'],
+    ['a field named __proto__', JSON.parse('{"__proto__":{"polluted":true}}'), '"__proto__"'],
+    ['a field named constructor', { constructor: { prototype: {} } }, '"constructor"'],
+    ['a nested field named __proto__', withNamed('__proto__'), 'A setting cannot be named "__proto__".'],
+    ['a nested field named prototype', withNamed('prototype'), '"prototype"'],
+    ['a theme over the size cap', { theme: picture(12 * 1024 * 1024) }, 'more than 12 MB'],
+    ['an unknown field over the size cap', { notes: 'x'.repeat(13 * 1024 * 1024) }, 'more than 12 MB'],
+  ])('refuses %s with a sentence and writes nothing', async (_case, patch, sentence) => {
+    const { store } = openTestStore();
+    const ops = settingsOperations({ store, chooseFolder: async () => undefined });
+    const before = readFileSync(store.path);
+    const refusal = await Promise.resolve()
+      .then(() => ops['settings.update']!(patch as never))
+      .then(
+        () => undefined,
+        (error: unknown) => error as Error,
+      );
+    expect(refusal?.message).toContain(sentence);
+    expect(refusal?.message).toMatch(/Nothing was changed\.$/);
+    expect(readFileSync(store.path).equals(before)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('takes memory from 512, an absolute folder, unknown fields and the largest background picture', async () => {
+    const { store, dir } = openTestStore();
+    const ops = settingsOperations({ store, chooseFolder: async () => undefined });
+    const biggest = 'data:image/png;base64,' + 'A'.repeat(Math.ceil((8 * 1024 * 1024) / 3) * 4);
+    const answer = await ops['settings.update']!({
+      minMemoryMb: 512,
+      maxMemoryMb: 512,
+      gameDirectory: join(dir, 'games'),
+      theme: { backgroundImage: biggest, backgroundFit: 'cover' },
+      futureFlag: { nested: [1, 2] },
+    });
+    expect(answer).toMatchObject({ minMemoryMb: 512, maxMemoryMb: 512, futureFlag: { nested: [1, 2] } });
+    expect(store.getSettings().theme).toEqual({ backgroundImage: biggest, backgroundFit: 'cover' });
+    // a field sent back as stored is not judged again: the panel sends every field it shows
+    store.updateSettings({ maxMemoryMb: 100 });
+    expect(await ops['settings.update']!({ maxMemoryMb: 100, whileRunning: 'keep' })).toMatchObject({
+      whileRunning: 'keep',
+    });
   });
 });

@@ -1,5 +1,6 @@
 /** The three settings operations of the bridge. */
 import type { HandlerSet } from '../bridge/handlers.js';
+import { checkSettingsPatch } from './settingsPatch.js';
 import type { SettingsStore } from './settingsStore.js';
 
 export interface SettingsOperationsDeps {
@@ -11,7 +12,10 @@ export interface SettingsOperationsDeps {
 export function settingsOperations({ store, chooseFolder }: SettingsOperationsDeps): HandlerSet {
   return {
     'settings.get': () => store.getSettings(),
-    'settings.update': (patch) => store.updateSettings(patch),
+    'settings.update': (patch) => {
+      checkSettingsPatch(patch, store.getSettings());
+      return store.updateSettings(patch);
+    },
     'settings.chooseGameDirectory': async () => {
       const folder = await chooseFolder();
       if (!folder) return undefined;
