@@ -12,3 +12,4 @@ export { instanceFolder, isInsideFolder } from './instanceFolder.js';
 export { toSummary } from './modpackSummary.js';
 export { toInstallTarget } from './installTarget.js';
 export { prepareInstanceFolder } from './instanceMark.js';
+export { requireInstance } from './knownInstance.js';

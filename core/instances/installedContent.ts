@@ -9,7 +9,9 @@ import type { ContentEntry } from '../bridge/contract.js';
 import { BrisaError } from '../errors.js';
 import { createLimiter, type Limiter } from './boundedParallel.js';
 import { contentKindFolder, DISABLED_SUFFIX } from './contentKinds.js';
+import { MAX_NAME_BYTES, shortened } from './portableName.js';
 import { assertInsideInstance } from './insideInstance.js';
+import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
 import { assertSafeFilename } from './safeFileName.js';
 
 /** The platform's locale-aware order, built once rather than per comparison. */
@@ -71,9 +73,16 @@ function folderToChange(instanceDir: string, kind: string, name: string): string
 /** Deletes "{name}" and "{name}.disabled"; either or both may already be gone. */
 export async function removeInstalledContent(instanceDir: string, kind: string, name: string): Promise<void> {
   const folder = folderToChange(instanceDir, kind, name);
-  // rm never follows a link it is given: a linked jar loses its link, not its target
-  await rm(join(folder, name), { force: true });
-  await rm(join(folder, name + DISABLED_SUFFIX), { force: true });
+  for (const path of [join(folder, name), join(folder, name + DISABLED_SUFFIX)]) {
+    try {
+      // rm never follows a link it is given: a linked jar loses its link, not its target
+      await rm(path, { force: true });
+    } catch (error) {
+      // a name at the file system's limit cannot carry the suffix: that copy cannot exist
+      if (isNameTooLong(error) && path.endsWith(DISABLED_SUFFIX)) continue;
+      throw whenNameTooLong(error, path);
+    }
+  }
 }
 
 /** Whether anything (a file, folder or link, even a broken one) has this name. */
@@ -82,7 +91,8 @@ async function isPresent(path: string): Promise<boolean> {
     await lstat(path);
     return true;
   } catch (error) {
-    if (isMissing(error)) return false;
+    // nothing can have a name the file system cannot hold
+    if (isMissing(error) || isNameTooLong(error)) return false;
     throw error;
   }
 }
@@ -109,6 +119,20 @@ export async function toggleInstalledContent(
   }
   const from = join(folder, enabled ? name + DISABLED_SUFFIX : name);
   const to = join(folder, enabled ? name : name + DISABLED_SUFFIX);
+  try {
+    await switchName(from, to, name, enabled, kind);
+  } catch (error) {
+    if (isNameTooLong(error) && !enabled && Buffer.byteLength(name + DISABLED_SUFFIX) > MAX_NAME_BYTES) {
+      throw new BrisaError(
+        `"${shortened(name)}" cannot be switched off: with "${DISABLED_SUFFIX}" added its name is too long for the file system. Rename the file to a shorter name in its folder first.`,
+        { code: 'name-too-long', cause: error },
+      );
+    }
+    throw whenNameTooLong(error, to);
+  }
+}
+
+async function switchName(from: string, to: string, name: string, enabled: boolean, kind: string) {
   if (!(await isPresent(from))) return;
   if (await isPresent(to)) {
     const existing = enabled ? name : name + DISABLED_SUFFIX;

@@ -70,7 +70,8 @@ export function checkOptionalGroupId(value: unknown): string | undefined {
 }
 
 function checkName(value: unknown, what: 'instance' | 'group'): string {
-  if (typeof value !== 'string') return refuse(`Give the ${what} a name.`);
+  // white space alone is no name: the library would show a blank card or group
+  if (typeof value !== 'string' || value.trim() === '') return refuse(`Give the ${what} a name.`);
   if (value.length > MAX_NAME_LENGTH)
     refuse(`The ${what} name is too long; use at most ${MAX_NAME_LENGTH} characters.`);
   if ([...value].some((c) => c < ' ' || c === '\x7f'))
@@ -78,7 +79,7 @@ function checkName(value: unknown, what: 'instance' | 'group'): string {
   return value;
 }
 
-/** A group name; empty names are allowed, as the library lets the player rename them later. */
+/** A group name: not blank, not too long, no control characters. */
 export const checkGroupName = (value: unknown): string => checkName(value, 'group');
 
 function checkMinecraftVersion(value: unknown): string {

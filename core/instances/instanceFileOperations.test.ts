@@ -14,9 +14,18 @@ let shell: TestShell;
 let ops: Handlers;
 const logged: string[] = [];
 
+/** The instances the store holds; the folders of others may be on disk, but they have no record. */
+const RECORDS = new Set(['pack', 'other', 'linked', 'big']);
+
 function build(gameDirectory: string, defaultGameDirectory?: string): Handlers {
   return instanceFileOperations({
-    store: { getSettings: () => ({ gameDirectory }) },
+    store: {
+      getSettings: () => ({ gameDirectory }),
+      getCustomModpack: (id) =>
+        RECORDS.has(id)
+          ? { id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 }
+          : undefined,
+    },
     shell,
     log: createLogger('instances', { sink: (line) => logged.push(line) }),
     ...(defaultGameDirectory === undefined ? {} : { defaultGameDirectory }),
@@ -63,6 +72,8 @@ function snapshot(): string[] {
   return seen;
 }
 
+/** A content file whose name is at the file system's limit of 255 bytes. */
+const LONG_NAME = 'm'.repeat(251) + '.jar';
 const BAD_ID = /^The instance id ".*" cannot name a folder: .+\.$/;
 const UNKNOWN_KIND = /is not a kind of content; use mods, resourcepacks, shaderpacks or datapacks\.$/;
 const OUTSIDE = /folder of this instance leads outside the instance folder, so Brisa leaves it alone/;
@@ -136,7 +147,56 @@ describe('requests that would leave the instance folder', () => {
     ],
     ['a saves folder linked outside', () => ops['instances.deleteWorld']('linked', 'World'), OUTSIDE],
     ['a sub-folder linked outside', () => ops['instances.openFolder']('linked', 'logs'), OUTSIDE],
+    // opening creates the folder: never for an id that names no instance
+    ['the folder of no instance', () => ops['instances.openFolder']('fresh', 'saves'), 'No such instance.'],
+    ['the folder of an id of spaces', () => ops['instances.openFolder']('  '), BAD_ID],
+    ['the folder of "$HOME"', () => ops['instances.openFolder']('$HOME'), 'No such instance.'],
+    ['an id with a control character', () => ops['instances.openFolder']('pa\u0007ck'), BAD_ID],
+    ['a device id', () => ops['instances.openFolder']('LPT9'), BAD_ID],
+    ['a device id with an extension', () => ops['instances.listWorlds']('com9.pack'), BAD_ID],
+    ['an id ending in a dot', () => ops['instances.openFolder']('pack.'), BAD_ID],
+    ['an id ending in a space', () => ops['instances.deleteWorld']('pack ', 'World'), BAD_ID],
+    ['an id with a question mark', () => ops['instances.readLatestLog']('pack?'), BAD_ID],
+    ...[
+      'nul',
+      'Con.txt',
+      'aux .jar',
+      'prn',
+      'COM1',
+      'lpt¹',
+      'a.jar.',
+      'a.jar ',
+      'a<b',
+      'a|b',
+      'a"b',
+      'a*b',
+    ].map((name): [string, () => unknown, string] => [
+      `the file name ${JSON.stringify(name)}`,
+      () => ops['instances.removeContent']('pack', 'mods', name),
+      `Invalid file name: ${name}`,
+    ]),
+    [
+      'a world name with a tab',
+      () => ops['instances.deleteWorld']('pack', 'a\tb'),
+      'Invalid file name: a\tb',
+    ],
+    [
+      'a file name longer than any file system holds',
+      () => ops['instances.removeContent']('pack', 'mods', 'é'.repeat(128)),
+      /^The name "é{40}…" is too long for the file system \(more than 255 bytes\); rename it in its folder\.$/,
+    ],
+    [
+      'switching off a name that cannot take the suffix',
+      () => ops['instances.toggleContent']('pack', 'mods', LONG_NAME, false),
+      /^".{40}…" cannot be switched off: with ".disabled" added its name is too long for the file system\. Rename/,
+    ],
+    [
+      'a folder in a game directory whose path is too long for the file system',
+      () => build(join(games, ...Array<string>(20).fill('d'.repeat(250))))['instances.openFolder']('pack'),
+      /^The path …d+\/pack is too long for the file system; use a shorter name, or a game directory with a shorter path\.$/,
+    ],
   ])('refuses %s with a sentence and touches nothing', async (_case, request, sentence) => {
+    writeFileSync(join(games, 'pack', 'mods', LONG_NAME), 'jar');
     const before = snapshot();
     let refusal: unknown;
     try {
@@ -158,21 +218,10 @@ describe('opening folders', () => {
     await ops['instances.openFolder']('pack', 'crash-reports');
     for (const unplain of ['Saves', '../x', 'a'.repeat(21), 'logs/..'])
       await ops['instances.openFolder']('pack', unplain);
-    // an instance not made yet gets its folder when it is opened
-    await ops['instances.openFolder']('fresh', 'saves');
 
     const pack = join(games, 'pack');
-    expect(shell.openedFolders).toEqual([
-      pack,
-      join(pack, 'crash-reports'),
-      pack,
-      pack,
-      pack,
-      pack,
-      join(games, 'fresh', 'saves'),
-    ]);
+    expect(shell.openedFolders).toEqual([pack, join(pack, 'crash-reports'), pack, pack, pack, pack]);
     expect(lstatSync(join(pack, 'crash-reports')).isDirectory()).toBe(true);
-    expect(lstatSync(join(games, 'fresh', 'saves')).isDirectory()).toBe(true);
     expect(readdirSync(root)).toEqual(['games', 'outside']);
   });
 

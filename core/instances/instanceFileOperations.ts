@@ -6,13 +6,14 @@ import type { Logger } from '../log.js';
 import type { Shell } from '../shell/index.js';
 import { effectiveSettings, type SettingsStore } from '../store/index.js';
 import { instanceFolder } from './instanceFolder.js';
+import { requireInstance } from './knownInstance.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
 import { readLatestLog } from './latestLog.js';
 import { openInstanceFolder } from './openInstanceFolder.js';
 import { deleteWorld, listWorlds } from './worlds.js';
 
 export interface InstanceFileOperationsDeps {
-  store: Pick<SettingsStore, 'getSettings'>;
+  store: Pick<SettingsStore, 'getSettings' | 'getCustomModpack'>;
   shell: Pick<Shell, 'openFolder'>;
   log?: Logger;
   /** The game directory when the stored settings name none. */
@@ -53,9 +54,12 @@ export function instanceFileOperations({
     'instances.toggleContent': (id, kind, fileName, enabled) =>
       logged('Switching content', () => toggleInstalledContent(folderOf(id), kind, fileName, enabled)),
     'instances.openFolder': async (id, subFolder) => {
-      await logged('Opening the instance folder', () =>
-        openInstanceFolder(folderOf(id), subFolder, (folder) => shell.openFolder(folder)),
-      );
+      await logged('Opening the instance folder', async () => {
+        const folder = folderOf(id);
+        // opening creates the folder: only an instance's own
+        requireInstance(store, id);
+        return openInstanceFolder(folder, subFolder, (target) => shell.openFolder(target));
+      });
     },
     'instances.listWorlds': (id) => listWorlds(folderOf(id)),
     'instances.deleteWorld': (id, worldFolder) =>

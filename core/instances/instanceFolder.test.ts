@@ -18,6 +18,22 @@ describe('instance folder', () => {
     ['drive letter', 'C:evil'],
     ['windows absolute', 'C:\\x'],
     ['too long', 'a'.repeat(201)],
+    ['a device name', 'lpt9'],
+    ['a device name in capitals', 'COM9'],
+    ['a device name with an extension', 'prn.txt'],
+    ['a device name with a space before the extension', 'con .pack'],
+    ['a device name with a superscript digit', 'com²'],
+    ['the console device', 'CONIN$'],
+    ['ending in a dot', 'pack.'],
+    ['ending in a space', 'pack '],
+    ['two spaces', '  '],
+    ['a less-than sign', 'a<b'],
+    ['a pipe', 'a|b'],
+    ['a question mark', 'a?'],
+    ['an asterisk', 'a*'],
+    ['a double quote', 'a"b'],
+    ['a control character', 'a\u001bb'],
+    ['a delete character', 'a\u007f'],
   ])('refuses an id that is %s', (_case, id) => {
     let thrown: unknown;
     try {
@@ -33,6 +49,9 @@ describe('instance folder', () => {
   it('joins a plain id, dots and all, to the game directory', () => {
     expect(instanceFolder('/games', 'my-pack')).toBe(join('/games', 'my-pack'));
     expect(instanceFolder('/games', '..hidden')).toBe(join('/games', '..hidden'));
+    // only the device name itself is reserved
+    for (const id of ['console', 'con-abcdef', 'lpt10', 'nully', 'my.con', '$HOME'])
+      expect(instanceFolder('/games', id)).toBe(join('/games', id));
     expect(instanceFolder('/games', 'a'.repeat(200))).toBe(join('/games', 'a'.repeat(200)));
   });
 

@@ -2,6 +2,7 @@
 import { realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { BrisaError } from '../errors.js';
+import { portableNameProblem } from './portableName.js';
 
 /** Longer ids are refused: no id Brisa makes comes near, and long paths break on Windows. */
 export const MAX_INSTANCE_ID_LENGTH = 200;
@@ -23,13 +24,15 @@ function problemOf(id: unknown): string | undefined {
   if (/[/\\]/.test(id)) return 'it holds a path separator';
   // Windows reads "x:y" as a hidden stream of the file "x"; no id Brisa makes has a colon
   if (id.includes(':')) return 'it holds a colon';
-  return undefined;
+  return portableNameProblem(id);
 }
 
 /**
  * The instance's folder: the game directory joined with the id. An id that could name anything
  * else (empty, "." or "..", separators, NUL, absolute paths, drive letters, colons, over 200
- * characters) is refused with a BrisaError of code "bad-instance-id".
+ * characters) or that some platform cannot hold as a folder name (device names such as "lpt9",
+ * a trailing dot or space, < > " | ? *, control characters) is refused with a BrisaError of code
+ * "bad-instance-id", on every platform.
  */
 export function instanceFolder(gameDirectory: string, id: string): string {
   const problem = problemOf(id);

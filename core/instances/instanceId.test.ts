@@ -25,4 +25,14 @@ describe('instance ids', () => {
     expect(id).toBe('my-pack-abcdef');
     expect(asked).toEqual(['my-pack']);
   });
+
+  it.each(['CON', 'nul', 'Aux', 'PRN', 'com9', 'LPT1'])(
+    'never takes the Windows device name %j as an id',
+    (name) => {
+      const uuid = () => 'ABCDEF12-3456-4789-8abc-def012345678';
+      expect(pickModpackId(name, { isTaken: () => false, randomUUID: uuid })).toBe(
+        `${name.toLowerCase()}-abcdef`,
+      );
+    },
+  );
 });

@@ -198,9 +198,10 @@ describe('instance record operations', () => {
   });
 
   it('groups: deleting one unassigns exactly its instances; assigning nothing unassigns', async () => {
-    const { ops } = setUp();
+    const { ops, request } = setUp();
+    for (const name of ['one', 'two', 'three', 'four']) await ops['instances.create']!(request(name));
     const a = await ops['groups.create']!('Survival');
-    const b = await ops['groups.create']!('');
+    const b = await ops['groups.create']!('Later');
     expect(a.id).not.toBe(b.id);
     await ops['groups.rename']!(b.id, 'Creative');
     await ops['groups.rename']!('no-such-group', 'Nothing');
@@ -220,7 +221,8 @@ describe('instance record operations', () => {
   });
 
   it('launch overrides merge field by field; null or blank removes a field, and the last one removes the entry', async () => {
-    const { ops, store } = setUp();
+    const { ops, store, request } = setUp();
+    await ops['instances.create']!(request('Pack'));
     const set = ops['groups.setLaunchOverrides']!;
     const get = ops['groups.getLaunchOverrides']!;
     expect(await get('pack')).toEqual({});
@@ -231,7 +233,8 @@ describe('instance record operations', () => {
     expect(await get('pack')).toEqual({ maxMemoryMb: 6144, minMemoryMb: 1024 });
     await set('pack', { maxMemoryMb: null, minMemoryMb: null });
     expect(await get('pack')).toEqual({});
-    expect(readFileSync(store.path, 'utf8')).not.toContain('"pack"');
+    expect(store.getLaunchOverride('pack')).toEqual({});
+    expect(JSON.parse(readFileSync(store.path, 'utf8')).launchOverrides).toEqual({});
   });
 
   it.each<[string, string, unknown[]]>([
@@ -309,13 +312,37 @@ describe('instance record operations', () => {
     ['override of an unknown field', 'groups.setLaunchOverrides', ['pack', { javaPath: '/bin/sh' }]],
     ['override with a number for arguments', 'groups.setLaunchOverrides', ['pack', { jvmArgs: 5 }]],
     ['override for no instance', 'groups.getLaunchOverrides', [null]],
+    ['a group without a name', 'groups.create', ['']],
+    ['a group named only spaces', 'groups.create', ['   ']],
+    ['renaming a group to spaces', 'groups.rename', ['some-group', ' \t ']],
+    [
+      'an instance named only spaces',
+      'instances.create',
+      [{ name: '  ', minecraftVersion: '1.21.1', loader: 'fabric' }],
+    ],
+    ['renaming an instance to spaces', 'instances.update', ['pack', { name: '\u3000 ' }]],
+    ['assigning an instance that does not exist', 'groups.assign', ['ghost', 'GROUP']],
+    ['unassigning an instance that does not exist', 'groups.assign', ['ghost', null]],
+    ['assigning to a group that does not exist', 'groups.assign', ['pack', 'no-such-group']],
+    [
+      'overrides for an instance that does not exist',
+      'groups.setLaunchOverrides',
+      ['ghost', { maxMemoryMb: 4096 }],
+    ],
+    [
+      'clearing overrides of an instance that does not exist',
+      'groups.setLaunchOverrides',
+      ['ghost', { jvmArgs: null }],
+    ],
   ])('refuses %s with a sentence and changes nothing', async (_case, name, args) => {
     const { ops, store, games, request } = setUp();
     await ops['instances.create']!(request('Pack'));
+    const group = await ops['groups.create']!('Group');
+    const withGroup = args.map((arg) => (arg === 'GROUP' ? group.id : arg));
     const before = readFileSync(store.path, 'utf8');
     const folders = readdirSync(games);
     const run = ops[name as keyof HandlerSet] as (...a: unknown[]) => unknown;
-    await expect(async () => run(...args)).rejects.toThrow(/^[A-Z].*[.]$/);
+    await expect(async () => run(...withGroup)).rejects.toThrow(/^[A-Z].*[.]$/);
     expect(readFileSync(store.path, 'utf8')).toBe(before);
     expect(readdirSync(games)).toEqual(folders);
   });

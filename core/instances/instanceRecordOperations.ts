@@ -3,6 +3,7 @@
  * argument from the page is checked first; a bad one is refused with a sentence and nothing changes.
  */
 import type { HandlerSet } from '../bridge/handlers.js';
+import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { SettingsStore } from '../store/index.js';
 import {
@@ -17,6 +18,7 @@ import {
 } from './instanceArguments.js';
 import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
 import { toInstallTarget } from './installTarget.js';
+import { requireInstance } from './knownInstance.js';
 
 export interface InstanceRecordOperationsDeps {
   store: SettingsStore;
@@ -73,12 +75,22 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.rename': (groupId, name) => store.renameGroup(checkGroupId(groupId), checkGroupName(name)),
     'groups.delete': (groupId) => store.deleteGroup(checkGroupId(groupId)),
     'groups.getAssignments': () => store.getGroupAssignments(),
-    'groups.assign': (instanceId, groupId) =>
-      store.setModpackGroup(checkInstanceId(instanceId), checkOptionalGroupId(groupId)),
+    'groups.assign': (instanceId, groupId) => {
+      const id = checkInstanceId(instanceId);
+      const group = checkOptionalGroupId(groupId);
+      requireInstance(store, id);
+      // the group list is the only way to see or undo an assignment: one to no group would be left behind
+      if (group !== undefined && !store.getGroups().some((known) => known.id === group))
+        throw new BrisaError('No such group.', { code: 'no-group' });
+      store.setModpackGroup(id, group);
+    },
 
     'groups.getLaunchOverrides': (id) => store.getLaunchOverride(checkInstanceId(id)),
     'groups.setLaunchOverrides': (id, patch) => {
-      store.setLaunchOverride(checkInstanceId(id), checkOverridePatch(patch));
+      const checkedId = checkInstanceId(id);
+      const checkedPatch = checkOverridePatch(patch);
+      requireInstance(store, checkedId);
+      store.setLaunchOverride(checkedId, checkedPatch);
     },
   };
 }

@@ -14,6 +14,7 @@ import { effectiveSettings, type SettingsStore } from '../store/index.js';
 import { instanceFolder } from './instanceFolder.js';
 import { pickModpackId } from './instanceId.js';
 import { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
+import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
 import { toSummary } from './modpackSummary.js';
 import { removeInstanceFolder } from './removeInstanceFolder.js';
 
@@ -77,6 +78,7 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
       try {
         prepareInstanceFolder(folder, id);
       } catch (error) {
+        if (isNameTooLong(error)) throw whenNameTooLong(error, folder);
         throw new BrisaError(
           `Brisa could not create the instance folder ${folder} (${messageOf(error)}); check that the game directory exists and is writable.`,
           { cause: error },

@@ -2,6 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { assertInsideInstance } from './insideInstance.js';
+import { whenNameTooLong } from './nameTooLong.js';
 
 /** The sub-folder names the page may ask for ("saves", "logs", "crash-reports"); others open the instance folder. */
 const SUB_FOLDER = /^[a-z-]{1,20}$/;
@@ -24,7 +25,11 @@ export async function openInstanceFolder(
 ): Promise<string> {
   const folder = folderToOpen(instanceDir, subFolder);
   if (folder !== instanceDir) assertInsideInstance(instanceDir, folder);
-  await mkdir(folder, { recursive: true });
+  try {
+    await mkdir(folder, { recursive: true });
+  } catch (error) {
+    throw whenNameTooLong(error, folder);
+  }
   await openFolder(folder);
   return folder;
 }

@@ -6,6 +6,7 @@ import type { WorldEntry } from '../bridge/contract.js';
 import { createLimiter, type Limiter } from './boundedParallel.js';
 import { folderSize } from './folderSize.js';
 import { assertInsideInstance } from './insideInstance.js';
+import { whenNameTooLong } from './nameTooLong.js';
 import { assertSafeFilename } from './safeFileName.js';
 
 export const SAVES_FOLDER = 'saves';
@@ -90,7 +91,7 @@ export async function deleteWorld(instanceDir: string, folder: string): Promise<
     isLink = (await lstat(world)).isSymbolicLink();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
+    throw whenNameTooLong(error, world);
   }
   if (isLink) await unlink(world);
   else await rm(world, { recursive: true, force: true });

@@ -2,7 +2,7 @@
  * The Java download against the Adoptium stand-in: the real API answers, redirect, archive, checksum,
  * extraction and a probe of the unpacked runtime (a shell script that prints a Java banner).
  */
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -43,10 +43,17 @@ async function adoptiumControl(method: string, body?: unknown): Promise<void> {
   expect(answer.ok).toBe(true);
 }
 
+/** The instances the test store holds. */
+const INSTANCES = new Set(['pack-1', 'pack-2']);
+
 function memoryStore() {
   const overrides = new Map<string, string>();
   return {
     overrides,
+    getCustomModpack: (id: string) =>
+      INSTANCES.has(id)
+        ? { id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla' as const, createdAt: 1 }
+        : undefined,
     getJavaOverride: (id: string) => overrides.get(id),
     setJavaOverride: (id: string, path: string) => void overrides.set(id, path),
     clearJavaOverride: (id: string) => void overrides.delete(id),
@@ -184,6 +191,21 @@ describe('the Java override', () => {
     expect(await handlers['java.getOverride']!('pack-1')).toBe(fake);
     await handlers['java.clearOverride']!('pack-1');
     expect(await handlers['java.getOverride']!('pack-1')).toBeUndefined();
+  });
+
+  it('is refused for an instance that does not exist, and nothing is downloaded or stored', async () => {
+    const { handlers, store } = operations();
+    const fake = join(dir, 'java');
+    writeFileSync(fake, '#!/bin/sh\necho \'openjdk version "21.0.5"\' >&2\n');
+    chmodSync(fake, 0o755);
+    store.setJavaOverride('gone', '/left/behind');
+    const refused = { ok: false, error: 'No such instance.' };
+    expect(await okRecord(handlers['java.setOverride']!)('ghost', fake)).toEqual(refused);
+    expect(await okRecord(handlers['java.download']!)('ghost', 21)).toEqual(refused);
+    await expect(async () => handlers['java.clearOverride']!('gone')).rejects.toThrow('No such instance.');
+    expect([...store.overrides]).toEqual([['gone', '/left/behind']]);
+    expect(existsSync(runtimesDir)).toBe(false);
+    expect(devServices.requests.list()).toEqual([]);
   });
 
   it('asks for an exe on Windows only and stores nothing when the dialog is cancelled', async () => {

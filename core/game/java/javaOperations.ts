@@ -4,6 +4,7 @@ import type { HandlerSet } from '../../bridge/handlers.js';
 import { createReporter, type Send } from '../../bridge/events.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { BrisaError, messageOf } from '../../errors.js';
+import { requireInstance } from '../../instances/index.js';
 import type { Logger } from '../../log.js';
 import type { Shell } from '../../shell/index.js';
 import type { SettingsStore } from '../../store/index.js';
@@ -57,7 +58,10 @@ export function javaRuntimesFor(deps: JavaRuntimesForDeps): JavaRuntimes {
 }
 
 export interface JavaOperationsDeps extends JavaRuntimesForDeps {
-  store: Pick<SettingsStore, 'getJavaOverride' | 'setJavaOverride' | 'clearJavaOverride'>;
+  store: Pick<
+    SettingsStore,
+    'getJavaOverride' | 'setJavaOverride' | 'clearJavaOverride' | 'getCustomModpack'
+  >;
   shell: Pick<Shell, 'platform' | 'resourcesDir' | 'isPackaged' | 'chooseFile'>;
   send?: Send;
   /** Shared with the launch; made here when absent. */
@@ -92,6 +96,8 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
 
     'java.setOverride': async (id, path) => {
       const instance = checkId(id);
+      // an override for no instance would be left behind in the store
+      requireInstance(store, instance);
       const notJava = (): never => {
         throw new BrisaError(`That doesn't look like a working Java install: ${String(path).slice(0, 300)}`, {
           code: 'not-java',
@@ -105,10 +111,16 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
       )
         return notJava();
       if ((await probe(path)) === undefined) return notJava();
+      // the instance may have gone while Java was probed
+      requireInstance(store, instance);
       store.setJavaOverride(instance, path);
     },
 
-    'java.clearOverride': (id) => store.clearJavaOverride(checkId(id)),
+    'java.clearOverride': (id) => {
+      const instance = checkId(id);
+      requireInstance(store, instance);
+      store.clearJavaOverride(instance);
+    },
 
     'java.chooseFile': () =>
       shell.chooseFile({
@@ -122,7 +134,10 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
       const instance = checkId(id);
       const major = checkMajor(majorVersion);
       try {
+        requireInstance(store, instance);
         const path = await runtimes.downloadTemurinJre(major, report);
+        // the runtime stays for other instances; the override only for one that still exists
+        requireInstance(store, instance);
         store.setJavaOverride(instance, path);
         report({ phase: 'done', message: `Java ${major} installed.` });
         return { path };
