@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { CONNECTION_LOST_MESSAGE, connectBridge, type BridgeClient, type BridgeOptions } from './bridge';
+import {
+  CONNECTION_LOST_MESSAGE,
+  REQUEST_TOO_LARGE_MESSAGE,
+  connectBridge,
+  type BridgeClient,
+  type BridgeOptions,
+} from './bridge';
 
 interface FakeCore {
   url: string;
@@ -114,6 +120,28 @@ describe('window.brisa over the bridge socket', () => {
     expect(lines).toEqual([['one']]);
     expect(reported).toHaveBeenCalledTimes(1);
     reported.mockRestore();
+  });
+
+  it('fails a request larger than the core takes on its own, and the others go on', async () => {
+    core = await startFakeCore();
+    client = connectBridge(core.url, options);
+    const { brisa } = client;
+    expect(await brisa.settings.get()).toEqual({ minMemoryMb: 2048 });
+    const picture = (text: string) => brisa.settings.update({ theme: { backgroundImage: text } });
+    // 9 million two-byte characters: few enough characters, too many bytes
+    await expect(picture('é'.repeat(9_000_000))).rejects.toThrow(REQUEST_TOO_LARGE_MESSAGE);
+    await expect(picture('A'.repeat(17 * 1024 * 1024))).rejects.toThrow(REQUEST_TOO_LARGE_MESSAGE);
+    const held = brisa.instances.list();
+    expect(await brisa.settings.get()).toEqual({ minMemoryMb: 2048 });
+    expect(core.requests.map((request) => (request as { op: string }).op)).toEqual([
+      'settings.get',
+      'instances.list',
+      'settings.get',
+    ]);
+    expect(REQUEST_TOO_LARGE_MESSAGE).toMatch(/^That is too large .* \(more than 16 MB\); .*\.$/);
+    // a core that closed over a frame too large: the requests still open learn why
+    core.pages[0]!.close(1009, 'Max payload size exceeded');
+    await expect(held).rejects.toThrow(/^A request was too large for Brisa's core .*; try again\.$/);
   });
 
   it('fails pending requests when the connection is lost, then reconnects', async () => {

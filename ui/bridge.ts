@@ -4,7 +4,7 @@
  * `brisa.events.<stream>.subscribe(callback)` listens to a stream and returns the unsubscribe.
  * Loaded before any screen code (main.tsx imports it first).
  */
-import type { BrisaApi, RequestMessage } from '../core/bridge/contract';
+import type { BRIDGE_MAX_FRAME_BYTES, BrisaApi, RequestMessage } from '../core/bridge/contract';
 
 declare global {
   interface Window {
@@ -14,6 +14,35 @@ declare global {
 
 /** What a request gets when its socket goes away before the answer came. */
 export const CONNECTION_LOST_MESSAGE = "The connection to Brisa's core was lost; restart Brisa.";
+
+/** The core's limit for one request (its type is the contract's, so the two cannot drift apart). */
+const MAX_REQUEST_BYTES: typeof BRIDGE_MAX_FRAME_BYTES = 16_777_216;
+
+/** What a request gets that is larger than the core takes; it is never sent. */
+export const REQUEST_TOO_LARGE_MESSAGE = `That is too large to send to Brisa's core (more than ${MAX_REQUEST_BYTES / (1024 * 1024)} MB); choose a smaller file or picture.`;
+
+/** What open requests get when the core closed the socket over a request larger than it takes. */
+const CLOSED_TOO_LARGE_MESSAGE = `A request was too large for Brisa's core (more than ${MAX_REQUEST_BYTES / (1024 * 1024)} MB), so the connection was reset; try again.`;
+
+/** The close code of a frame over the receiver's limit. */
+const MESSAGE_TOO_BIG = 1009;
+
+/** The text's size in UTF-8, as it goes over the socket (a lone surrogate goes as 3 bytes). */
+function utf8Bytes(text: string): number {
+  // every code unit is at most 3 bytes: most requests need no count
+  if (text.length * 3 <= MAX_REQUEST_BYTES) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 /** Pauses before each reconnection attempt; the last one repeats. */
 const RETRY_DELAYS_MS = [250, 500, 1000, 2000, 5000];
@@ -70,11 +99,11 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
 
-  function failAll(): void {
+  function failAll(message = CONNECTION_LOST_MESSAGE): void {
     queued.length = 0;
     const waiting = [...pending.values()];
     pending.clear();
-    for (const request of waiting) request.reject(new Error(CONNECTION_LOST_MESSAGE));
+    for (const request of waiting) request.reject(new Error(message));
   }
 
   function onMessage(data: unknown): void {
@@ -123,10 +152,10 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
     current.onerror = () => {
       // a close follows every error; that is where requests fail and the retry starts
     };
-    current.onclose = () => {
+    current.onclose = (event: { code?: number }) => {
       if (socket !== current) return;
       socket = undefined;
-      failAll();
+      failAll(event?.code === MESSAGE_TOO_BIG ? CLOSED_TOO_LARGE_MESSAGE : CONNECTION_LOST_MESSAGE);
       if (closed) return;
       const delay = delays[Math.min(attempt, delays.length - 1)] ?? 5000;
       attempt += 1;
@@ -141,6 +170,8 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
     while (length > 0 && args[length - 1] === undefined) length -= 1;
     const id = nextId++;
     const text = JSON.stringify({ id, op, args: args.slice(0, length) } satisfies RequestMessage);
+    // the core would close the socket over it, failing every other open request too
+    if (utf8Bytes(text) > MAX_REQUEST_BYTES) return Promise.reject(new Error(REQUEST_TOO_LARGE_MESSAGE));
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
       if (socket && socket.readyState === OPEN) socket.send(text);

@@ -298,6 +298,33 @@ describe('the bridge socket', () => {
     expect(() => server.send('gameExited', undefined)).not.toThrow();
   });
 
+  it('refuses a frame over 16 MB before reading it, with a logged reason, and takes the next connection', async () => {
+    const page = await openGood();
+    const closed = new Promise<number>((resolve) => page.socket.on('close', (code) => resolve(code)));
+    const before = calls.length;
+    page.socket.send(JSON.stringify({ id: 41, op: 'test.echo', args: ['A'.repeat(16 * 1024 * 1024)] }));
+    expect(await closed).toBe(1009);
+    expect(calls.length).toBe(before);
+    expect(logLines.join('\n')).toContain('sent a request over 16 MB');
+
+    const again = await openGood();
+    again.socket.send(JSON.stringify({ id: 42, op: 'test.echo', args: ['fine'] }));
+    expect(await again.next()).toEqual({ id: 42, result: ['fine'] });
+    again.socket.close();
+  });
+
+  it('carries the largest theme picture in one request', async () => {
+    const page = await openGood();
+    // 8 MiB of picture as a data address
+    const picture = 'data:image/png;base64,' + 'A'.repeat(Math.ceil((8 * 1024 * 1024) / 3) * 4);
+    page.socket.send(
+      JSON.stringify({ id: 43, op: 'test.echo', args: [{ theme: { backgroundImage: picture } }] }),
+    );
+    const answer = (await page.next()) as { id: number; result: [{ theme: { backgroundImage: string } }] };
+    expect(answer.result[0].theme.backgroundImage).toHaveLength(picture.length);
+    page.socket.close();
+  });
+
   it('carries large payloads such as skins and capes', async () => {
     const page = await openGood();
     const big = 'A'.repeat(8 * 1024 * 1024);

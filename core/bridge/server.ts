@@ -12,7 +12,12 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
-import { BRIDGE_PATH, BRIDGE_SECRET_COOKIE, type ResponseMessage } from './contract.js';
+import {
+  BRIDGE_MAX_FRAME_BYTES,
+  BRIDGE_PATH,
+  BRIDGE_SECRET_COOKIE,
+  type ResponseMessage,
+} from './contract.js';
 import { metaPolicyOf } from './csp.js';
 import { createSender, type Send } from './events.js';
 import { listenForPage, PAGE_HOST, type PageListener } from './pageListener.js';
@@ -52,8 +57,6 @@ export interface BridgeServer {
 }
 
 const HOST = PAGE_HOST;
-// skins, capes and modpack records travel as base64 text inside one frame
-const MAX_PAYLOAD = 64 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -232,7 +235,12 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
 
   // the socket library loads beside the first page load, not before the server listens
   const sockets: Promise<WebSocketServer> = import('ws').then(({ WebSocketServer }) => {
-    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD, perMessageDeflate: false });
+    // a larger frame is refused while it arrives, before it is held or parsed: the socket closes (1009)
+    const wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: BRIDGE_MAX_FRAME_BYTES,
+      perMessageDeflate: false,
+    });
     wss.on('connection', onConnection);
     return wss;
   });
@@ -291,7 +299,16 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
       pages.delete(page);
       log.debug(`A page disconnected (${pages.size} open).`);
     });
-    page.on('error', (error) => log.debug('A page socket failed.', error));
+    page.on('error', (error: Error & { code?: string }) => {
+      if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+        // the frame's request id is in the part never read, so only the page's own check can answer it
+        log.warn(
+          `Closed the bridge to a page that sent a request over ${BRIDGE_MAX_FRAME_BYTES / (1024 * 1024)} MB; its open requests fail and it reconnects.`,
+        );
+        return;
+      }
+      log.debug('A page socket failed.', error);
+    });
   }
 
   const listener = options.listener ?? (await listenForPage(options.port));
