@@ -132,7 +132,14 @@ export async function toggleInstalledContent(
   }
 }
 
-async function switchName(from: string, to: string, name: string, enabled: boolean, kind: string) {
+/** The rename itself, once the names are known to be safe. */
+async function switchName(
+  from: string,
+  to: string,
+  name: string,
+  enabled: boolean,
+  kind: string,
+): Promise<void> {
   if (!(await isPresent(from))) return;
   if (await isPresent(to)) {
     const existing = enabled ? name : name + DISABLED_SUFFIX;
