@@ -88,7 +88,15 @@ export interface ProgressEvent {
   totalBytes?: number;
 }
 
-export type RestoreSessionAnswer = { status: 'signed-in'; profile: PlayerProfile } | { status: 'signed-out' };
+export type RestoreSessionAnswer =
+  | { status: 'signed-in'; profile: PlayerProfile }
+  | {
+      status: 'signed-out';
+      /** Why a remembered account could not be restored, in one sentence; absent when none was remembered. */
+      reason?: string;
+      /** Why this build cannot sign in at all (no Microsoft application id); the sign-in screen says it at once. */
+      signInUnavailable?: string;
+    };
 export type SignInAnswer =
   { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
 
