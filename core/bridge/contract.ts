@@ -100,6 +100,14 @@ export type RestoreSessionAnswer =
 export type SignInAnswer =
   { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
 
+/** The game-exited event: how the game ended, and after a crash the likely cause when one shows. */
+export interface GameExit {
+  /** Absent when the process was ended by a signal. */
+  exitCode?: number;
+  /** One line naming the likely cause of a crash (a non-zero exit), when the report or the log shows it. */
+  cause?: string;
+}
+
 /** What the shell tells the page about its window (the page cannot see that it is minimised). */
 export interface WindowStatePayload {
   minimized: boolean;
@@ -340,7 +348,7 @@ export interface Events {
   javaProgress: ProgressEvent;
   modrinthProgress: ProgressEvent;
   playProgress: ProgressEvent;
-  gameExited: undefined;
+  gameExited: GameExit;
   consoleLines: string[];
   chatEvent: ChatEvent;
   chatState: ChatLiveState;
