@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 /**
  * Every outside base address the launcher composes itself, with its production value.
  * Nothing else in the core writes an outside host literally; tests and the demo reach the
@@ -11,7 +14,10 @@ export interface ServiceConfig {
   /** Mojang's session server (server join for the Halvex handshake). */
   sessionServer: string;
   microsoftLogin: string;
-  /** The launcher's Microsoft application (client) id for the desktop authorization-code sign-in. */
+  /**
+   * The launcher's Microsoft application (client) id for the desktop authorization-code sign-in;
+   * empty when the build has none (sign-in then refuses with a sentence that says how to set one).
+   */
   microsoftClientId: string;
   /** Microsoft's authorize page, opened in the sign-in window. */
   microsoftAuthorize: string;
@@ -38,17 +44,37 @@ export interface ServiceConfig {
 }
 
 /**
- * Not a registered application: the launcher has no Microsoft app registration yet. Replace it with
- * the real client id before a release; the stand-in accepts any id.
+ * What a build carries beside the core: written by scripts/build.mjs into dist/build-settings.json.
+ * The Microsoft application (client) id is one: each publisher of a build registers its own.
  */
-export const PLACEHOLDER_MICROSOFT_CLIENT_ID = '00000000-0000-0000-0000-0000b215a000';
+export interface BuildSettings {
+  microsoftClientId?: string;
+}
+
+export const BUILD_SETTINGS_FILE = 'build-settings.json';
+
+/**
+ * The build settings in `folder` (the built core's dist/ folder). A missing or unreadable file is a
+ * build without settings: sign-in then says what is missing instead of failing later.
+ */
+export function readBuildSettings(folder: string): BuildSettings {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(folder, BUILD_SETTINGS_FILE), 'utf8'));
+    if (!parsed || typeof parsed !== 'object') return {};
+    const { microsoftClientId } = parsed as Record<string, unknown>;
+    return typeof microsoftClientId === 'string' ? { microsoftClientId } : {};
+  } catch {
+    return {};
+  }
+}
 
 export const PRODUCTION_CONFIG: Readonly<ServiceConfig> = Object.freeze({
   halvexApiBase: 'https://api.halvex.net',
   halvexSiteBase: 'https://halvex.net',
   sessionServer: 'https://sessionserver.mojang.com',
   microsoftLogin: 'https://login.live.com',
-  microsoftClientId: PLACEHOLDER_MICROSOFT_CLIENT_ID,
+  // none: a build gets its id from its build settings or BRISA_MICROSOFT_CLIENT_ID
+  microsoftClientId: '',
   microsoftAuthorize: 'https://login.live.com/oauth20_authorize.srf',
   microsoftToken: 'https://login.live.com/oauth20_token.srf',
   microsoftRedirect: 'https://login.live.com/oauth20_desktop.srf',
@@ -72,14 +98,23 @@ function trimSlashes(address: string): string {
   return address.replace(/\/+$/, '');
 }
 
-/** The production addresses with the two environment overrides applied (empty values are ignored). */
-export function loadServiceConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  const pick = (value: string | undefined, fallback: string): string =>
-    trimSlashes(value && value.trim() !== '' ? value.trim() : fallback);
+/**
+ * The production addresses with the environment overrides applied (empty values are ignored): the
+ * two service addresses, and BRISA_MICROSOFT_CLIENT_ID over the build's own Microsoft application id
+ * (in every build, so a packaged build can be pointed at another app registration).
+ */
+export function loadServiceConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  build: BuildSettings = {},
+): ServiceConfig {
+  const given = (value: string | undefined): string | undefined =>
+    value && value.trim() !== '' ? value.trim() : undefined;
+  const pick = (value: string | undefined, fallback: string): string => trimSlashes(given(value) ?? fallback);
   return {
     ...PRODUCTION_CONFIG,
     halvexApiBase: pick(env.MARLUNE_API_BASE, PRODUCTION_CONFIG.halvexApiBase),
     sessionServer: pick(env.MOJANG_SESSION_SERVER, PRODUCTION_CONFIG.sessionServer),
+    microsoftClientId: given(env.BRISA_MICROSOFT_CLIENT_ID) ?? given(build.microsoftClientId) ?? '',
   };
 }
 

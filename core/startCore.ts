@@ -17,7 +17,7 @@ import {
 } from './bridge/index.js';
 import type { HandlerSet } from './bridge/handlers.js';
 import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
-import { loadServiceConfig, originOf } from './config.js';
+import { loadServiceConfig, originOf, readBuildSettings } from './config.js';
 import { BrisaError } from './errors.js';
 import { createLogger } from './log.js';
 // straight from the files, not through the folder's door: a static path from here to the HTTP
@@ -54,7 +54,7 @@ export interface EarlyStart {
 
 export async function startCore(early: EarlyStart): Promise<void> {
   const { run } = early;
-  const config = loadServiceConfig(process.env);
+  const config = loadServiceConfig(process.env, readBuildSettings(distDir));
   const devServices = parseDevServicesSwitch(run.devServices, run.isPackaged);
 
   const shell = createChromiumShell({

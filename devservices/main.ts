@@ -1,6 +1,7 @@
 /**
  * `npm run devservices`: the stand-in on DEVSERVICES_PORT (or a free port). Prints one line with its
- * address, which scripts and tests wait for, and runs until interrupted.
+ * address, which scripts and tests wait for, and runs until interrupted. With DEVSERVICES_STATE_FILE
+ * the sign-in stand-ins keep their refresh tokens in that file, so a restart keeps players signed in.
  */
 import { startDevServices } from './server.js';
 
@@ -16,6 +17,7 @@ function portFrom(value: string | undefined): number {
 async function main(): Promise<void> {
   const services = await startDevServices({
     port: portFrom(process.env.DEVSERVICES_PORT),
+    ...(process.env.DEVSERVICES_STATE_FILE ? { signInStateFile: process.env.DEVSERVICES_STATE_FILE } : {}),
     log: (line) => process.stderr.write(`[devservices] ${line}\n`),
   });
   process.stdout.write(`devservices at ${services.url}/\n`);

@@ -24,6 +24,8 @@ export interface DevServicesOptions {
   log?: (line: string) => void;
   /** The host modules; a fresh set of all of devservices/hosts/ (with its own state) when absent. */
   modules?: readonly HostModule[];
+  /** For the fresh set: the file the sign-in stand-ins keep their refresh tokens in between runs. */
+  signInStateFile?: string;
 }
 
 export interface DevServices {
@@ -112,7 +114,9 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string, text: str
 
 export async function startDevServices(options: DevServicesOptions = {}): Promise<DevServices> {
   const log = options.log ?? (() => undefined);
-  const modules = options.modules ?? createHostModules();
+  const modules =
+    options.modules ??
+    createHostModules(options.signInStateFile ? { signInStateFile: options.signInStateFile } : {});
   const byHost = moduleTable(modules);
   const moduleControls = controlTable(modules);
   const faults = createFaultTable();

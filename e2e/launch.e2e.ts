@@ -91,19 +91,36 @@ test('the dock through a failed start, a start, a running game and a crash; the 
     // the game exits: the dock goes back to Play
     await expect(dock.locator('.dock-play')).toHaveText('Play', { timeout: 30_000 });
 
-    // a crash: the crash report is printed into the console, its error lines in the error style
+    // a crash: the dock says so with the exit code and the likely cause from the report, and its
+    // Console button shows the report, its error lines in the error style
     await page.evaluate(
       (id) =>
-        window.brisa.groups.setLaunchOverrides(id, { jvmArgs: '-Dfakegame.crash=true -Dfakegame.runMs=0' }),
+        window.brisa.groups.setLaunchOverrides(id, {
+          jvmArgs:
+            '-Dfakegame.crash=true -Dfakegame.outOfMemory=true -Dfakegame.exitCode=3 -Dfakegame.runMs=0',
+        }),
       ids.good,
     );
     await dock.locator('.dock-play').click();
     await expect(dock.locator('.dock-play')).not.toHaveText('Play');
     await expect(dock.locator('.dock-play')).toHaveText('Play', { timeout: 120_000 });
-    await page.getByRole('button', { name: 'Console' }).first().click();
+    const crash = dock.locator('.dock-crash');
+    await expect(crash.locator('.dock-crash-title')).toHaveText('Minecraft crashed (exit code 3).');
+    await expect(crash.locator('.dock-crash-cause')).toHaveText(
+      "The game ran out of memory; raise its maximum memory in the instance's launch settings.",
+    );
+    await shootAtSizes(page, 'dock-crash');
+    await dock.locator('.dock-console').click();
     await expect(panel).toContainText('---- Minecraft Crash Report ----');
+    await expect(panel).toContainText('java.lang.OutOfMemoryError: Java heap space');
     await expect(panel.locator('.console-row.error').first()).toBeVisible();
     await shootAtSizes(page, 'console-crash');
+    await panel.getByRole('button', { name: 'Close', exact: true }).last().click();
+    // the notice stays until dismissed
+    await expect(crash).toBeVisible();
+    await crash.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(crash).toHaveCount(0);
+    await expect(dock.locator('.dock-console')).toHaveCount(0);
   } finally {
     await control.clearFaults();
     await launcher.stop();

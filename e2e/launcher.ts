@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { STAND_IN_MICROSOFT_CLIENT_ID } from '../devservices/hosts/microsoft.js';
 
 /** The project folder: this file runs from e2e/ (tests) and from dist/e2e/ (benchmarks). */
 function projectRoot(): string {
@@ -144,7 +145,9 @@ export async function launchBrisa(options: LaunchOptions = {}): Promise<Launcher
     BRISA_DEVTOOLS_PORT: String(devtoolsPort),
     BRISA_EXTERNAL_OPEN_LOG: openLog,
     ...(options.headless === false ? {} : { BRISA_HEADLESS: '1' }),
-    ...(options.devServices ? { BRISA_DEV_SERVICES: options.devServices } : {}),
+    ...(options.devServices
+      ? { BRISA_DEV_SERVICES: options.devServices, BRISA_MICROSOFT_CLIENT_ID: STAND_IN_MICROSOFT_CLIENT_ID }
+      : {}),
     ...options.env,
   };
   // as scripts/start.mjs starts the core: extra certificates are read by the core when it connects

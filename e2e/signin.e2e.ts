@@ -1,10 +1,11 @@
 // Signing in through the stand-in's Microsoft page in the launcher's own sign-in window, staying
 // signed in across restarts, losing the account when its refresh token is revoked, and signing out.
 // Throughout, no token value may appear in a bridge message or a log line.
+import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { controlClient } from '../devservices/control.js';
 import { launchBrisa, startDevServices, tempDir, type DevServices, type Launcher } from './launcher.js';
-import { microsoftWindow } from './standIn.js';
+import { microsoftWindow, shootAtSizes } from './standIn.js';
 
 let services: DevServices;
 test.beforeAll(async () => {
@@ -77,12 +78,16 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
     await second.stop();
   }
 
-  // the refresh token is revoked: the next start shows the sign-in screen and forgets the account
+  // the refresh token is revoked: the next start shows the sign-in screen, says why, and forgets the account
   await control.revokeRefreshTokens();
   const third = await launchBrisa({ userData, devServices: services.url });
   try {
     const { browser, page } = await opened(third, frames);
     await expect(page.getByRole('button', { name: 'Sign in with Microsoft' })).toBeVisible();
+    await expect(page.locator('.login-notice')).toHaveText(
+      'Microsoft no longer accepts the saved sign-in; sign in again.',
+    );
+    await shootAtSizes(page, 'signin-restore-refused');
 
     // sign in again, then sign out from the account menu
     await page.getByRole('button', { name: 'Sign in with Microsoft' }).click();
@@ -107,4 +112,29 @@ test('sign in, stay signed in, lose a revoked account, sign out; no token ever c
     expect(logged.includes(token), 'a token reached a log line').toBe(false);
   }
   expect(frames.length).toBeGreaterThan(5);
+});
+
+test('a build without a Microsoft application id says so on the sign-in screen and opens no window', async () => {
+  const built = JSON.parse(readFileSync('dist/build-settings.json', 'utf8')) as {
+    microsoftClientId?: string;
+  };
+  test.skip(Boolean(built.microsoftClientId), 'this build carries an application id of its own');
+  const launcher = await launchBrisa({ devServices: services.url, env: { BRISA_MICROSOFT_CLIENT_ID: '' } });
+  try {
+    const { browser, page } = await launcher.attach();
+    await expect(page.locator('main[data-core="ready"]')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(
+      /^This build of Brisa has no Microsoft application id.*BRISA_MICROSOFT_CLIENT_ID/,
+    );
+    await expect(page.getByRole('button', { name: 'Sign in with Microsoft' })).toBeDisabled();
+    expect(
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .some((p) => p.url().includes('login.live.com')),
+    ).toBe(false);
+    await shootAtSizes(page, 'signin-no-application-id');
+  } finally {
+    await launcher.stop();
+  }
 });

@@ -71,39 +71,50 @@ test('a second start while the first is still opening its window opens no second
   }
 });
 
-test('the window is minimised while the game runs and comes back when it exits', async () => {
-  const launcher = await startWindow(tempDir('window-game'));
-  try {
-    const { browser, page } = await launcher.attach();
-    await signInThroughStandIn(browser, page);
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const windowState = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
-        .bounds.windowState;
+for (const mode of [undefined, 'hide'] as const) {
+  test(`with whileRunning ${mode ?? 'missing'} the window is minimised while the game runs and comes back when it exits`, async () => {
+    const launcher = await startWindow(tempDir('window-game'));
+    try {
+      const { browser, page } = await launcher.attach();
+      await signInThroughStandIn(browser, page);
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const windowState = async () =>
+        ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+          .bounds.windowState;
 
-    // a game that stays up for two seconds, on the machine's Java 17
-    const started = await page.evaluate(async () => {
-      const made = await window.brisa.instances.create({
-        name: 'Window',
-        minecraftVersion: '1.19.4',
-        loader: 'vanilla',
-      });
-      if (!made.ok) return made;
-      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=2000' });
-      const exited = new Promise<void>((resolve) =>
-        window.brisa.events.gameExited.subscribe(() => resolve()),
-      );
-      const start = await window.brisa.game.start(made.id);
-      (window as unknown as { gameExited: Promise<void> }).gameExited = exited;
-      return start;
-    });
-    expect(started).toEqual({ ok: true });
-    await expect.poll(windowState, { timeout: 10_000 }).toBe('minimized');
-    await page.evaluate(() => (window as unknown as { gameExited: Promise<void> }).gameExited);
-    await expect.poll(windowState, { timeout: 10_000 }).toBe('normal');
-    await cdp.detach();
-  } finally {
-    await launcher.stop();
-  }
-});
+      // a game that stays up for two seconds, on the machine's Java 17
+      const started = await page.evaluate(async (whileRunning) => {
+        if (whileRunning) await window.brisa.settings.update({ whileRunning });
+        const made = await window.brisa.instances.create({
+          name: 'Window',
+          minecraftVersion: '1.19.4',
+          loader: 'vanilla',
+        });
+        if (!made.ok) return made;
+        await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=2000' });
+        const seen: { hidden: boolean }[] = [];
+        window.brisa.events.windowState.subscribe((state) => seen.push(state));
+        const exited = new Promise<void>((resolve) =>
+          window.brisa.events.gameExited.subscribe(() => resolve()),
+        );
+        const start = await window.brisa.game.start(made.id);
+        Object.assign(window, { gameExited: exited, windowStates: seen });
+        return start;
+      }, mode);
+      expect(started).toEqual({ ok: true });
+      // the browser cannot take its window off the taskbar: "hide" minimises too, and says it hid
+      await expect.poll(windowState, { timeout: 10_000 }).toBe('minimized');
+      const hidden = () =>
+        page.evaluate(() =>
+          (window as unknown as { windowStates: { hidden: boolean }[] }).windowStates.some((s) => s.hidden),
+        );
+      await page.evaluate(() => (window as unknown as { gameExited: Promise<void> }).gameExited);
+      await expect.poll(windowState, { timeout: 10_000 }).toBe('normal');
+      expect(await hidden()).toBe(mode === 'hide');
+      await cdp.detach();
+    } finally {
+      await launcher.stop();
+    }
+  });
+}

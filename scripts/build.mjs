@@ -1,7 +1,15 @@
 #!/usr/bin/env node
 // Builds what is out of date: the core (incremental tsc) and the interface (vite), into dist/.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -25,6 +33,32 @@ function newest(path) {
 }
 
 run('the core', bin('tsc'), ['-p', 'tsconfig.build.json']);
+
+// The build's settings, read by the core at start (dist/build-settings.json): the Microsoft
+// application id comes from BRISA_MICROSOFT_CLIENT_ID at build time, or from build-settings.json
+// in the project folder (a publisher's own registration). Written every build, so a changed id is
+// never left behind; the variable at run time still overrides it.
+function buildSettings() {
+  const fromEnv = process.env.BRISA_MICROSOFT_CLIENT_ID?.trim();
+  if (fromEnv) return { microsoftClientId: fromEnv };
+  const file = join(root, 'build-settings.json');
+  if (!existsSync(file)) return {};
+  try {
+    const { microsoftClientId } = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof microsoftClientId === 'string' && microsoftClientId.trim()
+      ? { microsoftClientId: microsoftClientId.trim() }
+      : {};
+  } catch (error) {
+    console.error(
+      `\nbuild-settings.json could not be read: ${error instanceof Error ? error.message : error}\n`,
+    );
+    process.exit(1);
+  }
+}
+mkdirSync(join(root, 'dist'), { recursive: true });
+const settingsFile = join(root, 'dist', 'build-settings.json');
+writeFileSync(`${settingsFile}.tmp`, `${JSON.stringify(buildSettings(), null, 2)}\n`);
+renameSync(`${settingsFile}.tmp`, settingsFile);
 
 // The core runs as one bundle (dist/app/main.js, with its late-loaded parts as chunks): Node's
 // module loader takes a millisecond or two per file, and start-up waits for the whole graph.

@@ -73,4 +73,7 @@ await start(process.execPath, [join(root, 'dist', 'app', 'main.js')], {
   BRISA_PAGE_PORT: String(pagePort),
   BRISA_DEV_SERVER_URL: `http://127.0.0.1:${vitePort}/`,
   BRISA_DEV_SERVICES: services,
+  // the stand-in's Microsoft application id (devservices/hosts/microsoft.ts), unless one is given
+  BRISA_MICROSOFT_CLIENT_ID:
+    process.env.BRISA_MICROSOFT_CLIENT_ID?.trim() || '5ca1ab1e-b215-4d3e-8000-00000000de70',
 });

@@ -15,11 +15,26 @@ function stopAll(code) {
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
 
-/** Starts the stand-in server and answers its address once it listens. */
-function startDevServices() {
+/** The stand-in's state, beside the launcher's own in its user-data folder (BRISA_USER_DATA or the usual one). */
+async function standInStateFile() {
+  const { readRunEnvironment } = await import(join(root, 'dist', 'core', 'runEnvironment.js'));
+  return join(
+    readRunEnvironment(process.env, { isPackaged: false }).userDataDir,
+    'devservices',
+    'sign-ins.json',
+  );
+}
+
+/**
+ * Starts the stand-in server and answers its address once it listens. It keeps its refresh tokens in
+ * the demo's data folder, so a restart of the demo restores the player's session as Microsoft would.
+ */
+async function startDevServices() {
+  const stateFile = await standInStateFile();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(root, 'dist', 'devservices', 'main.js')], {
       cwd: root,
+      env: { ...process.env, DEVSERVICES_STATE_FILE: stateFile },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     children.add(child);
@@ -42,6 +57,8 @@ if (env.NODE_EXTRA_CA_CERTS && !env.BRISA_EXTRA_CA_CERTS) {
   env.BRISA_EXTRA_CA_CERTS = env.NODE_EXTRA_CA_CERTS;
   delete env.NODE_EXTRA_CA_CERTS;
 }
+// the stand-in's Microsoft application id: the stand-in honours any, the real service none of ours
+const STAND_IN_MICROSOFT_CLIENT_ID = '5ca1ab1e-b215-4d3e-8000-00000000de70';
 if (demo && !env.BRISA_DEV_SERVICES) {
   try {
     env.BRISA_DEV_SERVICES = await startDevServices();
@@ -50,6 +67,8 @@ if (demo && !env.BRISA_DEV_SERVICES) {
     stopAll(1);
   }
 }
+if (env.BRISA_DEV_SERVICES && !env.BRISA_MICROSOFT_CLIENT_ID?.trim())
+  env.BRISA_MICROSOFT_CLIENT_ID = STAND_IN_MICROSOFT_CLIENT_ID;
 
 const core = spawn(process.execPath, [join(root, 'dist', 'app', 'main.js')], {
   cwd: root,

@@ -79,6 +79,29 @@ describe('App', () => {
     expect(main()?.className).toBe('login-screen');
   });
 
+  it("hands the restore's reasons to the sign-in screen", async () => {
+    window.brisa = fakeBrisa({
+      account: {
+        restoreSession: () => ({
+          status: 'signed-out',
+          reason: 'Microsoft no longer accepts the saved sign-in; sign in again.',
+          signInUnavailable: 'This build of Brisa has no Microsoft application id.',
+        }),
+      },
+      settings: { get: () => ({}) },
+      app: { takeNotices: () => [] },
+    }).brisa;
+    rendered = await renderInto(<App />);
+    await settle();
+    expect(rendered.container.querySelector('.login-notice')?.textContent).toBe(
+      'Microsoft no longer accepts the saved sign-in; sign in again.',
+    );
+    expect(rendered.container.querySelector('[role="alert"]')?.textContent).toBe(
+      'This build of Brisa has no Microsoft application id.',
+    );
+    expect(buttonNamed(rendered.container, 'Sign in with Microsoft').disabled).toBe(true);
+  });
+
   it('keeps the sign-in screen up with the error when sign-in answers an error, and when the core cannot answer', async () => {
     const signIn = vi
       .fn<() => Promise<SignInAnswer>>()

@@ -11,7 +11,7 @@ import { DialogProvider } from './widgets';
 type RootState =
   | { status: 'loading' }
   | { status: 'signed-in'; profile: PlayerProfile }
-  | { status: 'signed-out' }
+  | { status: 'signed-out'; reason?: string; signInUnavailable?: string }
   | { status: 'error'; message: string };
 
 /** The loading frame: the splash the document painted before any script, kept until the core answers. */
@@ -42,11 +42,7 @@ export function App() {
     window.brisa.account.restoreSession().then(
       (answer: RestoreSessionAnswer) => {
         if (!live) return;
-        setRoot(
-          answer.status === 'signed-in'
-            ? { status: 'signed-in', profile: answer.profile }
-            : { status: 'signed-out' },
-        );
+        setRoot(answer.status === 'signed-in' ? { status: 'signed-in', profile: answer.profile } : answer);
       },
       // no answer at all still ends the loading: the sign-in screen can try again
       () => live && setRoot({ status: 'signed-out' }),
@@ -99,7 +95,15 @@ export function App() {
   return (
     <DialogProvider>
       {root.status === 'loading' && <LoadingFrame />}
-      {(root.status === 'signed-out' || root.status === 'error') && <LoginScreen onSignIn={signIn} />}
+      {(root.status === 'signed-out' || root.status === 'error') && (
+        <LoginScreen
+          onSignIn={signIn}
+          {...(root.status === 'signed-out' && root.reason ? { restoreReason: root.reason } : {})}
+          {...(root.status === 'signed-out' && root.signInUnavailable
+            ? { signInUnavailable: root.signInUnavailable }
+            : {})}
+        />
+      )}
       {root.status === 'signed-in' && (
         // keyed by player: a later sign-in starts the frame afresh on Home
         <SignedIn

@@ -54,3 +54,39 @@ describe('LoginScreen', () => {
     await settle();
   });
 });
+
+describe('LoginScreen after a restore', () => {
+  it('says why the remembered account was not restored until the next attempt', async () => {
+    const answer = deferred<SignInOutcome>();
+    rendered = await renderInto(
+      <LoginScreen
+        onSignIn={() => answer.promise}
+        restoreReason="Microsoft no longer accepts the saved sign-in; sign in again."
+      />,
+    );
+    const notice = () => rendered!.container.querySelector('.login-notice');
+    expect(notice()?.textContent).toBe('Microsoft no longer accepts the saved sign-in; sign in again.');
+    expect(rendered.container.querySelector('[role="alert"]')).toBeNull();
+    await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
+    expect(notice()).toBeNull();
+    answer.resolve({ ok: true });
+    await settle();
+  });
+
+  it('says at once that this build cannot sign in, with the button off', async () => {
+    const onSignIn = vi.fn(async (): Promise<SignInOutcome> => ({ ok: true }));
+    rendered = await renderInto(
+      <LoginScreen
+        onSignIn={onSignIn}
+        signInUnavailable="This build of Brisa has no Microsoft application id."
+      />,
+    );
+    const button = buttonNamed(rendered.container, 'Sign in with Microsoft');
+    expect(button.disabled).toBe(true);
+    expect(rendered.container.querySelector('[role="alert"]')?.textContent).toBe(
+      'This build of Brisa has no Microsoft application id.',
+    );
+    await click(button);
+    expect(onSignIn).not.toHaveBeenCalled();
+  });
+});

@@ -14,15 +14,26 @@ export const POINTS: readonly { icon: IconName; text: string }[] = [
 
 export interface LoginScreenProps {
   onSignIn: () => Promise<SignInOutcome>;
+  /** Why the account remembered from last time could not be restored; cleared by the next attempt. */
+  restoreReason?: string;
+  /** Why this build cannot sign in at all: said at once, and the button stays off. */
+  signInUnavailable?: string;
   /** "ready" once the core has answered (kept for the end-to-end tests). */
   core?: 'connecting' | 'ready';
 }
 
 /** The sign-in screen: a card with the product, its points and the Microsoft sign-in button. */
-export function LoginScreen({ onSignIn, core = 'ready' }: LoginScreenProps) {
+export function LoginScreen({
+  onSignIn,
+  restoreReason,
+  signInUnavailable,
+  core = 'ready',
+}: LoginScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
+  const [reasonShown, setReasonShown] = useState(true);
   const signIn = async () => {
     setError(undefined);
+    setReasonShown(false);
     const outcome = await onSignIn();
     // no message at all is still a failure the player must see; an empty one shows nothing
     if (!outcome.ok) setError(outcome.message ?? FALLBACK_ERROR);
@@ -49,10 +60,21 @@ export function LoginScreen({ onSignIn, core = 'ready' }: LoginScreenProps) {
             </li>
           ))}
         </ul>
-        <BusyButton className="login-button" onClick={signIn} busyLabel="Signing in…">
+        {reasonShown && restoreReason && (
+          <p className="login-notice" role="status">
+            <Icon name="logout" size={16} />
+            <span>{restoreReason}</span>
+          </p>
+        )}
+        <BusyButton
+          className="login-button"
+          onClick={signIn}
+          busyLabel="Signing in…"
+          disabled={signInUnavailable !== undefined}
+        >
           Sign in with Microsoft
         </BusyButton>
-        <MessageLine tone="bad" text={error} className="login-error" />
+        <MessageLine tone="bad" text={signInUnavailable ?? error} className="login-error" />
       </section>
     </main>
   );

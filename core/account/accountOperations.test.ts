@@ -13,6 +13,8 @@ function fakeAccount(overrides: Partial<Account>): Account {
   return {
     signIn: async () => SESSION,
     trySilentSignIn: async () => SESSION,
+    restore: async () => ({ session: SESSION }),
+    signInUnavailable: () => undefined,
     signOut: async () => undefined,
     getCachedSession: () => SESSION,
     ...overrides,
@@ -28,9 +30,25 @@ describe('the account operations', () => {
     expect(JSON.stringify(answers)).not.toContain('mc-access-secret');
   });
 
-  it('answer "signed-out" when nothing can be restored', async () => {
-    const ops = accountOperations({ account: fakeAccount({ trySilentSignIn: async () => undefined }) });
-    expect(await ops['account.restoreSession']!()).toStrictEqual({ status: 'signed-out' });
+  it.each([
+    ['nothing was remembered', {}, undefined, { status: 'signed-out' }],
+    [
+      'the remembered account was refused',
+      { reason: 'Microsoft no longer accepts the saved sign-in; sign in again.' },
+      undefined,
+      { status: 'signed-out', reason: 'Microsoft no longer accepts the saved sign-in; sign in again.' },
+    ],
+    [
+      'this build cannot sign in',
+      {},
+      'This build of Brisa has no Microsoft application id.',
+      { status: 'signed-out', signInUnavailable: 'This build of Brisa has no Microsoft application id.' },
+    ],
+  ])('answer "signed-out" when %s, with the reason', async (_case, outcome, unavailable, expected) => {
+    const ops = accountOperations({
+      account: fakeAccount({ restore: async () => outcome, signInUnavailable: () => unavailable }),
+    });
+    expect(await ops['account.restoreSession']!()).toStrictEqual(expected);
   });
 
   it.each([

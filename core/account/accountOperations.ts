@@ -15,8 +15,14 @@ export interface AccountOperationsDeps {
 export function accountOperations({ account, alsoOnSignOut = [], log }: AccountOperationsDeps): HandlerSet {
   return {
     'account.restoreSession': async () => {
-      const session = await account.trySilentSignIn();
-      return session ? { status: 'signed-in', profile: { ...session.profile } } : { status: 'signed-out' };
+      const { session, reason } = await account.restore();
+      if (session) return { status: 'signed-in', profile: { ...session.profile } };
+      const unavailable = account.signInUnavailable();
+      return {
+        status: 'signed-out',
+        ...(reason ? { reason } : {}),
+        ...(unavailable ? { signInUnavailable: unavailable } : {}),
+      };
     },
     'account.signIn': async () => {
       try {

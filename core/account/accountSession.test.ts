@@ -3,6 +3,7 @@ import { BrisaError } from '../errors.js';
 import { createLogger } from '../log.js';
 import type { PersistedAccount } from '../store/index.js';
 import { createAccountSession } from './accountSession.js';
+import { RESTORE_REASONS } from './restoreReason.js';
 import type { MinecraftResult } from './gameSession.js';
 import type { MicrosoftSignIn } from './microsoftSignIn.js';
 import type { MicrosoftTokens } from './microsoftTokens.js';
@@ -182,19 +183,54 @@ describe('silent restore', () => {
     [
       'the refresh token was revoked',
       { refresh: [fails(new BrisaError('refused', { code: 'sign-in-code-refused' }))] },
+      'Microsoft no longer accepts the saved sign-in; sign in again.',
     ],
-    ['there is no network', { refresh: [fails(new BrisaError('offline', { code: 'sign-in-offline' }))] }],
+    [
+      'there is no network',
+      { refresh: [fails(new BrisaError('offline', { code: 'sign-in-offline' }))] },
+      RESTORE_REASONS.offline,
+    ],
+    [
+      'the account lost the game',
+      {
+        refresh: [tokens('ms-2', 'rt-2')],
+        minecraft: [fails(new BrisaError('x', { code: 'game-not-owned' }))],
+      },
+      RESTORE_REASONS.notOwned,
+    ],
     [
       'Minecraft fails after the refresh',
       { refresh: [tokens('ms-2', 'rt-2')], minecraft: [fails(new Error('boom'))] },
+      RESTORE_REASONS.other,
     ],
-  ])('forgets the account and answers nothing when %s, never failing', async (_case, script) => {
-    const { account, store, lines } = setup({ refreshToken: 'rt-secret-1', profile: STEVE }, script);
-    await expect(account.trySilentSignIn()).resolves.toBeUndefined();
-    expect(store.account).toBeUndefined();
-    expect(store.writes).toEqual([undefined]);
-    expect(account.getCachedSession()).toBeUndefined();
-    expect(lines.join('\n')).not.toMatch(/rt-secret-1|rt-2|ms-2/);
+  ])(
+    'forgets the account when %s, answering nothing and why, never failing',
+    async (_case, script, reason) => {
+      const { account, store, lines } = setup({ refreshToken: 'rt-secret-1', profile: STEVE }, script);
+      await expect(account.restore()).resolves.toStrictEqual({ reason });
+      expect(store.account).toBeUndefined();
+      expect(store.writes).toEqual([undefined]);
+      expect(account.getCachedSession()).toBeUndefined();
+      expect(lines.join('\n')).not.toMatch(/rt-secret-1|rt-2|ms-2/);
+      // the next restore has nothing to restore and nothing to explain
+      await expect(account.restore()).resolves.toStrictEqual({});
+    },
+  );
+
+  it('keeps the remembered account and asks nothing when this build cannot sign in', async () => {
+    const store = fakeStore({ refreshToken: 'rt-1', profile: STEVE });
+    const steps = fakeSteps({});
+    const account = createAccountSession({
+      store,
+      microsoft: steps.microsoft,
+      minecraft: steps.minecraft,
+      log: createLogger('account', { sink: () => undefined }),
+      unavailable: 'no application id',
+    });
+    await expect(account.restore()).resolves.toStrictEqual({});
+    expect(account.signInUnavailable()).toBe('no application id');
+    expect(steps.calls).toEqual({ interactive: 0, refresh: [], minecraft: [] });
+    expect(store.writes).toEqual([]);
   });
 
   it('runs one restore for callers that overlap', async () => {

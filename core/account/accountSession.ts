@@ -9,16 +9,25 @@ import { toSession } from './gameSession.js';
 import type { GameSession } from './gameSession.js';
 import type { MicrosoftSignIn } from './microsoftSignIn.js';
 import type { MinecraftLogin } from './minecraftLogin.js';
+import { RESTORE_REASONS, restoreReason } from './restoreReason.js';
 import { describeSignInFailure } from './signInErrors.js';
 
 /** Something else to forget on sign-out (the chat connection, the service session). */
 export type SignOutHook = () => void | Promise<void>;
+
+/** A restore's outcome: the session, or none with the sentence why a remembered account was lost. */
+export type RestoreOutcome =
+  { session: GameSession; reason?: undefined } | { session?: undefined; reason?: string };
 
 export interface Account {
   /** Opens the sign-in window; the new session, or the error with its sentence. */
   signIn(): Promise<GameSession>;
   /** The cached session, or one restored from the remembered account, or nothing. Never fails. */
   trySilentSignIn(): Promise<GameSession | undefined>;
+  /** The same restore, with the reason a remembered account could not be restored. Never fails. */
+  restore(): Promise<RestoreOutcome>;
+  /** Why this build cannot sign in at all (no Microsoft application id), or nothing. */
+  signInUnavailable(): string | undefined;
   /** Forgets the session and the remembered account, then runs the hooks in order. Never fails. */
   signOut(alsoOnSignOut?: readonly SignOutHook[]): Promise<void>;
   /** The cached session or nothing; no network. */
@@ -32,11 +41,19 @@ export interface AccountSessionDeps {
   microsoft: MicrosoftSignIn;
   minecraft: MinecraftLogin;
   log: Logger;
+  /** Set when this build cannot sign in: restores keep the remembered account and ask nothing. */
+  unavailable?: string;
 }
 
-export function createAccountSession({ store, microsoft, minecraft, log }: AccountSessionDeps): Account {
+export function createAccountSession({
+  store,
+  microsoft,
+  minecraft,
+  log,
+  unavailable,
+}: AccountSessionDeps): Account {
   let cached: GameSession | undefined;
-  let restoring: Promise<GameSession | undefined> | undefined;
+  let restoring: Promise<RestoreOutcome> | undefined;
   let signingIn: Promise<GameSession> | undefined;
   // moves whenever a sign-in or sign-out decides who is remembered: a restore that started
   // before must not undo it (re-remember a signed-out player, or forget a fresh sign-in)
@@ -52,33 +69,45 @@ export function createAccountSession({ store, microsoft, minecraft, log }: Accou
     return session;
   }
 
-  async function restore(): Promise<GameSession | undefined> {
+  /** What a restore that lost the race to a sign-in or sign-out answers: the newer state. */
+  const current = (): RestoreOutcome => (cached ? { session: cached } : {});
+
+  async function restore(): Promise<RestoreOutcome> {
     const started = generation;
     let refreshToken: string | undefined;
     try {
       refreshToken = store.getPersistedAccount()?.refreshToken;
     } catch (error) {
       log.warn(`The remembered account could not be read: ${describeSignInFailure(error)}`);
-      return undefined;
+      return { reason: RESTORE_REASONS.unreadable };
     }
-    if (!refreshToken) return undefined;
+    if (!refreshToken) return {};
+    // a build without an application id cannot refresh; the account stays for a build that can
+    if (unavailable !== undefined) return {};
     try {
       const tokens = await microsoft.refresh(refreshToken);
       const session = toSession(await minecraft(tokens.accessToken));
-      if (generation !== started) return cached;
+      if (generation !== started) return current();
       // refresh tokens rotate: the one just handed out is the one that works next time
       store.setPersistedAccount({ refreshToken: tokens.refreshToken, profile: session.profile });
       cached = session;
       log.info(`Restored the session of ${session.profile.name}.`);
-      return session;
+      return { session };
     } catch (error) {
-      if (generation !== started) return cached;
+      if (generation !== started) return current();
       log.warn(
         `The remembered account could not be restored and was forgotten: ${describeSignInFailure(error)}`,
       );
       forgetAccount();
-      return undefined;
+      return { reason: restoreReason(error) };
     }
+  }
+
+  /** One restore at a time: callers that overlap share it. */
+  function shared(): Promise<RestoreOutcome> {
+    if (cached) return Promise.resolve({ session: cached });
+    restoring ??= restore().finally(() => (restoring = undefined));
+    return restoring;
   }
 
   function forgetAccount(): void {
@@ -95,11 +124,9 @@ export function createAccountSession({ store, microsoft, minecraft, log }: Accou
       signingIn ??= interactive().finally(() => (signingIn = undefined));
       return signingIn;
     },
-    trySilentSignIn() {
-      if (cached) return Promise.resolve(cached);
-      restoring ??= restore().finally(() => (restoring = undefined));
-      return restoring;
-    },
+    restore: shared,
+    trySilentSignIn: () => shared().then((outcome) => outcome.session),
+    signInUnavailable: () => unavailable,
     async signOut(alsoOnSignOut = []) {
       generation++;
       cached = undefined;

@@ -9,10 +9,15 @@ const expected = { redirect, state: 'state-123' };
 
 describe('the authorize address', () => {
   it('asks for a code with PKCE, our state, the account picker and the Xbox scope', () => {
-    const url = new URL(authorizeAddress(PRODUCTION_CONFIG, { state: 'state-123', challenge: 'chal' }));
+    const url = new URL(
+      authorizeAddress(
+        { ...PRODUCTION_CONFIG, microsoftClientId: 'test-client-id' },
+        { state: 'state-123', challenge: 'chal' },
+      ),
+    );
     expect(`${url.origin}${url.pathname}`).toBe(PRODUCTION_CONFIG.microsoftAuthorize);
     expect(Object.fromEntries(url.searchParams)).toStrictEqual({
-      client_id: PRODUCTION_CONFIG.microsoftClientId,
+      client_id: 'test-client-id',
       response_type: 'code',
       redirect_uri: redirect,
       scope: 'XboxLive.signin offline_access',

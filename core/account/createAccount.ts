@@ -7,6 +7,7 @@ import type { MicrosoftSignInConfig } from './authorizationRequest.js';
 import { createMicrosoftSignIn } from './microsoftSignIn.js';
 import { createMinecraftLogin } from './minecraftLogin.js';
 import type { RandomBytes } from './pkce.js';
+import { SIGN_IN_ERRORS } from './signInErrors.js';
 import { signInFetch } from './signInFetch.js';
 
 export interface AccountDeps {
@@ -21,7 +22,9 @@ export interface AccountDeps {
 
 export function createAccount({ store, shell, fetch, config, log, randomBytes }: AccountDeps): Account {
   const guarded = signInFetch(fetch);
+  const unavailable = config.microsoftClientId.trim() === '' ? SIGN_IN_ERRORS['no-client-id'] : undefined;
   return createAccountSession({
+    ...(unavailable ? { unavailable } : {}),
     store,
     microsoft: createMicrosoftSignIn({
       shell,

@@ -8,7 +8,7 @@ import { createMicrosoftSignIn } from './microsoftSignIn.js';
 import { SIGN_IN_ERRORS } from './signInErrors.js';
 import { signInFetch } from './signInFetch.js';
 
-const config = PRODUCTION_CONFIG;
+const config = { ...PRODUCTION_CONFIG, microsoftClientId: 'test-client-id' };
 
 interface Sent {
   url: string;
@@ -37,6 +37,23 @@ const redirectWith =
     `${request.redirectPrefix}?${query(new URL(request.url).searchParams.get('state')!)}`;
 
 describe('the Microsoft sign-in window and code exchange', () => {
+  it('refuses with the build sentence, before any window or request, when the build has no application id', async () => {
+    const shell = createTestShell({ signIns: [redirectWith((state) => `code=M.C-code&state=${state}`)] });
+    const endpoint = tokenEndpoint([]);
+    const signIn = createMicrosoftSignIn({
+      shell,
+      fetch: endpoint.fetch,
+      config: { ...config, microsoftClientId: '' },
+    });
+    for (const attempt of [signIn.interactive(), signIn.refresh('rt-1')])
+      await expect(attempt).rejects.toMatchObject({
+        code: 'no-client-id',
+        message: SIGN_IN_ERRORS['no-client-id'],
+      });
+    expect(shell.signInRequests).toEqual([]);
+    expect(endpoint.sent).toEqual([]);
+  });
+
   it('opens the picker window and trades the code with the verifier whose digest it showed', async () => {
     const shell = createTestShell({ signIns: [redirectWith((state) => `code=M.C-code&state=${state}`)] });
     const endpoint = tokenEndpoint([

@@ -35,8 +35,11 @@ export function createMicrosoftSignIn({
   config,
   randomBytes,
 }: MicrosoftSignInDeps): MicrosoftSignIn {
+  // no application id: Microsoft's page would only say the request is invalid
+  const noClientId = (): Promise<never> => Promise.reject(signInError('no-client-id'));
   return {
     async interactive() {
+      if (config.microsoftClientId.trim() === '') return noClientId();
       const pkce = createPkce(randomBytes);
       const state = createState(randomBytes);
       let redirect: string;
@@ -55,6 +58,7 @@ export function createMicrosoftSignIn({
       return requestMicrosoftTokens(fetch, config, { kind: 'code', code, verifier: pkce.verifier });
     },
     refresh(refreshToken) {
+      if (config.microsoftClientId.trim() === '') return noClientId();
       return requestMicrosoftTokens(fetch, config, { kind: 'refresh', refreshToken });
     },
   };

@@ -9,6 +9,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { STAND_IN_MICROSOFT_CLIENT_ID } from '../../devservices/hosts/microsoft.js';
 import { startStandInSession, type StandInSession } from '../../devservices/standInSession.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger } from '../log.js';
@@ -83,7 +84,13 @@ function pickAccount(key: string, action = 'sign-in') {
 }
 
 function account(signIns: Array<(request: SignInWindowRequest) => Promise<string>> = []) {
-  return createAccount({ store, shell: createTestShell({ signIns }), fetch, config: PRODUCTION_CONFIG, log });
+  return createAccount({
+    store,
+    shell: createTestShell({ signIns }),
+    fetch,
+    config: { ...PRODUCTION_CONFIG, microsoftClientId: STAND_IN_MICROSOFT_CLIENT_ID },
+    log,
+  });
 }
 
 describe('sign-in against the stand-in', () => {

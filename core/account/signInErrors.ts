@@ -5,6 +5,8 @@
 import { BrisaError } from '../errors.js';
 
 export const SIGN_IN_ERRORS = {
+  'no-client-id':
+    'This build of Brisa has no Microsoft application id, so it cannot sign in. Set BRISA_MICROSOFT_CLIENT_ID to the application id of your Microsoft app registration and start Brisa again.',
   'sign-in-state-mismatch':
     'The sign-in answer did not belong to this sign-in, so it was ignored. Please sign in again.',
   'sign-in-cancelled':

@@ -88,9 +88,25 @@ export interface ProgressEvent {
   totalBytes?: number;
 }
 
-export type RestoreSessionAnswer = { status: 'signed-in'; profile: PlayerProfile } | { status: 'signed-out' };
+export type RestoreSessionAnswer =
+  | { status: 'signed-in'; profile: PlayerProfile }
+  | {
+      status: 'signed-out';
+      /** Why a remembered account could not be restored, in one sentence; absent when none was remembered. */
+      reason?: string;
+      /** Why this build cannot sign in at all (no Microsoft application id); the sign-in screen says it at once. */
+      signInUnavailable?: string;
+    };
 export type SignInAnswer =
   { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
+
+/** The game-exited event: how the game ended, and after a crash the likely cause when one shows. */
+export interface GameExit {
+  /** Absent when the process was ended by a signal. */
+  exitCode?: number;
+  /** One line naming the likely cause of a crash (a non-zero exit), when the report or the log shows it. */
+  cause?: string;
+}
 
 /** What the shell tells the page about its window (the page cannot see that it is minimised). */
 export interface WindowStatePayload {
@@ -332,7 +348,7 @@ export interface Events {
   javaProgress: ProgressEvent;
   modrinthProgress: ProgressEvent;
   playProgress: ProgressEvent;
-  gameExited: undefined;
+  gameExited: GameExit;
   consoleLines: string[];
   chatEvent: ChatEvent;
   chatState: ChatLiveState;

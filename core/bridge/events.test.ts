@@ -10,7 +10,7 @@ function fakeSocket(readyState = 1): PageSocket & { sent: string[] } {
 describe('send', () => {
   it('drops events without error when no page is connected', () => {
     const send = createSender(() => []);
-    expect(() => send('gameExited', undefined)).not.toThrow();
+    expect(() => send('gameExited', { exitCode: 0 })).not.toThrow();
   });
 
   it('drops events once the main window is gone, even with a socket still open', () => {

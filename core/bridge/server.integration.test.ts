@@ -295,7 +295,7 @@ describe('the bridge socket', () => {
     first.socket.close();
     second.socket.close();
     await vi.waitFor(() => expect(server.connectedPages()).toBe(0));
-    expect(() => server.send('gameExited', undefined)).not.toThrow();
+    expect(() => server.send('gameExited', { exitCode: 0 })).not.toThrow();
   });
 
   it('refuses a frame over 16 MB before reading it, with a logged reason, and takes the next connection', async () => {

@@ -104,7 +104,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
     launch: async (parameters) => (await loadLibraries()).launch(parameters),
     console: output,
     report,
-    gameExited: () => deps.send('gameExited', undefined),
+    gameExited: (exit) => deps.send('gameExited', exit),
     window: () => {
       const current = deps.window();
       return current && !current.isClosed() ? current : undefined;

@@ -189,6 +189,15 @@ describe.skipIf(!!missing)('the main window on a display', () => {
     expect(window.state().hidden).toBe(false);
     expect((await bounds()).windowState).toBe('normal');
 
+    // hidden straight from a normal window: the minimise lands a moment later and still counts as hidden
+    await window.hide();
+    await expect.poll(() => window.state().minimized).toBe(true);
+    expect(window.state().hidden).toBe(true);
+    expect(states.at(-1)).toMatchObject({ minimized: true, hidden: true });
+    await window.show();
+    await expect.poll(() => window.state().minimized).toBe(false);
+    expect(window.state().hidden).toBe(false);
+
     await window.focus();
     await expect.poll(() => window.isFocused()).toBe(true);
   });

@@ -22,6 +22,7 @@ import java.util.Map;
  *   fakegame.runMs / --fakegameRunMs N       how long to stay alive after the last line (default 300)
  *   fakegame.exitCode / --fakegameExitCode N the exit code (default 0, or 1 after a crash)
  *   fakegame.crash / --fakegameCrash         write crash-reports/crash-<date>-client.txt, then exit
+ *   fakegame.outOfMemory=true                the crash report's exception is the heap running out
  *   fakegame.flood / --fakegameFlood N       print N lines a second before ending (a console bench)
  *   fakegame.floodMs / --fakegameFloodMs N   for how long to print them (default 10000)
  *
@@ -87,7 +88,8 @@ public final class Main {
     if (flood > 0) flood(flood, number(options, "fakegameFloodMs", "fakegame.floodMs", 10000));
 
     if (crash) {
-      File report = writeCrashReport(gameDir, version);
+      boolean outOfMemory = "true".equals(System.getProperty("fakegame.outOfMemory"));
+      File report = writeCrashReport(gameDir, version, outOfMemory);
       log("Render thread", "FATAL", "Reported exception thrown!");
       out.println("#@!@# Game crashed! Crash report saved to: #@!@# " + report.getAbsolutePath());
     } else {
@@ -160,7 +162,8 @@ public final class Main {
     latestLog.flush();
   }
 
-  private static File writeCrashReport(File gameDir, String version) throws IOException {
+  private static File writeCrashReport(File gameDir, String version, boolean outOfMemory)
+      throws IOException {
     File folder = new File(gameDir, "crash-reports");
     folder.mkdirs();
     Date now = new Date();
@@ -171,8 +174,14 @@ public final class Main {
       writer.write("---- Minecraft Crash Report ----\n");
       writer.write("// Don't be sad, have a hug! <3\n\n");
       writer.write("Time: " + new SimpleDateFormat("yyyy-MM-dd HH:mm:ss").format(now) + "\n");
-      writer.write("Description: Manually triggered debug crash\n\n");
-      writer.write("java.lang.Throwable: Manually triggered debug crash\n");
+      if (outOfMemory) {
+        writer.write("Description: Unexpected error\n\n");
+        writer.write("java.lang.OutOfMemoryError: Java heap space\n");
+        writer.write("\tat java.base/java.util.Arrays.copyOf(Arrays.java:3537)\n");
+      } else {
+        writer.write("Description: Manually triggered debug crash\n\n");
+        writer.write("java.lang.Throwable: Manually triggered debug crash\n");
+      }
       writer.write("\tat net.minecraft.client.main.Main.main(Main.java)\n\n");
       writer.write("-- System Details --\nDetails:\n");
       writer.write("\tMinecraft Version: " + version + "\n");

@@ -18,8 +18,13 @@ import { SignInLedger } from './signInLedger.js';
 import { textures } from './textures.js';
 import { xboxModule } from './xbox.js';
 
-export function createHostModules(): HostModule[] {
-  const signIns = new SignInLedger();
+export interface HostModulesOptions {
+  /** Where the sign-in stand-ins keep their refresh tokens between runs (the demo's); memory only when absent. */
+  signInStateFile?: string;
+}
+
+export function createHostModules(options: HostModulesOptions = {}): HostModule[] {
+  const signIns = new SignInLedger(options.signInStateFile ? { stateFile: options.signInStateFile } : {});
   const loaderSwitches = prepareLoaderStandIns();
   return [
     halvex,

@@ -37,6 +37,12 @@ import type { PendingSignIn, SignInLedger } from './signInLedger.js';
 
 export const DESKTOP_REDIRECT_URI = 'https://login.live.com/oauth20_desktop.srf';
 
+/**
+ * The application id the demo and the tests sign in with. The stand-in accepts any id (a real
+ * registration's is a GUID like this one); a refresh token only works for the id it was issued to.
+ */
+export const STAND_IN_MICROSOFT_CLIENT_ID = '5ca1ab1e-b215-4d3e-8000-00000000de70';
+
 const PAGE_LIFETIME_MS = 15 * 60_000;
 const CODE_LIFETIME_MS = 5 * 60_000;
 const ACCESS_LIFETIME_S = 3600;
@@ -186,7 +192,7 @@ function redeemCode(res: ServerResponse, ledger: SignInLedger, form: URLSearchPa
   if (!code) return tokenError(res, 'invalid_request', "The request must contain the parameter 'code'.");
   const grant = ledger.find('authorization-code', code);
   // a code is good for one attempt, right or wrong: a stolen code cannot be tried twice
-  if (grant) grant.active = false;
+  if (grant) ledger.spend(grant);
   if (ledger.refuseNextCode) {
     ledger.refuseNextCode = false;
     return tokenError(res, 'invalid_grant', `${BAD_CODE} The code has expired.`);
@@ -236,7 +242,7 @@ function refresh(res: ServerResponse, ledger: SignInLedger, form: URLSearchParam
       'invalid_scope',
       "The provided value for the input parameter 'scope' is not valid. It asks for more than was granted.",
     );
-  grant.active = false; // rotation: the old refresh token is spent
+  ledger.spend(grant); // rotation: the old refresh token is spent
   tokenAnswer(res, ledger, grant.account!, clientId, asked ?? grant.scope!);
 }
 

@@ -1,4 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { MicrosoftAuthenticator, MojangClient, ProfileNotFoundError } from '@xmcl/user';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installDevServicesDispatcher } from '../../core/net/index.js';
@@ -642,5 +645,64 @@ describe('@xmcl/user against the stand-in', () => {
     await expect(authenticator.acquireXBoxToken(noXbox.access_token)).rejects.toMatchObject({
       XErr: XERR_NO_XBOX_ACCOUNT,
     });
+  });
+});
+
+describe('the sign-in state of the demo', () => {
+  /** Runs `steps` against a stand-in of its own on `stateFile`, then closes it. */
+  async function onStandIn<T>(stateFile: string, steps: () => Promise<T>): Promise<T> {
+    const shared = services;
+    services = await startDevServices({ signInStateFile: stateFile });
+    try {
+      return await steps();
+    } finally {
+      await services.close();
+      services = shared;
+    }
+  }
+
+  it('keeps refresh tokens across a restart: the remembered one works, spent and revoked ones do not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisa-standin-'));
+    const stateFile = join(dir, 'devservices', 'sign-ins.json');
+    try {
+      const first = await onStandIn(stateFile, () => signIn('steve'));
+      const kept = await onStandIn(stateFile, () => signIn('alex'));
+      const rotated = await onStandIn(stateFile, async () => {
+        const answer = await refreshWith(first.refresh_token);
+        expect(answer.status).toBe(200);
+        const tokens = (await answer.json()) as MicrosoftTokens;
+        // the whole chain answers after the restart, so the launcher's restore succeeds
+        expect((await xboxUser(tokens.access_token)).status).toBe(200);
+        await controlClient(services.url).revokeRefreshTokens('alex');
+        return tokens.refresh_token;
+      });
+      await onStandIn(stateFile, async () => {
+        expect((await refreshWith(first.refresh_token)).status).toBe(400);
+        expect((await refreshWith(kept.refresh_token)).status).toBe(400);
+        expect((await refreshWith(rotated)).status).toBe(200);
+      });
+      // only refresh tokens are kept, and only where the owner can read them
+      const text = readFileSync(stateFile, 'utf8');
+      expect(text).not.toContain(first.access_token);
+      expect(statSync(stateFile).mode & 0o077).toBe(0);
+      expect(readdirSync(join(dir, 'devservices'))).toEqual(['sign-ins.json']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts empty on a damaged state file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brisa-standin-'));
+    const stateFile = join(dir, 'sign-ins.json');
+    writeFileSync(stateFile, '{"version":1,"refreshTokens":[{"token":');
+    try {
+      await onStandIn(stateFile, async () => {
+        expect((await refreshWith('M.C540_BAY.0.U.-unknown')).status).toBe(400);
+        await signIn('steve');
+      });
+      expect(JSON.parse(readFileSync(stateFile, 'utf8')).refreshTokens).toHaveLength(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,9 +2,15 @@
  * What the Microsoft, Xbox and Minecraft stand-ins have handed out: authorization codes and every token
  * along the chain, each tied to its fixture account, plus the switches tests turn on. One ledger per
  * stand-in server, shared by the three modules so a token issued by one is honoured by the next.
+ *
+ * With a state file (the demo's) the refresh tokens outlive the stand-in, as Microsoft's do: a
+ * restarted stand-in honours the one the launcher remembered. Everything else is short-lived and
+ * stays in memory; without a file (tests) nothing is written.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FixtureAccount } from '../fixtures/accounts.js';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { FIXTURE_ACCOUNTS, type FixtureAccount } from '../fixtures/accounts.js';
 
 export type TokenKind =
   | 'authorization-code'
@@ -87,6 +93,23 @@ function newToken(kind: TokenKind, account: FixtureAccount | undefined, expiresA
   }
 }
 
+/** A refresh token as the state file keeps it. */
+interface StoredRefreshToken {
+  token: string;
+  account: string;
+  expiresAt: number;
+  clientId?: string;
+  scope?: string;
+}
+
+const STATE_VERSION = 1;
+
+export interface SignInLedgerOptions {
+  now?: () => number;
+  /** Where the refresh tokens are kept between runs; none keeps them in memory only. */
+  stateFile?: string;
+}
+
 export class SignInLedger {
   /** The next authorization code presented at the token endpoint is refused (once). */
   refuseNextCode = false;
@@ -96,7 +119,60 @@ export class SignInLedger {
   private grants = new Map<string, Grant>();
   private userHashes = new Map<string, string>();
 
-  constructor(readonly now: () => number = Date.now) {}
+  readonly now: () => number;
+  private readonly stateFile: string | undefined;
+
+  constructor(options: SignInLedgerOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.stateFile = options.stateFile;
+    if (this.stateFile) this.load(this.stateFile);
+  }
+
+  /** The refresh tokens of an earlier run; a missing or damaged file is an empty ledger. */
+  private load(file: string): void {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      return;
+    }
+    const list = (stored as { version?: unknown; refreshTokens?: unknown } | null)?.refreshTokens;
+    if ((stored as { version?: unknown }).version !== STATE_VERSION || !Array.isArray(list)) return;
+    for (const entry of list as Partial<StoredRefreshToken>[]) {
+      const account = FIXTURE_ACCOUNTS.find((candidate) => candidate.key === entry?.account);
+      if (!account || typeof entry.token !== 'string' || typeof entry.expiresAt !== 'number') continue;
+      if (entry.expiresAt <= this.now()) continue;
+      this.grants.set(entry.token, {
+        kind: 'microsoft-refresh',
+        token: entry.token,
+        account,
+        active: true,
+        expiresAt: entry.expiresAt,
+        ...(typeof entry.clientId === 'string' ? { clientId: entry.clientId } : {}),
+        ...(typeof entry.scope === 'string' ? { scope: entry.scope } : {}),
+      });
+    }
+  }
+
+  /** Writes the live refresh tokens through a temporary name, so a crash never leaves half a file. */
+  private save(): void {
+    if (!this.stateFile) return;
+    const refreshTokens: StoredRefreshToken[] = [...this.grants.values()]
+      .filter((grant) => grant.kind === 'microsoft-refresh' && grant.active && grant.account)
+      .map((grant) => ({
+        token: grant.token,
+        account: grant.account!.key,
+        expiresAt: grant.expiresAt,
+        ...(grant.clientId !== undefined ? { clientId: grant.clientId } : {}),
+        ...(grant.scope !== undefined ? { scope: grant.scope } : {}),
+      }));
+    mkdirSync(dirname(this.stateFile), { recursive: true });
+    const temporary = `${this.stateFile}.${process.pid}.tmp`;
+    writeFileSync(temporary, `${JSON.stringify({ version: STATE_VERSION, refreshTokens })}\n`, {
+      mode: 0o600,
+    });
+    renameSync(temporary, this.stateFile);
+  }
 
   issue(
     kind: TokenKind,
@@ -109,7 +185,15 @@ export class SignInLedger {
     do grant.token = newToken(kind, account, expiresAt);
     while (this.grants.has(grant.token));
     this.grants.set(grant.token, grant);
+    if (kind === 'microsoft-refresh') this.save();
     return grant;
+  }
+
+  /** A code used or a refresh token rotated: it stops working. */
+  spend(grant: Grant): void {
+    if (!grant.active) return;
+    grant.active = false;
+    if (grant.kind === 'microsoft-refresh') this.save();
   }
 
   /** The grant of this kind for this token when it is still active and unexpired. */
@@ -134,6 +218,7 @@ export class SignInLedger {
         count += 1;
       }
     }
+    if (count > 0) this.save();
     return count;
   }
 
@@ -168,6 +253,7 @@ export class SignInLedger {
     this.pendingSignIns.clear();
     this.userHashes.clear();
     this.refuseNextCode = false;
+    this.save();
   }
 
   /** Puts every account's ownership back as the fixtures say. */

@@ -4,7 +4,7 @@ import { act } from 'react';
 import type { ProgressEvent } from '../../core/bridge/contract';
 import type { Navigation } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
-import { dockMessage, dockPercent, LaunchDock } from './LaunchDock';
+import { crashTitle, dockMessage, dockPercent, LaunchDock, NO_CAUSE } from './LaunchDock';
 import { launchCore, modpack, withLaunch, type LaunchCore } from './launchTesting';
 import type { LaunchContext } from './LaunchState';
 
@@ -149,7 +149,7 @@ describe('LaunchDock', () => {
     await click(buttonNamed(rendered!.container, 'Console'));
     expect(navigation.openConsole).toHaveBeenCalled();
 
-    await act(async () => core.fake.emit('gameExited', undefined));
+    await act(async () => core.fake.emit('gameExited', { exitCode: 0 }));
     expect(section()!.classList.contains('busy')).toBe(false);
     expect(section()!.textContent).toContain('Other');
     expect(playButton().textContent).toBe('Play');
@@ -167,5 +167,47 @@ describe('LaunchDock', () => {
     expect(playButton().disabled).toBe(false);
     await click(buttonNamed(rendered!.container, 'Dismiss'));
     expect(middle()).toBe('');
+  });
+
+  it.each<[string, { exitCode: number; cause?: string }]>([
+    ['with its likely cause', { exitCode: 1, cause: 'Iris needs the mod sodium, which is not installed.' }],
+    ['without a cause found', { exitCode: -1 }],
+  ])('a crash %s stays in the dock with Console until dismissed', async (_case, exit) => {
+    const core = await dock(launchCore([modpack('a')]));
+    await click(playButton());
+    await report(core, { phase: 'done', message: 'Have fun!' });
+    core.answerStart({ ok: true });
+    await settle();
+    await act(async () => core.fake.emit('gameExited', exit));
+    const notice = rendered!.container.querySelector('.dock-crash')!;
+    expect(notice.getAttribute('role')).toBe('alert');
+    expect(notice.querySelector('.dock-crash-title')!.textContent).toBe(crashTitle(exit.exitCode));
+    expect(notice.querySelector('.dock-crash-cause')!.textContent).toBe(exit.cause ?? NO_CAUSE);
+    expect(playButton().textContent).toBe('Play');
+    navigation.openConsole.mockClear();
+    await click(buttonNamed(rendered!.container, 'Console'));
+    expect(navigation.openConsole).toHaveBeenCalledTimes(1);
+    await click(buttonNamed(rendered!.container, 'Dismiss'));
+    expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
+    expect(rendered!.container.textContent).not.toContain('Console');
+  });
+
+  it('a crash notice goes with the next Play; a clean exit or a signal shows none', async () => {
+    const core = await dock(launchCore([modpack('a')]));
+    for (const exit of [{ exitCode: 0 }, {}]) {
+      await click(playButton());
+      core.answerStart({ ok: true });
+      await settle();
+      await act(async () => core.fake.emit('gameExited', exit));
+      expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
+    }
+    await click(playButton());
+    core.answerStart({ ok: true });
+    await settle();
+    await act(async () => core.fake.emit('gameExited', { exitCode: 1 }));
+    expect(rendered!.container.querySelector('.dock-crash')).not.toBeNull();
+    await click(playButton());
+    expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
+    expect(middle()).toBe('Getting ready...');
   });
 });

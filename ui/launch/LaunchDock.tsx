@@ -82,9 +82,15 @@ function DockProgress() {
   );
 }
 
-/** The launch dock at the bottom of the frame: active instance, the start's progress or error, Play. */
+/** The crash notice's first line. */
+export const crashTitle = (exitCode: number): string => `Minecraft crashed (exit code ${exitCode}).`;
+/** Its second line when no cause was found. */
+export const NO_CAUSE = "The console shows the game's last output and its crash report.";
+
+/** The launch dock at the bottom of the frame: active instance, the start's progress, error or crash, Play. */
 export function LaunchDock({ navigation }: DockProps) {
-  const { modpacks, selectedId, launchingId, error, clearError, play } = useLaunchState();
+  const { modpacks, selectedId, launchingId, error, clearError, crash, dismissCrash, play } =
+    useLaunchState();
   const running = useLaunchRunning();
   const activeId = launchingId ?? selectedId;
   const active = activeId === undefined ? undefined : modpacks.find((modpack) => modpack.id === activeId);
@@ -109,11 +115,25 @@ export function LaunchDock({ navigation }: DockProps) {
               Dismiss
             </button>
           </div>
+        ) : launching ? (
+          <DockProgress />
         ) : (
-          launching && <DockProgress />
+          crash && (
+            <div className="dock-crash" role="alert">
+              <span className="dock-crash-text">
+                <span className="dock-crash-title">{crashTitle(crash.exitCode)}</span>
+                <span className="dock-crash-cause" title={crash.cause ?? NO_CAUSE}>
+                  {crash.cause ?? NO_CAUSE}
+                </span>
+              </span>
+              <button type="button" className="dock-dismiss" onClick={dismissCrash}>
+                Dismiss
+              </button>
+            </div>
+          )
         )}
       </div>
-      {running && (
+      {(running || (crash && !launching && error === undefined)) && (
         <button type="button" className="button secondary dock-console" onClick={navigation.openConsole}>
           <Icon name="terminal" size={18} />
           Console

@@ -23,7 +23,7 @@ async function start(core: LaunchCore, children: React.ReactNode = null): Promis
 
 const report = (core: LaunchCore, event: ProgressEvent) =>
   act(async () => core.fake.emit('playProgress', event));
-const exited = (core: LaunchCore) => act(async () => core.fake.emit('gameExited', undefined));
+const exited = (core: LaunchCore) => act(async () => core.fake.emit('gameExited', { exitCode: 0 }));
 /** Presses Play; the start then waits for its answer. */
 const press = (id: string, quickPlay?: Parameters<LaunchContext['play']>[1]) =>
   act(async () => {

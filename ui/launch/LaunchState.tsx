@@ -10,7 +10,14 @@ import {
   type ReactNode,
 } from 'react';
 import { FALLBACK_ERROR } from '../widgets';
-import type { ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
+import type { GameExit, ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
+
+/** The last game ended with a non-zero exit code: shown in the dock until dismissed or the next Play. */
+export interface LaunchCrash {
+  exitCode: number;
+  /** One line naming the likely cause, when the core found one. */
+  cause?: string;
+}
 
 /** The launch state every screen of the signed-in frame shares. */
 export interface LaunchContext {
@@ -30,6 +37,9 @@ export interface LaunchContext {
   /** The message of the last failed start. */
   error: string | undefined;
   clearError: () => void;
+  /** How the last game crashed, until dismissed or the next Play. */
+  crash: LaunchCrash | undefined;
+  dismissCrash: () => void;
   play: (id: string, quickPlay?: QuickPlayRequest) => Promise<void>;
 }
 
@@ -93,6 +103,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   const [lastPlayed, setLastPlayed] = useState<Record<string, number>>({});
   const [launchingId, setLaunchingIdState] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [crash, setCrash] = useState<LaunchCrash | undefined>(undefined);
   const [progressStore] = useState(createProgressStore);
 
   // what the stream handlers and answers must read at the moment they arrive
@@ -146,11 +157,13 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const clearError = useCallback(() => setError(undefined), []);
+  const dismissCrash = useCallback(() => setCrash(undefined), []);
 
   const play = useCallback(
     async (id: string, quickPlay?: QuickPlayRequest) => {
       select(id);
       setError(undefined);
+      setCrash(undefined);
       // a second start while one is under way (the library's context menu stays enabled): the core
       // refuses it, and the launch in flight must keep its dock
       const start: PendingStart = { id, owns: launching.current === undefined };
@@ -214,14 +227,18 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       }
       progressStore.set(report);
     });
-    const offExited = window.brisa.events.gameExited.subscribe(() => {
+    const offExited = window.brisa.events.gameExited.subscribe((exit: GameExit | undefined) => {
       // the core answers a start before it can see that start's game exit: an exit while a start
       // waits for its answer belongs to an earlier game
       if (owner.current) return;
       endLaunch();
+      const code = exit?.exitCode;
+      if (typeof code === 'number' && code !== 0)
+        setCrash({ exitCode: code, ...(exit?.cause ? { cause: exit.cause } : {}) });
       // a start asked for while this game ran, that the core took after the exit, is the launch now
       const next = waiting.current;
       if (next) {
+        setCrash(undefined);
         next.owns = true;
         owner.current = next;
         waiting.current = undefined;
@@ -246,9 +263,23 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       launchingId,
       error,
       clearError,
+      crash,
+      dismissCrash,
       play,
     }),
-    [modpacks, reloadModpacks, selectedId, select, lastPlayed, launchingId, error, clearError, play],
+    [
+      modpacks,
+      reloadModpacks,
+      selectedId,
+      select,
+      lastPlayed,
+      launchingId,
+      error,
+      clearError,
+      crash,
+      dismissCrash,
+      play,
+    ],
   );
 
   return (

@@ -18,7 +18,7 @@ export type CrashReportChoice =
   | { kind: 'none' }
   /** Reports exist but no modification time could be read. */
   | { kind: 'no-times' }
-  | { kind: 'found'; name: string; path: string };
+  | { kind: 'found'; name: string; path: string; modifiedMs: number };
 
 /**
  * The newest ".txt" file of {instance}/crash-reports by modification time. Names are taken in
@@ -49,7 +49,7 @@ export async function chooseLatestCrashReport(instanceFolder: string): Promise<C
     }
   }
   if (!best) return { kind: 'no-times' };
-  return { kind: 'found', name: best.name, path: join(folder, best.name) };
+  return { kind: 'found', name: best.name, path: join(folder, best.name), modifiedMs: best.mtimeMs };
 }
 
 /**
@@ -63,8 +63,21 @@ export function crashReportLines(name: string, text: string): string[] {
   return [`----- ${name} -----`, ...lines];
 }
 
-/** Prints the newest crash report of the instance into the console, or a note that there is none. */
-export async function reportLatestCrash(instanceFolder: string, console: CrashReportConsole): Promise<void> {
+/** The report that was printed: its file name, text and modification time. */
+export interface PrintedCrashReport {
+  name: string;
+  text: string;
+  modifiedMs: number;
+}
+
+/**
+ * Prints the newest crash report of the instance into the console, or a note that there is none;
+ * answers the report printed, if any.
+ */
+export async function reportLatestCrash(
+  instanceFolder: string,
+  console: CrashReportConsole,
+): Promise<PrintedCrashReport | undefined> {
   const choice = await chooseLatestCrashReport(instanceFolder);
   switch (choice.kind) {
     case 'unreadable-folder':
@@ -87,6 +100,7 @@ export async function reportLatestCrash(instanceFolder: string, console: CrashRe
       console.appendConsoleNote(`Crash report saved: ${CRASH_REPORTS_FOLDER}/${choice.name}`);
       const lines = crashReportLines(choice.name, text);
       if (lines.length) console.pushLines(lines);
+      return { name: choice.name, text, modifiedMs: choice.modifiedMs };
     }
   }
 }

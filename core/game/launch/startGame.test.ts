@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
 import { PassThrough } from 'node:stream';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
+import type { GameExit, ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
 import { createLogger } from '../../log.js';
 import { ConsoleBuffer } from './consoleBuffer.js';
 import { createGameStarter, type LaunchParameters } from './startGame.js';
@@ -24,6 +24,7 @@ async function setup(options: { failLaunch?: string } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'brisa-start-'));
   const reports: ProgressEvent[] = [];
   const sent: string[] = [];
+  const exits: GameExit[] = [];
   const windowCalls: string[] = [];
   const launched: LaunchParameters<{ javaVersion: { majorVersion: number } }>[] = [];
   const child = fakeChild();
@@ -49,7 +50,10 @@ async function setup(options: { failLaunch?: string } = {}) {
     },
     console: output,
     report: (event) => void reports.push(event),
-    gameExited: () => void sent.push('gameExited'),
+    gameExited: (exit) => {
+      sent.push('gameExited');
+      exits.push(exit);
+    },
     window: () => ({
       minimize: async () => void windowCalls.push('minimize'),
       hide: async () => void windowCalls.push('hide'),
@@ -58,7 +62,7 @@ async function setup(options: { failLaunch?: string } = {}) {
     }),
     log: createLogger('test', { level: 'error', sink: () => undefined }),
   });
-  return { folder, reports, sent, windowCalls, launched, child, output, starter };
+  return { folder, reports, sent, exits, windowCalls, launched, child, output, starter };
 }
 
 describe('start game', () => {
@@ -85,15 +89,44 @@ describe('start game', () => {
     expect(windowCalls).toEqual(['minimize']);
   });
 
+  const OOM = '---- Minecraft Crash Report ----\njava.lang.OutOfMemoryError: Java heap space\n';
+  const MEMORY_CAUSE =
+    "The game ran out of memory; raise its maximum memory in the instance's launch settings.";
   it.each([
-    { what: 'a signal (no exit code) prints nothing', code: null, note: false },
-    { what: 'exit code 0 prints nothing', code: 0, note: false },
-    { what: 'exit code 1 prints the crash report', code: 1, note: true },
-  ])('$what', async ({ code, note }) => {
-    const { starter, child, output, folder, sent } = await setup();
+    { what: 'a signal (no exit code) prints nothing', code: null, note: false, exit: {} },
+    { what: 'exit code 0 prints nothing', code: 0, note: false, exit: { exitCode: 0 } },
+    { what: 'exit code 1 prints the crash report', code: 1, note: true, exit: { exitCode: 1 } },
+    {
+      what: "exit code 3 names the cause from this run's report",
+      code: 3,
+      note: true,
+      report: OOM,
+      exit: { exitCode: 3, cause: MEMORY_CAUSE },
+    },
+    {
+      what: "an earlier run's report is printed but names no cause",
+      code: 1,
+      note: true,
+      report: OOM,
+      old: true,
+      exit: { exitCode: 1 },
+    },
+    {
+      what: "the output's last lines name the cause when the report does not",
+      code: 1,
+      note: true,
+      output:
+        "Incompatible mods found!\n\t - Mod 'Iris' (iris) 1.7.0 requires any version of sodium, which is missing!\n",
+      exit: { exitCode: 1, cause: 'Iris needs the mod sodium, which is not installed.' },
+    },
+  ])('$what', async ({ code, note, report, old, output: printed, exit }) => {
+    const { starter, child, output, folder, sent, exits } = await setup();
     await mkdir(join(folder, 'crash-reports'));
-    await writeFile(join(folder, 'crash-reports', 'crash-1.txt'), 'boom\n');
+    const reportFile = join(folder, 'crash-reports', 'crash-1.txt');
+    await writeFile(reportFile, report ?? 'boom\n');
+    if (old) await utimes(reportFile, new Date(2020, 0, 1), new Date(2020, 0, 1));
     await starter.start('a');
+    if (printed) child.stdout.write(printed);
     child.stdout.write('partial line without end');
     child.stdout.end();
     child.stderr.end();
@@ -101,9 +134,12 @@ describe('start game', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const lines = output.getConsoleBuffer().lines;
     // the unfinished last line still arrives, before the exit event's work
-    expect(lines[0]).toBe('partial line without end');
+    expect(lines).toContain('partial line without end');
     expect(lines.includes('[Brisa] Crash report saved: crash-reports/crash-1.txt')).toBe(note);
-    expect(sent).toContain('gameExited');
+    // the event comes once, after the report is in the console
+    expect(sent.filter((name) => name === 'gameExited')).toHaveLength(1);
+    expect(sent.lastIndexOf('gameExited')).toBe(sent.length - 1);
+    expect(exits).toStrictEqual([exit]);
   });
 
   it('a launcher failure fails the start with its message and frees the flag', async () => {

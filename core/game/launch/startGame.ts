@@ -6,6 +6,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import type {
+  GameExit,
   LaunchOverride,
   LauncherSettings,
   ModpackRecord,
@@ -15,6 +16,7 @@ import type {
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';
+import { findCrashCause, LOG_TAIL_LINES } from './crashCause.js';
 import { reportLatestCrash } from './crashReport.js';
 import { splitJvmArgs } from './jvmArguments.js';
 import { memoryOptions } from './memoryOptions.js';
@@ -81,7 +83,8 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   launch(parameters: LaunchParameters<V>): Promise<ChildProcess>;
   console: ConsoleBuffer;
   report(event: ProgressEvent): void;
-  gameExited(): void;
+  /** The game has ended; after a crash, with its likely cause when one shows. */
+  gameExited(exit: GameExit): void;
   /** The main window, when one is open. */
   window(): GameWindow | undefined;
   log: Logger;
@@ -147,7 +150,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       });
       log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, secrets)}`);
       store.recordLastPlayed(id);
-      watch(game, folder, settings.whileRunning ?? 'minimize', secrets);
+      watch(game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now());
       report({ phase: 'done', message: 'Have fun!' });
     } catch (error) {
       gameRunning = false;
@@ -158,7 +161,31 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
     }
   }
 
-  function watch(game: ChildProcess, folder: string, mode: string, secrets: readonly string[]): void {
+  /**
+   * After a crash: prints the newest report into the console and names the likely cause from it and
+   * the output's last lines. A report older than this run (an earlier crash) is printed but not read
+   * for the cause, which would otherwise name an old problem.
+   */
+  async function crashCause(folder: string, startedAt: number): Promise<string | undefined> {
+    const logTail = output.getConsoleBuffer().lines.slice(-LOG_TAIL_LINES);
+    let report: string | undefined;
+    try {
+      const printed = await reportLatestCrash(folder, output);
+      // file times can be coarser than the clock: a second of slack
+      if (printed && printed.modifiedMs >= startedAt - 1000) report = printed.text;
+    } catch (error) {
+      log.warn('Reading the crash report failed.', error);
+    }
+    return findCrashCause({ ...(report !== undefined ? { report } : {}), logTail });
+  }
+
+  function watch(
+    game: ChildProcess,
+    folder: string,
+    mode: string,
+    secrets: readonly string[],
+    startedAt: number,
+  ): void {
     const streams = [game.stdout, game.stderr].map((stream) => {
       const into = output.openStream();
       stream?.on('data', (chunk: Buffer) => into.write(chunk));
@@ -188,11 +215,17 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       if (!current) return;
       const back = mode === 'hide' ? current.show() : mode === 'minimize' ? current.restore() : undefined;
       back?.catch((error: unknown) => log.warn('Could not bring the window back.', error));
-      deps.gameExited();
-      if (code !== null && code !== 0)
-        void reportLatestCrash(folder, output).catch((error: unknown) =>
-          log.warn('Reading the crash report failed.', error),
-        );
+      if (code === null || code === 0) {
+        deps.gameExited(code === null ? {} : { exitCode: code });
+        return;
+      }
+      // the event waits for the report, so the page learns the cause with the crash itself
+      void crashCause(folder, startedAt)
+        .catch(() => undefined)
+        .then((cause) => {
+          if (cause) log.info(`Likely cause of the crash: ${redactText(cause, secrets)}`);
+          deps.gameExited({ exitCode: code, ...(cause ? { cause: redactText(cause, secrets) } : {}) });
+        });
     });
   }
 

@@ -52,6 +52,8 @@ export class AppWindow implements MainWindow {
   private mainFrameId = '';
   private closed = false;
   private hiddenByUs = false;
+  /** The minimise that `hide` asked for has been seen; a normal window after it is the player's restore. */
+  private hideLanded = false;
   private current: WindowState = { minimized: false, hidden: false, focused: false };
   private poll: NodeJS.Timeout | undefined;
   private nextNotification = 1;
@@ -429,7 +431,9 @@ export class AppWindow implements MainWindow {
     try {
       const bounds = await this.bounds();
       const minimized = bounds.windowState === 'minimized';
-      if (!minimized) this.hiddenByUs = false;
+      // the window manager may take a moment to minimise: until then a normal window is not a restore
+      if (minimized && this.hiddenByUs) this.hideLanded = true;
+      if (!minimized && this.hideLanded) this.hiddenByUs = this.hideLanded = false;
       // focus events do not come for every change (a window manager's raise), so ask the page too
       const { result } = await this.page.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
         expression: 'document.hasFocus()',
@@ -473,13 +477,16 @@ export class AppWindow implements MainWindow {
   }
 
   async hide(): Promise<void> {
-    // a browser window cannot be hidden from the taskbar; minimised is the nearest
+    // the browser cannot take its window off the taskbar (the protocol's window states are normal,
+    // minimised, maximised and full screen, and bounds off the screen are pulled back onto it), so
+    // a hidden window is a minimised one that says it is hidden
     this.hiddenByUs = true;
+    this.hideLanded = false;
     await this.setWindowState('minimized');
   }
 
   async restore(): Promise<void> {
-    this.hiddenByUs = false;
+    this.hiddenByUs = this.hideLanded = false;
     await this.setWindowState('normal');
     await this.page.send('Page.bringToFront').catch(() => undefined);
   }
