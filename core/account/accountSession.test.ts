@@ -186,11 +186,6 @@ describe('silent restore', () => {
       'Microsoft no longer accepts the saved sign-in; sign in again.',
     ],
     [
-      'there is no network',
-      { refresh: [fails(new BrisaError('offline', { code: 'sign-in-offline' }))] },
-      RESTORE_REASONS.offline,
-    ],
-    [
       'the account lost the game',
       {
         refresh: [tokens('ms-2', 'rt-2')],
@@ -214,6 +209,28 @@ describe('silent restore', () => {
       expect(lines.join('\n')).not.toMatch(/rt-secret-1|rt-2|ms-2/);
       // the next restore has nothing to restore and nothing to explain
       await expect(account.restore()).resolves.toStrictEqual({});
+    },
+  );
+
+  it.each([
+    ['there is no network', 'sign-in-offline', RESTORE_REASONS.offline],
+    ['Microsoft does not answer in time', 'sign-in-timeout', RESTORE_REASONS.timeout],
+  ])(
+    'keeps the account when %s, answering why, and restores it at the next try',
+    async (_case, code, reason) => {
+      const { account, store } = setup(
+        { refreshToken: 'rt-1', profile: STEVE },
+        {
+          refresh: [fails(new BrisaError('x', { code })), tokens('ms-2', 'rt-2')],
+          minecraft: [player('mc-2')],
+        },
+      );
+      await expect(account.restore()).resolves.toStrictEqual({ reason });
+      expect(store.writes).toEqual([]);
+      expect(store.account?.refreshToken).toBe('rt-1');
+      const next = await account.restore();
+      expect(next.session?.profile.name).toBe(STEVE.name);
+      expect(store.account?.refreshToken).toBe('rt-2');
     },
   );
 

@@ -9,7 +9,7 @@ import { toSession } from './gameSession.js';
 import type { GameSession } from './gameSession.js';
 import type { MicrosoftSignIn } from './microsoftSignIn.js';
 import type { MinecraftLogin } from './minecraftLogin.js';
-import { RESTORE_REASONS, restoreReason } from './restoreReason.js';
+import { isPassingFailure, RESTORE_REASONS, restoreReason } from './restoreReason.js';
 import { describeSignInFailure } from './signInErrors.js';
 
 /** Something else to forget on sign-out (the chat connection, the service session). */
@@ -95,6 +95,12 @@ export function createAccountSession({
       return { session };
     } catch (error) {
       if (generation !== started) return current();
+      // no network or no answer says nothing about the saved sign-in: forgetting it would make a
+      // player who starts offline sign in again once the connection is back
+      if (isPassingFailure(error)) {
+        log.warn(`The remembered account could not be restored for now: ${describeSignInFailure(error)}`);
+        return { reason: restoreReason(error) };
+      }
       log.warn(
         `The remembered account could not be restored and was forgotten: ${describeSignInFailure(error)}`,
       );

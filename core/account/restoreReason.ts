@@ -7,8 +7,9 @@ import { codeOf } from '../errors.js';
 export const RESTORE_REASONS = {
   refused: 'Microsoft no longer accepts the saved sign-in; sign in again.',
   offline:
-    'Brisa could not reach Microsoft to restore your saved sign-in; check your connection and sign in again.',
-  timeout: 'Microsoft did not answer in time to restore your saved sign-in; sign in again.',
+    'Brisa could not reach Microsoft to restore your saved sign-in; check your connection and restart Brisa, or sign in again.',
+  timeout:
+    'Microsoft did not answer in time to restore your saved sign-in; restart Brisa to try again, or sign in again.',
   notOwned:
     'The saved account no longer owns Minecraft: Java Edition; sign in with the account that owns it.',
   unreadable: 'The saved sign-in could not be read; sign in again.',
@@ -29,4 +30,10 @@ export function restoreReason(error: unknown): string {
     default:
       return RESTORE_REASONS.other;
   }
+}
+
+/** A failure that says nothing about the saved sign-in itself: keep it for the next start. */
+export function isPassingFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'sign-in-offline' || code === 'sign-in-timeout';
 }
