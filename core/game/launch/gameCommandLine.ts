@@ -26,7 +26,8 @@ export function templatePlaceholders(templates: {
     if (typeof text !== 'string') return;
     for (const match of text.matchAll(PLACEHOLDER)) names.add(match[1]!);
   };
-  for (const template of [...templates.game, ...templates.jvm]) {
+  const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
+  for (const template of [...list(templates.game), ...list(templates.jvm)]) {
     if (typeof template === 'string') collect(template);
     else if (template && typeof template === 'object') {
       const value = (template as { value?: unknown }).value;
