@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toProfile, toSession } from './gameSession.js';
+import { toProfile, toSession, xuidOfMinecraftToken } from './gameSession.js';
 import type { MinecraftSkin } from './gameSession.js';
 
 const result = (skins: MinecraftSkin[] | undefined) => ({
@@ -59,5 +59,43 @@ describe('toProfile', () => {
       accessToken: 'mc-access',
       profile: { id: '069a79f444e94726a5befca90e38aaf5', name: 'Steve', skinModel: 'classic' },
     });
+  });
+
+  it('carries the Xbox user id when the login told it', () => {
+    expect(toSession({ ...result([]), xuid: '2535470000000001' })).toMatchObject({
+      accessToken: 'mc-access',
+      xuid: '2535470000000001',
+    });
+  });
+});
+
+describe('the Xbox user id in a Minecraft access token', () => {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const jwt = (claims: unknown) => `${part({ kid: 'ac84a6', alg: 'RS256' })}.${part(claims)}.c2lnbmF0dXJl`;
+  const claims = {
+    xuid: '2535405290000000',
+    agg: 'Adult',
+    sub: '6b0e3f52-1c4a-4d8e-9f27-3a5b7c9d1e01',
+    auth: 'XBOX',
+    ns: 'default',
+    roles: [],
+    iss: 'authentication',
+    platform: 'PC_LAUNCHER',
+    nbf: 1766620800,
+    exp: 1766707200,
+    iat: 1766620800,
+  };
+  it.each([
+    ['a real-shaped token', jwt(claims), '2535405290000000'],
+    ['an id given as a number', jwt({ ...claims, xuid: 2535405290000000 }), '2535405290000000'],
+    ['no xuid claim', jwt({ ...claims, xuid: undefined }), undefined],
+    ['an id that is no number', jwt({ ...claims, xuid: '25354 --demo' }), undefined],
+    ['claims that are no JSON', 'eyJhbGciOiJSUzI1NiJ9.bm90IGpzb24.c2ln', undefined],
+    ['claims that are JSON null', `x.${part(null)}.y`, undefined],
+    ['an opaque token', 'mc-access', undefined],
+    ['an empty token', '', undefined],
+    ['a token far longer than any real one', jwt({ ...claims, padding: 'x'.repeat(20_000) }), undefined],
+  ])('%s', (_name, token, expected) => {
+    expect(xuidOfMinecraftToken(token)).toBe(expected);
   });
 });

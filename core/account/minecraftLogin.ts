@@ -4,7 +4,7 @@
  * the ownership check and the profile. Each refusal becomes its own sentence.
  */
 import type { MojangClientOptions } from '@xmcl/user';
-import type { MinecraftResult } from './gameSession.js';
+import { xuidOfMinecraftToken, type MinecraftResult } from './gameSession.js';
 import { SignInDetail, isPlayerFacing, signInError, xboxRefusal } from './signInErrors.js';
 import type { SignInErrorCode } from './signInErrors.js';
 
@@ -77,6 +77,11 @@ export function createMinecraftLogin(fetcher: typeof fetch): MinecraftLogin {
       () => client.getProfile(accessToken),
       (error) => (error instanceof ProfileNotFoundError ? 'no-minecraft-profile' : 'minecraft-refused'),
     );
-    return { accessToken, profile: { id: profile.id, name: profile.name, skins: profile.skins ?? [] } };
+    const xuid = xuidOfMinecraftToken(accessToken);
+    return {
+      accessToken,
+      ...(xuid ? { xuid } : {}),
+      profile: { id: profile.id, name: profile.name, skins: profile.skins ?? [] },
+    };
   };
 }

@@ -98,6 +98,8 @@ describe('sign-in against the stand-in', () => {
     const first = await account([pickAccount('alex')]).signIn();
     expect(first.profile).toMatchObject({ name: 'Alex', skinModel: 'slim' });
     expect(first.profile.skinUrl).toMatch(/^https:\/\//);
+    // the Xbox user id comes with the Minecraft token, for the game's command line only
+    expect(first.xuid).toBe('2535470000000002');
     const signedInToken = store.getPersistedAccount()!.refreshToken;
 
     // a later start: nothing cached, the remembered account only
@@ -125,6 +127,9 @@ describe('sign-in against the stand-in', () => {
       expect(logged).not.toContain(token);
     }
     expect(logged).not.toContain(restored!.accessToken);
+    expect(restored?.xuid).toBe('2535470000000002');
+    expect(disk).not.toContain('2535470000000002');
+    expect(logged).not.toContain('2535470000000002');
   });
 
   it('forgets the account when its refresh token was revoked', async () => {

@@ -13,8 +13,10 @@ import { createHttpAgent } from '../net/httpAgent.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
 import { xmclGameInstaller } from './install/xmclGameInstaller.js';
+import { completeGameArguments, libraryLaunchOptions } from './launch/gameCommandLine.js';
 import type { LaunchParameters } from './launch/startGame.js';
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Logger } from '../log.js';
 
 export interface GameLibrariesDeps {
   config: Pick<ServiceConfig, 'versionManifest' | 'neoForgeMaven'>;
@@ -22,6 +24,7 @@ export interface GameLibrariesDeps {
   devServices?: string;
   /** Made here when absent. */
   dispatcher?: Dispatcher;
+  log?: Logger;
 }
 
 export interface GameLibraries {
@@ -53,10 +56,17 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
       ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
     launch: (parameters) =>
       launchWithLibrary({
-        ...parameters,
-        // empty: the library would otherwise add its own defaults
-        extraJVMArgs: parameters.extraJVMArgs ?? [],
+        ...libraryLaunchOptions(parameters),
         prechecks: PRECHECKS,
+        // the last pass over the built arguments: no "${…}" reaches the game
+        spawn: (command, args = [], options = {}) => {
+          const { args: complete, dropped } = completeGameArguments(args, parameters);
+          if (dropped.length > 0)
+            deps.log?.warn(
+              `Left out of the game's command line for want of a value: ${dropped.map((name) => `\${${name}}`).join(', ')}.`,
+            );
+          return spawn(command, complete, options);
+        },
       }),
     close: async () => {
       if (!deps.dispatcher) await dispatcher.close();

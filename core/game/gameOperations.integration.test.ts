@@ -24,6 +24,7 @@ import { gameOperations, type GameOperations } from './gameOperations.js';
 import { javaRuntimesFor } from './java/index.js';
 
 const TOKEN = 'mc-access-token-7f3a9c';
+const XUID = '2535470000000001';
 const logged: string[] = [];
 const sink: LogSink = (line) => void logged.push(typeof line === 'string' ? line : JSON.stringify(line));
 const log = createLogger('test', { level: 'info', sink });
@@ -68,7 +69,10 @@ function harness(
     if (name === 'gameExited') waiters.splice(0).forEach((wake) => wake());
   };
   const settings = { gameDirectory: join(userData, 'instances'), ...options.settings } as LauncherSettings;
+  let clientId: string | undefined;
   const store = {
+    getLauncherClientId: () => clientId,
+    setLauncherClientId: (id: string) => void (clientId = id),
     getSettings: () => settings,
     getCustomModpack: (id: string) =>
       instances[id] ? ({ id, name: id, createdAt: 0, ...instances[id] } as ModpackRecord) : undefined,
@@ -90,6 +94,7 @@ function harness(
     account: {
       trySilentSignIn: async () => ({
         accessToken: TOKEN,
+        xuid: XUID,
         profile: { id: 'f'.repeat(32), name: 'Steve', skinModel: 'classic' },
       }),
       signIn: async () => {
@@ -229,6 +234,12 @@ describe('start game against the stand-ins', () => {
     expect(lines.some((line) => line.includes('[stand-in loader] Fabric Loader 0.16.9'))).toBe(true);
     expect(lines.some((line) => line.includes('Quick play multiplayer: mc.example.org:25566'))).toBe(true);
     expect(lines.some((line) => line.includes('Fake game 1.21.1'))).toBe(true);
+    // the version names ${clientid} and ${auth_xuid}: both filled, the Xbox user id kept out of the log
+    const started = logged.find((line) => line.includes('Started the game for f'))!;
+    expect(started).toMatch(/--clientId [0-9a-f-]{36} /);
+    expect(started).toContain('--xuid <redacted>');
+    expect(started).not.toContain('${');
+    expect(logged.join('\n')).not.toContain(XUID);
   }, 120_000);
 
   it.each([

@@ -76,6 +76,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
         userDataDir: deps.userDataDir,
         ...(deps.devServices ? { devServices: deps.devServices } : {}),
         ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+        log: log.child('launch'),
       }),
     ));
   const output = new ConsoleBuffer(deps.send);

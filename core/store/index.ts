@@ -6,8 +6,14 @@ export { createSecretBox, secretBoxWithKey } from './secretBox.js';
 export type { SecretBox } from './secretBox.js';
 export { KEY_FILE_NAME, KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE, osKeychain } from './masterKey.js';
 export type { Keychain, KeychainEntry, KeyBackend } from './masterKey.js';
-export { effectiveSettings } from './effectiveSettings.js';
-export type { EffectiveSettings } from './effectiveSettings.js';
+export {
+  MEMORY_MB_RANGE,
+  effectiveSettings,
+  orderedMemory,
+  settingsMemory,
+  usableMemoryMb,
+} from './effectiveSettings.js';
+export type { EffectiveSettings, MemorySettings } from './effectiveSettings.js';
 export { settingsOperations } from './settingsOperations.js';
 export type { SettingsOperationsDeps } from './settingsOperations.js';
 export {

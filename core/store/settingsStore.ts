@@ -55,6 +55,8 @@ export interface SettingsStore {
   setMarluneSession(session: MarluneSession | undefined): void;
   getReleaseCache(): MarluneRelease[];
   setReleaseCache(list: MarluneRelease[]): void;
+  getLauncherClientId(): string | undefined;
+  setLauncherClientId(id: string): void;
 }
 
 export interface SettingsStoreDeps {
@@ -289,6 +291,9 @@ export function createSettingsStore(deps: SettingsStoreDeps): SettingsStore {
 
     getReleaseCache: () => read('releaseCache'),
     setReleaseCache: (list) => write({ releaseCache: list }),
+
+    getLauncherClientId: () => read('launcherClientId'),
+    setLauncherClientId: (id) => write({ launcherClientId: id }),
   };
   return store;
 }

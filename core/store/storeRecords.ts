@@ -45,6 +45,8 @@ export interface StoreDocument {
   instanceMarlune: Record<string, MarlunePref>;
   marluneSession?: MarluneSession;
   releaseCache: MarluneRelease[];
+  /** The id this installation gives the game as its launcher's client id; made at the first launch. */
+  launcherClientId?: string;
 }
 
 export type StoreKey = keyof StoreDocument;

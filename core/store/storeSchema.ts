@@ -90,7 +90,7 @@ export function defaultSettings(defaultGameDirectory: string): LauncherSettings 
   };
 }
 
-/** The schema of every top-level key; `account` and `marluneSession` have no default. */
+/** The schema of every top-level key; `account`, `marluneSession` and `launcherClientId` have no default. */
 export function storeSchema(defaultGameDirectory: string): Record<StoreKey, SchemaNode> {
   return {
     settings: { type: 'object', properties: SETTINGS_FIELDS, default: defaultSettings(defaultGameDirectory) },
@@ -120,6 +120,7 @@ export function storeSchema(defaultGameDirectory: string): Record<StoreKey, Sche
       },
     },
     releaseCache: { type: 'array', items: object, default: [] },
+    launcherClientId: text,
   };
 }
 
@@ -136,4 +137,5 @@ export const KEY_LABELS: Record<StoreKey, string> = {
   instanceMarlune: 'phone-mod setting',
   marluneSession: 'online-service session',
   releaseCache: 'release list',
+  launcherClientId: 'launcher id',
 };

@@ -149,7 +149,7 @@ async function downloadOnce(
 ): Promise<string> {
   const { runtimesDir, adoptiumApi, platform, log } = deps;
   const os = adoptiumOs(platform);
-  const arch = adoptiumArch(deps.arch);
+  const arch = adoptiumArch(deps.arch, platform);
   const windows = platform === 'win32';
   await mkdir(runtimesDir, { recursive: true });
   await removeLeftovers(runtimesDir, major);

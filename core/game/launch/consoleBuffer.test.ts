@@ -1,8 +1,12 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { Send } from '../../bridge/events.js';
 import { ConsoleBuffer, MAX_LINES } from './consoleBuffer.js';
 import { ConsoleLineDecoder, MAX_CARRIED_CHARS } from './consoleLineDecoder.js';
+import { reportLatestCrash } from './crashReport.js';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const euro = utf8('€'); // three bytes
@@ -82,6 +86,25 @@ describe('console buffer', () => {
     expect(lines[0]).toBe('line 2');
     expect(lines.at(-1)).toBe('line 5001');
     expect(sent.map((batch) => batch.length)).toEqual([MAX_LINES, 1]);
+  });
+
+  it('takes a crash report of 200,000 lines as one batch, keeping and sending its last MAX_LINES', async () => {
+    const { buffer, sent } = setUp();
+    const folder = await mkdtemp(join(tmpdir(), 'brisa-console-'));
+    await mkdir(join(folder, 'crash-reports'));
+    const report = Array.from({ length: 200_000 }, (_, i) => `\tat frame ${i + 1}`).join('\n');
+    await writeFile(join(folder, 'crash-reports', 'crash-2026-01-01_00.00.00-client.txt'), report);
+    buffer.resetConsole(folder);
+    buffer.pushLines(['game output']);
+    await reportLatestCrash(folder, buffer);
+    const { lines } = buffer.getConsoleBuffer();
+    expect(lines).toHaveLength(MAX_LINES);
+    expect(lines[0]).toBe(`\tat frame ${200_000 - MAX_LINES + 1}`);
+    expect(lines.at(-1)).toBe('\tat frame 200000');
+    expect(sent.map((batch) => batch.length)).toEqual([1, 1, MAX_LINES]);
+    expect(sent[1]).toEqual([
+      '[Brisa] Crash report saved: crash-reports/crash-2026-01-01_00.00.00-client.txt',
+    ]);
   });
 
   it('prefixes notes, starts without an instance and empties only on a new launch', () => {

@@ -49,10 +49,16 @@ export class ConsoleBuffer {
     return this.#instanceFolder;
   }
 
+  /**
+   * Appends a batch and sends it on the console-lines stream. Only a batch's last MAX_LINES lines
+   * can stay in the console, so a longer one (a crash report of 200,000 lines) is cut to those
+   * before anything else; lines are appended one by one, never spread into one call.
+   */
   pushLines(lines: readonly string[]): void {
     if (lines.length === 0) return;
-    const batch = this.#secrets.length ? lines.map((line) => redactText(line, this.#secrets)) : [...lines];
-    this.#lines.push(...batch);
+    const kept = lines.length > MAX_LINES ? lines.slice(lines.length - MAX_LINES) : lines;
+    const batch = this.#secrets.length ? kept.map((line) => redactText(line, this.#secrets)) : [...kept];
+    for (const line of batch) this.#lines.push(line);
     const over = this.#lines.length - MAX_LINES;
     if (over > 0) this.#lines.splice(0, over);
     this.#send('consoleLines', batch);

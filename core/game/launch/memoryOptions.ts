@@ -1,5 +1,6 @@
 /** The game's heap sizes: the instance's launch override first, then the global settings. */
 import type { LaunchOverride, LauncherSettings } from '../../bridge/contract.js';
+import { orderedMemory, settingsMemory, usableMemoryMb } from '../../store/index.js';
 
 export interface MemoryOptions {
   /** Minimum heap in MB; absent leaves the launcher component's own default. */
@@ -8,17 +9,19 @@ export interface MemoryOptions {
   maxMemory?: number;
 }
 
-function usable(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : undefined;
-}
-
+/**
+ * Only whole numbers of MB in range reach the command line: an override field that is not one
+ * counts as absent (the settings apply), a settings field that is not one is the default, and the
+ * minimum never exceeds the maximum.
+ */
 export function memoryOptions(override: LaunchOverride, settings: LauncherSettings): MemoryOptions {
-  const min = usable(override.minMemoryMb) ?? usable(settings.minMemoryMb);
-  const max = usable(override.maxMemoryMb) ?? usable(settings.maxMemoryMb);
-  const options: MemoryOptions = {};
-  // Java refuses to start when the initial heap is above the maximum, which happens when an
-  // override raises only the minimum: the minimum then gives way
-  if (min !== undefined) options.minMemory = max !== undefined && min > max ? max : min;
-  if (max !== undefined) options.maxMemory = max;
-  return options;
+  const global = settingsMemory(settings);
+  const { minMemoryMb, maxMemoryMb } = orderedMemory(
+    usableMemoryMb(override.minMemoryMb) ?? global.minMemoryMb,
+    usableMemoryMb(override.maxMemoryMb) ?? global.maxMemoryMb,
+  );
+  return {
+    ...(minMemoryMb !== undefined ? { minMemory: minMemoryMb } : {}),
+    ...(maxMemoryMb !== undefined ? { maxMemory: maxMemoryMb } : {}),
+  };
 }

@@ -8,10 +8,21 @@ describe('supportsQuickPlay', () => {
     ['1.21.4', true],
     ['26.1.2', true],
     ['27.0', true],
+    // release candidates and snapshots of the current naming
+    ['26.2-rc-1', true],
+    ['26.3-snapshot-1', true],
+    ['26.1-pre-2', true],
+    ['1.20-pre1', true],
+    ['1.20.5-rc1', true],
     ['1.19.4', false],
+    ['1.19.4-rc1', false],
     ['1.16.5', false],
+    // weekly snapshots and the oldest ids
     ['24w14a', false],
-    ['1.20-pre1', false],
+    ['23w14a', false],
+    ['b1.7.3', false],
+    ['rd-132211', false],
+    ['1.x', false],
     ['1', false],
     ['', false],
   ])('%s → %s', (version, expected) => {

@@ -16,15 +16,25 @@ export interface QuickPlayLaunch {
   server?: ServerAddress;
 }
 
-const NUMBER = /^\d+$/;
+/** The leading digits of a version part: "2" of "2-rc-1", none of "x1". */
+const LEADING_DIGITS = /^\d{1,9}/;
 
-/** Whether the game version takes the quick-play arguments (1.20 and later; snapshot ids do not). */
+function leadingNumber(part: string | undefined): number | undefined {
+  const digits = part === undefined ? undefined : LEADING_DIGITS.exec(part)?.[0];
+  return digits === undefined ? undefined : Number(digits);
+}
+
+/**
+ * Whether the game version takes the quick-play arguments: 1.20 and later, including their
+ * pre-releases and release candidates ("1.20-pre1", "26.2-rc-1", "26.3-snapshot-1"). Weekly
+ * snapshot ids ("24w14a") have no second part and answer no.
+ */
 export function supportsQuickPlay(gameVersion: string): boolean {
-  const [first, second] = gameVersion.split('.');
-  if (first === undefined || second === undefined || !NUMBER.test(first) || !NUMBER.test(second))
-    return false;
-  const major = Number(first);
-  return major > 1 || (major === 1 && Number(second) >= 20);
+  const [first, second] = gameVersion.split('.', 2);
+  const major = leadingNumber(first);
+  const minor = leadingNumber(second);
+  if (major === undefined || minor === undefined) return false;
+  return major > 1 || (major === 1 && minor >= 20);
 }
 
 const BRACKETED = /^\[([^\]]+)\](?::(\d+))?$/;

@@ -20,7 +20,7 @@ function fakeChild(): ChildProcess & { stdout: PassThrough; stderr: PassThrough 
   return child;
 }
 
-async function setup(options: { failLaunch?: string } = {}) {
+async function setup(options: { failLaunch?: string; xuid?: string } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'brisa-start-'));
   const reports: ProgressEvent[] = [];
   const sent: string[] = [];
@@ -29,8 +29,12 @@ async function setup(options: { failLaunch?: string } = {}) {
   const launched: LaunchParameters<{ javaVersion: { majorVersion: number } }>[] = [];
   const child = fakeChild();
   const output = new ConsoleBuffer((name) => void sent.push(name));
+  const logged: string[] = [];
+  let clientId: string | undefined;
   const starter = createGameStarter({
     store: {
+      getLauncherClientId: () => clientId,
+      setLauncherClientId: (id) => void (clientId = id),
       getSettings: () => ({}),
       getJavaOverride: () => undefined,
       getLaunchOverride: () => ({ jvmArgs: '   ' }),
@@ -40,12 +44,19 @@ async function setup(options: { failLaunch?: string } = {}) {
       id === 'a'
         ? { record: { id, minecraftVersion: '1.20.1', loader: 'vanilla' } as ModpackRecord, folder }
         : undefined,
-    session: async () => ({ accessToken: 'tok', profile: { id: 'id', name: 'Steve' } }),
+    session: async () => ({
+      accessToken: 'tok',
+      ...(options.xuid ? { xuid: options.xuid } : {}),
+      profile: { id: 'id', name: 'Steve' },
+    }),
     install: async () => ({ javaVersion: { majorVersion: 17 } }),
     ensureJava: async () => '/java',
     launch: async (parameters) => {
       launched.push(parameters);
       if (options.failLaunch) throw new Error(options.failLaunch);
+      const args = ['java', '--accessToken', 'tok', '--clientId', parameters.clientId];
+      if (parameters.xuid) args.push('--xuid', parameters.xuid);
+      Object.assign(child, { spawnargs: args });
       return child;
     },
     console: output,
@@ -60,9 +71,9 @@ async function setup(options: { failLaunch?: string } = {}) {
       show: async () => void windowCalls.push('show'),
       restore: async () => void windowCalls.push('restore'),
     }),
-    log: createLogger('test', { level: 'error', sink: () => undefined }),
+    log: createLogger('test', { level: 'info', sink: (line) => void logged.push(line) }),
   });
-  return { folder, reports, sent, exits, windowCalls, launched, child, output, starter };
+  return { folder, reports, sent, exits, windowCalls, launched, child, output, starter, logged };
 }
 
 describe('start game', () => {
@@ -76,6 +87,27 @@ describe('start game', () => {
     expect(launched[0]).not.toHaveProperty('extraJVMArgs');
     expect(reports.map((r) => r.phase)).toEqual(['checking', 'launching', 'done']);
     expect(reports[1]?.message).toBe('Launching straight in...');
+  });
+
+  it('passes the kept launcher id and the Xbox user id, and keeps the id out of the log', async () => {
+    const { starter, launched, child, logged } = await setup({ xuid: '2535470000000001' });
+    await starter.start('a');
+    child.emit('close', 0, null);
+    await starter.start('a');
+    expect(launched.map((parameters) => parameters.xuid)).toEqual(['2535470000000001', '2535470000000001']);
+    const [first, second] = launched.map((parameters) => parameters.clientId);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toBe(first);
+    const started = logged.filter((line) => line.includes('Started the game'));
+    expect(started).toHaveLength(2);
+    expect(started.join('\n')).toContain(`--clientId ${first}`);
+    expect(started.join('\n')).not.toContain('2535470000000001');
+  });
+
+  it('passes no Xbox user id when the sign-in told none', async () => {
+    const { starter, launched } = await setup();
+    await starter.start('a');
+    expect(launched[0]).not.toHaveProperty('xuid');
   });
 
   it('after a process error reports once more, frees the flag and leaves the window alone', async () => {

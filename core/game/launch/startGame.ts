@@ -17,6 +17,7 @@ import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';
 import { findCrashCause, LOG_TAIL_LINES } from './crashCause.js';
+import { launcherClientId, type ClientIdStore } from './launcherClientId.js';
 import { reportLatestCrash } from './crashReport.js';
 import { splitJvmArgs } from './jvmArguments.js';
 import { memoryOptions } from './memoryOptions.js';
@@ -40,6 +41,10 @@ export interface LaunchParameters<V> {
   server?: ServerAddress;
   launcherName: string;
   launcherBrand: string;
+  /** The launcher's id for "--clientId", kept in the store. */
+  clientId: string;
+  /** The player's Xbox user id for "--xuid"; absent when the sign-in did not tell it. */
+  xuid?: string;
 }
 
 /** The part of a main window the while-running modes use. */
@@ -51,7 +56,7 @@ export interface GameWindow {
 }
 
 export interface StartGameDeps<V extends { javaVersion: { majorVersion: number } }> {
-  store: {
+  store: ClientIdStore & {
     getSettings(): LauncherSettings;
     getJavaOverride(id: string): string | undefined;
     getLaunchOverride(id: string): LaunchOverride;
@@ -60,7 +65,7 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   /** The instance's record and folder; none for an unknown id. */
   findInstance(id: string): { record: ModpackRecord; folder: string } | undefined;
   /** The session: restored silently, or from the interactive sign-in. */
-  session(): Promise<{ accessToken: string; profile: { id: string; name: string } }>;
+  session(): Promise<{ accessToken: string; xuid?: string; profile: { id: string; name: string } }>;
   /** The phone mod's step before the install: the outcome's message to report, or nothing when it had nothing to do. */
   phoneMod?(
     id: string,
@@ -147,8 +152,15 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
         ...(quickPlay.server ? { server: quickPlay.server } : {}),
         launcherName: 'Brisa',
         launcherBrand: 'marlune',
+        clientId: launcherClientId(store, {
+          onUnsaved: (error) =>
+            log.warn('The launcher id could not be saved; a new one serves this launch.', error),
+        }),
+        ...(session.xuid ? { xuid: session.xuid } : {}),
       });
-      log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, secrets)}`);
+      // the Xbox user id has no business in the log
+      const unlogged = session.xuid ? [...secrets, session.xuid] : secrets;
+      log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, unlogged)}`);
       store.recordLastPlayed(id);
       watch(game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now());
       report({ phase: 'done', message: 'Have fun!' });
