@@ -31,7 +31,9 @@ function damageOf(error: unknown): string {
 async function unpackEntry(entry: ReadEntry, tree: ArchiveTree): Promise<void> {
   // the names as the archive spells them: the parser's own copies are rewritten on Windows
   const name = entry.header.path ?? entry.path;
-  switch (entry.type) {
+  // old tools mark a folder as a file whose name ends in "/"
+  const type = entry.type === 'OldFile' && name.endsWith('/') ? 'Directory' : entry.type;
+  switch (type) {
     case 'Directory':
       await tree.folderEntry(name);
       break;
@@ -59,7 +61,7 @@ async function unpackEntry(entry: ReadEntry, tree: ArchiveTree): Promise<void> {
     case 'FIFO':
       throw unsafeEntry(name, 'a named pipe (FIFO)');
     default:
-      throw unsafeEntry(name, `an entry of a kind that is not unpacked (${entry.type})`);
+      throw unsafeEntry(name, `an entry of a kind that is not unpacked (${type})`);
   }
   // a folder's or link's body, if any, is read past
   entry.resume();
