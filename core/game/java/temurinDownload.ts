@@ -50,7 +50,7 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 // a Temurin JRE unpacks to about 150 MB in some 300 entries, a full JDK to 350 MB in 600: far below
 const RUNTIME_MAX_BYTES = 2 * 1024 ** 3;
-const RUNTIME_MAX_ENTRIES = 20_000;
+const RUNTIME_MAX_ENTRIES = 10_000;
 
 function couldNotDownload(major: number, status: number | string): BrisaError {
   return new BrisaError(
