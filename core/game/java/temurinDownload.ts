@@ -7,7 +7,7 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { chmod, mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, readdir, realpath, rename, rm } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -22,8 +22,8 @@ import {
   assetsLatestAddress,
   binaryLatestAddress,
 } from './adoptiumPlatform.js';
-import { extractTarGz, extractZip } from './extractArchive.js';
-import { findJavaExecutable, runtimeFolderOf } from './javaExecutable.js';
+import { extractArchive } from '../../archive/index.js';
+import { findJavaExecutable, realPathInside, runtimeFolderOf } from './javaExecutable.js';
 
 export type ProgressReporter = (event: ProgressEvent) => void;
 
@@ -47,6 +47,10 @@ interface PublishedPackage {
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+// a Temurin JRE unpacks to about 150 MB in some 300 entries, a full JDK to 350 MB in 600: far below
+const RUNTIME_MAX_BYTES = 2 * 1024 ** 3;
+const RUNTIME_MAX_ENTRIES = 10_000;
 
 function couldNotDownload(major: number, status: number | string): BrisaError {
   return new BrisaError(
@@ -220,9 +224,12 @@ async function downloadOnce(
       );
     }
 
-    await mkdir(staging);
-    if (windows) await extractZip(archive, staging);
-    else await extractTarGz(archive, staging);
+    await extractArchive(archive, staging, {
+      format: windows ? 'zip' : 'tar.gz',
+      label: 'Java runtime',
+      maxBytes: RUNTIME_MAX_BYTES,
+      maxEntries: RUNTIME_MAX_ENTRIES,
+    });
     await rm(archive, { force: true });
 
     const found = await findJavaExecutable(staging, 4, platform);
@@ -232,7 +239,9 @@ async function downloadOnce(
         { code: 'java-executable-missing' },
       );
     }
-    if (!windows) await chmod(found, 0o755).catch(() => undefined);
+    // chmod follows links: change what the executable really is, which the search found inside the runtime
+    const executable = await realPathInside(await realpath(staging), found);
+    if (executable && !windows) await chmod(executable, 0o755).catch(() => undefined);
     await moveIntoPlace(staging, final, aside, major);
     const path = join(final, relative(staging, found));
     log.info(`Java ${major} runtime installed at ${path}`);
