@@ -12,6 +12,7 @@ import { createFetch } from '../net/agentFetch.js';
 import { createHttpAgent } from '../net/httpAgent.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
+import { checkResolvedVersion } from './install/readVersion.js';
 import { xmclGameInstaller } from './install/xmclGameInstaller.js';
 import type { LaunchParameters } from './launch/startGame.js';
 import type { ChildProcess } from 'node:child_process';
@@ -51,13 +52,16 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
   return {
     install: (record, folder, getJava, report) =>
       ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
-    launch: (parameters) =>
-      launchWithLibrary({
+    launch: async (parameters) => {
+      // the natives folder is named from the version id, the classpath from its libraries: checked first
+      checkResolvedVersion(parameters.version);
+      return launchWithLibrary({
         ...parameters,
         // empty: the library would otherwise add its own defaults
         extraJVMArgs: parameters.extraJVMArgs ?? [],
         prechecks: PRECHECKS,
-      }),
+      });
+    },
     close: async () => {
       if (!deps.dispatcher) await dispatcher.close();
     },

@@ -172,7 +172,7 @@ describe('installing a game version from the stand-in', () => {
   }, 60_000);
 
   it.each([
-    { loader: 'quilt', game: '1.21.1', id: '1.21.1-quilt0.28.0-beta.2', host: 'meta.quiltmc.org' },
+    { loader: 'quilt', game: '1.21.1', id: '1.21.1-quilt0.27.1', host: 'meta.quiltmc.org' },
     { loader: 'forge', game: '1.19.4', id: '1.19.4-forge-45.3.0', host: 'maven.minecraftforge.net' },
     { loader: 'neoforge', game: '1.21.1', id: 'neoforge-21.1.10', host: 'maven.neoforged.net' },
   ])(
