@@ -54,7 +54,7 @@ const ROLE_FOLDER: Record<PathRole, string> = {
 /** The sentence for a version that names a file outside its folder. */
 export function escapingPathError(versionId: string, role: PathRole, path: string): BrisaError {
   return new BrisaError(
-    `The version ${shown(versionId)} names a ${role} outside ${ROLE_FOLDER[role]} (${shown(path)}); reinstall the version or choose another loader version.`,
+    `The version ${shown(versionId)} names ${/^[aeiou]/.test(role) ? 'an' : 'a'} ${role} outside ${ROLE_FOLDER[role]} (${shown(path)}); reinstall the version or choose another loader version.`,
     { code: 'escaping-path' },
   );
 }

@@ -44,7 +44,7 @@ function innerSentence(error: unknown, folder: string): string {
   if (name === 'ChecksumNotMatchError' && field(error, 'expect') !== undefined) {
     const source = addressOf(error) ?? field(error, 'source');
     const actual = field(error, 'actual');
-    return `The game file ${shown(field(error, 'file'))}${typeof source === 'string' ? ` from ${describeAddress(source)}` : ''} ${actual ? `does not match its ${String(field(error, 'algorithm') ?? 'SHA-1').toUpperCase()} (expected ${String(field(error, 'expect'))}, got ${String(actual)})` : 'is missing'}.`;
+    return `The game file ${shown(field(error, 'file'))}${typeof source === 'string' ? ` from ${describeAddress(source)}` : ''} ${actual ? `does not match its ${digestName(field(error, 'algorithm'))} (expected ${String(field(error, 'expect'))}, got ${String(actual)})` : 'is missing'}.`;
   }
   if (name === 'ChecksumNotMatchError' && error instanceof Error && error.message) return error.message;
   const status = statusOf(error);
@@ -60,6 +60,9 @@ function innerSentence(error: unknown, folder: string): string {
 }
 
 /** The sentence without its closing stop and its own remedy: the whole failure says what to do. */
+const digestName = (algorithm: unknown) =>
+  typeof algorithm === 'string' && algorithm.toLowerCase() !== 'sha1' ? algorithm.toUpperCase() : 'SHA-1';
+
 const withoutStop = (sentence: string) =>
   sentence.replace(/[.\s]+$/, '').replace(/[;,]\s*(press|check|choose|reinstall|try)\b[^;]*$/i, '');
 
