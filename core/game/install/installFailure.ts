@@ -47,6 +47,11 @@ function innerSentence(error: unknown, folder: string): string {
     return `The game file ${shown(field(error, 'file'))}${typeof source === 'string' ? ` from ${describeAddress(source)}` : ''} ${actual ? `does not match its ${digestName(field(error, 'algorithm'))} (expected ${String(field(error, 'expect'))}, got ${String(actual)})` : 'is missing'}.`;
   }
   if (name === 'ChecksumNotMatchError' && error instanceof Error && error.message) return error.message;
+  // the library reads a refused download as a damaged archive too: the sentence claims neither
+  if (name === 'InvalidZipError') {
+    const source = addressOf(error);
+    return `The game file ${shown(field(error, 'destination'))}${source ? ` from ${describeAddress(source)}` : ''} did not arrive as a readable archive.`;
+  }
   const status = statusOf(error);
   const address = addressOf(error);
   if (status !== undefined)
@@ -67,16 +72,39 @@ const withoutStop = (sentence: string) =>
   sentence.replace(/[.\s]+$/, '').replace(/[;,]\s*(press|check|choose|reinstall|try)\b[^;]*$/i, '');
 
 /** The player's sentence for an installer failure: ours as it is, the library's put in words. */
+/** The sentence for a loader build its service or maven does not have. */
+export function loaderNotFound(
+  loader: NonNullable<FailureContext['loader']>,
+  status: number,
+  address: string | undefined,
+  cause: unknown,
+): BrisaError {
+  return new BrisaError(
+    `${loader.name} ${loader.version}${loader.gameVersion ? ` for Minecraft ${loader.gameVersion}` : ''} could not be found (${loader.name}'s server answered HTTP ${status}${address ? ` for ${describeAddress(address)}` : ''}); choose another ${loader.name} version for this instance, or leave it empty to take the newest.`,
+    { code: 'loader-not-found', cause },
+  );
+}
+
+/** One failure per file: the library tries each file at every mirror and reports each try. */
+function perFile(inner: unknown[]): unknown[] {
+  const seen = new Set<string>();
+  return inner.filter((error) => {
+    const file = field(error, 'destination') ?? field(error, 'file');
+    if (typeof file !== 'string') return true;
+    if (seen.has(file)) return false;
+    seen.add(file);
+    return true;
+  });
+}
+
 export function installFailure(error: unknown, context: FailureContext): BrisaError {
-  const inner = innerErrors(error);
+  const inner = perFile(innerErrors(error));
   const first = inner[0];
-  if (inner.length === 1 && first instanceof BrisaError) return first;
   const { loader } = context;
-  if (loader && inner.length === 1 && (statusOf(first) === 404 || statusOf(first) === 400))
-    return new BrisaError(
-      `${loader.name} ${loader.version}${loader.gameVersion ? ` for Minecraft ${loader.gameVersion}` : ''} could not be found (${loader.name}'s server answered HTTP ${statusOf(first)}${addressOf(first) ? ` for ${describeAddress(addressOf(first)!)}` : ''}); choose another ${loader.name} version for this instance, or leave it empty to take the newest.`,
-      { code: 'loader-not-found', cause: error },
-    );
+  const status = statusOf(first);
+  if (loader && inner.length === 1 && (status === 404 || status === 400))
+    return loaderNotFound(loader, status, addressOf(first), error);
+  if (inner.length === 1 && first instanceof BrisaError) return first;
   const sentence = withoutStop(innerSentence(first, context.folder));
   const more = inner.length - 1;
   return new BrisaError(

@@ -31,7 +31,7 @@ import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
 import { escapingVersionIdError, isPlainFolderName } from './containedPath.js';
-import { installFailure, type FailureContext } from './installFailure.js';
+import { installFailure, loaderNotFound, type FailureContext } from './installFailure.js';
 import { versionComplete } from './installedFiles.js';
 import {
   checkFabricArtifact,
@@ -331,15 +331,24 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         folder,
         loader: { name: 'NeoForge', version: loaderVersion },
       };
+      const installer = `${neoForgeMaven}/releases/net/neoforged/neoforge/${encodeURIComponent(loaderVersion)}/neoforge-${encodeURIComponent(loaderVersion)}-installer.jar`;
       return installOnce(folder, `neoforge:${loaderVersion}`, () =>
-        withRecord(folder, (record) =>
-          atEdge(context, () =>
-            installNeoForged('neoforge', loaderVersion, folder, {
+        withRecord(folder, async (record) => {
+          try {
+            return await installNeoForged('neoforge', loaderVersion, folder, {
               java: javaPath,
               ...downloadOptions(folder, record),
-            }),
-          ),
-        ),
+            });
+          } catch (error) {
+            // the library reads a refused installer as a damaged archive: ask the maven itself
+            const status = await deps.fetch(installer, { method: 'HEAD' }).then(
+              (answer) => answer.status,
+              () => undefined,
+            );
+            if (status === 404) throw loaderNotFound(context.loader, status, installer, error);
+            throw installFailure(error, context);
+          }
+        }),
       );
     },
 
