@@ -277,4 +277,27 @@ describe('readVersion', () => {
     expect(error.message).toContain(says);
     expect(error.code).toBe('escaping-path');
   });
+
+  it('refuses an old version whose asset index names a file outside the virtual assets folder', async () => {
+    await put('1.5.2', {
+      ...base,
+      id: '1.5.2',
+      assets: 'legacy',
+      assetIndex: { ...base.assetIndex, id: 'legacy' },
+    });
+    await mkdir(join(folder, 'assets', 'indexes'), { recursive: true });
+    const index = join(folder, 'assets', 'indexes', 'legacy.json');
+    await writeFile(
+      index,
+      JSON.stringify({ objects: { 'sounds/a.ogg': { hash: 'f'.repeat(40), size: 1 } } }),
+    );
+    expect((await readVersion(folder, '1.5.2')).assets).toBe('legacy');
+    await writeFile(
+      index,
+      JSON.stringify({ objects: { '../../../../x.png': { hash: 'f'.repeat(40), size: 1 } } }),
+    );
+    expect((await refusal('1.5.2')).message).toContain(
+      'The version 1.5.2 names an asset outside the assets folder (../../../../x.png)',
+    );
+  });
 });

@@ -11,7 +11,7 @@ import { Version, type ResolvedVersion } from '@xmcl/core';
 import { BrisaError } from '../../errors.js';
 import { escapingVersionIdError, isPlainFolderName } from './containedPath.js';
 import { argumentsProblem, versionFileProblem } from './versionFileShape.js';
-import { checkVersionPaths } from './versionPaths.js';
+import { checkVersionPaths, checkVirtualAssetNames } from './versionPaths.js';
 
 /** Versions inherit one or two levels deep (a loader on a game version); more is a damaged chain. */
 export const MAX_INHERITANCE = 8;
@@ -157,4 +157,5 @@ export function checkResolvedVersion(version: ResolvedVersion): void {
   const problem = resolvedProblem(version);
   if (problem) throw damaged(name, problem);
   checkVersionPaths(version);
+  checkVirtualAssetNames(version);
 }

@@ -20,13 +20,14 @@ function fakeChild(): ChildProcess & { stdout: PassThrough; stderr: PassThrough 
   return child;
 }
 
-async function setup(options: { failLaunch?: string } = {}) {
+async function setup(options: { failLaunch?: string; hangLaunch?: boolean } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'brisa-start-'));
   const reports: ProgressEvent[] = [];
   const sent: string[] = [];
   const windowCalls: string[] = [];
   const launched: LaunchParameters<{ javaVersion: { majorVersion: number } }>[] = [];
   const child = fakeChild();
+  let release: () => void = () => undefined;
   const output = new ConsoleBuffer((name) => void sent.push(name));
   const starter = createGameStarter({
     store: {
@@ -45,8 +46,10 @@ async function setup(options: { failLaunch?: string } = {}) {
     launch: async (parameters) => {
       launched.push(parameters);
       if (options.failLaunch) throw new Error(options.failLaunch);
+      if (options.hangLaunch) return new Promise<ChildProcess>((resolve) => (release = () => resolve(child)));
       return child;
     },
+    ...(options.hangLaunch ? { launchTimeoutMs: 20 } : {}),
     console: output,
     report: (event) => void reports.push(event),
     gameExited: () => void sent.push('gameExited'),
@@ -58,7 +61,7 @@ async function setup(options: { failLaunch?: string } = {}) {
     }),
     log: createLogger('test', { level: 'error', sink: () => undefined }),
   });
-  return { folder, reports, sent, windowCalls, launched, child, output, starter };
+  return { folder, reports, sent, windowCalls, launched, child, output, starter, release: () => release() };
 }
 
 describe('start game', () => {
@@ -111,5 +114,19 @@ describe('start game', () => {
     await expect(starter.start('a')).rejects.toThrow('Could not start <redacted>');
     expect(reports.at(-1)).toEqual({ phase: 'error', message: 'Could not start <redacted>' });
     expect(starter.running).toBe(false);
+  });
+
+  it('a launcher that never hands back the process fails the start and frees the flag; a late process is ended', async () => {
+    const { starter, reports, child, release } = await setup({ hangLaunch: true });
+    let killed = false;
+    child.kill = () => (killed = true);
+    await expect(starter.start('a')).rejects.toThrow(
+      'Starting the game took too long and was stopped; press Play to try again.',
+    );
+    expect(reports.at(-1)?.phase).toBe('error');
+    expect(starter.running).toBe(false);
+    release();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(killed).toBe(true);
   });
 });
