@@ -27,8 +27,7 @@ export function messageOf(error: unknown): string {
     const first = messageOf(inner[0]).replace(/[.\s]+$/, '');
     return `${first}${more > 0 ? `, and ${more} more like it` : ''}.`;
   }
-  if (error instanceof Error && error.message && error.message !== error.name) return error.message;
-  if (error instanceof Error) return `Something went wrong (${error.name}); try again.`;
+  if (error instanceof Error && error.message) return error.message;
   return String(error);
 }
 

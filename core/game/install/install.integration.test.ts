@@ -307,6 +307,41 @@ describe('installing a game version from the stand-in', () => {
     60_000,
   );
 
+  it.each([
+    {
+      loader: 'fabric',
+      name: 'Fabric',
+      host: 'meta.fabricmc.net',
+      path: '/v2/versions/loader',
+      body: '<!doctype html><h1>Bad gateway</h1>',
+    },
+    {
+      loader: 'fabric',
+      name: 'Fabric',
+      host: 'meta.fabricmc.net',
+      path: '/v2/versions/loader',
+      body: '[null]',
+    },
+    { loader: 'quilt', name: 'Quilt', host: 'meta.quiltmc.org', path: '/v3/versions/loader', body: '{}' },
+    {
+      loader: 'neoforge',
+      name: 'NeoForge',
+      host: 'maven.neoforged.net',
+      path: '/api/maven/versions/releases/net/neoforged/neoforge',
+      body: 'null',
+    },
+  ])(
+    'says the $name service answered something unexpected for a list of $body',
+    async ({ loader, name, host, path, body }) => {
+      await control.setFault({ host, path, status: 200, body });
+      const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+      await expect(install(join(root, loader), record)).rejects.toThrow(
+        `The ${name} service answered something unexpected; try again later.`,
+      );
+    },
+    60_000,
+  );
+
   it.each(['1.12.2', '1.19.4'])(
     'installs %s (older metadata forms, native libraries) with everything in place',
     async (id) => {

@@ -84,10 +84,6 @@ describe('messageOf', () => {
       error: new AggregateError([new Error('first'), new Error('second')]),
       says: 'first, and 1 more like it.',
     },
-    {
-      error: Object.assign(new Error(), { name: 'BadVersionJson' }),
-      says: 'Something went wrong (BadVersionJson); try again.',
-    },
     { error: new Error('plain'), says: 'plain' },
   ])('$says', ({ error, says }) => expect(messageOf(error)).toBe(says));
 });

@@ -7,6 +7,7 @@
 import { relative } from 'node:path';
 import { BrisaError, innerErrors } from '../../errors.js';
 import { describeAddress } from '../../net/fetchJson.js';
+import { unexpectedAnswer } from './loaderVersions.js';
 
 export interface FailureContext {
   /** The instance folder, so file names are shown inside it. */
@@ -105,6 +106,9 @@ export function installFailure(error: unknown, context: FailureContext): BrisaEr
   if (loader && inner.length === 1 && (status === 404 || status === 400))
     return loaderNotFound(loader, status, addressOf(first), error);
   if (inner.length === 1 && first instanceof BrisaError) return first;
+  // a loader's profile that is not JSON at all (an error page): the service, not a file, is at fault
+  if (loader && inner.length === 1 && first instanceof SyntaxError)
+    return unexpectedAnswer(loader.name, error);
   const sentence = withoutStop(innerSentence(first, context.folder));
   const more = inner.length - 1;
   return new BrisaError(

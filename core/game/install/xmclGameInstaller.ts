@@ -150,8 +150,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     try {
       return await read();
     } catch (error) {
-      if (error instanceof BrisaError) throw error;
-      throw unexpectedAnswer(loader, error);
+      // the library parses whatever comes back: a page that is not JSON fails here
+      if (error instanceof SyntaxError) throw unexpectedAnswer(loader, error);
+      throw error;
     }
   }
 
@@ -276,7 +277,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
           throw new BrisaError(`Could not reach NeoForge's version feed (HTTP ${error.status}).`, {
             cause: error,
           });
-        throw unexpectedAnswer('NeoForge', error);
+        if (error instanceof BrisaError && error.code === 'bad-json')
+          throw unexpectedAnswer('NeoForge', error);
+        throw error;
       }
       const versions = (answer as { versions?: unknown } | null)?.versions;
       if (!Array.isArray(versions)) throw unexpectedAnswer('NeoForge');
