@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrisaError } from '../../errors.js';
-import { MAX_INHERITANCE, readVersion } from './readVersion.js';
+import { checkResolvedVersion, MAX_INHERITANCE, readVersion } from './readVersion.js';
 
 let folder: string;
 
@@ -299,5 +299,24 @@ describe('readVersion', () => {
     expect((await refusal('1.5.2')).message).toContain(
       'The version 1.5.2 names an asset outside the assets folder (../../../../x.png)',
     );
+  });
+
+  it.each([
+    {
+      what: 'an id that leaves the versions folder (its natives folder is named from it)',
+      change: { id: '../../outside' },
+      says: 'A version file names the version "../../outside"',
+    },
+    { what: 'a main class that is a list', change: { mainClass: ['a'] }, says: '(it names no main class)' },
+    {
+      what: 'a game argument that is a number',
+      change: { arguments: { game: [5], jvm: [] } },
+      says: '(arguments.game[0] is neither a text nor a rule object)',
+    },
+    { what: 'libraries that are not a list', change: { libraries: 'x' }, says: '(libraries is not a list)' },
+  ])('refuses to launch a resolved version with $what, whoever read it', async ({ change, says }) => {
+    await put('1.20.1', base);
+    const version = { ...(await readVersion(folder, '1.20.1')), ...change } as never;
+    expect(() => checkResolvedVersion(version)).toThrow(says);
   });
 });

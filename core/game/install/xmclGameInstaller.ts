@@ -238,10 +238,12 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       } catch (error) {
         // the meta answers 400 for a loader or game version it does not know
         if (error instanceof HttpStatusError && (error.status === 400 || error.status === 404))
-          throw installFailure(error, {
-            folder: '',
-            loader: { name: 'Fabric', version: loaderVersion, gameVersion },
-          });
+          throw loaderNotFound(
+            { name: 'Fabric', version: loaderVersion, gameVersion },
+            error.status,
+            error.url,
+            error,
+          );
         throw error;
       }
       return checkFabricArtifact(artifact);
@@ -290,12 +292,8 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       const loader = artifact as FabricLoaderArtifact;
       // the library names the version after the artifact's own fields and writes it there
       plainId(`${loader.intermediary.version}-fabric${loader.loader.version}`);
-      const context = {
-        folder,
-        loader: { name: 'Fabric', version: loader.loader.version, gameVersion: loader.intermediary.version },
-      };
       return installOnce(folder, `fabric:${loader.intermediary.version}:${loader.loader.version}`, () =>
-        atEdge(context, () => installFabricByLoaderArtifact(loader, folder)),
+        atEdge({ folder }, () => installFabricByLoaderArtifact(loader, folder)),
       );
     },
 
@@ -316,13 +314,10 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
 
     installForge(build, folder, javaPath) {
       const forge = build as ForgeVersion;
-      const context = {
-        folder,
-        loader: { name: 'Forge', version: forge.version, gameVersion: forge.mcversion },
-      };
+      // the build is on Forge's list: a file its installer cannot fetch is a file, not a missing build
       return installOnce(folder, `forge:${forge.mcversion}:${forge.version}`, () =>
         withRecord(folder, (record) =>
-          atEdge(context, () =>
+          atEdge({ folder }, () =>
             installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
           ),
         ),
@@ -330,10 +325,6 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     },
 
     installNeoForge(loaderVersion, folder, javaPath) {
-      const context = {
-        folder,
-        loader: { name: 'NeoForge', version: loaderVersion },
-      };
       const installer = `${neoForgeMaven}/releases/net/neoforged/neoforge/${encodeURIComponent(loaderVersion)}/neoforge-${encodeURIComponent(loaderVersion)}-installer.jar`;
       return installOnce(folder, `neoforge:${loaderVersion}`, () =>
         withRecord(folder, async (record) => {
@@ -348,8 +339,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
               (answer) => answer.status,
               () => undefined,
             );
-            if (status === 404) throw loaderNotFound(context.loader, status, installer, error);
-            throw installFailure(error, context);
+            if (status === 404)
+              throw loaderNotFound({ name: 'NeoForge', version: loaderVersion }, status, installer, error);
+            throw installFailure(error, { folder });
           }
         }),
       );
