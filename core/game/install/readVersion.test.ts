@@ -179,6 +179,16 @@ describe('readVersion', () => {
       says: 'libraries is not a list',
     },
     {
+      what: 'a huge argument line',
+      file: { ...base, arguments: undefined, minecraftArguments: ' '.repeat(4_000_000) },
+      says: 'minecraftArguments is far too long',
+    },
+    {
+      what: 'a huge list of arguments',
+      file: { ...base, arguments: { game: Array.from({ length: 200_000 }, () => 'x'), jvm: [] } },
+      says: 'arguments.game has far too many entries',
+    },
+    {
       what: 'a huge text as arguments',
       file: { ...base, arguments: 'x '.repeat(2_000_000) },
       says: 'arguments is not an object',

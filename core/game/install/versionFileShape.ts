@@ -8,6 +8,10 @@
 
 type Json = Record<string, unknown>;
 
+/** Far above any real version (a few hundred libraries, some dozens of arguments, one short line). */
+export const MAX_LIST_ENTRIES = 10_000;
+export const MAX_ARGUMENT_LINE = 64 * 1024;
+
 const isObject = (value: unknown): value is Json =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -42,6 +46,8 @@ function rulesProblem(rules: unknown, field: string): string | undefined {
 export function argumentsProblem(list: unknown, field: string): string | undefined {
   if (list === undefined) return undefined;
   if (!Array.isArray(list)) return `${field} is not a list`;
+  // the launcher library spreads these lists into calls: a huge one overflows the stack
+  if (list.length > MAX_LIST_ENTRIES) return `${field} has far too many entries`;
   for (let i = 0; i < list.length; i += 1) {
     const entry: unknown = list[i];
     if (isText(entry)) continue;
@@ -123,6 +129,9 @@ export function versionFileProblem(json: unknown): string | undefined {
   ])
     if (!optional(json[key], isText)) return `${key} is not a text`;
   if (!optional(json.minimumLauncherVersion, isNumber)) return 'minimumLauncherVersion is not a number';
+  // split at spaces into the game's arguments: a megabyte of spaces would be a million of them
+  if (typeof json.minecraftArguments === 'string' && json.minecraftArguments.length > MAX_ARGUMENT_LINE)
+    return 'minecraftArguments is far too long';
 
   if (json.arguments !== undefined) {
     if (!isObject(json.arguments)) return 'arguments is not an object';
@@ -134,6 +143,7 @@ export function versionFileProblem(json: unknown): string | undefined {
 
   if (json.libraries !== undefined) {
     if (!Array.isArray(json.libraries)) return 'libraries is not a list';
+    if (json.libraries.length > MAX_LIST_ENTRIES) return 'libraries has far too many entries';
     for (let i = 0; i < json.libraries.length; i += 1) {
       const problem = libraryProblem(json.libraries[i], `libraries[${i}]`);
       if (problem) return problem;
