@@ -9,8 +9,24 @@ export class BrisaError extends Error {
   }
 }
 
-/** The message of any thrown value, for envelopes and logs. */
+/**
+ * The failures inside an aggregate, nested aggregates and libraries' own errors with an `errors`
+ * list flattened (a few levels deep); the error itself when it holds none.
+ */
+export function innerErrors(error: unknown, depth = 0): unknown[] {
+  const list = error && typeof error === 'object' ? (error as { errors?: unknown }).errors : undefined;
+  if (depth >= 4 || !Array.isArray(list) || list.length === 0) return [error];
+  return list.flatMap((inner: unknown) => innerErrors(inner, depth + 1));
+}
+
+/** The message of any thrown value, for envelopes and logs; an aggregate speaks with its first failure. */
 export function messageOf(error: unknown): string {
+  const inner = innerErrors(error);
+  if (inner[0] !== error) {
+    const more = inner.length - 1;
+    const first = messageOf(inner[0]).replace(/[.\s]+$/, '');
+    return `${first}${more > 0 ? `, and ${more} more like it` : ''}.`;
+  }
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }

@@ -12,6 +12,7 @@ import { createFetch } from '../net/agentFetch.js';
 import { createHttpAgent } from '../net/httpAgent.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
+import { checkResolvedVersion } from './install/readVersion.js';
 import { xmclGameInstaller } from './install/xmclGameInstaller.js';
 import { completeGameArguments, libraryLaunchOptions } from './launch/gameCommandLine.js';
 import type { LaunchParameters } from './launch/startGame.js';
@@ -54,8 +55,10 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
   return {
     install: (record, folder, getJava, report) =>
       ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
-    launch: (parameters) =>
-      launchWithLibrary({
+    launch: async (parameters) => {
+      // the natives folder is named from the version id, the classpath from its libraries: checked first
+      checkResolvedVersion(parameters.version);
+      return launchWithLibrary({
         ...libraryLaunchOptions(parameters),
         prechecks: PRECHECKS,
         // the last pass over the built arguments: no "${…}" reaches the game
@@ -67,7 +70,8 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
             );
           return spawn(command, complete, options);
         },
-      }),
+      });
+    },
     close: async () => {
       if (!deps.dispatcher) await dispatcher.close();
     },

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
@@ -255,4 +255,45 @@ describe('start game against the stand-ins', () => {
     expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error });
     expect(h.game.starter.running).toBe(false);
   });
+});
+
+describe('a version file that inherits in a loop', () => {
+  it.each([
+    {
+      what: 'from its own folder under another id',
+      files: { A: { id: 'A2', inheritsFrom: 'A' } },
+      chain: 'A → A',
+    },
+    {
+      what: 'through two files whose ids differ from their folders',
+      files: { A: { id: 'A1', inheritsFrom: 'B' }, B: { id: 'B1', inheritsFrom: 'A' } },
+      chain: 'A → B → A',
+    },
+  ])(
+    'fails the start at once when it inherits $what, and Play answers again',
+    async ({ files, chain }) => {
+      const h = harness({ f: { minecraftVersion: '1.21.1', loader: 'fabric', loaderVersion: '0.16.9' } });
+      const folder = join(userData, 'instances', 'f');
+      // the installed Fabric build, as recorded, is a version whose file was damaged into a loop
+      await mkdir(join(folder, '.brisa'), { recursive: true });
+      await writeFile(
+        join(folder, '.brisa', 'installed-loaders.json'),
+        JSON.stringify({ 'fabric:1.21.1:0.16.9': 'A' }),
+      );
+      for (const [name, fields] of Object.entries(files)) {
+        await mkdir(join(folder, 'versions', name), { recursive: true });
+        await writeFile(
+          join(folder, 'versions', name, `${name}.json`),
+          JSON.stringify({ mainClass: 'x.Main', arguments: { game: [], jvm: [] }, libraries: [], ...fields }),
+        );
+      }
+      const error = `The version A inherits from itself (${chain}); reinstall the version (delete its folder under "versions" and press Play).`;
+      await expect(h.start('f')).rejects.toThrow(error);
+      expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error });
+      expect(h.game.starter.running).toBe(false);
+      // the next Play runs again rather than answering that the game is already running
+      await expect(h.start('f')).rejects.toThrow(error);
+    },
+    120_000,
+  );
 });

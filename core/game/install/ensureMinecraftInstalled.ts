@@ -29,6 +29,18 @@ const LOADER_NAMES: Record<string, string> = {
   quilt: 'Quilt',
 };
 
+/** Failures that another attempt cannot mend: the metadata itself is wrong, or names a build that does not exist. */
+const PERMANENT = new Set([
+  'escaping-path',
+  'damaged-version',
+  'missing-version',
+  'loader-not-found',
+  'unexpected-answer',
+]);
+
+const worthRetrying = (error: unknown): boolean =>
+  !(error instanceof BrisaError && PERMANENT.has(error.code ?? ''));
+
 export async function ensureMinecraftInstalled<V extends InstalledVersion>(
   record: Pick<ModpackRecord, 'minecraftVersion' | 'loader' | 'loaderVersion'>,
   folder: string,
@@ -44,6 +56,7 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
     phase: ProgressEvent['phase'],
   ) => ({
     attempts,
+    retryIf: worthRetrying,
     ...(deps.sleep ? { sleep: deps.sleep } : {}),
     onRetry: (_error: unknown, attempt: number, total: number) =>
       report({ phase, message: message(attempt + 1, total) }),

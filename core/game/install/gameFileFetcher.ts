@@ -12,6 +12,7 @@ import { BrisaError } from '../../errors.js';
 import { createFetch } from '../../net/agentFetch.js';
 import { downloadFileOnce } from '../../net/downloadFile.js';
 import { describeAddress } from '../../net/fetchJson.js';
+import { containedPath, escapingGameFileError } from './containedPath.js';
 import type { DownloadCache } from './downloadCache.js';
 import { sharedFileWriter, temporaryBeside } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
@@ -86,6 +87,9 @@ export async function fetchGameFiles(
   options: FetchGameFilesOptions,
 ): Promise<void> {
   const { dispatcher, record, cache } = options;
+  // before anything is fetched: one path that leaves the folder refuses the whole step
+  for (const file of files)
+    if (containedPath(folder, file.path) === undefined) throw escapingGameFileError(file.path);
   const total = files.reduce((sum, file) => sum + (file.size ?? 0), 0);
   let done = 0;
   const streamedFiles: GameFile[] = [];

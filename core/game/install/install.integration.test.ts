@@ -1,7 +1,7 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, sep } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
@@ -74,6 +74,16 @@ async function fileRequests(): Promise<string[]> {
   return (await control.requests())
     .map((request) => `${request.host}${request.path}`)
     .filter((address) => !address.includes('version_manifest'));
+}
+
+/** The loader stand-ins' own switches (devservices/fixtures/loaders/loaderSwitches.ts). */
+async function loaderSwitch(body: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${services.url}/__control/loaders`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json' },
+  });
+  expect(answer.ok).toBe(true);
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -172,7 +182,7 @@ describe('installing a game version from the stand-in', () => {
   }, 60_000);
 
   it.each([
-    { loader: 'quilt', game: '1.21.1', id: '1.21.1-quilt0.28.0-beta.2', host: 'meta.quiltmc.org' },
+    { loader: 'quilt', game: '1.21.1', id: '1.21.1-quilt0.27.1', host: 'meta.quiltmc.org' },
     { loader: 'forge', game: '1.19.4', id: '1.19.4-forge-45.3.0', host: 'maven.minecraftforge.net' },
     { loader: 'neoforge', game: '1.21.1', id: 'neoforge-21.1.10', host: 'maven.neoforged.net' },
   ])(
@@ -202,6 +212,135 @@ describe('installing a game version from the stand-in', () => {
       install(join(root, 'old'), { minecraftVersion: '1.12.2', loader: 'forge' } as ModpackRecord),
     ).rejects.toThrow('No Forge builds found for Minecraft 1.12.2.');
   }, 60_000);
+
+  it.each([
+    {
+      kind: 'libraryPath',
+      loader: 'quilt',
+      says: 'names a library file outside the libraries folder (../../escaped.jar)',
+    },
+    {
+      kind: 'mavenName',
+      loader: 'quilt',
+      says: 'names a library file outside the libraries folder (x/../../../escaped/1/../../../escaped-1.jar)',
+    },
+    {
+      kind: 'loggingId',
+      loader: 'quilt',
+      says: 'names a logging configuration outside the log configurations folder (../../../escaped.xml)',
+    },
+    {
+      kind: 'versionId',
+      loader: 'fabric',
+      says: 'A version file names the version "1.21.1-fabric0.16.9/../../../../outside"',
+    },
+  ])(
+    'refuses a $loader profile whose $kind leaves the instance folder, writing nothing outside it',
+    async ({ kind, loader, says }) => {
+      const folder = join(root, 'games', 'instance');
+      await loaderSwitch({ hostileProfile: kind });
+      try {
+        const reports: ProgressEvent[] = [];
+        const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+        const failure = await install(folder, record, reports).then(
+          () => undefined,
+          (error: unknown) => error as Error,
+        );
+        expect(failure?.message).toContain(says);
+        expect(failure?.message).toContain('reinstall the version or choose another loader version.');
+        // refused at once: another attempt would read the same answer
+        expect(reports.filter((report) => report.message.startsWith('Download hiccup'))).toEqual([]);
+      } finally {
+        await loaderSwitch({ hostileProfile: null });
+      }
+      const outside = (await filesUnder(root)).filter(
+        (file) => !file.startsWith(folder + sep) && !file.startsWith(cacheDir + sep),
+      );
+      expect(outside).toEqual([]);
+      expect((await filesUnder(root)).filter((file) => /escaped|outside/.test(file))).toEqual([]);
+    },
+    60_000,
+  );
+
+  it("says which file failed and how many more when a loader's libraries cannot be fetched", async () => {
+    // Fabric's meta answers; every library on Fabric's maven is refused
+    await control.setFault({ host: 'maven.fabricmc.net', path: '/*', status: 503 });
+    const record = { minecraftVersion: '1.21.1', loader: 'fabric' } as ModpackRecord;
+    const failure = await install(join(root, 'fabric'), record).then(
+      () => undefined,
+      (error: unknown) => error as Error,
+    );
+    expect(failure?.message).toMatch(
+      /^The game file libraries\/net\/fabricmc\/\S+\.jar from maven\.fabricmc\.net\/\S+\.jar did not arrive as a readable archive, and 3 more files\. Press Play to try again\.$/,
+    );
+  }, 120_000);
+
+  it.each([
+    { loader: 'neoforge', game: '1.21.1', version: '21.1.999', says: 'NeoForge 21.1.999 could not be found' },
+    {
+      loader: 'fabric',
+      game: '1.21.1',
+      version: '0.99.0',
+      says: 'Fabric 0.99.0 for Minecraft 1.21.1 could not be found',
+    },
+    {
+      loader: 'quilt',
+      game: '1.21.1',
+      version: '0.99.0',
+      says: 'Quilt 0.99.0 for Minecraft 1.21.1 could not be found',
+    },
+  ])(
+    'says which $loader build its server does not have, without retrying',
+    async ({ loader, game, version, says }) => {
+      const reports: ProgressEvent[] = [];
+      const record = { minecraftVersion: game, loader, loaderVersion: version } as ModpackRecord;
+      const failure = await install(join(root, loader), record, reports, realpathSync('/usr/bin/java')).then(
+        () => undefined,
+        (error: unknown) => error as Error,
+      );
+      expect(failure?.message).toContain(says);
+      expect(failure?.message).toContain(
+        `choose another ${failure?.message.split(' ')[0]} version for this instance`,
+      );
+      expect(reports.filter((report) => report.message.startsWith('Download hiccup'))).toEqual([]);
+    },
+    60_000,
+  );
+
+  it.each([
+    {
+      loader: 'fabric',
+      name: 'Fabric',
+      host: 'meta.fabricmc.net',
+      path: '/v2/versions/loader',
+      body: '<!doctype html><h1>Bad gateway</h1>',
+    },
+    {
+      loader: 'fabric',
+      name: 'Fabric',
+      host: 'meta.fabricmc.net',
+      path: '/v2/versions/loader',
+      body: '[null]',
+    },
+    { loader: 'quilt', name: 'Quilt', host: 'meta.quiltmc.org', path: '/v3/versions/loader', body: '{}' },
+    {
+      loader: 'neoforge',
+      name: 'NeoForge',
+      host: 'maven.neoforged.net',
+      path: '/api/maven/versions/releases/net/neoforged/neoforge',
+      body: 'null',
+    },
+  ])(
+    'says the $name service answered something unexpected for a list of $body',
+    async ({ loader, name, host, path, body }) => {
+      await control.setFault({ host, path, status: 200, body });
+      const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+      await expect(install(join(root, loader), record)).rejects.toThrow(
+        `The ${name} service answered something unexpected; try again later.`,
+      );
+    },
+    60_000,
+  );
 
   it.each(['1.12.2', '1.19.4'])(
     'installs %s (older metadata forms, native libraries) with everything in place',

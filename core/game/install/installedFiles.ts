@@ -8,6 +8,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import { checkFiles, type ExpectedFile } from './verifiedFiles.js';
+import { checkVersionPaths } from './versionPaths.js';
 
 /** What the installed version needs; files whose digest nobody published only need to exist. */
 export interface InstalledFiles {
@@ -41,6 +42,8 @@ function add(
 
 /** The files of `version` outside its asset objects, plus the asset index's own path. */
 export function versionFiles(version: ResolvedVersion): { files: InstalledFiles; assetIndex?: string } {
+  // every path below is taken from the metadata: none may leave its folder
+  checkVersionPaths(version);
   const files: InstalledFiles = { hashed: [], present: [] };
   const jarOwner = version.minecraftVersion || version.id;
   const client = version.downloads.client;

@@ -64,3 +64,48 @@ describe('resolveLatestLoaderVersion', () => {
     await expect(resolveLatestLoaderVersion(loader, '1.21.1', empty)).rejects.toThrow(message);
   });
 });
+
+describe('loader lists of the wrong shape', () => {
+  const answering = (value: unknown): LoaderLists => ({
+    fabricLoaders: async () => value as never,
+    quiltLoaders: async () => value as never,
+    forgeBuilds: async () => value as never,
+    neoForgeReleases: async () => value as never,
+  });
+
+  it.each([
+    { loader: 'fabric', name: 'Fabric', answer: {} },
+    { loader: 'fabric', name: 'Fabric', answer: [null] },
+    { loader: 'fabric', name: 'Fabric', answer: [{ stable: true }] },
+    { loader: 'fabric', name: 'Fabric', answer: [{ version: 5, stable: true }] },
+    { loader: 'fabric', name: 'Fabric', answer: '<!doctype html><title>Down</title>' },
+    { loader: 'quilt', name: 'Quilt', answer: [{ version: '' }] },
+    { loader: 'quilt', name: 'Quilt', answer: null },
+    { loader: 'forge', name: 'Forge', answer: [{ version: '47.1.0' }] },
+    { loader: 'forge', name: 'Forge', answer: 'page' },
+    { loader: 'neoforge', name: 'NeoForge', answer: null },
+    { loader: 'neoforge', name: 'NeoForge', answer: { versions: [] } },
+  ])('$name answering $answer is told as an unexpected answer', async ({ loader, name, answer }) => {
+    await expect(resolveLatestLoaderVersion(loader, '1.21.1', answering(answer))).rejects.toThrow(
+      `The ${name} service answered something unexpected; try again later.`,
+    );
+  });
+
+  it('skips NeoForge feed entries that are not texts', async () => {
+    expect(await resolveLatestLoaderVersion('neoforge', '1.21.1', answering([5, null, '21.1.3']))).toBe(
+      '21.1.3',
+    );
+  });
+});
+
+describe('the default Quilt loader', () => {
+  it.each([
+    { list: ['0.30.1-beta.3', '0.30.0', '0.29.2'], want: '0.30.0' },
+    { list: ['0.30.0', '0.30.1-beta.3'], want: '0.30.0' },
+    // nothing but pre-releases: the newest of them
+    { list: ['0.30.1-beta.3', '0.30.1-beta.2'], want: '0.30.1-beta.3' },
+  ])('from $list is $want', async ({ list, want }) => {
+    const lists = { ...empty, quiltLoaders: async () => list.map((version) => ({ version })) };
+    expect(await resolveLatestLoaderVersion('quilt', '1.21.1', lists)).toBe(want);
+  });
+});

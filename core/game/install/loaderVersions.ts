@@ -25,6 +25,63 @@ export interface LoaderLists {
   neoForgeReleases(): Promise<readonly string[]>;
 }
 
+/** The sentence for a loader service whose answer is not the list (or entry) it publishes. */
+export function unexpectedAnswer(loader: string, cause?: unknown): BrisaError {
+  return new BrisaError(`The ${loader} service answered something unexpected; try again later.`, {
+    code: 'unexpected-answer',
+    ...(cause === undefined ? {} : { cause }),
+  });
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isVersionText = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= 100;
+
+/** A Fabric or Quilt build list as answered: a list of entries each with a text `version`. */
+export function checkLoaderList(loader: string, value: unknown): LoaderBuild[] {
+  if (!Array.isArray(value)) throw unexpectedAnswer(loader);
+  return value.map((entry: unknown) => {
+    if (!isObject(entry) || !isVersionText(entry.version)) throw unexpectedAnswer(loader);
+    return { version: entry.version, ...(entry.stable === true ? { stable: true } : {}) };
+  });
+}
+
+/** Forge's builds for a game version: entries each with a text `version` and `type`. */
+export function checkForgeBuilds<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) throw unexpectedAnswer('Forge');
+  for (const entry of value as unknown[])
+    if (!isObject(entry) || !isVersionText(entry.version) || typeof entry.type !== 'string')
+      throw unexpectedAnswer('Forge');
+  return value as T[];
+}
+
+/** Fabric's artifact for one game and loader version: the fields its install reads. */
+export function checkFabricArtifact(value: unknown): unknown {
+  const artifact = isObject(value) ? value : undefined;
+  const loader = artifact?.loader;
+  const intermediary = artifact?.intermediary;
+  const meta = artifact?.launcherMeta;
+  const libraries = isObject(meta) ? meta.libraries : undefined;
+  const mainClass = isObject(meta) ? meta.mainClass : undefined;
+  const ok =
+    isObject(loader) &&
+    isVersionText(loader.version) &&
+    typeof loader.maven === 'string' &&
+    isObject(intermediary) &&
+    isVersionText(intermediary.version) &&
+    typeof intermediary.maven === 'string' &&
+    isObject(libraries) &&
+    Array.isArray(libraries.common) &&
+    Array.isArray(libraries.client) &&
+    ((isObject(mainClass) && typeof mainClass.client === 'string') || typeof mainClass === 'string');
+  if (!ok) throw unexpectedAnswer('Fabric');
+  return value;
+}
+
+/** Whether a version text carries a pre-release suffix ("0.30.1-beta.3", "1.0.0-rc.1"). */
+export const isPreRelease = (version: string): boolean => version.includes('-');
+
 /** "1.21.1" → "21.1"; a game version that does not begin with "1." is its own prefix ("26.1.2"). */
 export function neoForgeVersionPrefix(gameVersion: string): string {
   return gameVersion.startsWith('1.') ? gameVersion.slice(2) : gameVersion;
@@ -59,21 +116,26 @@ export async function resolveLatestLoaderVersion(
 ): Promise<string> {
   switch (loader) {
     case 'fabric': {
-      const builds = await lists.fabricLoaders();
+      const builds = checkLoaderList('Fabric', await lists.fabricLoaders());
       const chosen = builds.find((build) => build.stable === true) ?? builds[0];
       if (!chosen) throw new BrisaError('No Fabric loader builds found at all.');
       return chosen.version;
     }
     case 'forge': {
-      const builds = await lists.forgeBuilds(gameVersion);
+      const builds = checkForgeBuilds<ForgeBuild>(await lists.forgeBuilds(gameVersion));
       const chosen = builds.find((build) => build.type === 'latest') ?? builds[0];
       if (!chosen) throw new BrisaError(`No Forge builds found for Minecraft ${gameVersion}.`);
       return chosen.version;
     }
-    case 'neoforge':
-      return newestNeoForge(await lists.neoForgeReleases(), gameVersion);
+    case 'neoforge': {
+      const releases: unknown = await lists.neoForgeReleases();
+      if (!Array.isArray(releases)) throw unexpectedAnswer('NeoForge');
+      return newestNeoForge(releases as string[], gameVersion);
+    }
     case 'quilt': {
-      const chosen = (await lists.quiltLoaders())[0];
+      // Quilt lists betas first: the newest build without a pre-release suffix, else the newest
+      const builds = checkLoaderList('Quilt', await lists.quiltLoaders());
+      const chosen = builds.find((build) => !isPreRelease(build.version)) ?? builds[0];
       if (!chosen) throw new BrisaError('No Quilt loader builds found at all.');
       return chosen.version;
     }

@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { Version, type ResolvedVersion } from '@xmcl/core';
+import type { ResolvedVersion } from '@xmcl/core';
 import {
   getFabricLoaderArtifact,
   getFabricLoaders,
@@ -30,10 +30,19 @@ import { HttpStatusError } from '../../net/httpStatusError.js';
 import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
+import { escapingVersionIdError, isPlainFolderName } from './containedPath.js';
+import { installFailure, loaderNotFound, type FailureContext } from './installFailure.js';
 import { versionComplete } from './installedFiles.js';
+import {
+  checkFabricArtifact,
+  checkForgeBuilds,
+  checkLoaderList,
+  unexpectedAnswer,
+} from './loaderVersions.js';
 import { fetchDependencies } from './fetchDependencies.js';
 import { fetchGameFiles } from './gameFileFetcher.js';
 import { installOnce } from './loaderMarker.js';
+import { readVersion } from './readVersion.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
 export interface XmclInstallerDeps {
@@ -125,7 +134,33 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     }
   }
 
-  const parse = (folder: string, id: string) => Version.parse(folder, id);
+  const parse = (folder: string, id: string) => readVersion(folder, id);
+
+  /** A library call whose failure reaches the player in words (see installFailure.ts). */
+  async function atEdge<T>(context: FailureContext, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw installFailure(error, context);
+    }
+  }
+
+  /** A loader list read by the library: a page that is not the list it expects says so. */
+  async function loaderList<T>(loader: string, read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      // the library parses whatever comes back: a page that is not JSON fails here
+      if (error instanceof SyntaxError) throw unexpectedAnswer(loader, error);
+      throw error;
+    }
+  }
+
+  /** The version id a loader installer is about to write under "versions": one plain folder name. */
+  const plainId = (id: string): string => {
+    if (!isPlainFolderName(id)) throw escapingVersionIdError(id);
+    return id;
+  };
 
   /**
    * Libraries and assets: the bulk through our own fetcher, then the library for whatever that
@@ -150,7 +185,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     });
     // complete: every file had an address and a digest and is in place now
     if (complete || (await versionComplete(folder, version))) return version;
-    return runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs);
+    return atEdge({ folder }, () =>
+      runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs),
+    );
   }
 
   return {
@@ -176,7 +213,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       return withRecord(folder, async (record) => {
         const options = downloadOptions(folder, record);
         const versionTask = () =>
-          runTask(installVersionTask(entry as MinecraftVersion, folder, options), () => undefined, everyMs);
+          atEdge({ folder }, () =>
+            runTask(installVersionTask(entry as MinecraftVersion, folder, options), () => undefined, everyMs),
+          );
         if (metadata.length === 0) return dependencies(await versionTask(), record, progress);
         // the metadata's digest is known: it, the client jar and the rest come through our own fetcher
         await fetchGameFiles(folder, metadata, { dispatcher, record, ...(cache ? { cache } : {}) });
@@ -186,15 +225,34 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       });
     },
 
-    fabricLoaders: () => getFabricLoaders({ fetch: fetcher }),
-    quiltLoaders: () => getQuiltLoaders({ fetch: fetcher }),
-    fabricArtifact: (gameVersion, loaderVersion) =>
-      getFabricLoaderArtifact(gameVersion, loaderVersion, { fetch: fetcher }),
+    fabricLoaders: () =>
+      loaderList('Fabric', async () => checkLoaderList('Fabric', await getFabricLoaders({ fetch: fetcher }))),
+    quiltLoaders: () =>
+      loaderList('Quilt', async () => checkLoaderList('Quilt', await getQuiltLoaders({ fetch: fetcher }))),
+    async fabricArtifact(gameVersion, loaderVersion) {
+      let artifact: unknown;
+      try {
+        artifact = await loaderList('Fabric', () =>
+          getFabricLoaderArtifact(gameVersion, loaderVersion, { fetch: fetcher }),
+        );
+      } catch (error) {
+        // the meta answers 400 for a loader or game version it does not know
+        if (error instanceof HttpStatusError && (error.status === 400 || error.status === 404))
+          throw loaderNotFound(
+            { name: 'Fabric', version: loaderVersion, gameVersion },
+            error.status,
+            error.url,
+            error,
+          );
+        throw error;
+      }
+      return checkFabricArtifact(artifact);
+    },
 
     async forgeBuilds(gameVersion) {
+      let list: { versions?: unknown } | undefined;
       try {
-        const list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
-        return list.versions;
+        list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
       } catch (error) {
         // the library reads any answer as the page, so a missing page shows as a parse failure
         const page = `${FORGE_FILES}/maven/net/minecraftforge/forge/index_${encodeURIComponent(gameVersion)}.html`;
@@ -208,60 +266,84 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
           { cause: error },
         );
       }
+      return checkForgeBuilds<ForgeVersion>(list?.versions);
     },
 
     async neoForgeReleases() {
       const url = `${neoForgeMaven}/api/maven/versions/releases/net/neoforged/neoforge`;
-      let answer: { versions?: unknown };
+      let answer: unknown;
       try {
-        answer = await fetchJson<{ versions?: unknown }>(url, { fetch: deps.fetch });
+        answer = await fetchJson<unknown>(url, { fetch: deps.fetch });
       } catch (error) {
         if (error instanceof HttpStatusError)
           throw new BrisaError(`Could not reach NeoForge's version feed (HTTP ${error.status}).`, {
             cause: error,
           });
+        if (error instanceof BrisaError && error.code === 'bad-json')
+          throw unexpectedAnswer('NeoForge', error);
         throw error;
       }
-      return Array.isArray(answer.versions)
-        ? answer.versions.filter((v): v is string => typeof v === 'string')
-        : [];
+      const versions = (answer as { versions?: unknown } | null)?.versions;
+      if (!Array.isArray(versions)) throw unexpectedAnswer('NeoForge');
+      return versions.filter((v): v is string => typeof v === 'string');
     },
 
     installFabric(artifact, folder) {
       const loader = artifact as FabricLoaderArtifact;
+      // the library names the version after the artifact's own fields and writes it there
+      plainId(`${loader.intermediary.version}-fabric${loader.loader.version}`);
       return installOnce(folder, `fabric:${loader.intermediary.version}:${loader.loader.version}`, () =>
-        installFabricByLoaderArtifact(loader, folder),
+        atEdge({ folder }, () => installFabricByLoaderArtifact(loader, folder)),
       );
     },
 
     installQuilt(gameVersion, loaderVersion, folder) {
+      plainId(`${gameVersion}-quilt${loaderVersion}`);
+      const context = { folder, loader: { name: 'Quilt', version: loaderVersion, gameVersion } };
       return installOnce(folder, `quilt:${gameVersion}:${loaderVersion}`, () =>
-        installQuiltVersion({
-          minecraftVersion: gameVersion,
-          version: loaderVersion,
-          minecraft: folder,
-          fetch: fetcher,
-        }),
+        atEdge(context, () =>
+          installQuiltVersion({
+            minecraftVersion: gameVersion,
+            version: loaderVersion,
+            minecraft: folder,
+            fetch: fetcher,
+          }),
+        ),
       );
     },
 
     installForge(build, folder, javaPath) {
       const forge = build as ForgeVersion;
+      // the build is on Forge's list: a file its installer cannot fetch is a file, not a missing build
       return installOnce(folder, `forge:${forge.mcversion}:${forge.version}`, () =>
         withRecord(folder, (record) =>
-          installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
+          atEdge({ folder }, () =>
+            installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
+          ),
         ),
       );
     },
 
     installNeoForge(loaderVersion, folder, javaPath) {
+      const installer = `${neoForgeMaven}/releases/net/neoforged/neoforge/${encodeURIComponent(loaderVersion)}/neoforge-${encodeURIComponent(loaderVersion)}-installer.jar`;
       return installOnce(folder, `neoforge:${loaderVersion}`, () =>
-        withRecord(folder, (record) =>
-          installNeoForged('neoforge', loaderVersion, folder, {
-            java: javaPath,
-            ...downloadOptions(folder, record),
-          }),
-        ),
+        withRecord(folder, async (record) => {
+          try {
+            return await installNeoForged('neoforge', loaderVersion, folder, {
+              java: javaPath,
+              ...downloadOptions(folder, record),
+            });
+          } catch (error) {
+            // the library reads a refused installer as a damaged archive: ask the maven itself
+            const status = await deps.fetch(installer, { method: 'HEAD' }).then(
+              (answer) => answer.status,
+              () => undefined,
+            );
+            if (status === 404)
+              throw loaderNotFound({ name: 'NeoForge', version: loaderVersion }, status, installer, error);
+            throw installFailure(error, { folder });
+          }
+        }),
       );
     },
 

@@ -20,7 +20,7 @@ function fakeChild(): ChildProcess & { stdout: PassThrough; stderr: PassThrough 
   return child;
 }
 
-async function setup(options: { failLaunch?: string; xuid?: string } = {}) {
+async function setup(options: { failLaunch?: string; xuid?: string; hangLaunch?: boolean } = {}) {
   const folder = await mkdtemp(join(tmpdir(), 'brisa-start-'));
   const reports: ProgressEvent[] = [];
   const sent: string[] = [];
@@ -28,6 +28,7 @@ async function setup(options: { failLaunch?: string; xuid?: string } = {}) {
   const windowCalls: string[] = [];
   const launched: LaunchParameters<{ javaVersion: { majorVersion: number } }>[] = [];
   const child = fakeChild();
+  let release: () => void = () => undefined;
   const output = new ConsoleBuffer((name) => void sent.push(name));
   const logged: string[] = [];
   let clientId: string | undefined;
@@ -54,11 +55,13 @@ async function setup(options: { failLaunch?: string; xuid?: string } = {}) {
     launch: async (parameters) => {
       launched.push(parameters);
       if (options.failLaunch) throw new Error(options.failLaunch);
+      if (options.hangLaunch) return new Promise<ChildProcess>((resolve) => (release = () => resolve(child)));
       const args = ['java', '--accessToken', 'tok', '--clientId', parameters.clientId];
       if (parameters.xuid) args.push('--xuid', parameters.xuid);
       Object.assign(child, { spawnargs: args });
       return child;
     },
+    ...(options.hangLaunch ? { launchTimeoutMs: 20 } : {}),
     console: output,
     report: (event) => void reports.push(event),
     gameExited: (exit) => {
@@ -73,7 +76,19 @@ async function setup(options: { failLaunch?: string; xuid?: string } = {}) {
     }),
     log: createLogger('test', { level: 'info', sink: (line) => void logged.push(line) }),
   });
-  return { folder, reports, sent, exits, windowCalls, launched, child, output, starter, logged };
+  return {
+    folder,
+    reports,
+    sent,
+    exits,
+    windowCalls,
+    launched,
+    child,
+    output,
+    starter,
+    logged,
+    release: () => release(),
+  };
 }
 
 describe('start game', () => {
@@ -179,5 +194,19 @@ describe('start game', () => {
     await expect(starter.start('a')).rejects.toThrow('Could not start <redacted>');
     expect(reports.at(-1)).toEqual({ phase: 'error', message: 'Could not start <redacted>' });
     expect(starter.running).toBe(false);
+  });
+
+  it('a launcher that never hands back the process fails the start and frees the flag; a late process is ended', async () => {
+    const { starter, reports, child, release } = await setup({ hangLaunch: true });
+    let killed = false;
+    child.kill = () => (killed = true);
+    await expect(starter.start('a')).rejects.toThrow(
+      'Starting the game took too long and was stopped; press Play to try again.',
+    );
+    expect(reports.at(-1)?.phase).toBe('error');
+    expect(starter.running).toBe(false);
+    release();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(killed).toBe(true);
   });
 });

@@ -25,6 +25,9 @@ import { quickPlayLaunch, type ServerAddress } from './quickPlay.js';
 import { commandLineForLog, redactText } from './redaction.js';
 
 export const ALREADY_RUNNING = 'The game is already running.';
+/** Unpacking natives and starting the process take seconds; minutes mean something hangs. */
+export const LAUNCH_TIMEOUT_MS = 3 * 60_000;
+const LAUNCH_TOO_LONG = 'Starting the game took too long and was stopped; press Play to try again.';
 
 /** What the launcher component needs: everything it turns into the game's command line. */
 export interface LaunchParameters<V> {
@@ -93,6 +96,8 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   /** The main window, when one is open. */
   window(): GameWindow | undefined;
   log: Logger;
+  /** How long the launcher component may take to hand back the process (default LAUNCH_TIMEOUT_MS). */
+  launchTimeoutMs?: number;
 }
 
 export interface GameStarter {
@@ -109,6 +114,8 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
   async function start(id: string, options?: StartOptions): Promise<void> {
     if (gameRunning) throw new BrisaError(ALREADY_RUNNING, { code: 'already-running' });
     gameRunning = true;
+    // until the process is watched, nothing else will clear the flag: every way out of here does
+    let watched = false;
     let secrets: string[] = [];
     try {
       const settings = store.getSettings();
@@ -139,7 +146,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
 
       const override = store.getLaunchOverride(id);
       const jvmArgs = splitJvmArgs(override.jvmArgs);
-      const game = await deps.launch({
+      const game = await launchGame({
         gamePath: folder,
         javaPath,
         version,
@@ -163,13 +170,36 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, unlogged)}`);
       store.recordLastPlayed(id);
       watch(game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now());
+      watched = true;
       report({ phase: 'done', message: 'Have fun!' });
     } catch (error) {
-      gameRunning = false;
+      if (!watched) gameRunning = false;
       const message = redactText(messageOf(error), secrets);
       report({ phase: 'error', message });
       if (error instanceof BrisaError && error.message === message) throw error;
       throw new BrisaError(message, { cause: error });
+    } finally {
+      if (!watched) gameRunning = false;
+    }
+  }
+
+  /** The launcher library's last steps (natives, spawn) under a time-out; a process that comes too late is ended. */
+  async function launchGame(parameters: LaunchParameters<V>): Promise<ChildProcess> {
+    const starting = deps.launch(parameters);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        starting.then(
+          (game) => game.kill(),
+          () => undefined,
+        );
+        reject(new BrisaError(LAUNCH_TOO_LONG, { code: 'launch-timeout' }));
+      }, deps.launchTimeoutMs ?? LAUNCH_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([starting, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
