@@ -216,6 +216,8 @@ export type LogExcerpt =
       exists: true;
       /** Whether only the last 256 KiB are returned. */
       truncated: boolean;
+      /** When truncated: whether the cut fell inside a line, so the first line of `text` is its tail. */
+      cutInsideLine?: boolean;
       /** Milliseconds since the epoch. */
       modifiedAt: number;
       text: string;

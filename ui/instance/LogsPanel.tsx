@@ -51,7 +51,11 @@ export function LogsPanel({ instance }: InstancePanelProps) {
   }, [read]);
 
   // split and classified once per log; filtered once per filter change
-  const lines = useMemo(() => readLogLines(log?.exists ? log.text : '', log?.truncated), [log]);
+  const lines = useMemo(
+    () =>
+      readLogLines(log?.exists ? log.text : '', log?.exists && log.truncated && log.cutInsideLine === true),
+    [log],
+  );
   const shown = useMemo(
     () => shownLogLines(lines, { text: filter, warningsOnly }),
     [lines, filter, warningsOnly],
