@@ -210,6 +210,16 @@ export interface WorldEntry {
   iconDataUrl?: string;
 }
 
+/** One game version of Mojang's version manifest, newest first as the manifest lists them. */
+export interface GameVersionInfo {
+  id: string;
+  /** "release", "snapshot", "old_beta" or "old_alpha". */
+  type: string;
+}
+
+/** The operating system the core runs on, in the words the interface uses for paths. */
+export type HostPlatform = 'windows' | 'macos' | 'linux';
+
 /** The end of an instance's latest game log. */
 export type LogExcerpt =
   | {

@@ -12,6 +12,7 @@ import { createFetch } from '../net/agentFetch.js';
 import { createHttpAgent } from '../net/httpAgent.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
+import type { LoaderLists } from './install/loaderVersions.js';
 import { xmclGameInstaller } from './install/xmclGameInstaller.js';
 import type { LaunchParameters } from './launch/startGame.js';
 import type { ChildProcess } from 'node:child_process';
@@ -32,6 +33,8 @@ export interface GameLibraries {
     report: (event: ProgressEvent) => void,
   ): Promise<ResolvedVersion>;
   launch(parameters: LaunchParameters<ResolvedVersion>): Promise<ChildProcess>;
+  /** The loaders' build lists, through the same agent. */
+  loaderLists: LoaderLists;
   close(): Promise<void>;
 }
 
@@ -49,6 +52,7 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
     neoForgeMaven: deps.config.neoForgeMaven,
   });
   return {
+    loaderLists: installer,
     install: (record, folder, getJava, report) =>
       ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
     launch: (parameters) =>
