@@ -7,13 +7,13 @@ import {
   SearchBox,
   ToggleChip,
   VirtualLineList,
+  useDebouncedValue,
   timeAgo,
   useLatestRequest,
 } from '../widgets';
 import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { readLogLines, shownLogLines, widestColumns, type LogLine } from './logLines';
-import { useDebouncedValue } from './useDebouncedValue';
 
 /** Typing in the filter refilters once the player pauses, not on every key. */
 export const FILTER_PAUSE_MS = 180;

@@ -27,3 +27,5 @@ export type { SegmentedOption } from './SegmentedSwitch';
 export { ProgressLine } from './ProgressLine';
 export { VirtualLineList, visibleRange } from './VirtualLineList';
 export { FALLBACK_ERROR, failureText } from './failureText';
+export { useDebouncedValue } from './useDebouncedValue';
+export { SuggestionChips } from './SuggestionChips';
