@@ -103,6 +103,8 @@ export function WrappedLineList<T>({
   const [, setMeasured] = useState(0);
   const heights = useRef(new Map<number, number>());
   const anchor = useRef<Anchor | undefined>(undefined);
+  /** Whether the view was at the end when last seen: a following list stays there as rows are measured. */
+  const atBottom = useRef(true);
   const layout = useRef<{ offsets: Float64Array; firstKey: number }>({
     offsets: new Float64Array(1),
     firstKey: 0,
@@ -155,9 +157,12 @@ export function WrappedLineList<T>({
   /** The row at the top of the view, remembered so later changes keep it where it is. */
   const remember = (element: HTMLElement) => {
     const { offsets: current, firstKey: key } = layout.current;
+    atBottom.current = element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
     if (current.length <= 1) return;
-    const index = rowAt(current, element.scrollTop);
-    anchor.current = { key: key + index, offset: current[index]! - element.scrollTop };
+    // rows sit in the sizer, below the list's own padding
+    const inset = sizer.current?.offsetTop ?? 0;
+    const index = rowAt(current, element.scrollTop - inset);
+    anchor.current = { key: key + index, offset: inset + current[index]! - element.scrollTop };
   };
 
   useLayoutEffect(() => {
@@ -181,13 +186,15 @@ export function WrappedLineList<T>({
       setMeasured((n) => n + 1);
       return;
     }
-    const bottom = Math.max(0, total - element.clientHeight);
+    const inset = rows.offsetTop;
+    // the sizer's height is this layout's: the list's scroll height follows it, padding included
+    const bottom = Math.max(0, Math.max(element.scrollHeight, inset + total) - element.clientHeight);
     let wanted = element.scrollTop;
-    if (pinToEnd.current) wanted = bottom;
+    if (pinToEnd.current || (followEnd && atBottom.current)) wanted = bottom;
     else if (anchor.current) {
       const index = anchor.current.key - firstKey;
       // the read row was dropped with the oldest lines: the view stays at the top
-      wanted = index >= 0 && index < count ? offsets[index]! - anchor.current.offset : 0;
+      wanted = index >= 0 && index < count ? inset + offsets[index]! - anchor.current.offset : 0;
     }
     wanted = Math.min(bottom, Math.max(0, wanted));
     if (Math.abs(element.scrollTop - wanted) >= 1) element.scrollTop = wanted;
