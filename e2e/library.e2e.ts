@@ -243,8 +243,23 @@ test('pictures of the library and its dialogs at both window sizes', async () =>
       .getByRole('dialog', { name: 'New blank instance' })
       .getByRole('combobox', { name: 'Loader' })
       .selectOption('fabric');
+    const editor = page.getByRole('dialog', { name: 'New blank instance' });
+    // the stand-in's manifest and loader builds come in as suggestions
+    await expect(editor.getByRole('group', { name: 'Minecraft versions' })).toContainText('1.21.1');
+    await expect(
+      editor.getByRole('group', { name: 'Fabric builds' }).getByRole('button').first(),
+    ).toBeVisible();
     await shoot(page, 'editor-new');
+    await editor.getByLabel('Snapshots').check();
+    await editor.getByLabel('Name').fill('Odd version');
+    await editor.getByLabel('Minecraft version', { exact: true }).fill('9.99');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor.locator('.editor-note.warning')).toHaveText(
+      "Mojang's version list has no Minecraft 9.99; pick one of the suggestions.",
+    );
+    await shoot(page, 'editor-unknown-version');
     await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
 
     await page.evaluate(async () => {
       const loaders = ['vanilla', 'fabric', 'forge', 'neoforge', 'quilt'] as const;

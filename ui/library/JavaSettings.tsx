@@ -178,10 +178,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
         {name}
       </p>
       <div className="java-runtimes" role="radiogroup" aria-label="Java runtime">
-        <label
-          className="java-runtime"
-          title="Brisa picks the Java that the game version asks for at each launch"
-        >
+        <label className="java-runtime">
           <input
             type="radio"
             name="java-runtime"
@@ -191,8 +188,8 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
           />
           <span className="java-runtime-text">
             <span className="java-runtime-label">Automatic</span>
-            <span className="java-runtime-path">
-              The Java this game version asks for, found or downloaded at launch
+            <span className="java-runtime-note">
+              Brisa picks the Java the game version asks for, and downloads it when needed
             </span>
           </span>
         </label>
