@@ -177,20 +177,20 @@ describe('ModpackEditor', () => {
     it('suggests the releases, snapshots behind the switch, filtered by what is typed', async () => {
       libraryCore([], { extra: { game: { listVersions: listed } } });
       const { dialog } = await open();
-      expect(chips(dialog, 'Minecraft versions')).toEqual([
+      expect(chips(dialog, 'Suggested versions')).toEqual([
         { text: '1.21.4', on: false },
         { text: '1.21.1', on: true },
         { text: '1.20.1', on: false },
       ]);
       await click(fieldLabelled(dialog, 'Snapshots'));
-      expect(chips(dialog, 'Minecraft versions').map((chip) => chip.text)).toEqual([
+      expect(chips(dialog, 'Suggested versions').map((chip) => chip.text)).toEqual([
         '24w33a',
         '1.21.4',
         '1.21.1',
         '1.20.1',
       ]);
       await typeInto(fieldLabelled(dialog, 'Minecraft version'), '1.20');
-      expect(chips(dialog, 'Minecraft versions').map((chip) => chip.text)).toEqual(['1.20.1']);
+      expect(chips(dialog, 'Suggested versions').map((chip) => chip.text)).toEqual(['1.20.1']);
       await click(buttonNamed(dialog, '1.20.1'));
       expect(fieldLabelled(dialog, 'Minecraft version').value).toBe('1.20.1');
     });
@@ -254,7 +254,7 @@ describe('ModpackEditor', () => {
       await typeInto(fieldLabelled(dialog, 'Minecraft version'), '9.99');
       await rest();
       expect(note(dialog)).toBe(offline);
-      expect(chips(dialog, 'Minecraft versions')).toEqual([]);
+      expect(chips(dialog, 'Suggested versions')).toEqual([]);
       await click(buttonNamed(dialog, 'Save'));
       await settle();
       expect(core.fake.brisa.instances.create).toHaveBeenCalledWith(
@@ -287,7 +287,7 @@ describe('ModpackEditor', () => {
       await settle();
       answers.get('1.21.1')!.resolve({ ok: true, data: ['52.0.1'] });
       await settle();
-      expect(chips(dialog, 'Forge builds').map((chip) => chip.text)).toEqual(['47.3.0', '47.2.0']);
+      expect(chips(dialog, 'Suggested Forge builds').map((chip) => chip.text)).toEqual(['47.3.0', '47.2.0']);
       await click(buttonNamed(dialog, '47.2.0'));
       expect(fieldLabelled(dialog, 'Loader version').value).toBe('47.2.0');
       await typeInto(fieldLabelled(dialog, 'Loader version'), '99.0');

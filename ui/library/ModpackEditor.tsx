@@ -262,7 +262,7 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
             items={suggestions(offered, values.minecraftVersion, GAME_SUGGESTIONS)}
             current={values.minecraftVersion}
             onPick={(minecraftVersion) => set({ minecraftVersion })}
-            label="Minecraft versions"
+            label="Suggested versions"
           />
           {note && (
             <p className={`editor-note ${note.tone}`} role="status">
@@ -308,7 +308,7 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
               }
               current={values.loaderVersion}
               onPick={(loaderVersion) => set({ loaderVersion })}
-              label={`${LOADER_LABEL[values.loader]} builds`}
+              label={`Suggested ${LOADER_LABEL[values.loader]} builds`}
             />
             {loaderHint && (
               <p className="editor-note muted" role="status">

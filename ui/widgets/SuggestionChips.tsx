@@ -4,7 +4,7 @@ export interface SuggestionChipsProps {
   /** The field's value: its chip is drawn chosen. */
   current: string;
   onPick: (item: string) => void;
-  /** Names the row for assistive technology ("Minecraft versions"). */
+  /** Names the row for assistive technology ("Suggested versions"). */
   label: string;
   disabled?: boolean;
 }
