@@ -302,7 +302,7 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
           <div className="editor-loader-builds">
             <SuggestionChips
               items={
-                builds.status === 'ready'
+                builds.status === 'ready' || builds.status === 'loading'
                   ? suggestions(builds.builds, values.loaderVersion, LOADER_SUGGESTIONS)
                   : []
               }

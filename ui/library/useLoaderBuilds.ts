@@ -4,7 +4,8 @@ import { failureText, useDebouncedValue, useLatestRequest } from '../widgets';
 
 export type LoaderBuilds =
   | { status: 'none' }
-  | { status: 'loading' }
+  /** Asking; the builds of the previous question stay shown meanwhile, so the row does not jump. */
+  | { status: 'loading'; builds: string[] }
   | { status: 'ready'; builds: string[] }
   | { status: 'failed'; reason: string };
 
@@ -23,7 +24,10 @@ export function useLoaderBuilds(loader: LoaderId, gameVersion: string): LoaderBu
       setBuilds({ status: 'none' });
       return;
     }
-    setBuilds({ status: 'loading' });
+    setBuilds((shown) => ({
+      status: 'loading',
+      builds: shown.status === 'ready' || shown.status === 'loading' ? shown.builds : [],
+    }));
     void latest
       .run(() => window.brisa.game.listLoaderVersions(loader, version))
       .then((answer) => {
