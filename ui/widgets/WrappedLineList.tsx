@@ -61,8 +61,11 @@ export function wrappedRows(textColumns: number, columns: number): number {
   return Math.max(1, Math.ceil(textColumns / columns));
 }
 
+/** Short, so the probe never widens a narrow list. */
+const PROBE_TEXT = '0'.repeat(10);
 const PROBE_STYLE = {
   position: 'absolute',
+  userSelect: 'none',
   top: 0,
   left: 0,
   visibility: 'hidden',
@@ -132,7 +135,7 @@ export function WrappedLineList<T>({
   useLayoutEffect(() => {
     heights.current.clear();
     const sample = probe.current;
-    const charWidth = sample ? sample.getBoundingClientRect().width / 100 : 0;
+    const charWidth = sample ? sample.getBoundingClientRect().width / PROBE_TEXT.length : 0;
     const first = sizer.current?.querySelector<HTMLElement>('.virtual-line');
     const style = first ? getComputedStyle(first) : undefined;
     const padding = style ? parseFloat(style.paddingLeft) + parseFloat(style.paddingRight) || 0 : 24;
@@ -225,9 +228,9 @@ export function WrappedLineList<T>({
         setScrollTop(event.currentTarget.scrollTop);
       }}
     >
-      {/* one hundred characters of the list's font: the width of a column, for the guesses */}
+      {/* a few characters of the list's font: the width of a column, for the guesses */}
       <span ref={probe} aria-hidden="true" style={PROBE_STYLE}>
-        {'0'.repeat(100)}
+        {PROBE_TEXT}
       </span>
       <div ref={sizer} className="virtual-sizer" data-count={count} style={{ height: total }}>
         {lines}
