@@ -11,7 +11,6 @@ import { percentile, signIn, startBenchApp } from './harness.js';
 const LINES_PER_SECOND = Number(process.env.BENCH_FLOOD ?? 20_000);
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 10_000);
 const MAX_LINES = 5000;
-const ROW_HEIGHT = 18;
 
 /** Clock ticks the process has run, user and system. */
 function cpuTicks(pid: number): number {
@@ -75,7 +74,8 @@ async function main(): Promise<void> {
         if (last !== undefined) deltas.push(now - last);
         last = now;
         const sizer = document.querySelector('.console-panel .virtual-sizer');
-        if (sizer) maxShown = Math.max(maxShown, Math.round(parseFloat(sizer.style.height) / ${ROW_HEIGHT}));
+        // rows wrap, so their heights differ: the list says how many lines it holds
+        if (sizer) maxShown = Math.max(maxShown, Number(sizer.dataset.count ?? 0));
         if (now < until) requestAnimationFrame(tick);
         else resolve({ deltas, received: window.consoleBench.received, maxShown });
       };

@@ -223,6 +223,8 @@ export async function startCore(early: EarlyStart): Promise<void> {
         chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
       }),
       'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
+      'app.getPlatform': () =>
+        process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'macos' : 'linux',
       // told once: the first page to ask takes them
       'app.takeNotices': () => notices.splice(0),
       'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),

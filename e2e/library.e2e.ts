@@ -70,24 +70,27 @@ test('create a Fabric instance in the editor, see it, edit it, delete it with it
     const edit = page.getByRole('dialog', { name: 'Edit instance' });
     await expect(edit.getByLabel('Name')).toHaveValue('Fabric Fun');
     await edit.getByLabel('Name').fill('Fabric Renamed');
-    await edit.getByLabel('Minecraft version').fill('1.20.1');
+    await edit.getByLabel('Minecraft version').fill('1.19.4');
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(edit).toHaveCount(0);
-    await expect(card(page, 'Fabric Renamed')).toContainText('Fabric 1.20.1');
+    await expect(card(page, 'Fabric Renamed')).toContainText('Fabric 1.19.4');
     const listed = await page.evaluate(() => window.brisa.instances.list());
     expect(listed.map((m) => [m.id, m.name, m.loader, m.minecraftVersion])).toEqual([
-      ['fabric-fun', 'Fabric Renamed', 'fabric', '1.20.1'],
+      ['fabric-fun', 'Fabric Renamed', 'fabric', '1.19.4'],
     ]);
     // no new picture chosen in the edit: the icon stays
     expect(listed[0]!.iconUrl).toMatch(/^data:image\/png;base64,/);
 
-    // a refused edit shows the core's sentence and keeps the editor open
+    // a version Mojang's list does not know is refused before saving; the editor stays open
     await card(page, 'Fabric Renamed').click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Edit' }).click();
     await edit.getByLabel('Minecraft version').fill('../../etc');
     await edit.getByRole('button', { name: 'Save' }).click();
-    await expect(edit.getByRole('alert')).not.toBeEmpty();
+    await expect(edit.locator('.editor-note.warning')).toHaveText(
+      "Mojang's version list has no Minecraft ../../etc; pick one of the suggestions.",
+    );
     await expect(edit).toBeVisible();
+    expect((await page.evaluate(() => window.brisa.instances.list()))[0]!.minecraftVersion).toBe('1.19.4');
 
     // delete with its files: the yes/no question first
     await edit.getByRole('button', { name: 'Delete' }).click();
@@ -243,8 +246,23 @@ test('pictures of the library and its dialogs at both window sizes', async () =>
       .getByRole('dialog', { name: 'New blank instance' })
       .getByRole('combobox', { name: 'Loader' })
       .selectOption('fabric');
+    const editor = page.getByRole('dialog', { name: 'New blank instance' });
+    // the stand-in's manifest and loader builds come in as suggestions
+    await expect(editor.getByRole('group', { name: 'Suggested versions' })).toContainText('1.21.1');
+    await expect(
+      editor.getByRole('group', { name: 'Suggested Fabric builds' }).getByRole('button').first(),
+    ).toBeVisible();
     await shoot(page, 'editor-new');
+    await editor.getByLabel('Snapshots').check();
+    await editor.getByLabel('Name').fill('Odd version');
+    await editor.getByLabel('Minecraft version').fill('9.99');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor.locator('.editor-note.warning')).toHaveText(
+      "Mojang's version list has no Minecraft 9.99; pick one of the suggestions.",
+    );
+    await shoot(page, 'editor-unknown-version');
     await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
 
     await page.evaluate(async () => {
       const loaders = ['vanilla', 'fabric', 'forge', 'neoforge', 'quilt'] as const;

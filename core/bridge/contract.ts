@@ -17,6 +17,8 @@ import type {
   CreateInstanceRequest,
   CreatePhoneInstanceRequest,
   FriendsAnswer,
+  GameVersionInfo,
+  HostPlatform,
   InstallResult,
   InstallTarget,
   InstancePatch,
@@ -236,11 +238,16 @@ export interface Operations {
   'game.getConsole': Raw<[], ConsoleSnapshot>;
   'game.openCrashReports': Nothing<[]>;
   'game.openLogs': Nothing<[]>;
+  /** Mojang's version manifest, fetched once a run; fails with a sentence when it cannot be reached. */
+  'game.listVersions': Envelope<[], GameVersionInfo[]>;
+  /** The builds of a loader for a game version, newest first. */
+  'game.listLoaderVersions': Envelope<[loader: string, gameVersion: string], string[]>;
 
   // Updates, application and shell
   'app.checkForUpdates': Nothing<[]>;
   'app.installUpdate': Nothing<[]>;
   'app.getVersion': Raw<[], string>;
+  'app.getPlatform': Raw<[], HostPlatform>;
   'app.openExternal': Nothing<[address: string]>;
   /** Things the player must be told once, outside any request (a damaged settings file set aside). */
   'app.takeNotices': Raw<[], string[]>;
@@ -329,9 +336,12 @@ export const OPERATION_KINDS: { readonly [N in OperationName]: Operations[N]['ki
   'game.getConsole': 'raw',
   'game.openCrashReports': 'nothing',
   'game.openLogs': 'nothing',
+  'game.listVersions': 'envelope',
+  'game.listLoaderVersions': 'envelope',
   'app.checkForUpdates': 'nothing',
   'app.installUpdate': 'nothing',
   'app.getVersion': 'raw',
+  'app.getPlatform': 'raw',
   'app.openExternal': 'nothing',
   'app.takeNotices': 'raw',
   'views.reload': 'nothing',

@@ -210,12 +210,24 @@ export interface WorldEntry {
   iconDataUrl?: string;
 }
 
+/** One game version of Mojang's version manifest, newest first as the manifest lists them. */
+export interface GameVersionInfo {
+  id: string;
+  /** "release", "snapshot", "old_beta" or "old_alpha". */
+  type: string;
+}
+
+/** The operating system the core runs on, in the words the interface uses for paths. */
+export type HostPlatform = 'windows' | 'macos' | 'linux';
+
 /** The end of an instance's latest game log. */
 export type LogExcerpt =
   | {
       exists: true;
       /** Whether only the last 256 KiB are returned. */
       truncated: boolean;
+      /** When truncated: whether the cut fell inside a line, so the first line of `text` is its tail. */
+      cutInsideLine?: boolean;
       /** Milliseconds since the epoch. */
       modifiedAt: number;
       text: string;

@@ -55,6 +55,9 @@ function builtHandlers(overrides: HandlerSet = {}): HandlerSet {
     'game.getConsole': () => undefined as never,
     'game.openCrashReports': () => undefined as never,
     'game.openLogs': () => undefined as never,
+    'game.listVersions': () => undefined as never,
+    'game.listLoaderVersions': () => undefined as never,
+    'app.getPlatform': () => undefined as never,
     ...overrides,
   };
 }

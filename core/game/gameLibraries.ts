@@ -13,6 +13,7 @@ import { createHttpAgent } from '../net/httpAgent.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
 import { checkResolvedVersion } from './install/readVersion.js';
+import type { LoaderLists } from './install/loaderVersions.js';
 import { xmclGameInstaller } from './install/xmclGameInstaller.js';
 import { completeGameArguments, libraryLaunchOptions } from './launch/gameCommandLine.js';
 import type { LaunchParameters } from './launch/startGame.js';
@@ -36,6 +37,8 @@ export interface GameLibraries {
     report: (event: ProgressEvent) => void,
   ): Promise<ResolvedVersion>;
   launch(parameters: LaunchParameters<ResolvedVersion>): Promise<ChildProcess>;
+  /** The loaders' build lists, through the same agent. */
+  loaderLists: LoaderLists;
   close(): Promise<void>;
 }
 
@@ -53,6 +56,7 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
     neoForgeMaven: deps.config.neoForgeMaven,
   });
   return {
+    loaderLists: installer,
     install: (record, folder, getJava, report) =>
       ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
     launch: async (parameters) => {

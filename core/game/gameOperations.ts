@@ -18,6 +18,8 @@ import type { Logger } from '../log.js';
 import type { MainWindow, Shell } from '../shell/index.js';
 import { effectiveSettings, type SettingsStore } from '../store/index.js';
 import type { GameLibraries } from './gameLibraries.js';
+import { gameVersionOperations } from './gameVersionOperations.js';
+import { createGameVersionList } from './install/gameVersionList.js';
 import type { JavaRuntimes } from './java/index.js';
 import { ConsoleBuffer } from './launch/consoleBuffer.js';
 import { CRASH_REPORTS_FOLDER } from './launch/crashReport.js';
@@ -128,6 +130,10 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
       'game.getConsole': () => output.getConsoleBuffer(),
       'game.openCrashReports': () => openConsoleFolder(CRASH_REPORTS_FOLDER),
       'game.openLogs': () => openConsoleFolder('logs'),
+      ...gameVersionOperations({
+        versions: createGameVersionList({ manifestUrl: deps.config.versionManifest, fetch }),
+        loaderLists: async () => (await loadLibraries()).loaderLists,
+      }),
     },
     close: async () => {
       if (libraries) await (await libraries).close();

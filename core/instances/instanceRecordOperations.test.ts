@@ -156,6 +156,15 @@ describe('instance record operations', () => {
     expect(existsSync(join(games, 'linked'))).toBe(false);
     expect(readFileSync(join(elsewhere, 'mods', 'a.jar'), 'utf8')).toBe('jar');
 
+    // deleting the selected instance drops the stored selection; deleting another keeps it
+    await ok.create(request('Chosen'));
+    await ok.create(request('Other'));
+    store.updateSettings({ selectedModpackId: 'chosen' });
+    expect(await ok.delete('other', false)).toEqual({ ok: true });
+    expect(store.getSettings().selectedModpackId).toBe('chosen');
+    expect(await ok.delete('chosen', false)).toEqual({ ok: true });
+    expect(store.getSettings()).not.toHaveProperty('selectedModpackId');
+
     // deleting without files keeps the folder; a folder already gone is no error
     await ok.create(request('Kept'));
     expect(await ok.delete('kept', false)).toEqual({ ok: true });

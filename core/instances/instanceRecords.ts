@@ -123,6 +123,9 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
       const directory = gameDirectory();
       const folder = deleteFiles ? instanceFolder(directory, id) : undefined;
       store.removeCustomModpack(id);
+      // a stored selection naming the removed instance would bring it back at the next start
+      if (store.getSettings().selectedModpackId === id)
+        store.updateSettings({ selectedModpackId: undefined });
       if (folder) await removeInstanceFolder(directory, folder);
     },
 

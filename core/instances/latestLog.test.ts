@@ -45,6 +45,21 @@ describe('the latest log excerpt', () => {
     expect(excerpt.text).toBe('\uFFFD' + tail.slice(1));
   });
 
+  it.each([
+    ['exactly at a line start', '\n', false],
+    ['inside a line', 'x', true],
+    ['between CR and LF', '\r', true],
+  ])('says whether a cut log was cut inside a line: %s', async (_case, before, inside) => {
+    const excerptLine = 'c'.repeat(99) + '\n';
+    const kept =
+      excerptLine.repeat(LOG_EXCERPT_BYTES / 100 - 1) + 'd'.repeat((LOG_EXCERPT_BYTES % 100) + 100);
+    expect(Buffer.byteLength(kept)).toBe(LOG_EXCERPT_BYTES);
+    writeFileSync(log, `first line\n${'a'.repeat(500)}${before}${kept}`);
+    const excerpt = await readLatestLog(pack);
+    expect(excerpt).toMatchObject({ exists: true, truncated: true, cutInsideLine: inside });
+    expect(excerpt.text).toBe(kept);
+  });
+
   // NTFS makes no sparse file here and would write 3 GiB of zeros
   it.skipIf(process.platform === 'win32')('reads only the end of a log too large to read whole', async () => {
     // a sparse 3 GiB file: reading it whole would fail (over the 2 GiB buffer limit) or take seconds

@@ -8,8 +8,9 @@ export const LOG_EXCERPT_BYTES = 262_144;
 
 /**
  * The last 256 KiB of the latest log (all of it when shorter), decoded as UTF-8; a character cut
- * at the start decodes as a replacement character. No log, or one that cannot be read, answers
- * `exists` false. The file is closed in every case.
+ * at the start decodes as a replacement character. A cut log says whether the cut fell inside a
+ * line (the byte before it is no line feed). No log, or one that cannot be read, answers `exists`
+ * false. The file is closed in every case.
  */
 export async function readLatestLog(instanceDir: string): Promise<LogExcerpt> {
   let file;
@@ -17,7 +18,10 @@ export async function readLatestLog(instanceDir: string): Promise<LogExcerpt> {
     file = await open(join(instanceDir, 'logs', 'latest.log'), 'r');
     const info = await file.stat();
     if (!info.isFile()) throw new Error('not a file');
-    const length = Math.min(info.size, LOG_EXCERPT_BYTES);
+    const truncated = info.size > LOG_EXCERPT_BYTES;
+    // a cut log is read from one byte earlier: that byte tells whether its first line is whole
+    const before = truncated ? 1 : 0;
+    const length = Math.min(info.size, LOG_EXCERPT_BYTES) + before;
     const buffer = Buffer.alloc(length);
     let filled = 0;
     // a read may return fewer bytes than asked; stop early if the log shrank meanwhile
@@ -28,9 +32,10 @@ export async function readLatestLog(instanceDir: string): Promise<LogExcerpt> {
     }
     return {
       exists: true,
-      truncated: info.size > LOG_EXCERPT_BYTES,
+      truncated,
+      ...(truncated ? { cutInsideLine: filled > 0 && buffer[0] !== 0x0a } : {}),
       modifiedAt: Math.trunc(info.mtimeMs),
-      text: buffer.subarray(0, filled).toString('utf8'),
+      text: buffer.subarray(before, Math.max(before, filled)).toString('utf8'),
     };
   } catch {
     return { exists: false, truncated: false, text: '' };

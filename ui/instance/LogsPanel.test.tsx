@@ -43,7 +43,7 @@ const shownLines = () =>
 
 describe('LogsPanel', () => {
   it('draws each line in its tone, with the hint, and an empty line as one space', async () => {
-    await show(() => log(`ld\n${TEXT}`, { truncated: true }));
+    await show(() => log(`ld\n${TEXT}`, { truncated: true, cutInsideLine: true }));
     expect(rendered!.container.querySelector('.log-hint')!.textContent).toBe(
       'latest.log · written 2 min ago · showing the end of a long log',
     );
@@ -56,6 +56,12 @@ describe('LogsPanel', () => {
       'log-line error',
     ]);
     expect(shownLines()[2]).toBe(' ');
+  });
+
+  it('keeps the first line of a long log the core cut exactly at a line start', async () => {
+    await show(() => log(TEXT, { truncated: true, cutInsideLine: false }));
+    expect(shownLines()[0]).toBe('[10:00:00] [main/INFO]: Loading Minecraft');
+    expect(shownLines()).toHaveLength(5);
   });
 
   it('filters after a pause in typing, with warnings only, and copies what is shown', async () => {

@@ -7,13 +7,13 @@ import {
   SearchBox,
   ToggleChip,
   VirtualLineList,
+  useDebouncedValue,
   timeAgo,
   useLatestRequest,
 } from '../widgets';
 import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { readLogLines, shownLogLines, widestColumns, type LogLine } from './logLines';
-import { useDebouncedValue } from './useDebouncedValue';
 
 /** Typing in the filter refilters once the player pauses, not on every key. */
 export const FILTER_PAUSE_MS = 180;
@@ -51,7 +51,11 @@ export function LogsPanel({ instance }: InstancePanelProps) {
   }, [read]);
 
   // split and classified once per log; filtered once per filter change
-  const lines = useMemo(() => readLogLines(log?.exists ? log.text : '', log?.truncated), [log]);
+  const lines = useMemo(
+    () =>
+      readLogLines(log?.exists ? log.text : '', log?.exists && log.truncated && log.cutInsideLine === true),
+    [log],
+  );
   const shown = useMemo(
     () => shownLogLines(lines, { text: filter, warningsOnly }),
     [lines, filter, warningsOnly],

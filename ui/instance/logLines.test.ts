@@ -34,10 +34,12 @@ describe('readLogLines', () => {
     ['a final line end adds no line', 'a\n', ['a']],
     ['empty lines inside stay', 'a\n\nb', ['a', '', 'b']],
     ['nothing', '', []],
-    ['the cut first line of a long log goes', 'rld\nb\nc', ['b', 'c'], true],
+    ['a first line cut inside goes', 'rld\nb\nc', ['b', 'c'], true],
+    ['a first line cut between CR and LF goes as the empty tail it is', '\nb\r\nc', ['b', 'c'], true],
+    ['a first line cut at its start stays', 'hello world\nb', ['hello world', 'b'], false],
     ['a long log of one line keeps it', 'abc', ['abc'], true],
-  ])('%s', (_case, text, lines, truncated = false) => {
-    expect(readLogLines(text, truncated).map((line) => line.text)).toEqual(lines);
+  ])('%s', (_case, text, lines, cutInsideLine = false) => {
+    expect(readLogLines(text, cutInsideLine).map((line) => line.text)).toEqual(lines);
   });
 });
 

@@ -49,14 +49,15 @@ export function logTone(line: string): LogTone {
 }
 
 /**
- * Splits the log at LF or CR LF; the empty piece after a final line end is no line. When only the
- * end of a long log was read, its first piece is the tail of a line cut in half, and is left out.
+ * Splits the log at LF or CR LF; the empty piece after a final line end is no line. When the core
+ * cut a long log inside a line, its first piece is the tail of that line, and is left out; a log
+ * cut exactly at a line start keeps its first line.
  */
-export function readLogLines(text: string, truncated = false): LogLine[] {
+export function readLogLines(text: string, cutInsideLine = false): LogLine[] {
   if (text === '') return [];
   const pieces = text.split(/\r?\n/);
   if (pieces[pieces.length - 1] === '') pieces.pop();
-  if (truncated && pieces.length > 1) pieces.shift();
+  if (cutInsideLine && pieces.length > 1) pieces.shift();
   return pieces.map((line) => ({
     text: line,
     lower: line.toLowerCase(),

@@ -134,6 +134,64 @@ describe('ConsolePanel', () => {
     expect([copied[0], copied.at(-1)]).toEqual(['line 2000', 'line 6999']);
   });
 
+  describe('long lines', () => {
+    // the page lays rows out as a browser would: 80 characters a row, 18 pixels each, a list 180 high
+    const COLUMNS = 80;
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        if (!this.classList.contains('virtual-line')) return 0;
+        return Math.max(1, Math.ceil((this.textContent ?? '').length / COLUMNS)) * 18;
+      });
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('virtual-list') ? 180 : 0;
+      });
+    });
+    const LONG =
+      'java.lang.IllegalStateException: ' + 'a.very.long.Name$Inner.method(Source.java:1) '.repeat(40);
+    const rowsShown = () =>
+      [...panel().querySelectorAll<HTMLElement>('.virtual-line')].map((line) => ({
+        text: line.textContent,
+        top: line.style.top,
+      }));
+
+    it('shows a long line whole, on rows of its own height, and copies all of it', async () => {
+      const writeText = vi.fn(async (_text: string) => undefined);
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+      await open({ lines: ['before', LONG, 'after'], hasInstance: true });
+      const longRows = Math.ceil(LONG.length / COLUMNS);
+      expect(rowsShown()).toEqual([
+        { text: 'before', top: '0px' },
+        { text: LONG, top: '18px' },
+        { text: 'after', top: `${18 + longRows * 18}px` },
+      ]);
+      expect(panel().querySelector<HTMLElement>('.virtual-sizer')!.style.height).toBe(
+        `${(longRows + 2) * 18}px`,
+      );
+      await click(buttonNamed(panel(), 'Copy all'));
+      expect(writeText).toHaveBeenCalledWith(['before', LONG, 'after'].join('\n'));
+    });
+
+    it('with Auto-scroll off, the line being read stays in place as long lines above it are dropped', async () => {
+      const longRows = Math.ceil(LONG.length / COLUMNS);
+      const shorts = Array.from({ length: 40 }, (_, i) => `line ${i}`);
+      await open({ lines: [...Array.from({ length: 10 }, () => LONG), ...shorts], hasInstance: true });
+      const list = panel().querySelector<HTMLElement>('.virtual-list')!;
+      await click(panel().querySelector('input[type="checkbox"]')!);
+      // the reader scrolls to "line 30", below ten long lines
+      await act(async () => {
+        list.scrollTop = 10 * longRows * 18 + 30 * 18;
+        list.dispatchEvent(new Event('scroll'));
+      });
+      const atTop = () => rowsShown().find((row) => Number.parseFloat(row.top) === list.scrollTop)?.text;
+      expect(atTop()).toBe('line 30');
+      // the bound drops the ten long lines and five short ones above the read line
+      await emit(Array.from({ length: MAX_LINES - 50 + 15 }, (_, i) => `new ${i}`));
+      await nextFrame();
+      expect(atTop()).toBe('line 30');
+      expect(list.scrollTop).toBe(25 * 18);
+    });
+  });
+
   it('copies all lines, opens the folders and closes', async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

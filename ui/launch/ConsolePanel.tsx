@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Icon, Modal, VirtualLineList } from '../widgets';
+import { useCallback, useEffect, useState } from 'react';
+import { Icon, Modal, WrappedLineList } from '../widgets';
 import { appendRows, MAX_LINES, toRow, type ConsoleRow, type ConsoleView } from './consoleRows';
 import './launch.css';
 
-/** Height of one output row in pixels. */
-const ROW_HEIGHT = 18;
+/** Height of one wrapped line of output in pixels. */
+const LINE_HEIGHT = 18;
 
 export interface ConsolePanelProps {
   onClose: () => void;
@@ -15,25 +15,21 @@ const logFailure = (failure: unknown) => console.error(failure);
 const EMPTY_VIEW: ConsoleView = { rows: [], first: 0 };
 
 const renderRow = (row: ConsoleRow) => (
-  <span
-    className={row.error ? 'console-row error' : 'console-row'}
-    title={row.text.length > 160 ? row.text : undefined}
-  >
-    {row.text}
-  </span>
+  <span className={row.error ? 'console-row error' : 'console-row'}>{row.text}</span>
 );
+const columnsOf = (row: ConsoleRow) => row.columns;
 
 /**
  * The game console over the frame: the core's console buffer, then the live lines. A game can
  * print tens of thousands of lines a second, so batches are collected and applied once per
  * animation frame, rows are classified when they arrive and only the rows in view are drawn.
+ * Long lines wrap (players copy stack traces from here); the list measures the rows it draws.
  */
 export function ConsolePanel({ onClose }: ConsolePanelProps) {
   const [view, setView] = useState<ConsoleView>(EMPTY_VIEW);
   const rows = view.rows;
   const [hasInstance, setHasInstance] = useState(false);
   const [autoScroll, setAutoScroll] = useState(true);
-  const output = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let live = true;
@@ -89,23 +85,6 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
     };
   }, []);
 
-  // while on, the output follows its end whenever the lines change or the box is ticked again;
-  // while off, the lines under the reader stay put as the oldest ones are dropped above them
-  const shownFirst = useRef(0);
-  useLayoutEffect(() => {
-    const dropped = view.first - shownFirst.current;
-    shownFirst.current = view.first;
-    const list = output.current?.querySelector<HTMLElement>('.virtual-list');
-    if (!list) return;
-    if (autoScroll) list.scrollTop = list.scrollHeight;
-    else if (dropped > 0) {
-      list.scrollTop = Math.max(0, list.scrollTop - dropped * ROW_HEIGHT);
-      // the list learns its position from scroll events, which come a frame later: tell it now,
-      // so it draws the lines at the new position before this frame is painted
-      list.dispatchEvent(new Event('scroll'));
-    }
-  }, [view, autoScroll]);
-
   const copyAll = useCallback(() => {
     const text = rows.map((row) => row.text).join('\n');
     navigator.clipboard?.writeText(text).catch(logFailure);
@@ -155,13 +134,17 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
           Open crash reports
         </button>
       </div>
-      <div className="console-output" ref={output}>
+      <div className="console-output">
         {rows.length === 0 ? (
           <p className="console-empty">{emptyText}</p>
         ) : (
-          <VirtualLineList
+          // while Auto-scroll is on the output follows its end whenever the lines change; while off,
+          // the line under the reader stays put as the oldest ones are dropped above it
+          <WrappedLineList
             items={rows}
-            lineHeight={ROW_HEIGHT}
+            firstKey={view.first}
+            lineHeight={LINE_HEIGHT}
+            columnsOf={columnsOf}
             renderLine={renderRow}
             followEnd={autoScroll}
             label="Game output"

@@ -213,6 +213,39 @@ describe('faults mended', () => {
     expect(state().error).toBe('spawn java ENOENT');
   });
 
+  it('an error belongs to its instance: another selection never shows it, deleting the instance drops it', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b'), modpack('c')]));
+    await press('a');
+    await answer(core, { ok: false, error: 'Minecraft 9.99 was not found.' });
+    expect(state().error).toBe('Minecraft 9.99 was not found.');
+    act(() => state().select('b'));
+    expect(state().error).toBeUndefined();
+    act(() => state().select('a'));
+    expect(state().error).toBe('Minecraft 9.99 was not found.');
+    // a late error of a game started on c while b is selected waits on c
+    act(() => state().select('b'));
+    await press('c');
+    await answer(core, { ok: true });
+    act(() => state().select('b'));
+    await report(core, { phase: 'error', message: 'spawn java ENOENT' });
+    expect(view()).toMatchObject({ launchingId: undefined, error: undefined });
+    act(() => state().select('c'));
+    expect(state().error).toBe('spawn java ENOENT');
+    // a is deleted while selected: the selection moves on without its error, which is gone for good
+    act(() => state().select('a'));
+    core.setList([modpack('b'), modpack('c')]);
+    await act(() => state().reloadModpacks());
+    expect(state()).toMatchObject({ selectedId: 'b', error: undefined });
+    core.setList([modpack('a'), modpack('b'), modpack('c')]);
+    await act(() => state().reloadModpacks());
+    act(() => state().select('a'));
+    expect(state().error).toBeUndefined();
+    // dismissing forgets only the shown error
+    act(() => state().select('c'));
+    act(() => state().clearError());
+    expect(state().error).toBeUndefined();
+  });
+
   it('an exit of the earlier game while a new start waits for its answer leaves the new start alone', async () => {
     const core = await start(launchCore([modpack('a')]));
     await press('a');

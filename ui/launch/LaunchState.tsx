@@ -34,8 +34,9 @@ export interface LaunchContext {
   launchingId: string | undefined;
   /** The latest report of the play progress stream. */
   progress: ProgressEvent | undefined;
-  /** The message of the last failed start. */
+  /** The message of the last failed start of the selected instance. */
   error: string | undefined;
+  /** Forgets the error of the selected instance. */
   clearError: () => void;
   /** How the last game crashed, until dismissed or the next Play. */
   crash: LaunchCrash | undefined;
@@ -96,13 +97,24 @@ function keptSelection(selected: string | undefined, list: readonly ModpackSumma
   return list[0]?.id;
 }
 
+/** The entries of `errors` whose instance is still listed. */
+function listedErrors(
+  errors: Record<string, string>,
+  list: readonly ModpackSummary[],
+): Record<string, string> {
+  const listed = new Set(list.map((modpack) => modpack.id));
+  const kept = Object.entries(errors).filter(([id]) => listed.has(id));
+  return kept.length === Object.keys(errors).length ? errors : Object.fromEntries(kept);
+}
+
 /** Creates the launch state for the signed-in frame; dropped with it at sign-out. */
 export function LaunchProvider({ children }: { children?: ReactNode }) {
   const [modpacks, setModpacks] = useState<ModpackSummary[]>([]);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [lastPlayed, setLastPlayed] = useState<Record<string, number>>({});
   const [launchingId, setLaunchingIdState] = useState<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // a failed start's message belongs to its instance: another selection never shows it
+  const [errors, setErrors] = useState<Record<string, string>>({});
   const [crash, setCrash] = useState<LaunchCrash | undefined>(undefined);
   const [progressStore] = useState(createProgressStore);
 
@@ -119,6 +131,15 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   const setLaunching = useCallback((id: string | undefined) => {
     launching.current = id;
     setLaunchingIdState(id);
+  }, []);
+
+  const setErrorOf = useCallback((id: string, message: string | undefined) => {
+    setErrors((known) => {
+      if (message !== undefined) return { ...known, [id]: message };
+      if (!(id in known)) return known;
+      const { [id]: _dropped, ...rest } = known;
+      return rest;
+    });
   }, []);
 
   const endLaunch = useCallback(() => {
@@ -146,6 +167,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     const answered = list;
     setModpacks(answered);
     setSelectedId((selected) => keptSelection(selected, answered));
+    setErrors((known) => listedErrors(known, answered));
   }, [fetchList]);
 
   const select = useCallback((id: string) => {
@@ -156,13 +178,15 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       .catch((failure: unknown) => console.error(failure));
   }, []);
 
-  const clearError = useCallback(() => setError(undefined), []);
+  const clearError = useCallback(() => {
+    if (selectedId !== undefined) setErrorOf(selectedId, undefined);
+  }, [selectedId, setErrorOf]);
   const dismissCrash = useCallback(() => setCrash(undefined), []);
 
   const play = useCallback(
     async (id: string, quickPlay?: QuickPlayRequest) => {
       select(id);
-      setError(undefined);
+      setErrorOf(id, undefined);
       setCrash(undefined);
       // a second start while one is under way (the library's context menu stays enabled): the core
       // refuses it, and the launch in flight must keep its dock
@@ -187,14 +211,14 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       if (!live.current) return;
       if (!answer.ok) {
         if (start.owns && launching.current === id) endLaunch();
-        setError(answer.error || FALLBACK_ERROR);
+        setErrorOf(id, answer.error || FALLBACK_ERROR);
         return;
       }
       setLastPlayed((times) => ({ ...times, [id]: Date.now() }));
       // accepted after all: the earlier game had ended, so this one is now the launch
       if (!start.owns) setLaunching(id);
     },
-    [endLaunch, progressStore, select, setLaunching],
+    [endLaunch, progressStore, select, setErrorOf, setLaunching],
   );
 
   useEffect(() => {
@@ -220,9 +244,10 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     );
     const offProgress = window.brisa.events.playProgress.subscribe((report) => {
       // an "error" after the start was answered: the game died; the start ends here
-      if (report.phase === 'error' && !owner.current && launching.current !== undefined) {
+      const failed = launching.current;
+      if (report.phase === 'error' && !owner.current && failed !== undefined) {
         endLaunch();
-        setError(report.message || FALLBACK_ERROR);
+        setErrorOf(failed, report.message || FALLBACK_ERROR);
         return;
       }
       progressStore.set(report);
@@ -251,7 +276,9 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       offProgress();
       offExited();
     };
-  }, [endLaunch, fetchList, progressStore]);
+  }, [endLaunch, fetchList, progressStore, setErrorOf]);
+
+  const error = selectedId !== undefined ? errors[selectedId] : undefined;
 
   const state = useMemo<LaunchStateValue>(
     () => ({

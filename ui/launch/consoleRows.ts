@@ -5,6 +5,8 @@ export const MAX_LINES = 5000;
 export interface ConsoleRow {
   text: string;
   error: boolean;
+  /** Character columns as drawn, a tab counting as 8: how many rows it wraps to is guessed from it. */
+  columns: number;
 }
 
 /** The shown lines and the number of lines dropped before the first of them. */
@@ -17,7 +19,9 @@ const ERROR_WORDS = /error|exception/i;
 
 /** A line is shown in the error style when it mentions an error or exception, in any case. */
 export function toRow(text: string): ConsoleRow {
-  return { text, error: ERROR_WORDS.test(text) };
+  let tabs = 0;
+  for (let at = text.indexOf('\t'); at !== -1; at = text.indexOf('\t', at + 1)) tabs++;
+  return { text, error: ERROR_WORDS.test(text), columns: text.length + tabs * 7 };
 }
 
 /** Appends rows, keeping only the newest `limit`; `first` counts the lines dropped so far. */

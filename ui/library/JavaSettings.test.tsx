@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type { JavaCandidate } from '../../core/bridge/contract';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { JavaSettings } from './JavaSettings';
-import { libraryCore, topDialog, withProviders } from './libraryTesting';
+import { libraryCore, topDialog, typeInto, withProviders } from './libraryTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {
@@ -18,10 +18,11 @@ const RUNTIMES: JavaCandidate[] = [
   { path: '/opt/jdk17/bin/java', majorVersion: 17, label: 'Found on your system - Java 17' },
 ];
 
-function javaCore(java: Record<string, (...args: never[]) => unknown>) {
+function javaCore(java: Record<string, (...args: never[]) => unknown>, platform = 'linux') {
   let override: string | undefined = '/opt/jdk17/bin/java';
   return libraryCore([], {
     extra: {
+      app: { getPlatform: () => platform },
       java: {
         list: () => RUNTIMES,
         getOverride: () => override,
@@ -41,8 +42,10 @@ function javaCore(java: Record<string, (...args: never[]) => unknown>) {
   });
 }
 
+const onClose = vi.fn();
 async function open() {
-  rendered = await renderInto(withProviders(<JavaSettings id="a" name="Pack a" onClose={() => undefined} />));
+  onClose.mockClear();
+  rendered = await renderInto(withProviders(<JavaSettings id="a" name="Pack a" onClose={onClose} />));
   await settle();
   return topDialog();
 }
@@ -52,20 +55,73 @@ const pathBox = (dialog: HTMLElement) =>
   dialog.querySelector<HTMLInputElement>('input[aria-label="Custom Java path"]')!;
 
 describe('JavaSettings', () => {
-  it('checks the override’s radio on opening; choosing another sets it; reset unchecks all', async () => {
+  it('checks the override’s radio on opening; choosing another sets it; reset marks the automatic choice', async () => {
     const core = javaCore({});
     const dialog = await open();
-    expect(checked(dialog)).toEqual([false, true]);
+    // Automatic, then the two runtimes
+    expect(checked(dialog)).toEqual([false, false, true]);
     expect(pathBox(dialog).value).toBe('/opt/jdk17/bin/java');
-    await click(dialog.querySelectorAll('input[type="radio"]')[0]!);
+    await click(dialog.querySelectorAll('input[type="radio"]')[1]!);
     await settle();
     expect(core.fake.brisa.java.setOverride).toHaveBeenCalledWith('a', '/opt/jdk21/bin/java');
-    expect(checked(dialog)).toEqual([true, false]);
+    expect(checked(dialog)).toEqual([false, true, false]);
     await click(buttonNamed(dialog, 'Reset to default'));
     await settle();
     expect(core.fake.brisa.java.clearOverride).toHaveBeenCalledWith('a');
-    expect(checked(dialog)).toEqual([false, false]);
+    expect(checked(dialog)).toEqual([true, false, false]);
     expect(pathBox(dialog).value).toBe('');
+    // choosing Automatic again is the same as the reset
+    await click(dialog.querySelectorAll('input[type="radio"]')[2]!);
+    await settle();
+    await click(dialog.querySelectorAll('input[type="radio"]')[0]!);
+    await settle();
+    expect(core.fake.brisa.java.clearOverride).toHaveBeenCalledTimes(2);
+    expect(checked(dialog)).toEqual([true, false, false]);
+  });
+
+  it('"Done" keeps a typed path: a working one is set and closes, a refused one stays with the reason', async () => {
+    const core = javaCore({});
+    const dialog = await open();
+    await typeInto(pathBox(dialog), '/home/me/java');
+    await click(buttonNamed(dialog, 'Done'));
+    await settle();
+    expect(core.fake.brisa.java.setOverride).toHaveBeenCalledWith('a', '/home/me/java');
+    expect(dialog.querySelector('[role="alert"]')?.textContent).toBe(
+      "That doesn't look like a working Java install: /home/me/java",
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    await typeInto(pathBox(dialog), '  /opt/jdk22/bin/java ');
+    await click(buttonNamed(dialog, 'Done'));
+    await settle();
+    expect(core.fake.brisa.java.setOverride).toHaveBeenLastCalledWith('a', '/opt/jdk22/bin/java');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Done" with the field emptied goes back to the automatic choice; untouched, it only closes', async () => {
+    const core = javaCore({});
+    let dialog = await open();
+    await click(buttonNamed(dialog, 'Done'));
+    await settle();
+    expect(core.fake.brisa.java.setOverride).not.toHaveBeenCalled();
+    expect(core.fake.brisa.java.clearOverride).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await rendered!.unmount();
+    dialog = await open();
+    await typeInto(pathBox(dialog), '');
+    await click(buttonNamed(dialog, 'Done'));
+    await settle();
+    expect(core.fake.brisa.java.clearOverride).toHaveBeenCalledWith('a');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['linux', '/usr/lib/jvm/java-21-openjdk/bin/java'],
+    ['macos', '/Library/Java/JavaVirtualMachines/jdk-21.jdk/Contents/Home/bin/java'],
+    ['windows', 'C:\\Program Files\\Java\\jdk-21\\bin\\java.exe'],
+  ] as const)('on %s the example path is %s', async (platform, example) => {
+    javaCore({}, platform);
+    const dialog = await open();
+    expect(pathBox(dialog).placeholder).toBe(example);
   });
 
   it('a browsed path that is no Java shows the refusal and keeps the previous override', async () => {
@@ -77,7 +133,7 @@ describe('JavaSettings', () => {
     expect(dialog.querySelector('[role="alert"]')?.textContent).toBe(
       "That doesn't look like a working Java install: /home/me/not-java",
     );
-    expect(checked(dialog)).toEqual([false, true]);
+    expect(checked(dialog)).toEqual([false, false, true]);
   });
 
   it('says a runtime will be downloaded when none is found', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { JavaCandidate, ProgressEvent } from '../../core/bridge/contract';
+import type { HostPlatform, JavaCandidate, ProgressEvent } from '../../core/bridge/contract';
 import { MessageLine, Modal, ProgressLine } from '../widgets';
 import { FALLBACK_ERROR, failureText } from '../widgets';
 
@@ -12,10 +12,20 @@ export interface JavaSettingsProps {
 /** The Java majors offered for download: what current and older game versions ask for. */
 export const DOWNLOAD_MAJORS = [21, 17, 8] as const;
 
+/** An example path of a Java executable where the core runs, for the custom path field. */
+export const JAVA_PATH_EXAMPLE: Record<HostPlatform, string> = {
+  windows: 'C:\\Program Files\\Java\\jdk-21\\bin\\java.exe',
+  macos: '/Library/Java/JavaVirtualMachines/jdk-21.jdk/Contents/Home/bin/java',
+  linux: '/usr/lib/jvm/java-21-openjdk/bin/java',
+};
+
 /** Picks the Java runtime one instance launches with. */
 export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
   const [runtimes, setRuntimes] = useState<JavaCandidate[] | undefined>(undefined);
   const [override, setOverride] = useState<string | undefined>(undefined);
+  /** Whether the override has been read: until then no choice is marked. */
+  const [overrideRead, setOverrideRead] = useState(false);
+  const [platform, setPlatform] = useState<HostPlatform | undefined>(undefined);
   /** What was last typed or picked here; undefined shows the current override. */
   const [typed, setTyped] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
@@ -41,25 +51,36 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
     live.current = true;
     void loadRuntimes();
     window.brisa.java.getOverride(id).then(
-      (path) => live.current && setOverride(path || undefined),
+      (path) => {
+        if (!live.current) return;
+        setOverride(path || undefined);
+        setOverrideRead(true);
+      },
       (failure: unknown) => live.current && setError(failureText(failure)),
+    );
+    // the example path follows the platform the core (and the game) runs on, not the page's guess
+    window.brisa.app.getPlatform().then(
+      (answer) => live.current && answer in JAVA_PATH_EXAMPLE && setPlatform(answer),
+      (failure: unknown) => console.error(failure),
     );
     return () => {
       live.current = false;
     };
   }, [id]);
 
-  /** The core tests the path first; a refusal keeps the previous override. */
-  const apply = async (path: string) => {
+  /** The core tests the path first; a refusal keeps the previous override. Answers whether it took it. */
+  const apply = async (path: string): Promise<boolean> => {
     setSaving(true);
     setError(undefined);
     try {
       const answer = await window.brisa.java.setOverride(id, path);
-      if (!live.current) return;
+      if (!live.current) return false;
       if (answer.ok) setOverride(path);
       else setError(answer.error || FALLBACK_ERROR);
+      return answer.ok;
     } catch (failure) {
       if (live.current) setError(failureText(failure));
+      return false;
     } finally {
       if (live.current) setSaving(false);
     }
@@ -79,19 +100,32 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
     await apply(path);
   };
 
-  const reset = async () => {
+  const reset = async (): Promise<boolean> => {
     setSaving(true);
     setError(undefined);
     try {
       await window.brisa.java.clearOverride(id);
-      if (!live.current) return;
+      if (!live.current) return false;
       setOverride(undefined);
       setTyped(undefined);
+      return true;
     } catch (failure) {
       if (live.current) setError(failureText(failure));
+      return false;
     } finally {
       if (live.current) setSaving(false);
     }
+  };
+
+  /**
+   * "Done" keeps what was typed: a new path is tested and set (a refusal keeps the dialog open with
+   * the reason), an emptied field goes back to picking Java automatically.
+   */
+  const finish = async () => {
+    const path = typed?.trim();
+    if (path === undefined || path === (override ?? '')) return onClose();
+    const kept = path === '' ? await reset() : await apply(path);
+    if (kept && live.current) onClose();
   };
 
   const fetchRuntime = async () => {
@@ -134,7 +168,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
           <button type="button" className="button danger" disabled={busy} onClick={() => void reset()}>
             Reset to default
           </button>
-          <button type="button" className="button primary" onClick={onClose}>
+          <button type="button" className="button primary" disabled={busy} onClick={() => void finish()}>
             Done
           </button>
         </>
@@ -144,6 +178,21 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
         {name}
       </p>
       <div className="java-runtimes" role="radiogroup" aria-label="Java runtime">
+        <label className="java-runtime">
+          <input
+            type="radio"
+            name="java-runtime"
+            checked={overrideRead && override === undefined}
+            disabled={busy}
+            onChange={() => void reset()}
+          />
+          <span className="java-runtime-text">
+            <span className="java-runtime-label">Automatic</span>
+            <span className="java-runtime-note">
+              Brisa picks the Java the game version asks for, and downloads it when needed
+            </span>
+          </span>
+        </label>
         {runtimes === undefined ? (
           <p className="muted">Looking for Java runtimes…</p>
         ) : runtimes.length === 0 ? (
@@ -182,7 +231,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
           <input
             className="input"
             value={field}
-            placeholder="C:\Path\To\java.exe"
+            placeholder={platform ? JAVA_PATH_EXAMPLE[platform] : 'Path of a java executable'}
             aria-label="Custom Java path"
             spellCheck={false}
             onChange={(event) => setTyped(event.target.value)}

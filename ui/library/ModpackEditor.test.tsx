@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { InstallTarget } from '../../core/bridge/contract';
+import { act } from 'react';
+import type { GameVersionInfo, InstallTarget, OperationResult } from '../../core/bridge/contract';
+import { deferred } from '../testing/deferred';
 import { useLaunchState } from '../launch';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { ModpackEditor } from './ModpackEditor';
@@ -151,6 +153,147 @@ describe('ModpackEditor', () => {
       void launch.play!('a');
       await settle();
       expect(buttonNamed(again, 'Delete').disabled).toBe(true);
+    });
+  });
+
+  describe('game and loader versions', () => {
+    const MANIFEST: GameVersionInfo[] = [
+      { id: '24w33a', type: 'snapshot' },
+      { id: '1.21.4', type: 'release' },
+      { id: '1.21.1', type: 'release' },
+      { id: '1.20.1', type: 'release' },
+      { id: 'b1.7.3', type: 'old_beta' },
+    ];
+    const listed = (): OperationResult<GameVersionInfo[]> => ({ ok: true, data: MANIFEST });
+    const chips = (dialog: HTMLElement, label: string) =>
+      [...dialog.querySelectorAll(`[aria-label="${label}"] button`)].map((chip) => ({
+        text: chip.textContent,
+        on: chip.getAttribute('aria-pressed') === 'true',
+      }));
+    const note = (dialog: HTMLElement) => dialog.querySelector('.editor-note')?.textContent;
+    /** The loader list asks once the typed version has rested. */
+    const rest = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+
+    it('suggests the releases, snapshots behind the switch, filtered by what is typed', async () => {
+      libraryCore([], { extra: { game: { listVersions: listed } } });
+      const { dialog } = await open();
+      expect(chips(dialog, 'Suggested versions')).toEqual([
+        { text: '1.21.4', on: false },
+        { text: '1.21.1', on: true },
+        { text: '1.20.1', on: false },
+      ]);
+      await click(fieldLabelled(dialog, 'Snapshots'));
+      expect(chips(dialog, 'Suggested versions').map((chip) => chip.text)).toEqual([
+        '24w33a',
+        '1.21.4',
+        '1.21.1',
+        '1.20.1',
+      ]);
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), '1.20');
+      expect(chips(dialog, 'Suggested versions').map((chip) => chip.text)).toEqual(['1.20.1']);
+      await click(buttonNamed(dialog, '1.20.1'));
+      expect(fieldLabelled(dialog, 'Minecraft version').value).toBe('1.20.1');
+    });
+
+    it('refuses to save a version Mojang does not list, and says why; a listed one saves', async () => {
+      const core = libraryCore([], {
+        extra: { game: { listVersions: listed }, instances: { create: () => ({ ok: true, id: 'x' }) } },
+      });
+      const { dialog, onClose } = await open();
+      await typeInto(fieldLabelled(dialog, 'Name'), 'Odd');
+      // an old beta is no suggestion, but it is a version
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), 'b1.7.3');
+      await rest();
+      expect(note(dialog)).toBeUndefined();
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), '9.99');
+      await click(buttonNamed(dialog, 'Save'));
+      await settle();
+      expect(core.fake.brisa.instances.create).not.toHaveBeenCalled();
+      expect(onClose).not.toHaveBeenCalled();
+      expect(note(dialog)).toBe("Mojang's version list has no Minecraft 9.99; pick one of the suggestions.");
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), '1.21.4');
+      await click(buttonNamed(dialog, 'Save'));
+      await settle();
+      expect(core.fake.brisa.instances.create).toHaveBeenCalledWith({
+        name: 'Odd',
+        minecraftVersion: '1.21.4',
+        loader: 'vanilla',
+      });
+    });
+
+    it('a save pressed before the list answers waits for it and is then refused for an unknown version', async () => {
+      const answer = deferred<OperationResult<GameVersionInfo[]>>();
+      const core = libraryCore([], {
+        extra: {
+          game: { listVersions: () => answer.promise },
+          instances: { create: () => ({ ok: true, id: 'x' }) },
+        },
+      });
+      const { dialog } = await open();
+      await typeInto(fieldLabelled(dialog, 'Name'), 'Early');
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), '9.99');
+      await click(buttonNamed(dialog, 'Save'));
+      expect(buttonNamed(dialog, 'Saving…').disabled).toBe(true);
+      answer.resolve(listed());
+      await settle();
+      expect(core.fake.brisa.instances.create).not.toHaveBeenCalled();
+      expect(note(dialog)).toContain('no Minecraft 9.99');
+    });
+
+    it('offline, it says the version could not be checked and saves it anyway', async () => {
+      const offline =
+        "Brisa could not reach Mojang's version list, so the version could not be checked; check your connection.";
+      const core = libraryCore([], {
+        extra: {
+          game: { listVersions: () => ({ ok: false, error: offline }) },
+          instances: { create: () => ({ ok: true, id: 'x' }) },
+        },
+      });
+      const { dialog, onClose } = await open();
+      await typeInto(fieldLabelled(dialog, 'Name'), 'Away');
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), '9.99');
+      await rest();
+      expect(note(dialog)).toBe(offline);
+      expect(chips(dialog, 'Suggested versions')).toEqual([]);
+      await click(buttonNamed(dialog, 'Save'));
+      await settle();
+      expect(core.fake.brisa.instances.create).toHaveBeenCalledWith(
+        expect.objectContaining({ minecraftVersion: '9.99' }),
+      );
+      expect(onClose).toHaveBeenCalled();
+    });
+
+    it("suggests the loader's builds for the typed version; a late answer for an older version is dropped", async () => {
+      const answers = new Map<string, ReturnType<typeof deferred<OperationResult<string[]>>>>();
+      const core = libraryCore([], {
+        extra: {
+          game: {
+            listVersions: listed,
+            listLoaderVersions: (_loader: string, version: string) => {
+              const answer = deferred<OperationResult<string[]>>();
+              answers.set(version, answer);
+              return answer.promise;
+            },
+          },
+        },
+      });
+      const { dialog } = await open();
+      await choose(fieldLabelled(dialog, 'Loader'), 'forge');
+      await rest();
+      expect(core.fake.brisa.game.listLoaderVersions).toHaveBeenLastCalledWith('forge', '1.21.1');
+      await typeInto(fieldLabelled(dialog, 'Minecraft version'), '1.20.1');
+      await rest();
+      answers.get('1.20.1')!.resolve({ ok: true, data: ['47.3.0', '47.2.0'] });
+      await settle();
+      answers.get('1.21.1')!.resolve({ ok: true, data: ['52.0.1'] });
+      await settle();
+      expect(chips(dialog, 'Suggested Forge builds').map((chip) => chip.text)).toEqual(['47.3.0', '47.2.0']);
+      await click(buttonNamed(dialog, '47.2.0'));
+      expect(fieldLabelled(dialog, 'Loader version').value).toBe('47.2.0');
+      await typeInto(fieldLabelled(dialog, 'Loader version'), '99.0');
+      expect(dialog.querySelector('.editor-loader-builds .editor-note')?.textContent).toBe(
+        'Forge 99.0 is not among the builds for Minecraft 1.20.1.',
+      );
     });
   });
 });

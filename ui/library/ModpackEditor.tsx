@@ -1,10 +1,13 @@
 import { useId, useRef, useState } from 'react';
 import type { InstallTarget, LoaderId } from '../../core/bridge/contract';
 import { useLaunchState } from '../launch';
-import { LOADER_LABEL, MessageLine, Modal, useDialogs } from '../widgets';
+import { LOADER_LABEL, MessageLine, Modal, SuggestionChips, useDebouncedValue, useDialogs } from '../widgets';
 import { canSave, createRequest, editorValues, updatePatch, type EditorValues } from './editorInput';
 import { FALLBACK_ERROR, failureText } from '../widgets';
 import { readPicture } from './readPicture';
+import { useGameVersions } from './useGameVersions';
+import { useLoaderBuilds, type LoaderBuilds } from './useLoaderBuilds';
+import { checkVersion, offeredVersions, suggestions, type VersionCheck } from './versionSuggestions';
 
 export interface ModpackEditorProps {
   /** The instance to edit; none for a new blank instance. */
@@ -18,6 +21,42 @@ export interface ModpackEditorProps {
 
 const LOADERS: readonly LoaderId[] = ['vanilla', 'fabric', 'forge', 'neoforge', 'quilt'];
 
+/** Suggestions shown under each version field. */
+const GAME_SUGGESTIONS = 8;
+const LOADER_SUGGESTIONS = 6;
+/** The version note waits for the player to pause typing: "1.21." is on its way to "1.21.4". */
+const NOTE_PAUSE_MS = 500;
+
+/** The sentence under the Minecraft version field, if any. */
+function versionNote(check: VersionCheck): { tone: 'warning' | 'muted'; text: string } | undefined {
+  if (check.status === 'unknown')
+    return check.version === ''
+      ? { tone: 'warning', text: 'Type a Minecraft version, or pick one of the suggestions.' }
+      : {
+          tone: 'warning',
+          text: `Mojang's version list has no Minecraft ${check.version}; pick one of the suggestions.`,
+        };
+  if (check.status === 'unchecked') return { tone: 'muted', text: check.reason };
+  return undefined;
+}
+
+/** The line under the loader version field, if any. */
+function loaderNote(
+  builds: LoaderBuilds,
+  typed: string,
+  loader: LoaderId,
+  version: string,
+): string | undefined {
+  if (builds.status === 'failed') return builds.reason;
+  if (builds.status !== 'ready') return undefined;
+  const label = LOADER_LABEL[loader];
+  if (builds.builds.length === 0) return `${label} has no builds for Minecraft ${version}.`;
+  const pinned = typed.trim();
+  if (pinned !== '' && !builds.builds.includes(pinned))
+    return `${label} ${pinned} is not among the builds for Minecraft ${version}.`;
+  return undefined;
+}
+
 /** Creates a blank instance, or edits (and deletes) one. */
 export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEditorProps) {
   const dialogs = useDialogs();
@@ -28,6 +67,12 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
   const [error, setError] = useState<string | undefined>(undefined);
   const ids = useId();
   const fileInput = useRef<HTMLInputElement>(null);
+  const versions = useGameVersions();
+  const [snapshots, setSnapshots] = useState(false);
+  /** Set by a save refused for an unknown version: its note then shows at once. */
+  const [refusedVersion, setRefusedVersion] = useState<string | undefined>(undefined);
+  const builds = useLoaderBuilds(values.loader, values.minecraftVersion);
+  const pausedVersion = useDebouncedValue(values.minecraftVersion, NOTE_PAUSE_MS);
 
   const set = (patch: Partial<EditorValues>) => setValues((current) => ({ ...current, ...patch }));
   const busy = saving || deleting;
@@ -38,6 +83,13 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
     if (!canSave(values) || busy) return;
     setSaving(true);
     setError(undefined);
+    // a version Mojang does not list would fail only at Play; an unreachable list does not block
+    const check = checkVersion(await versions.settled(), values.minecraftVersion);
+    if (check.status === 'unknown') {
+      setRefusedVersion(values.minecraftVersion);
+      setSaving(false);
+      return;
+    }
     let answer: { ok: boolean; error?: string };
     try {
       answer = target
@@ -95,6 +147,10 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
   };
 
   const preview = values.iconDataUrl ?? target?.iconUrl;
+  const offered = versions.list.status === 'ready' ? offeredVersions(versions.list.versions, snapshots) : [];
+  const shownVersion = refusedVersion === values.minecraftVersion ? values.minecraftVersion : pausedVersion;
+  const note = versionNote(checkVersion(versions.list, shownVersion));
+  const loaderHint = loaderNote(builds, values.loaderVersion, values.loader, values.minecraftVersion.trim());
 
   return (
     <Modal
@@ -181,15 +237,39 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
             </div>
           </div>
         </div>
-        <label className="field">
-          <span className="field-label">Minecraft version</span>
-          <input
-            className="input"
-            value={values.minecraftVersion}
-            placeholder="1.21.1"
-            onChange={(event) => set({ minecraftVersion: event.target.value })}
+        <div className="editor-version">
+          <div className="editor-version-head">
+            <label className="field">
+              <span className="field-label">Minecraft version</span>
+              <input
+                className="input"
+                value={values.minecraftVersion}
+                placeholder="1.21.1"
+                spellCheck={false}
+                onChange={(event) => set({ minecraftVersion: event.target.value })}
+              />
+            </label>
+            <label className="editor-snapshots">
+              <input
+                type="checkbox"
+                checked={snapshots}
+                onChange={(event) => setSnapshots(event.currentTarget.checked)}
+              />
+              Snapshots
+            </label>
+          </div>
+          <SuggestionChips
+            items={suggestions(offered, values.minecraftVersion, GAME_SUGGESTIONS)}
+            current={values.minecraftVersion}
+            onPick={(minecraftVersion) => set({ minecraftVersion })}
+            label="Suggested versions"
           />
-        </label>
+          {note && (
+            <p className={`editor-note ${note.tone}`} role="status">
+              {note.text}
+            </p>
+          )}
+        </div>
         <div className="editor-loader-row">
           <label className="field">
             <span className="field-label">Loader</span>
@@ -212,11 +292,31 @@ export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEd
                 className="input"
                 value={values.loaderVersion}
                 placeholder="leave blank for latest"
+                spellCheck={false}
                 onChange={(event) => set({ loaderVersion: event.target.value })}
               />
             </label>
           )}
         </div>
+        {values.loader !== 'vanilla' && (
+          <div className="editor-loader-builds">
+            <SuggestionChips
+              items={
+                builds.status === 'ready' || builds.status === 'loading'
+                  ? suggestions(builds.builds, values.loaderVersion, LOADER_SUGGESTIONS)
+                  : []
+              }
+              current={values.loaderVersion}
+              onPick={(loaderVersion) => set({ loaderVersion })}
+              label={`Suggested ${LOADER_LABEL[values.loader]} builds`}
+            />
+            {loaderHint && (
+              <p className="editor-note muted" role="status">
+                {loaderHint}
+              </p>
+            )}
+          </div>
+        )}
       </form>
       <MessageLine tone="bad" text={error} />
     </Modal>

@@ -26,4 +26,7 @@ export { SegmentedSwitch } from './SegmentedSwitch';
 export type { SegmentedOption } from './SegmentedSwitch';
 export { ProgressLine } from './ProgressLine';
 export { VirtualLineList, visibleRange } from './VirtualLineList';
+export { WrappedLineList } from './WrappedLineList';
 export { FALLBACK_ERROR, failureText } from './failureText';
+export { useDebouncedValue } from './useDebouncedValue';
+export { SuggestionChips } from './SuggestionChips';

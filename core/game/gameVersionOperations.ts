@@ -1,0 +1,48 @@
+/**
+ * The editor's lists: Mojang's game versions and a loader's builds for one of them. Both are
+ * suggestions and a check before saving; the install at Play still decides.
+ */
+import type { HandlerSet } from '../bridge/handlers.js';
+import { BrisaError } from '../errors.js';
+import type { GameVersionList } from './install/gameVersionList.js';
+import { loaderBuildsFor } from './install/loaderBuildList.js';
+import type { LoaderLists } from './install/loaderVersions.js';
+
+export interface GameVersionOperationsDeps {
+  versions: GameVersionList;
+  /** The loaders' build lists; loaded with the installer the first time one is asked for. */
+  loaderLists: () => Promise<LoaderLists>;
+}
+
+const LOADER_NAMES: Record<string, string> = {
+  fabric: 'Fabric',
+  forge: 'Forge',
+  neoforge: 'NeoForge',
+  quilt: 'Quilt',
+  vanilla: 'Vanilla',
+};
+
+function checkText(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > 100)
+    throw new BrisaError(`Choose a ${what} first.`, { code: 'bad-argument' });
+  return value.trim();
+}
+
+export function gameVersionOperations(deps: GameVersionOperationsDeps): HandlerSet {
+  return {
+    'game.listVersions': () => deps.versions.list(),
+    'game.listLoaderVersions': async (loader, gameVersion) => {
+      const name = LOADER_NAMES[checkText(loader, 'loader')];
+      if (!name) throw new BrisaError(`Brisa has no list of builds for the loader "${loader}".`);
+      const version = checkText(gameVersion, 'Minecraft version');
+      try {
+        return await loaderBuildsFor(loader, version, await deps.loaderLists());
+      } catch (error) {
+        if (error instanceof BrisaError) throw error;
+        throw new BrisaError(`Brisa could not fetch the list of ${name} builds; check your connection.`, {
+          cause: error,
+        });
+      }
+    },
+  };
+}
