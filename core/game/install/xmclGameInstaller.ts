@@ -42,6 +42,7 @@ import {
 import { fetchDependencies } from './fetchDependencies.js';
 import { fetchGameFiles } from './gameFileFetcher.js';
 import { installOnce } from './loaderMarker.js';
+import { prepareInstaller, type InstallerSource } from './checkedInstaller.js';
 import { readVersion } from './readVersion.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -63,6 +64,35 @@ export const VERSION_MANIFEST = 'https://piston-meta.mojang.com/mc/game/version_
 export const NEOFORGE_MAVEN = 'https://maven.neoforged.net';
 /** Where the library reads Forge's builds per game version. */
 const FORGE_FILES = 'https://files.minecraftforge.net';
+
+/** Forge's maven, where the installer library's default address sends it. */
+const FORGE_MAVEN = 'https://maven.minecraftforge.net';
+
+/** The artifact version of a Forge build as its maven names it (1.7 and 1.8 repeat the game version). */
+function forgeArtifactVersion(forge: ForgeVersion): string {
+  const minor = Number.parseInt(forge.mcversion.split('.')[1] ?? '', 10);
+  if (minor >= 7 && minor <= 8) return `${forge.mcversion}-${forge.version}-${forge.mcversion}`;
+  if (forge.version.startsWith(forge.mcversion)) return forge.version;
+  return `${forge.mcversion}-${forge.version}`;
+}
+
+/** Where a Forge build's installer is fetched from and where the installer library looks for it. */
+function forgeInstallerSource(forge: ForgeVersion): InstallerSource {
+  const version = forgeArtifactVersion(forge);
+  const path = `net/minecraftforge/forge/${version}/forge-${version}-installer.jar`;
+  const listed = forge.installer?.path;
+  const urls = [
+    ...(typeof listed === 'string' && /^https?:\/\//.test(listed) ? [listed] : []),
+    `${FORGE_MAVEN}/${path}`,
+  ];
+  return {
+    loader: { name: 'Forge', version: forge.version, gameVersion: forge.mcversion },
+    path,
+    urls: [...new Set(urls)],
+    ...(typeof forge.installer?.sha1 === 'string' ? { sha1: forge.installer.sha1 } : {}),
+    missingMeansNoBuild: false,
+  };
+}
 
 /** `fetch` for the library's metadata calls, which parse whatever comes back: a refusal fails with its status. */
 function checkedFetch(fetcher: typeof fetch): (url: string, init?: RequestInit) => Promise<Response> {
@@ -316,33 +346,38 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       const forge = build as ForgeVersion;
       // the build is on Forge's list: a file its installer cannot fetch is a file, not a missing build
       return installOnce(folder, `forge:${forge.mcversion}:${forge.version}`, () =>
-        withRecord(folder, (record) =>
-          atEdge({ folder }, () =>
+        withRecord(folder, async (record) => {
+          // the oldest builds (1.4) ship a universal zip with no profile to read
+          if (!forge.mcversion.startsWith('1.4.'))
+            await prepareInstaller(folder, forgeInstallerSource(forge), deps.fetch);
+          return atEdge({ folder }, () =>
             installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
-          ),
-        ),
+          );
+        }),
       );
     },
 
     installNeoForge(loaderVersion, folder, javaPath) {
+      const path = `net/neoforged/neoforge/${loaderVersion}/neoforge-${loaderVersion}-installer.jar`;
       const installer = `${neoForgeMaven}/releases/net/neoforged/neoforge/${encodeURIComponent(loaderVersion)}/neoforge-${encodeURIComponent(loaderVersion)}-installer.jar`;
       return installOnce(folder, `neoforge:${loaderVersion}`, () =>
         withRecord(folder, async (record) => {
-          try {
-            return await installNeoForged('neoforge', loaderVersion, folder, {
+          await prepareInstaller(
+            folder,
+            {
+              loader: { name: 'NeoForge', version: loaderVersion },
+              path,
+              urls: [installer],
+              missingMeansNoBuild: true,
+            },
+            deps.fetch,
+          );
+          return atEdge({ folder }, () =>
+            installNeoForged('neoforge', loaderVersion, folder, {
               java: javaPath,
               ...downloadOptions(folder, record),
-            });
-          } catch (error) {
-            // the library reads a refused installer as a damaged archive: ask the maven itself
-            const status = await deps.fetch(installer, { method: 'HEAD' }).then(
-              (answer) => answer.status,
-              () => undefined,
-            );
-            if (status === 404)
-              throw loaderNotFound({ name: 'NeoForge', version: loaderVersion }, status, installer, error);
-            throw installFailure(error, { folder });
-          }
+            }),
+          );
         }),
       );
     },
