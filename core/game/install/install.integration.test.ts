@@ -234,6 +234,19 @@ describe('installing a game version from the stand-in', () => {
       loader: 'fabric',
       says: 'A version file names the version "1.21.1-fabric0.16.9/../../../../outside"',
     },
+    ...['forge', 'neoforge'].flatMap((loader) => [
+      {
+        kind: 'installerLibrary',
+        loader,
+        says: 'names a library file outside the libraries folder (x/../../../escaped/1/../../../escaped-1.jar)',
+      },
+      {
+        kind: 'processorOutput',
+        loader,
+        says: 'installer names a processor output outside the instance folder ({folder}/../escaped.jar)',
+      },
+      { kind: 'installerVersionId', loader, says: 'A version file names the version "../../outside"' },
+    ]),
   ])(
     'refuses a $loader profile whose $kind leaves the instance folder, writing nothing outside it',
     async ({ kind, loader, says }) => {
@@ -241,12 +254,15 @@ describe('installing a game version from the stand-in', () => {
       await loaderSwitch({ hostileProfile: kind });
       try {
         const reports: ProgressEvent[] = [];
-        const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
-        const failure = await install(folder, record, reports).then(
+        const record = {
+          minecraftVersion: loader === 'forge' ? '1.19.4' : '1.21.1',
+          loader,
+        } as ModpackRecord;
+        const failure = await install(folder, record, reports, realpathSync('/usr/bin/java')).then(
           () => undefined,
           (error: unknown) => error as Error,
         );
-        expect(failure?.message).toContain(says);
+        expect(failure?.message).toContain(says.replace('{folder}', folder));
         expect(failure?.message).toContain('reinstall the version or choose another loader version.');
         // refused at once: another attempt would read the same answer
         expect(reports.filter((report) => report.message.startsWith('Download hiccup'))).toEqual([]);
@@ -258,6 +274,13 @@ describe('installing a game version from the stand-in', () => {
       );
       expect(outside).toEqual([]);
       expect((await filesUnder(root)).filter((file) => /escaped|outside/.test(file))).toEqual([]);
+      // the installer's own files: neither it nor its processor's libraries, nor its version, were written
+      const installerFiles = (await filesUnder(folder)).filter((file) =>
+        /[\\/](minecraftforge|neoforged|installers)[\\/]|-(forge|neoforge)-|neoforge-/.test(
+          file.slice(folder.length),
+        ),
+      );
+      expect(installerFiles).toEqual([]);
     },
     60_000,
   );

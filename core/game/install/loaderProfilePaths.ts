@@ -41,7 +41,7 @@ function shown(value: string): string {
 
 function escaping(loader: string, role: InstallerRole, path: string): BrisaError {
   return new BrisaError(
-    `The ${loader} installer names ${role === 'installer entry' ? 'an' : 'a'} ${role} outside ${ROLE_FOLDER[role]} (${shown(path)}); choose another ${loader} version for this instance.`,
+    `The ${loader} installer names ${role === 'installer entry' ? 'an' : 'a'} ${role} outside ${ROLE_FOLDER[role]} (${shown(path)}); reinstall the version or choose another loader version.`,
     { code: 'escaping-path' },
   );
 }
@@ -198,18 +198,6 @@ function checkInstallProfile(folder: string, profile: unknown, loader: string): 
     const classpath = processor.classpath ?? [];
     if (!Array.isArray(classpath)) throw damagedInstaller(loader, 'a processor class path is not a list');
     for (const name of classpath) requireMaven(libraries, name, loader, 'library file');
-    const args = processor.args ?? [];
-    if (!Array.isArray(args) || !args.every((arg) => typeof arg === 'string'))
-      throw damagedInstaller(loader, 'a processor argument list is not a list of texts');
-    for (const arg of args as string[]) {
-      if (/^\[.+\]$/.test(arg)) {
-        requireMaven(libraries, arg.slice(1, -1), loader, 'library file');
-        continue;
-      }
-      const value = filled(arg);
-      if (isAbsolutePath(value) && !atOrInside(folder, value))
-        throw escaping(loader, 'processor file', value);
-    }
     const outputs = processor.outputs ?? {};
     if (!isObject(outputs)) throw damagedInstaller(loader, 'a processor output table is not a table');
     for (const [key, digest] of Object.entries(outputs)) {
@@ -225,6 +213,18 @@ function checkInstallProfile(folder: string, profile: unknown, loader: string): 
       const value = filled(digest);
       if (isAbsolutePath(value) && !atOrInside(folder, value))
         throw escaping(loader, 'processor output', value);
+    }
+    const args = processor.args ?? [];
+    if (!Array.isArray(args) || !args.every((arg) => typeof arg === 'string'))
+      throw damagedInstaller(loader, 'a processor argument list is not a list of texts');
+    for (const arg of args as string[]) {
+      if (/^\[.+\]$/.test(arg)) {
+        requireMaven(libraries, arg.slice(1, -1), loader, 'library file');
+        continue;
+      }
+      const value = filled(arg);
+      if (isAbsolutePath(value) && !atOrInside(folder, value))
+        throw escaping(loader, 'processor file', value);
     }
   }
 }
