@@ -285,6 +285,45 @@ describe('installing a game version from the stand-in', () => {
     60_000,
   );
 
+  it.each([
+    {
+      loader: 'fabric',
+      // Fabric's meta lists the SHA-1 of its common libraries: that is what refuses them
+      says: /^maven\.fabricmc\.net\/\S+\.jar arrived damaged \(its SHA-1 does not match\); press Play to try again\.$/,
+      jar: 'net/fabricmc/fabric-loader/0.16.9/fabric-loader-0.16.9.jar',
+      maven: 'maven.fabricmc.net/',
+    },
+    {
+      loader: 'quilt',
+      // Quilt lists none: the jars are refused as unreadable archives
+      says: /^The game file libraries\/\S+\.jar from \S+ did not arrive as a readable archive, and 4 more files\. Press Play to try again\.$/,
+      jar: 'org/quiltmc/quilt-loader/0.27.1/quilt-loader-0.27.1.jar',
+      maven: 'maven.quiltmc.org/repository/release/',
+    },
+  ])(
+    'fails a $loader install whose libraries arrive damaged, keeping none of them for the next Play',
+    async ({ loader, says, jar, maven }) => {
+      const folder = join(root, loader);
+      const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+      await loaderSwitch({ wrongDigest: true });
+      try {
+        const failure = await install(folder, record).then(
+          () => undefined,
+          (error: unknown) => error as Error,
+        );
+        expect(failure?.message).toMatch(says);
+      } finally {
+        await loaderSwitch({ wrongDigest: false });
+      }
+      // nothing damaged was kept under a final name: the next Play fetches the jars as published
+      await install(folder, record);
+      const published = await (await fetch(`${services.url}/${maven}${jar}.sha1`)).text();
+      const { sha1File } = await import('../../net/sha1File.js');
+      expect(await sha1File(join(folder, 'libraries', jar))).toBe(published);
+    },
+    60_000,
+  );
+
   it("says which file failed and how many more when a loader's libraries cannot be fetched", async () => {
     // Fabric's meta answers; every library on Fabric's maven is refused
     await control.setFault({ host: 'maven.fabricmc.net', path: '/*', status: 503 });

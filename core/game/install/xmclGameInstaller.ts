@@ -5,7 +5,8 @@
  * version whose files are all in place is not handed to the library at all.
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import {
   getFabricLoaderArtifact,
@@ -24,13 +25,13 @@ import {
 } from '@xmcl/installer';
 import type { Task } from '@xmcl/task';
 import type { Dispatcher } from 'undici';
-import { BrisaError } from '../../errors.js';
+import { BrisaError, innerErrors } from '../../errors.js';
 import { describeAddress, fetchJson } from '../../net/fetchJson.js';
 import { HttpStatusError } from '../../net/httpStatusError.js';
 import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
-import { escapingVersionIdError, isPlainFolderName } from './containedPath.js';
+import { containedPath, escapingVersionIdError, isPlainFolderName } from './containedPath.js';
 import { installFailure, loaderNotFound, type FailureContext } from './installFailure.js';
 import { versionComplete } from './installedFiles.js';
 import {
@@ -41,6 +42,7 @@ import {
 } from './loaderVersions.js';
 import { fetchDependencies } from './fetchDependencies.js';
 import { fetchGameFiles } from './gameFileFetcher.js';
+import { keepListedDigests } from './listedDigests.js';
 import { installOnce } from './loaderMarker.js';
 import { prepareInstaller, type InstallerSource } from './checkedInstaller.js';
 import { readVersion } from './readVersion.js';
@@ -92,6 +94,22 @@ function forgeInstallerSource(forge: ForgeVersion): InstallerSource {
     ...(typeof forge.installer?.sha1 === 'string' ? { sha1: forge.installer.sha1 } : {}),
     missingMeansNoBuild: false,
   };
+}
+
+/**
+ * The library downloads into the final name and leaves what arrived there when a file fails its
+ * check (a jar that is not an archive, a download cut short): a later attempt would take a file
+ * without a published digest as installed because it is there. Each failed file is removed.
+ */
+async function removeFailedDownloads(folder: string, error: unknown): Promise<void> {
+  const failed = new Set<string>();
+  for (const inner of innerErrors(error)) {
+    const destination = (inner as { destination?: unknown } | null)?.destination;
+    if (typeof destination !== 'string') continue;
+    const inside = containedPath(folder, relative(folder, destination).split(sep).join('/'));
+    if (inside) failed.add(inside);
+  }
+  await Promise.all([...failed].map((file) => rm(file, { force: true }).catch(() => undefined)));
 }
 
 /** `fetch` for the library's metadata calls, which parse whatever comes back: a refusal fails with its status. */
@@ -171,6 +189,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     try {
       return await run();
     } catch (error) {
+      await removeFailedDownloads(context.folder, error);
       throw installFailure(error, context);
     }
   }
@@ -318,19 +337,24 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       return versions.filter((v): v is string => typeof v === 'string');
     },
 
-    installFabric(artifact, folder) {
+    async installFabric(artifact, folder) {
       const loader = artifact as FabricLoaderArtifact;
       // the library names the version after the artifact's own fields and writes it there
       plainId(`${loader.intermediary.version}-fabric${loader.loader.version}`);
-      return installOnce(folder, `fabric:${loader.intermediary.version}:${loader.loader.version}`, () =>
-        atEdge({ folder }, () => installFabricByLoaderArtifact(loader, folder)),
+      const id = await installOnce(
+        folder,
+        `fabric:${loader.intermediary.version}:${loader.loader.version}`,
+        () => atEdge({ folder }, () => installFabricByLoaderArtifact(loader, folder)),
       );
+      // also for a version installed before the digests were kept
+      await keepListedDigests(folder, id);
+      return id;
     },
 
-    installQuilt(gameVersion, loaderVersion, folder) {
+    async installQuilt(gameVersion, loaderVersion, folder) {
       plainId(`${gameVersion}-quilt${loaderVersion}`);
       const context = { folder, loader: { name: 'Quilt', version: loaderVersion, gameVersion } };
-      return installOnce(folder, `quilt:${gameVersion}:${loaderVersion}`, () =>
+      const id = await installOnce(folder, `quilt:${gameVersion}:${loaderVersion}`, () =>
         atEdge(context, () =>
           installQuiltVersion({
             minecraftVersion: gameVersion,
@@ -340,6 +364,8 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
           }),
         ),
       );
+      await keepListedDigests(folder, id);
+      return id;
     },
 
     installForge(build, folder, javaPath) {
