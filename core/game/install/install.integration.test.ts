@@ -325,15 +325,16 @@ describe('installing a game version from the stand-in', () => {
   );
 
   it("says which file failed and how many more when a loader's libraries cannot be fetched", async () => {
-    // Fabric's meta answers; every library on Fabric's maven is refused
+    // Quilt's meta answers; the libraries its profile names on Fabric's maven (three, listed
+    // without digests, so the installer library fetches them) are refused
     await control.setFault({ host: 'maven.fabricmc.net', path: '/*', status: 503 });
-    const record = { minecraftVersion: '1.21.1', loader: 'fabric' } as ModpackRecord;
-    const failure = await install(join(root, 'fabric'), record).then(
+    const record = { minecraftVersion: '1.21.1', loader: 'quilt' } as ModpackRecord;
+    const failure = await install(join(root, 'quilt'), record).then(
       () => undefined,
       (error: unknown) => error as Error,
     );
     expect(failure?.message).toMatch(
-      /^The game file libraries\/net\/fabricmc\/\S+\.jar from maven\.fabricmc\.net\/\S+\.jar did not arrive as a readable archive, and 3 more files\. Press Play to try again\.$/,
+      /^The game file libraries\/\S+\.jar from maven\.fabricmc\.net\/\S+\.jar did not arrive as a readable archive, and 2 more files\. Press Play to try again\.$/,
     );
   }, 120_000);
 
