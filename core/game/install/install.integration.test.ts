@@ -234,6 +234,19 @@ describe('installing a game version from the stand-in', () => {
       loader: 'fabric',
       says: 'A version file names the version "1.21.1-fabric0.16.9/../../../../outside"',
     },
+    ...['forge', 'neoforge'].flatMap((loader) => [
+      {
+        kind: 'installerLibrary',
+        loader,
+        says: 'names a library file outside the libraries folder (x/../../../escaped/1/../../../escaped-1.jar)',
+      },
+      {
+        kind: 'processorOutput',
+        loader,
+        says: 'installer names a processor output outside the instance folder ({folder}/../escaped.jar)',
+      },
+      { kind: 'installerVersionId', loader, says: 'A version file names the version "../../outside"' },
+    ]),
   ])(
     'refuses a $loader profile whose $kind leaves the instance folder, writing nothing outside it',
     async ({ kind, loader, says }) => {
@@ -241,12 +254,15 @@ describe('installing a game version from the stand-in', () => {
       await loaderSwitch({ hostileProfile: kind });
       try {
         const reports: ProgressEvent[] = [];
-        const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
-        const failure = await install(folder, record, reports).then(
+        const record = {
+          minecraftVersion: loader === 'forge' ? '1.19.4' : '1.21.1',
+          loader,
+        } as ModpackRecord;
+        const failure = await install(folder, record, reports, realpathSync('/usr/bin/java')).then(
           () => undefined,
           (error: unknown) => error as Error,
         );
-        expect(failure?.message).toContain(says);
+        expect(failure?.message).toContain(says.replace('{folder}', folder));
         expect(failure?.message).toContain('reinstall the version or choose another loader version.');
         // refused at once: another attempt would read the same answer
         expect(reports.filter((report) => report.message.startsWith('Download hiccup'))).toEqual([]);
@@ -258,20 +274,67 @@ describe('installing a game version from the stand-in', () => {
       );
       expect(outside).toEqual([]);
       expect((await filesUnder(root)).filter((file) => /escaped|outside/.test(file))).toEqual([]);
+      // the installer's own files: neither it nor its processor's libraries, nor its version, were written
+      const installerFiles = (await filesUnder(folder)).filter((file) =>
+        /[\\/](minecraftforge|neoforged|installers)[\\/]|-(forge|neoforge)-|neoforge-/.test(
+          file.slice(folder.length),
+        ),
+      );
+      expect(installerFiles).toEqual([]);
+    },
+    60_000,
+  );
+
+  it.each([
+    {
+      loader: 'fabric',
+      // Fabric's meta lists the SHA-1 of its common libraries: that is what refuses them
+      says: /^maven\.fabricmc\.net\/\S+\.jar arrived damaged \(its SHA-1 does not match\); press Play to try again\.$/,
+      jar: 'net/fabricmc/fabric-loader/0.16.9/fabric-loader-0.16.9.jar',
+      maven: 'maven.fabricmc.net/',
+    },
+    {
+      loader: 'quilt',
+      // Quilt lists none: the jars are refused as unreadable archives
+      says: /^The game file libraries\/\S+\.jar from \S+ did not arrive as a readable archive, and 4 more files\. Press Play to try again\.$/,
+      jar: 'org/quiltmc/quilt-loader/0.27.1/quilt-loader-0.27.1.jar',
+      maven: 'maven.quiltmc.org/repository/release/',
+    },
+  ])(
+    'fails a $loader install whose libraries arrive damaged, keeping none of them for the next Play',
+    async ({ loader, says, jar, maven }) => {
+      const folder = join(root, loader);
+      const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+      await loaderSwitch({ wrongDigest: true });
+      try {
+        const failure = await install(folder, record).then(
+          () => undefined,
+          (error: unknown) => error as Error,
+        );
+        expect(failure?.message).toMatch(says);
+      } finally {
+        await loaderSwitch({ wrongDigest: false });
+      }
+      // nothing damaged was kept under a final name: the next Play fetches the jars as published
+      await install(folder, record);
+      const published = await (await fetch(`${services.url}/${maven}${jar}.sha1`)).text();
+      const { sha1File } = await import('../../net/sha1File.js');
+      expect(await sha1File(join(folder, 'libraries', jar))).toBe(published);
     },
     60_000,
   );
 
   it("says which file failed and how many more when a loader's libraries cannot be fetched", async () => {
-    // Fabric's meta answers; every library on Fabric's maven is refused
+    // Quilt's meta answers; the libraries its profile names on Fabric's maven (three, listed
+    // without digests, so the installer library fetches them) are refused
     await control.setFault({ host: 'maven.fabricmc.net', path: '/*', status: 503 });
-    const record = { minecraftVersion: '1.21.1', loader: 'fabric' } as ModpackRecord;
-    const failure = await install(join(root, 'fabric'), record).then(
+    const record = { minecraftVersion: '1.21.1', loader: 'quilt' } as ModpackRecord;
+    const failure = await install(join(root, 'quilt'), record).then(
       () => undefined,
       (error: unknown) => error as Error,
     );
     expect(failure?.message).toMatch(
-      /^The game file libraries\/net\/fabricmc\/\S+\.jar from maven\.fabricmc\.net\/\S+\.jar did not arrive as a readable archive, and 3 more files\. Press Play to try again\.$/,
+      /^The game file libraries\/\S+\.jar from maven\.fabricmc\.net\/\S+\.jar did not arrive as a readable archive, and 2 more files\. Press Play to try again\.$/,
     );
   }, 120_000);
 

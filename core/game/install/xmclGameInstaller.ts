@@ -5,7 +5,8 @@
  * version whose files are all in place is not handed to the library at all.
  */
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import {
   getFabricLoaderArtifact,
@@ -24,13 +25,13 @@ import {
 } from '@xmcl/installer';
 import type { Task } from '@xmcl/task';
 import type { Dispatcher } from 'undici';
-import { BrisaError } from '../../errors.js';
+import { BrisaError, innerErrors } from '../../errors.js';
 import { describeAddress, fetchJson } from '../../net/fetchJson.js';
 import { HttpStatusError } from '../../net/httpStatusError.js';
 import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
-import { escapingVersionIdError, isPlainFolderName } from './containedPath.js';
+import { containedPath, escapingVersionIdError, isPlainFolderName } from './containedPath.js';
 import { installFailure, loaderNotFound, type FailureContext } from './installFailure.js';
 import { versionComplete } from './installedFiles.js';
 import {
@@ -41,7 +42,9 @@ import {
 } from './loaderVersions.js';
 import { fetchDependencies } from './fetchDependencies.js';
 import { fetchGameFiles } from './gameFileFetcher.js';
+import { keepListedDigests } from './listedDigests.js';
 import { installOnce } from './loaderMarker.js';
+import { prepareInstaller, type InstallerSource } from './checkedInstaller.js';
 import { readVersion } from './readVersion.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -63,6 +66,51 @@ export const VERSION_MANIFEST = 'https://piston-meta.mojang.com/mc/game/version_
 export const NEOFORGE_MAVEN = 'https://maven.neoforged.net';
 /** Where the library reads Forge's builds per game version. */
 const FORGE_FILES = 'https://files.minecraftforge.net';
+
+/** Forge's maven, where the installer library's default address sends it. */
+const FORGE_MAVEN = 'https://maven.minecraftforge.net';
+
+/** The artifact version of a Forge build as its maven names it (1.7 and 1.8 repeat the game version). */
+function forgeArtifactVersion(forge: ForgeVersion): string {
+  const minor = Number.parseInt(forge.mcversion.split('.')[1] ?? '', 10);
+  if (minor >= 7 && minor <= 8) return `${forge.mcversion}-${forge.version}-${forge.mcversion}`;
+  if (forge.version.startsWith(forge.mcversion)) return forge.version;
+  return `${forge.mcversion}-${forge.version}`;
+}
+
+/** Where a Forge build's installer is fetched from and where the installer library looks for it. */
+function forgeInstallerSource(forge: ForgeVersion): InstallerSource {
+  const version = forgeArtifactVersion(forge);
+  const path = `net/minecraftforge/forge/${version}/forge-${version}-installer.jar`;
+  const listed = forge.installer?.path;
+  const urls = [
+    ...(typeof listed === 'string' && /^https?:\/\//.test(listed) ? [listed] : []),
+    `${FORGE_MAVEN}/${path}`,
+  ];
+  return {
+    loader: { name: 'Forge', version: forge.version, gameVersion: forge.mcversion },
+    path,
+    urls: [...new Set(urls)],
+    ...(typeof forge.installer?.sha1 === 'string' ? { sha1: forge.installer.sha1 } : {}),
+    missingMeansNoBuild: false,
+  };
+}
+
+/**
+ * The library downloads into the final name and leaves what arrived there when a file fails its
+ * check (a jar that is not an archive, a download cut short): a later attempt would take a file
+ * without a published digest as installed because it is there. Each failed file is removed.
+ */
+async function removeFailedDownloads(folder: string, error: unknown): Promise<void> {
+  const failed = new Set<string>();
+  for (const inner of innerErrors(error)) {
+    const destination = (inner as { destination?: unknown } | null)?.destination;
+    if (typeof destination !== 'string') continue;
+    const inside = containedPath(folder, relative(folder, destination).split(sep).join('/'));
+    if (inside) failed.add(inside);
+  }
+  await Promise.all([...failed].map((file) => rm(file, { force: true }).catch(() => undefined)));
+}
 
 /** `fetch` for the library's metadata calls, which parse whatever comes back: a refusal fails with its status. */
 function checkedFetch(fetcher: typeof fetch): (url: string, init?: RequestInit) => Promise<Response> {
@@ -141,6 +189,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     try {
       return await run();
     } catch (error) {
+      await removeFailedDownloads(context.folder, error);
       throw installFailure(error, context);
     }
   }
@@ -288,19 +337,24 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       return versions.filter((v): v is string => typeof v === 'string');
     },
 
-    installFabric(artifact, folder) {
+    async installFabric(artifact, folder) {
       const loader = artifact as FabricLoaderArtifact;
       // the library names the version after the artifact's own fields and writes it there
       plainId(`${loader.intermediary.version}-fabric${loader.loader.version}`);
-      return installOnce(folder, `fabric:${loader.intermediary.version}:${loader.loader.version}`, () =>
-        atEdge({ folder }, () => installFabricByLoaderArtifact(loader, folder)),
+      const id = await installOnce(
+        folder,
+        `fabric:${loader.intermediary.version}:${loader.loader.version}`,
+        () => atEdge({ folder }, () => installFabricByLoaderArtifact(loader, folder)),
       );
+      // also for a version installed before the digests were kept
+      await keepListedDigests(folder, id);
+      return id;
     },
 
-    installQuilt(gameVersion, loaderVersion, folder) {
+    async installQuilt(gameVersion, loaderVersion, folder) {
       plainId(`${gameVersion}-quilt${loaderVersion}`);
       const context = { folder, loader: { name: 'Quilt', version: loaderVersion, gameVersion } };
-      return installOnce(folder, `quilt:${gameVersion}:${loaderVersion}`, () =>
+      const id = await installOnce(folder, `quilt:${gameVersion}:${loaderVersion}`, () =>
         atEdge(context, () =>
           installQuiltVersion({
             minecraftVersion: gameVersion,
@@ -310,39 +364,46 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
           }),
         ),
       );
+      await keepListedDigests(folder, id);
+      return id;
     },
 
     installForge(build, folder, javaPath) {
       const forge = build as ForgeVersion;
       // the build is on Forge's list: a file its installer cannot fetch is a file, not a missing build
       return installOnce(folder, `forge:${forge.mcversion}:${forge.version}`, () =>
-        withRecord(folder, (record) =>
-          atEdge({ folder }, () =>
+        withRecord(folder, async (record) => {
+          // the oldest builds (1.4) ship a universal zip with no profile to read
+          if (!forge.mcversion.startsWith('1.4.'))
+            await prepareInstaller(folder, forgeInstallerSource(forge), deps.fetch);
+          return atEdge({ folder }, () =>
             installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
-          ),
-        ),
+          );
+        }),
       );
     },
 
     installNeoForge(loaderVersion, folder, javaPath) {
+      const path = `net/neoforged/neoforge/${loaderVersion}/neoforge-${loaderVersion}-installer.jar`;
       const installer = `${neoForgeMaven}/releases/net/neoforged/neoforge/${encodeURIComponent(loaderVersion)}/neoforge-${encodeURIComponent(loaderVersion)}-installer.jar`;
       return installOnce(folder, `neoforge:${loaderVersion}`, () =>
         withRecord(folder, async (record) => {
-          try {
-            return await installNeoForged('neoforge', loaderVersion, folder, {
+          await prepareInstaller(
+            folder,
+            {
+              loader: { name: 'NeoForge', version: loaderVersion },
+              path,
+              urls: [installer],
+              missingMeansNoBuild: true,
+            },
+            deps.fetch,
+          );
+          return atEdge({ folder }, () =>
+            installNeoForged('neoforge', loaderVersion, folder, {
               java: javaPath,
               ...downloadOptions(folder, record),
-            });
-          } catch (error) {
-            // the library reads a refused installer as a damaged archive: ask the maven itself
-            const status = await deps.fetch(installer, { method: 'HEAD' }).then(
-              (answer) => answer.status,
-              () => undefined,
-            );
-            if (status === 404)
-              throw loaderNotFound({ name: 'NeoForge', version: loaderVersion }, status, installer, error);
-            throw installFailure(error, { folder });
-          }
+            }),
+          );
         }),
       );
     },
