@@ -1,6 +1,6 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { LauncherSettings, ModpackSummary, OkRecord } from '../../core/bridge/contract';
+import type { ModpackSummary, OkRecord } from '../../core/bridge/contract';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { LaunchProvider, useLaunch, type LaunchContext } from './LaunchState';
@@ -36,16 +36,14 @@ export function launchCore(
   const starts: Deferred<OkRecord>[] = [];
   const answered = new Set<number>();
   let current = list;
-  let settings: LauncherSettings = { selectedModpackId: options.selectedModpackId };
   const fake = fakeBrisa({
     instances: {
       list: () => current,
       getLastPlayed: () => options.lastPlayed ?? {},
     },
     settings: {
-      get: () => settings,
-      // the core answers the whole settings after the merge
-      update: (patch) => (settings = { ...settings, ...patch }),
+      get: () => ({ selectedModpackId: options.selectedModpackId }),
+      update: (patch) => patch,
     },
     game: {
       start: () => {
