@@ -4,6 +4,7 @@ import { BrisaMark } from './Logo';
 import { LoginScreen, type SignInOutcome } from './LoginScreen';
 import { NoticeBanner } from './NoticeBanner';
 import { SignedIn } from './frame';
+import { FRAME_PARTS } from './screens';
 import { applyTheme, readTheme } from './theme';
 import { DialogProvider } from './widgets';
 
@@ -108,6 +109,7 @@ export function App() {
         // keyed by player: a later sign-in starts the frame afresh on Home
         <SignedIn
           key={root.profile.id}
+          parts={FRAME_PARTS}
           profile={root.profile}
           onSignOut={signOut}
           onProfileChanged={profileChanged}

@@ -1,58 +1,64 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, useEffect } from 'react';
+import { act, createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { PlayerProfile } from '../../core/bridge/contract';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
-import { TAB_SCREENS, type TabScreenProps } from './frameParts';
+import { useOpenInstance, useProfile, useServicePage, type OpenInstance } from './frameState';
+import { useNavigation } from './navigation';
 import { SignedIn } from './SignedIn';
+import type { DockProps, FrameParts } from './slots';
 
 const PROFILE: PlayerProfile = { id: 'p1', name: 'Alex', skinModel: 'slim' };
 let rendered: Rendered | undefined;
 let fake: FakeBrisa;
 let chatMounts = 0;
-let seen: Partial<TabScreenProps> = {};
+let seen: Partial<OpenInstance> = {};
 
-beforeEach(() => {
-  chatMounts = 0;
-  fake = fakeBrisa({
-    settings: { get: () => ({}) },
-    // the launch state around the frame reads these at once
-    instances: { list: () => [], getLastPlayed: () => ({}) },
-  });
-  window.brisa = fake.brisa;
-  TAB_SCREENS.home = ({ navigation }: TabScreenProps) => (
+function Home() {
+  const navigation = useNavigation();
+  return (
     <div>
       <button onClick={() => navigation.openInstance('pack-1')}>open pack</button>
       <button onClick={() => navigation.openPage('tessaly')}>open tessaly</button>
       <button onClick={() => navigation.openPage('friends')}>open friends</button>
     </div>
   );
-  TAB_SCREENS.library = (props: TabScreenProps) => {
-    seen = props;
-    return <div className="library">{props.openInstance ?? 'list'}</div>;
-  };
-  TAB_SCREENS.halvex = (props: TabScreenProps) => <div className="halvex">{props.servicePage}</div>;
-  TAB_SCREENS.chat = function Chat() {
-    useEffect(() => {
-      chatMounts += 1;
-    }, []);
-    return <div className="chat">chat</div>;
-  };
+}
+function Library() {
+  seen = useOpenInstance();
+  return <div className="library">{seen.openInstance ?? 'list'}</div>;
+}
+function Halvex() {
+  return <div className="halvex">{useServicePage().servicePage}</div>;
+}
+function Chat() {
+  useEffect(() => {
+    chatMounts += 1;
+  }, []);
+  return <div className="chat">chat</div>;
+}
+const PARTS: FrameParts = { tabs: { home: Home, library: Library, halvex: Halvex, chat: Chat } };
+
+const signedIn = (parts: FrameParts = PARTS) => (
+  <SignedIn parts={parts} profile={PROFILE} onSignOut={() => undefined} onProfileChanged={() => undefined} />
+);
+
+beforeEach(() => {
+  chatMounts = 0;
+  fake = fakeBrisa({ settings: { get: () => ({}) } });
+  window.brisa = fake.brisa;
 });
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
-  for (const tab of ['home', 'library', 'halvex', 'chat'] as const) delete TAB_SCREENS[tab];
 });
 
 const frame = () => rendered!.container.querySelector('main')!;
 
 describe('SignedIn navigation', () => {
   it('opens an instance from another screen; the rail Library shows the list', async () => {
-    rendered = await renderInto(
-      <SignedIn profile={PROFILE} onSignOut={() => undefined} onProfileChanged={() => undefined} />,
-    );
+    rendered = await renderInto(signedIn());
     await settle();
     await click(buttonNamed(rendered.container, 'open pack'));
     expect(frame().dataset.tab).toBe('library');
@@ -63,9 +69,7 @@ describe('SignedIn navigation', () => {
   });
 
   it('sends "tessaly" to the chat tab and other pages to Halvex; the chat screen is kept once made', async () => {
-    rendered = await renderInto(
-      <SignedIn profile={PROFILE} onSignOut={() => undefined} onProfileChanged={() => undefined} />,
-    );
+    rendered = await renderInto(signedIn());
     await settle();
     await click(buttonNamed(rendered.container, 'open tessaly'));
     expect(frame().dataset.tab).toBe('chat');
@@ -82,9 +86,7 @@ describe('SignedIn navigation', () => {
   });
 
   it('shows the chat tab when the core asks to open a conversation, and the update toast when ready', async () => {
-    rendered = await renderInto(
-      <SignedIn profile={PROFILE} onSignOut={() => undefined} onProfileChanged={() => undefined} />,
-    );
+    rendered = await renderInto(signedIn());
     await settle();
     await act(async () => {
       fake.emit('openConversation', { conversationId: 12 });
@@ -95,5 +97,43 @@ describe('SignedIn navigation', () => {
     expect(rendered.container.ownerDocument.querySelector('.update-toast')?.textContent).toContain(
       'A launcher update is ready.',
     );
+  });
+});
+
+describe('SignedIn parts', () => {
+  it("wraps screens, dock and sidebar in the shared states, inside the frame's own state", async () => {
+    const Shared = createContext('none');
+    function SharedStates({ children }: { children: ReactNode }) {
+      // the shared states may use the frame's state too
+      return <Shared.Provider value={`shared for ${useProfile().name}`}>{children}</Shared.Provider>;
+    }
+    function Dock({ navigation }: DockProps) {
+      return <button onClick={() => navigation.openConsole()}>{useContext(Shared)}</button>;
+    }
+    function Sidebar() {
+      return <div className="sidebar-stub">{`${useProfile().name}, ${useContext(Shared)}`}</div>;
+    }
+    function ConsolePanel({ onClose }: { onClose: () => void }) {
+      return <button onClick={onClose}>console {useContext(Shared)}</button>;
+    }
+    function HomeScreen() {
+      return <div className="home">{useContext(Shared)}</div>;
+    }
+    rendered = await renderInto(
+      signedIn({
+        tabs: { home: HomeScreen },
+        sharedStates: SharedStates,
+        dock: Dock,
+        sidebar: Sidebar,
+        consolePanel: ConsolePanel,
+      }),
+    );
+    await settle();
+    const root = rendered.container.ownerDocument;
+    expect(root.querySelector('.home')?.textContent).toBe('shared for Alex');
+    expect(root.querySelector('.sidebar-stub')?.textContent).toBe('Alex, shared for Alex');
+    await click(buttonNamed(rendered.container, 'shared for Alex'));
+    await click(buttonNamed(root.body, 'console shared for Alex'));
+    expect(root.body.textContent).not.toContain('console shared');
   });
 });

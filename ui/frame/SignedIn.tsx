@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { LauncherSettings, PlayerProfile, SkinModel, Theme } from '../../core/bridge/contract';
-import { LaunchProvider } from '../launch';
 import { applyTheme, readTheme } from '../theme';
 import { Modal } from '../widgets';
-import { FRAME_PARTS, TAB_SCREENS, type TabScreenProps } from './frameParts';
+import { FrameStateProvider, type DirectMessage } from './frameState';
 import { FULL_BLEED_TABS, TABS_WITHOUT_DOCK, TABS_WITHOUT_SIDEBAR, tabLabel, type TabId } from './navItems';
 import { NavigationContext, type Navigation } from './navigation';
 import { NavRail } from './NavRail';
 import { TitleBar } from './TitleBar';
+import type { FrameParts } from './slots';
 import { UpdateToast } from './UpdateToast';
 
 export interface SignedInProps {
+  /** The screens, panels and shared states that fill the frame. */
+  parts: FrameParts;
   profile: PlayerProfile;
   onSignOut: () => void;
   onProfileChanged: (skinUrl: string | undefined, skinModel: SkinModel) => void;
@@ -25,8 +27,13 @@ function EmptyTab({ tab }: { tab: TabId }) {
   );
 }
 
+/** The frame without shared states around it. */
+function NoSharedStates({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
 /** The signed-in frame: rail, title bar, one tab's content, dock, sidebar and overlays. */
-export function SignedIn({ profile, onSignOut, onProfileChanged }: SignedInProps) {
+export function SignedIn({ parts, profile, onSignOut, onProfileChanged }: SignedInProps) {
   const [tab, setTab] = useState<TabId>('home');
   const [settings, setSettings] = useState<LauncherSettings | undefined>(undefined);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -35,7 +42,7 @@ export function SignedIn({ profile, onSignOut, onProfileChanged }: SignedInProps
   const [openInstance, setOpenInstance] = useState<string | undefined>(undefined);
   const [servicePage, setServicePage] = useState('nimbra');
   const [chatMounted, setChatMounted] = useState(false);
-  const [directMessage, setDirectMessage] = useState<TabScreenProps['directMessage']>(undefined);
+  const [directMessage, setDirectMessage] = useState<DirectMessage['directMessage']>(undefined);
 
   const show = useCallback((next: TabId) => {
     if (next === 'chat') setChatMounted(true);
@@ -100,99 +107,100 @@ export function SignedIn({ profile, onSignOut, onProfileChanged }: SignedInProps
     show(next);
   };
 
-  const screenProps = (forTab: TabId): TabScreenProps => ({
-    profile,
-    navigation,
-    active: forTab === tab,
-    openInstance,
-    setOpenInstance,
-    servicePage,
-    setServicePage,
-    theme,
-    onThemeChange: changeTheme,
-    directMessage,
-  });
+  const openInstanceValue = useMemo(() => ({ openInstance, setOpenInstance }), [openInstance]);
+  const servicePageValue = useMemo(() => ({ servicePage, setServicePage }), [servicePage]);
+  const savedTheme = useMemo(() => ({ theme, onThemeChange: changeTheme }), [theme, changeTheme]);
+  const directMessageValue = useMemo(() => ({ directMessage }), [directMessage]);
 
   const renderTab = (forTab: TabId) => {
-    const Screen = TAB_SCREENS[forTab];
+    const Screen = parts.tabs[forTab];
     if (!Screen) return <EmptyTab tab={forTab} />;
     // the theme screen edits the stored theme, so it waits for the settings
     if (forTab === 'theme' && !settings) return null;
-    return <Screen {...screenProps(forTab)} />;
+    return <Screen active={forTab === tab} />;
   };
 
   const {
+    sharedStates: SharedStates = NoSharedStates,
     dock: Dock,
     sidebar: Sidebar,
     settingsPanel: SettingsPanel,
     consolePanel: ConsolePanel,
-  } = FRAME_PARTS;
+  } = parts;
   const bleed = FULL_BLEED_TABS.has(tab);
 
   return (
     <NavigationContext.Provider value={navigation}>
-      {/* the shared states (service, chat, launch) wrap the frame here, outermost first, once built */}
-      <LaunchProvider>
-        <main className="frame" data-core="ready" data-tab={tab}>
-          <NavRail
-            tab={tab}
-            profile={profile}
-            onChoose={chooseFromRail}
-            onHome={() => show('home')}
-            onOpenConsole={() => setConsoleOpen(true)}
-            onOpenSettings={() => setSettingsOpen(true)}
-            onWardrobe={() => show('wardrobe')}
-            onSignOut={onSignOut}
-          />
-          <div className="frame-main">
-            <TitleBar tabLabel={tabLabel(tab)} />
-            <div className="frame-body">
-              <div className={bleed ? 'frame-content bleed' : 'frame-content'}>
-                {tab !== 'chat' && (
-                  <div className="tab-screen" key={tab}>
-                    {renderTab(tab)}
-                  </div>
-                )}
-                {/* the chat screen is created once and kept, so its embedded page survives tab changes */}
-                {(chatMounted || tab === 'chat') && (
-                  <div className="tab-screen" hidden={tab !== 'chat'}>
-                    {renderTab('chat')}
-                  </div>
+      <FrameStateProvider
+        profile={profile}
+        openInstance={openInstanceValue}
+        servicePage={servicePageValue}
+        savedTheme={savedTheme}
+        directMessage={directMessageValue}
+      >
+        {/* the shared states (service, chat, launch) wrap the frame here, outermost first */}
+        <SharedStates>
+          <main className="frame" data-core="ready" data-tab={tab}>
+            <NavRail
+              tab={tab}
+              profile={profile}
+              onChoose={chooseFromRail}
+              onHome={() => show('home')}
+              onOpenConsole={() => setConsoleOpen(true)}
+              onOpenSettings={() => setSettingsOpen(true)}
+              onWardrobe={() => show('wardrobe')}
+              onSignOut={onSignOut}
+            />
+            <div className="frame-main">
+              <TitleBar tabLabel={tabLabel(tab)} />
+              <div className="frame-body">
+                <div className={bleed ? 'frame-content bleed' : 'frame-content'}>
+                  {tab !== 'chat' && (
+                    <div className="tab-screen" key={tab}>
+                      {renderTab(tab)}
+                    </div>
+                  )}
+                  {/* the chat screen is created once and kept, so its embedded page survives tab changes */}
+                  {(chatMounted || tab === 'chat') && (
+                    <div className="tab-screen" hidden={tab !== 'chat'}>
+                      {renderTab('chat')}
+                    </div>
+                  )}
+                </div>
+                {Sidebar && !TABS_WITHOUT_SIDEBAR.has(tab) && (
+                  <aside className="frame-sidebar">
+                    <Sidebar />
+                  </aside>
                 )}
               </div>
-              {Sidebar && !TABS_WITHOUT_SIDEBAR.has(tab) && (
-                <aside className="frame-sidebar">
-                  <Sidebar profile={profile} navigation={navigation} />
-                </aside>
+              {Dock && !TABS_WITHOUT_DOCK.has(tab) && (
+                <div className="frame-dock">
+                  <Dock navigation={navigation} />
+                </div>
               )}
             </div>
-            {Dock && !TABS_WITHOUT_DOCK.has(tab) && (
-              <div className="frame-dock">
-                <Dock navigation={navigation} />
-              </div>
-            )}
-          </div>
-        </main>
-        {settingsOpen &&
-          (SettingsPanel ? (
-            settings && (
-              <SettingsPanel
-                settings={settings}
-                onSettingsSaved={setSettings}
-                onClose={() => setSettingsOpen(false)}
-              />
-            )
-          ) : (
-            <Modal title="Settings" onClose={() => setSettingsOpen(false)} />
-          ))}
-        {consoleOpen &&
-          (ConsolePanel ? (
-            <ConsolePanel onClose={() => setConsoleOpen(false)} />
-          ) : (
-            <Modal title="Console" onClose={() => setConsoleOpen(false)} />
-          ))}
-        {updateReady && <UpdateToast />}
-      </LaunchProvider>
+          </main>
+          {settingsOpen &&
+            (SettingsPanel ? (
+              settings && (
+                <SettingsPanel
+                  settings={settings}
+                  onSettingsSaved={setSettings}
+                  onClose={() => setSettingsOpen(false)}
+                />
+              )
+            ) : (
+              <Modal title="Settings" onClose={() => setSettingsOpen(false)} />
+            ))}
+          {consoleOpen &&
+            (ConsolePanel ? (
+              <ConsolePanel onClose={() => setConsoleOpen(false)} />
+            ) : (
+              <Modal title="Console" onClose={() => setConsoleOpen(false)} />
+            ))}
+          {updateReady && <UpdateToast />}
+        </SharedStates>
+      </FrameStateProvider>
     </NavigationContext.Provider>
   );
 }

@@ -4,8 +4,21 @@ export { NavRail } from './NavRail';
 export { TitleBar } from './TitleBar';
 export { NAV_ITEMS, tabLabel } from './navItems';
 export type { TabId } from './navItems';
-export { useNavigation } from './navigation';
+export { NavigationContext, useNavigation } from './navigation';
 export type { Navigation } from './navigation';
-export { FRAME_PARTS, TAB_SCREENS } from './frameParts';
-export type { DockProps, PanelProps, SidebarProps, TabScreenProps } from './frameParts';
+export {
+  DirectMessageContext,
+  FrameStateProvider,
+  OpenInstanceContext,
+  ProfileContext,
+  SavedThemeContext,
+  ServicePageContext,
+  useDirectMessage,
+  useOpenInstance,
+  useProfile,
+  useSavedTheme,
+  useServicePage,
+} from './frameState';
+export type { DirectMessage, FrameStateProps, OpenInstance, SavedTheme, ServicePage } from './frameState';
+export type { DockProps, FrameParts, OverlayProps, PanelProps, SharedStates, TabScreenProps } from './slots';
 export { chatBadge, notificationBadge } from './badges';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentEntry, ContentKind, OkRecord } from '../../core/bridge/contract';
+import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { ContentPanel } from './ContentPanel';
 import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './renderPage';
@@ -24,7 +25,7 @@ const names = () =>
   [...rendered!.container.querySelectorAll('.content-file')].map((cell) => cell.textContent);
 const errorLine = () => rendered!.container.querySelector('[role="alert"]')?.textContent;
 
-async function show(listing: Listing, instances: Record<string, (...args: never[]) => unknown> = {}) {
+async function show(listing: Listing, instances: FakeHandlers['instances'] = {}) {
   const page = await renderWithBridge(<ContentPanel instance={summary('a')} />, {
     instances: { listContent: (_id: string, kind: ContentKind) => listing[kind] ?? [], ...instances },
   });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type { LogExcerpt } from '../../core/bridge/contract';
+import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { FILTER_PAUSE_MS, LogsPanel } from './LogsPanel';
 import { deferred, renderWithBridge, summary, typeInto } from './renderPage';
@@ -31,7 +32,7 @@ const TEXT = [
   '[10:00:02] [Render thread/ERROR]: Shader failed',
 ].join('\r\n');
 
-async function show(readLatestLog: (id: string) => unknown) {
+async function show(readLatestLog: NonNullable<NonNullable<FakeHandlers['instances']>['readLatestLog']>) {
   const page = await renderWithBridge(<LogsPanel instance={summary('a')} />, {
     instances: { readLatestLog },
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OkRecord, WorldEntry } from '../../core/bridge/contract';
+import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { WorldsPanel } from './WorldsPanel';
 import { answerQuestion, deferred, renderWithBridge, summary } from './renderPage';
@@ -24,10 +25,7 @@ const WORLDS: WorldEntry[] = [
 const folders = () =>
   [...rendered!.container.querySelectorAll('.world-name')].map((cell) => cell.textContent);
 
-async function show(
-  instances: Record<string, (...args: never[]) => unknown> = {},
-  game: Record<string, (...args: never[]) => unknown> = {},
-) {
+async function show(instances: FakeHandlers['instances'] = {}, game: FakeHandlers['game'] = {}) {
   const page = await renderWithBridge(
     <WorldsPanel instance={summary('a')} />,
     { instances: { listWorlds: () => WORLDS, ...instances }, game },

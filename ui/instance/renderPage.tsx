@@ -3,11 +3,9 @@
 import { act, type ReactNode } from 'react';
 import type { ModpackSummary } from '../../core/bridge/contract';
 import { LaunchProvider } from '../launch';
-import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
+import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../testing/renderInto';
 import { DialogProvider } from '../widgets';
-
-type Handlers = Parameters<typeof fakeBrisa>[0];
 
 /** One instance summary (the launch folder's fixture). */
 export { modpack as summary } from '../launch/launchTesting';
@@ -16,7 +14,7 @@ export { deferred } from '../testing/deferred';
 /** Installs a fake bridge whose instance list holds `modpacks` and renders `element` inside the page's providers. */
 export async function renderWithBridge(
   element: ReactNode,
-  handlers: Handlers = {},
+  handlers: FakeHandlers = {},
   modpacks: ModpackSummary[] = [],
 ): Promise<{ fake: FakeBrisa; rendered: Rendered; rerender(next: ReactNode): Promise<void> }> {
   const fake = fakeBrisa({

@@ -43,7 +43,7 @@ export function launchCore(
     },
     settings: {
       get: () => ({ selectedModpackId: options.selectedModpackId }),
-      update: (patch: object) => patch,
+      update: (patch) => patch,
     },
     game: {
       start: () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ModpackGroup } from '../../core/bridge/contract';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { GroupAssignDialog } from './GroupAssignDialog';
 import { libraryCore, summary, topDialog, typeInto, withProviders } from './libraryTesting';
@@ -81,7 +82,12 @@ describe('GroupAssignDialog', () => {
       () => Promise.reject(new Error('Give the group a shorter name.')),
       'Give the group a shorter name.',
     ],
-    ['a create answering no group', () => undefined, 'The group could not be created. Try again.'],
+    [
+      'a create answering no group',
+      // off the contract on purpose: without an id the dialog must not move the instance anywhere
+      (() => undefined) as unknown as () => ModpackGroup,
+      'The group could not be created. Try again.',
+    ],
   ])('%s shows its error and ungroups nothing', async (_name, create, message) => {
     const core = libraryCore([summary('a')], {
       groups: [{ id: 'g1', name: 'One' }],

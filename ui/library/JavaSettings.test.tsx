@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { JavaCandidate } from '../../core/bridge/contract';
+import type { HostPlatform, JavaCandidate } from '../../core/bridge/contract';
+import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { JavaSettings } from './JavaSettings';
 import { libraryCore, topDialog, typeInto, withProviders } from './libraryTesting';
@@ -18,7 +19,7 @@ const RUNTIMES: JavaCandidate[] = [
   { path: '/opt/jdk17/bin/java', majorVersion: 17, label: 'Found on your system - Java 17' },
 ];
 
-function javaCore(java: Record<string, (...args: never[]) => unknown>, platform = 'linux') {
+function javaCore(java: FakeHandlers['java'], platform: HostPlatform = 'linux') {
   let override: string | undefined = '/opt/jdk17/bin/java';
   return libraryCore([], {
     extra: {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, Profiler, useState } from 'react';
+import { act, Profiler, useMemo, useState } from 'react';
+import { OpenInstanceContext } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { LibraryTab } from './LibraryTab';
 import {
@@ -35,10 +36,13 @@ const probe = { commits: 0, open: undefined as string | undefined };
 function Harness() {
   const [open, setOpen] = useState<string | undefined>(undefined);
   probe.open = open;
+  const openInstance = useMemo(() => ({ openInstance: open, setOpenInstance: setOpen }), [open]);
   return (
-    <Profiler id="library" onRender={() => (probe.commits += 1)}>
-      <LibraryTab openInstance={open} setOpenInstance={setOpen} />
-    </Profiler>
+    <OpenInstanceContext.Provider value={openInstance}>
+      <Profiler id="library" onRender={() => (probe.commits += 1)}>
+        <LibraryTab />
+      </Profiler>
+    </OpenInstanceContext.Provider>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type MouseEvent } from 'react';
 import type { InstallTarget, ModpackSummary } from '../../core/bridge/contract';
-import type { TabScreenProps } from '../frame';
+import { useOpenInstance } from '../frame';
 import { InstancePage } from '../instance';
 import { useLaunchState } from '../launch';
 import { Icon, MessageLine, Modal, SearchBox, ToggleChip } from '../widgets';
@@ -39,10 +39,8 @@ export function installTarget(instance: ModpackSummary): InstallTarget {
 }
 
 /** The Library tab: every instance as a card, with search, filters, groups and the dialogs. */
-export function LibraryTab({
-  openInstance,
-  setOpenInstance,
-}: Pick<TabScreenProps, 'openInstance' | 'setOpenInstance'>) {
+export function LibraryTab() {
+  const { openInstance, setOpenInstance } = useOpenInstance();
   const { modpacks, selectedId, select, lastPlayed, launchingId, play, reloadModpacks } = useLaunchState();
   const { groups, assignments, reload: reloadGroups } = useGroups();
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { GameVersionInfo, InstallTarget, OperationResult } from '../../core/bridge/contract';
+import type { GameVersionInfo, InstallTarget, OkRecord, OperationResult } from '../../core/bridge/contract';
 import { deferred } from '../testing/deferred';
 import { useLaunchState } from '../launch';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
@@ -111,7 +111,7 @@ describe('ModpackEditor', () => {
   });
 
   it('a failed delete keeps the editor open with the error; a yes that works deletes with the files', async () => {
-    let answer: { ok: boolean; error?: string } = {
+    let answer: OkRecord = {
       ok: false,
       error: 'The folder is in use; close the game first.',
     };

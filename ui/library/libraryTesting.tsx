@@ -2,13 +2,11 @@
 import { act, type ReactNode } from 'react';
 import type { ModpackGroup, ModpackSummary } from '../../core/bridge/contract';
 import { LaunchProvider } from '../launch';
-import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
+import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { DialogProvider } from '../widgets';
 
 /** One instance summary (the launch folder's fixture). */
 export { modpack as summary } from '../launch/launchTesting';
-
-type Handlers = Parameters<typeof fakeBrisa>[0];
 
 export interface LibraryCore {
   fake: FakeBrisa;
@@ -20,7 +18,7 @@ export interface LibraryCore {
 /** A core holding instances and groups that the group operations change; `extra` replaces any area's methods. */
 export function libraryCore(
   modpacks: ModpackSummary[],
-  options: { groups?: ModpackGroup[]; assignments?: Record<string, string>; extra?: Handlers } = {},
+  options: { groups?: ModpackGroup[]; assignments?: Record<string, string>; extra?: FakeHandlers } = {},
 ): LibraryCore {
   const core: LibraryCore = {
     fake: undefined as unknown as FakeBrisa,
@@ -38,7 +36,7 @@ export function libraryCore(
       openFolder: () => undefined,
       ...extra.instances,
     },
-    settings: { get: () => ({}), update: (patch: object) => patch, ...extra.settings },
+    settings: { get: () => ({}), update: (patch) => patch, ...extra.settings },
     groups: {
       list: () => core.groups.map((group) => ({ ...group })),
       getAssignments: () => ({ ...core.assignments }),

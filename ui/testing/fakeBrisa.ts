@@ -1,7 +1,18 @@
 import { vi } from 'vitest';
-import type { BrisaApi, EventName, Events } from '../../core/bridge/contract';
+import type { Area, BrisaApi, EventName, Events } from '../../core/bridge/contract';
 
-type Handlers = { [area: string]: { [method: string]: (...args: never[]) => unknown } };
+/** One operation's stand-in: the operation's own arguments, and its answer (or a promise of it). */
+type Handler<F> = F extends (...args: infer Args) => Promise<infer Answer>
+  ? (...args: Args) => Answer | Promise<Answer>
+  : never;
+
+/**
+ * The answers a test gives, typed by the contract: a handler whose arguments or answer drift from
+ * the operation it stands in for fails the type check.
+ */
+export type FakeHandlers = { [A in Area]?: { [M in keyof BrisaApi[A]]?: Handler<BrisaApi[A][M]> } };
+
+type LooseHandler = (...args: unknown[]) => unknown;
 
 export interface FakeBrisa {
   brisa: BrisaApi;
@@ -13,7 +24,8 @@ export interface FakeBrisa {
  * A stand-in for window.brisa: the given methods answer as written, every other method answers
  * as the core does for an operation not built yet (a failed request).
  */
-export function fakeBrisa(handlers: Handlers = {}): FakeBrisa {
+export function fakeBrisa(handlers: FakeHandlers = {}): FakeBrisa {
+  const byArea = handlers as Partial<Record<string, Partial<Record<string, LooseHandler>>>>;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const areaProxies = new Map<string, object>();
   const events = new Proxy(
@@ -36,7 +48,7 @@ export function fakeBrisa(handlers: Handlers = {}): FakeBrisa {
         if (area === 'events') return events;
         let proxy = areaProxies.get(area);
         if (!proxy) {
-          const own = handlers[area] ?? {};
+          const own = byArea[area] ?? {};
           const made = new Map<string, unknown>();
           proxy = new Proxy(
             {},
@@ -48,7 +60,7 @@ export function fakeBrisa(handlers: Handlers = {}): FakeBrisa {
                     method,
                     vi.fn(
                       handler
-                        ? async (...args: never[]) => handler(...args)
+                        ? async (...args: unknown[]) => handler(...args)
                         : async () => {
                             throw new Error('This part of Brisa is not built yet.');
                           },
