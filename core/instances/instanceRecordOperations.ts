@@ -16,35 +16,33 @@ import {
   checkOptionalGroupId,
   checkOverridePatch,
 } from './instanceArguments.js';
-import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
+import type { Instances } from './instances.js';
 import { toInstallTarget } from './installTarget.js';
-import { requireInstance } from './knownInstance.js';
 
 export interface InstanceRecordOperationsDeps {
-  store: SettingsStore;
-  /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
-  defaultGameDirectory: string;
-  /** The records, when the caller shares one set with other parts; made from the above otherwise. */
-  records?: InstanceRecords;
-  now?: () => number;
-  randomUUID?: () => string;
+  /** Groups, launch overrides and last-played times. */
+  store: Pick<
+    SettingsStore,
+    | 'getLastPlayed'
+    | 'getGroups'
+    | 'createGroup'
+    | 'renameGroup'
+    | 'deleteGroup'
+    | 'getGroupAssignments'
+    | 'setModpackGroup'
+    | 'getLaunchOverride'
+    | 'setLaunchOverride'
+  >;
+  instances: Instances;
   log: Logger;
 }
 
 export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): HandlerSet {
-  const { store, log } = deps;
-  const records =
-    deps.records ??
-    createInstanceRecords({
-      store,
-      defaultGameDirectory: deps.defaultGameDirectory,
-      ...(deps.now ? { now: deps.now } : {}),
-      ...(deps.randomUUID ? { randomUUID: deps.randomUUID } : {}),
-    });
+  const { store, instances: records, log } = deps;
 
   return {
-    'instances.list': () => store.getCustomModpacks().map((record) => records.toSummary(record)),
-    'instances.listInstallTargets': () => store.getCustomModpacks().map(toInstallTarget),
+    'instances.list': () => records.list().map((record) => records.toSummary(record)),
+    'instances.listInstallTargets': () => records.list().map(toInstallTarget),
 
     'instances.create': (request) => {
       const record = records.createModpack(checkCreateRequest(request));
@@ -78,7 +76,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.assign': (instanceId, groupId) => {
       const id = checkInstanceId(instanceId);
       const group = checkOptionalGroupId(groupId);
-      requireInstance(store, id);
+      records.require(id);
       // the group list is the only way to see or undo an assignment: one to no group would be left behind
       if (group !== undefined && !store.getGroups().some((known) => known.id === group))
         throw new BrisaError('No such group.', { code: 'no-group' });
@@ -89,7 +87,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.setLaunchOverrides': (id, patch) => {
       const checkedId = checkInstanceId(id);
       const checkedPatch = checkOverridePatch(patch);
-      requireInstance(store, checkedId);
+      records.require(checkedId);
       store.setLaunchOverride(checkedId, checkedPatch);
     },
   };
