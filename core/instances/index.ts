@@ -7,7 +7,7 @@ export { instanceFileOperations, type InstanceFileOperationsDeps } from './insta
 export { createInstances, type Instances, type InstancesDeps } from './instances.js';
 export type { InstanceStore } from './instanceStore.js';
 export type { InstanceRecords, NewModpack, ModpackChange } from './instanceRecords.js';
-export { instanceFolder, isInsideFolder } from './instanceFolder.js';
+export { isInsideFolder } from './instanceFolder.js';
 export { toSummary } from './modpackSummary.js';
 export { toInstallTarget } from './installTarget.js';
 export { prepareInstanceFolder } from './instanceMark.js';

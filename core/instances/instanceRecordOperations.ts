@@ -38,27 +38,27 @@ export interface InstanceRecordOperationsDeps {
 }
 
 export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): HandlerSet {
-  const { store, instances: records, log } = deps;
+  const { store, instances, log } = deps;
 
   return {
-    'instances.list': () => records.list().map((record) => records.toSummary(record)),
-    'instances.listInstallTargets': () => records.list().map(toInstallTarget),
+    'instances.list': () => instances.list().map((record) => instances.toSummary(record)),
+    'instances.listInstallTargets': () => instances.list().map(toInstallTarget),
 
     'instances.create': (request) => {
-      const record = records.createModpack(checkCreateRequest(request));
+      const record = instances.createModpack(checkCreateRequest(request));
       log.info(`Created instance ${record.id}.`);
       return { id: record.id };
     },
 
     'instances.update': (id, patch) => {
-      records.updateModpack(checkInstanceId(id), checkInstancePatch(patch));
+      instances.updateModpack(checkInstanceId(id), checkInstancePatch(patch));
     },
 
     'instances.delete': async (id, deleteFiles) => {
       const checkedId = checkInstanceId(id);
       const withFiles = checkDeleteFiles(deleteFiles);
       try {
-        await records.deleteModpack(checkedId, withFiles);
+        await instances.deleteModpack(checkedId, withFiles);
       } catch (error) {
         log.warn(`Deleting instance ${checkedId} failed.`, error);
         throw error;
@@ -76,7 +76,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.assign': (instanceId, groupId) => {
       const id = checkInstanceId(instanceId);
       const group = checkOptionalGroupId(groupId);
-      records.require(id);
+      instances.require(id);
       // the group list is the only way to see or undo an assignment: one to no group would be left behind
       if (group !== undefined && !store.getGroups().some((known) => known.id === group))
         throw new BrisaError('No such group.', { code: 'no-group' });
@@ -87,7 +87,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.setLaunchOverrides': (id, patch) => {
       const checkedId = checkInstanceId(id);
       const checkedPatch = checkOverridePatch(patch);
-      records.require(checkedId);
+      instances.require(checkedId);
       store.setLaunchOverride(checkedId, checkedPatch);
     },
   };
