@@ -1,8 +1,9 @@
 /**
- * Start-up and shutdown: the one composition root. It creates the store, the shell and the bridge,
- * hands each what it needs, opens the main window and decides when the program ends. It runs
- * once the program's first stage (main.ts) holds the single-instance lock, listens for the page
- * and has started the browser on it.
+ * Start-up and shutdown: the program's lifecycle. It opens the shell, the page server and the
+ * store, has the services composed (composeServices.ts), opens the main window and decides when
+ * the program ends; its shutdown closes everything it started. It runs once the program's first
+ * stage (main.ts) holds the single-instance lock, listens for the page and has started the
+ * browser on it.
  */
 import { randomBytes } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
@@ -11,14 +12,12 @@ import { fileURLToPath } from 'node:url';
 import {
   createDispatcher,
   buildContentSecurityPolicy,
-  openExternalOperation,
   startBridgeServer,
   type Dispatch,
 } from './bridge/index.js';
-import type { HandlerSet } from './bridge/handlers.js';
 import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
+import type { ComposedServices } from './composeServices.js';
 import { loadServiceConfig, originOf, readBuildSettings } from './config.js';
-import { BrisaError } from './errors.js';
 import { createLogger } from './log.js';
 // straight from the files, not through the folder's door: a static path from here to the HTTP
 // agent puts it, and the HTTP library with it (some 100 ms to load), into the start-up bundle
@@ -103,12 +102,13 @@ export async function startCore(early: EarlyStart): Promise<void> {
   });
   if (!run.isPackaged) process.stdout.write(`Brisa page at ${server.url}\n`);
 
-  // the browser runs: every way out closes it too
+  // the browser runs: every way out closes it too, and whatever the services hold open
+  let services: ComposedServices | undefined;
   let stopping = false;
   async function shutdown(code: number): Promise<void> {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([server.close(), shell.dispose()]);
+    await Promise.allSettled([services?.close(), server.close(), shell.dispose()]);
     process.exit(code);
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
@@ -156,18 +156,9 @@ export async function startCore(early: EarlyStart): Promise<void> {
     // the store (and its schema checker) loads once the window has painted: while the browser
     // starts, the core's one thread must be free to serve the page the moment it is asked for
     await windowOpened.catch(() => undefined);
-    const [
-      { createSecretBox, openSettingsStore, settingsOperations },
-      { createAccount, accountOperations },
-      { instanceRecordOperations, instanceFileOperations },
-      { javaOperations, javaRuntimesFor },
-      { gameOperations },
-    ] = await Promise.all([
+    const [{ createSecretBox, openSettingsStore }, { composeServices }] = await Promise.all([
       import('./store/index.js'),
-      import('./account/index.js'),
-      import('./instances/index.js'),
-      import('./game/java/index.js'),
-      import('./game/gameOperations.js'),
+      import('./composeServices.js'),
     ]);
     const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
     const defaultGameDirectory = join(run.userDataDir, 'instances');
@@ -178,60 +169,21 @@ export async function startCore(early: EarlyStart): Promise<void> {
       log: log.child('store'),
     });
     if (notice) log.warn(notice);
-    const notices: string[] = notice ? [notice] : [];
 
-    const account = createAccount({ store, shell, fetch, config, log: log.child('account') });
-    const runtimes = javaRuntimesFor({
-      shell,
-      userDataDir: run.userDataDir,
-      fetch,
-      adoptiumApi: config.adoptiumApi,
-      appDir: resourcesDir,
-      log: log.child('java'),
-    });
-
-    const game = gameOperations({
+    services = composeServices({
       store,
       shell,
-      account,
-      runtimes,
       config,
       userDataDir: run.userDataDir,
       defaultGameDirectory,
+      appDir: resourcesDir,
       send: server.send,
       window: windowReady,
-      log: log.child('game'),
+      notices: notice ? [notice] : [],
+      log,
       ...(devServices ? { devServices } : {}),
     });
-
-    const handlers: HandlerSet = {
-      ...game.handlers,
-      ...accountOperations({ account, log: log.child('account') }),
-      ...instanceRecordOperations({ store, defaultGameDirectory, log: log.child('instances') }),
-      ...instanceFileOperations({ store, shell, defaultGameDirectory, log: log.child('instances') }),
-      ...javaOperations({
-        store,
-        shell,
-        userDataDir: run.userDataDir,
-        fetch,
-        send: server.send,
-        runtimes,
-        log: log.child('java'),
-      }),
-      ...settingsOperations({
-        store,
-        chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
-      }),
-      'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
-      'app.getPlatform': () =>
-        process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'macos' : 'linux',
-      // told once: the first page to ask takes them
-      'app.takeNotices': () => notices.splice(0),
-      'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
-      'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
-      'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
-      'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
-    };
+    const { handlers } = services;
     const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
     // the administrator's extra certificates (BRISA_EXTRA_CA_CERTS): before any operation connects
     await trustExtraCertificates();
@@ -243,18 +195,12 @@ export async function startCore(early: EarlyStart): Promise<void> {
     ready(dispatch);
   } catch (error) {
     failed(error);
-    await shell.dispose();
+    await Promise.allSettled([services?.close(), shell.dispose()]);
     throw error;
   }
 
-  function requireWindow(): MainWindow {
-    const current = windowReady();
-    if (!current) throw new BrisaError('The Brisa window is closed; open Brisa again.');
-    return current;
-  }
-
   await windowOpened.catch(async (error: unknown) => {
-    await shell.dispose();
+    await Promise.allSettled([services?.close(), shell.dispose()]);
     throw error;
   });
 }

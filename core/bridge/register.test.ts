@@ -9,66 +9,22 @@ import { createDispatcher, registrationProblems } from './register.js';
 const lines: string[] = [];
 const log = createLogger('bridge', { level: 'debug', sink: (line) => lines.push(line) });
 
-/** The operations built so far, with stand-in bodies. */
+/**
+ * A stand-in for every operation that is not on the not-built list: the dispatcher starts only with
+ * the contract covered. (Which operations the core really handles is checked on the composed
+ * services, in composeServices.test.ts.)
+ */
 function builtHandlers(overrides: HandlerSet = {}): HandlerSet {
-  return {
-    'settings.get': () => ({ gameDirectory: '/games' }),
-    'settings.update': (patch) => ({ gameDirectory: '/games', ...patch }),
-    'settings.chooseGameDirectory': () => undefined,
-    'account.restoreSession': () => ({ status: 'signed-out' }),
-    'account.signIn': () => ({ status: 'error', message: 'closed' }),
-    'account.signOut': () => undefined,
-    'app.openExternal': () => undefined,
-    'app.takeNotices': () => [],
-    'views.reload': () => undefined,
-    'views.back': () => undefined,
-    'views.forward': () => undefined,
-    'views.setFragment': () => undefined,
-    'instances.list': () => undefined as never,
-    'instances.listInstallTargets': () => undefined as never,
-    'instances.create': () => undefined as never,
-    'instances.update': () => undefined as never,
-    'instances.delete': () => undefined as never,
-    'instances.listContent': () => undefined as never,
-    'instances.removeContent': () => undefined as never,
-    'instances.toggleContent': () => undefined as never,
-    'instances.openFolder': () => undefined as never,
-    'instances.listWorlds': () => undefined as never,
-    'instances.deleteWorld': () => undefined as never,
-    'instances.readLatestLog': () => undefined as never,
-    'instances.getLastPlayed': () => undefined as never,
-    'groups.list': () => undefined as never,
-    'groups.create': () => undefined as never,
-    'groups.rename': () => undefined as never,
-    'groups.delete': () => undefined as never,
-    'groups.getAssignments': () => undefined as never,
-    'groups.assign': () => undefined as never,
-    'groups.getLaunchOverrides': () => undefined as never,
-    'groups.setLaunchOverrides': () => undefined as never,
-    'java.list': () => undefined as never,
-    'java.getOverride': () => undefined as never,
-    'java.setOverride': () => undefined as never,
-    'java.clearOverride': () => undefined as never,
-    'java.chooseFile': () => undefined as never,
-    'java.download': () => undefined as never,
-    'game.start': () => undefined as never,
-    'game.getConsole': () => undefined as never,
-    'game.openCrashReports': () => undefined as never,
-    'game.openLogs': () => undefined as never,
-    'game.listVersions': () => undefined as never,
-    'game.listLoaderVersions': () => undefined as never,
-    'app.getPlatform': () => undefined as never,
-    ...overrides,
-  };
+  const built = Object.keys(OPERATION_KINDS).filter(
+    (name) => !PENDING_OPERATIONS.includes(name as OperationName),
+  );
+  return { ...Object.fromEntries(built.map((name) => [name, () => undefined])), ...overrides };
 }
 
 describe('registration', () => {
-  it('covers every operation of the contract exactly once: handlers and the not-built list', () => {
-    const handled = Object.keys(builtHandlers());
-    const contract = Object.keys(OPERATION_KINDS).sort();
-    expect([...handled, ...PENDING_OPERATIONS].sort()).toEqual(contract);
-    expect(handled.filter((name) => PENDING_OPERATIONS.includes(name as OperationName))).toEqual([]);
+  it('lists each not-built operation once, and only operations of the contract', () => {
     expect(new Set(PENDING_OPERATIONS).size).toBe(PENDING_OPERATIONS.length);
+    expect(registrationProblems(Object.keys(builtHandlers()), PENDING_OPERATIONS)).toEqual([]);
     expect(() => createDispatcher(builtHandlers(), { log })).not.toThrow();
   });
 
@@ -99,6 +55,7 @@ describe('registration', () => {
 describe('dispatch', () => {
   const dispatch = createDispatcher(
     builtHandlers({
+      'settings.get': () => ({ gameDirectory: '/games' }),
       'settings.update': () => {
         throw new BrisaError('maxMemoryMb must be a whole number.');
       },

@@ -12,6 +12,7 @@ import { createFetch } from '../net/agentFetch.js';
 import { createHttpAgent } from '../net/httpAgent.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
+import { sharedFileWriter } from './install/fileWriter.js';
 import { checkResolvedVersion } from './install/readVersion.js';
 import type { LoaderLists } from './install/loaderVersions.js';
 import { xmclGameInstaller } from './install/xmclGameInstaller.js';
@@ -76,8 +77,9 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
         },
       });
     },
+    // the agent when it is this one's own, and the file writer's workers the installs started
     close: async () => {
-      if (!deps.dispatcher) await dispatcher.close();
+      await Promise.all([deps.dispatcher ? undefined : dispatcher.close(), sharedFileWriter().close()]);
     },
   };
 }

@@ -18,6 +18,7 @@ import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger, type LogSink } from '../log.js';
 import { createFetch } from '../net/agentFetch.js';
 import { createHttpAgent } from '../net/httpAgent.js';
+import { createInstances } from '../instances/index.js';
 import type { MainWindow } from '../shell/index.js';
 import type { SettingsStore } from '../store/index.js';
 import { gameOperations, type GameOperations } from './gameOperations.js';
@@ -90,6 +91,7 @@ function harness(
   const fetcher = createFetch(agent);
   const game = gameOperations({
     store,
+    instances: createInstances({ store, defaultGameDirectory: join(userData, 'instances') }),
     shell: { openFolder: async () => undefined },
     account: {
       trySilentSignIn: async () => ({
@@ -110,7 +112,6 @@ function harness(
     }),
     config: PRODUCTION_CONFIG,
     userDataDir: userData,
-    defaultGameDirectory: join(userData, 'instances'),
     send,
     window: () => window,
     log,

@@ -13,10 +13,10 @@ import { createReporter, type Send } from '../bridge/events.js';
 import type { HandlerSet } from '../bridge/handlers.js';
 import type { ServiceConfig } from '../config.js';
 import { BrisaError } from '../errors.js';
-import { instanceFolder } from '../instances/instanceFolder.js';
+import type { Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { MainWindow, Shell } from '../shell/index.js';
-import { effectiveSettings, type SettingsStore } from '../store/index.js';
+import type { SettingsStore } from '../store/index.js';
 import type { GameLibraries } from './gameLibraries.js';
 import { gameVersionOperations } from './gameVersionOperations.js';
 import { createGameVersionList } from './install/gameVersionList.js';
@@ -27,12 +27,13 @@ import { createGameStarter, type GameStarter } from './launch/startGame.js';
 
 export interface GameOperationsDeps {
   store: SettingsStore;
+  /** The record and the folder of the instance to play. */
+  instances: Pick<Instances, 'find' | 'instanceDir'>;
   shell: Pick<Shell, 'openFolder'>;
   account: Pick<Account, 'trySilentSignIn' | 'signIn'>;
   runtimes: JavaRuntimes;
   config: Pick<ServiceConfig, 'versionManifest' | 'neoForgeMaven'>;
   userDataDir: string;
-  defaultGameDirectory: string;
   send: Send;
   window(): MainWindow | undefined;
   log: Logger;
@@ -68,7 +69,7 @@ function checkStartOptions(value: unknown): StartOptions | undefined {
 }
 
 export function gameOperations(deps: GameOperationsDeps): GameOperations {
-  const { store, log } = deps;
+  const { store, instances, log } = deps;
   // the installer and launcher libraries load at the first Play: the core starts without them
   let libraries: Promise<GameLibraries> | undefined;
   const loadLibraries = () =>
@@ -84,20 +85,11 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
   const output = new ConsoleBuffer(deps.send);
   const report = createReporter(deps.send, 'playProgress');
 
-  const folderOf = (id: string): string => {
-    const { gameDirectory } = effectiveSettings(store.getSettings(), deps.defaultGameDirectory);
-    if (!gameDirectory)
-      throw new BrisaError('No game directory is set; choose one in Settings.', {
-        code: 'no-game-directory',
-      });
-    return instanceFolder(gameDirectory, id);
-  };
-
   const starter = createGameStarter<ResolvedVersion>({
     store,
     findInstance: (id) => {
-      const record = store.getCustomModpack(id);
-      return record ? { record, folder: folderOf(id) } : undefined;
+      const record = instances.find(id);
+      return record ? { record, folder: instances.instanceDir(id) } : undefined;
     },
     session: async () => (await deps.account.trySilentSignIn()) ?? (await deps.account.signIn()),
     install: async (record, folder, getJava, onReport) =>

@@ -1,15 +1,13 @@
-/** Instances: records, ids and folders, groups, launch overrides, and the files inside an instance. */
+/**
+ * Instances: the `Instances` service (records, ids and folders, the file-name rule), the operations
+ * on records, groups and launch overrides, and the files inside an instance.
+ */
 export { instanceRecordOperations, type InstanceRecordOperationsDeps } from './instanceRecordOperations.js';
 export { instanceFileOperations, type InstanceFileOperationsDeps } from './instanceFileOperations.js';
-export {
-  createInstanceRecords,
-  type InstanceRecords,
-  type InstanceRecordsDeps,
-  type NewModpack,
-  type ModpackChange,
-} from './instanceRecords.js';
-export { instanceFolder, isInsideFolder } from './instanceFolder.js';
+export { createInstances, type Instances, type InstancesDeps } from './instances.js';
+export type { InstanceStore } from './instanceStore.js';
+export type { InstanceRecords, NewModpack, ModpackChange } from './instanceRecords.js';
+export { isInsideFolder } from './instanceFolder.js';
 export { toSummary } from './modpackSummary.js';
 export { toInstallTarget } from './installTarget.js';
 export { prepareInstanceFolder } from './instanceMark.js';
-export { requireInstance } from './knownInstance.js';

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -5,9 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Handlers } from '../bridge/handlers.js';
 import { createLogger } from '../log.js';
 import { createTestShell, type TestShell } from '../shell/index.js';
+import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { instanceFileOperations } from './instanceFileOperations.js';
+import { createInstances } from './instances.js';
 
 let root: string;
+let stores: string;
 let games: string;
 let outside: string;
 let shell: TestShell;
@@ -15,25 +19,28 @@ let ops: Handlers;
 const logged: string[] = [];
 
 /** The instances the store holds; the folders of others may be on disk, but they have no record. */
-const RECORDS = new Set(['pack', 'other', 'linked', 'big']);
+const RECORDS = ['pack', 'other', 'linked', 'big'];
 
-function build(gameDirectory: string, defaultGameDirectory?: string): Handlers {
+/** The operations over a fresh store whose settings name `gameDirectory` (the stores live apart from `root`). */
+function build(gameDirectory: string, defaultGameDirectory = ''): Handlers {
+  const { store } = openSettingsStore({
+    dir: mkdtempSync(join(stores, 'store-')),
+    defaultGameDirectory: gameDirectory,
+    secrets: secretBoxWithKey(randomBytes(32), 'file'),
+    log: createLogger('store', { sink: () => undefined }),
+  });
+  for (const id of RECORDS)
+    store.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
   return instanceFileOperations({
-    store: {
-      getSettings: () => ({ gameDirectory }),
-      getCustomModpack: (id) =>
-        RECORDS.has(id)
-          ? { id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 }
-          : undefined,
-    },
+    instances: createInstances({ store, defaultGameDirectory }),
     shell,
     log: createLogger('instances', { sink: (line) => logged.push(line) }),
-    ...(defaultGameDirectory === undefined ? {} : { defaultGameDirectory }),
   }) as Handlers;
 }
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'brisa-instance-files-'));
+  stores = mkdtempSync(join(tmpdir(), 'brisa-instance-stores-'));
   games = join(root, 'games');
   outside = join(root, 'outside');
   for (const dir of ['pack/mods', 'pack/saves/World', 'other/mods', 'linked', 'outside/World']) {
@@ -53,7 +60,10 @@ beforeEach(() => {
   ops = build(games);
   logged.length = 0;
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+  rmSync(stores, { recursive: true, force: true });
+});
 
 /** Every path under the test folder with its kind and size: what "nothing touched" compares. */
 function snapshot(): string[] {

@@ -1,41 +1,23 @@
 /** The bridge operations on the files inside an instance: content, worlds, the latest log and its folders. */
-import { resolve } from 'node:path';
 import type { HandlerSet } from '../bridge/handlers.js';
-import { BrisaError, messageOf } from '../errors.js';
+import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../shell/index.js';
-import { effectiveSettings, type SettingsStore } from '../store/index.js';
-import { instanceFolder } from './instanceFolder.js';
-import { requireInstance } from './knownInstance.js';
+import type { Instances } from './instances.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
 import { readLatestLog } from './latestLog.js';
 import { openInstanceFolder } from './openInstanceFolder.js';
 import { deleteWorld, listWorlds } from './worlds.js';
 
 export interface InstanceFileOperationsDeps {
-  store: Pick<SettingsStore, 'getSettings' | 'getCustomModpack'>;
+  instances: Pick<Instances, 'instanceDir' | 'require'>;
   shell: Pick<Shell, 'openFolder'>;
   log?: Logger;
-  /** The game directory when the stored settings name none. */
-  defaultGameDirectory?: string;
 }
 
-export function instanceFileOperations({
-  store,
-  shell,
-  log,
-  defaultGameDirectory = '',
-}: InstanceFileOperationsDeps): HandlerSet {
+export function instanceFileOperations({ instances, shell, log }: InstanceFileOperationsDeps): HandlerSet {
   /** The instance folder for an id from the page, under the game directory as it stands now. */
-  const folderOf = (id: string): string => {
-    const { gameDirectory } = effectiveSettings(store.getSettings(), defaultGameDirectory);
-    if (!gameDirectory) {
-      throw new BrisaError('No game directory is set; choose one in Settings.', {
-        code: 'no-game-directory',
-      });
-    }
-    return instanceFolder(resolve(gameDirectory), id);
-  };
+  const folderOf = (id: string): string => instances.instanceDir(id);
 
   /** Refusals and file-system failures are the player's to read; they also go to the log. */
   const logged = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
@@ -57,7 +39,7 @@ export function instanceFileOperations({
       await logged('Opening the instance folder', async () => {
         const folder = folderOf(id);
         // opening creates the folder: only an instance's own
-        requireInstance(store, id);
+        instances.require(id);
         return openInstanceFolder(folder, subFolder, (target) => shell.openFolder(target));
       });
     },

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BrisaError } from '../errors.js';
 import { instanceFolder, isInsideFolder } from './instanceFolder.js';
@@ -53,6 +53,14 @@ describe('instance folder', () => {
     for (const id of ['console', 'con-abcdef', 'lpt10', 'nully', 'my.con', '$HOME'])
       expect(instanceFolder('/games', id)).toBe(join('/games', id));
     expect(instanceFolder('/games', 'a'.repeat(200))).toBe(join('/games', 'a'.repeat(200)));
+  });
+
+  it('refuses an empty game directory, and resolves one that is not absolute', () => {
+    expect(() => instanceFolder('', 'my-pack')).toThrow(
+      expect.objectContaining({ code: 'no-game-directory', message: expect.stringMatching(/Settings\.$/) }),
+    );
+    expect(instanceFolder('games', 'my-pack')).toBe(resolve('games', 'my-pack'));
+    expect(instanceFolder('/games/./old/..', 'my-pack')).toBe(join('/games', 'my-pack'));
   });
 
   it('judges inside on real paths: a symlink that leaves the folder is outside', () => {

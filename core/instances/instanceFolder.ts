@@ -27,21 +27,34 @@ function problemOf(id: unknown): string | undefined {
   return portableNameProblem(id);
 }
 
+/** The game directory as the folders below it are made: resolved, and refused when none is set. */
+export function checkedGameDirectory(gameDirectory: string): string {
+  if (!gameDirectory)
+    throw new BrisaError('No game directory is set; choose one in Settings.', { code: 'no-game-directory' });
+  return resolve(gameDirectory);
+}
+
 /**
- * The instance's folder: the game directory joined with the id. An id that could name anything
- * else (empty, "." or "..", separators, NUL, absolute paths, drive letters, colons, over 200
- * characters) or that some platform cannot hold as a folder name (device names such as "lpt9",
- * a trailing dot or space, < > " | ? *, control characters) is refused with a BrisaError of code
- * "bad-instance-id", on every platform.
+ * The instance's folder: the id below the game directory, resolved. The one rule every part of the
+ * core follows from an id to a path. A game directory that is empty is refused (code
+ * "no-game-directory"): joined to nothing, the id would name a folder wherever the core was
+ * started. An id that could name anything else (empty, "." or "..", separators, NUL, absolute
+ * paths, drive letters, colons, over 200 characters) or that some platform cannot hold as a folder
+ * name (device names such as "lpt9", a trailing dot or space, < > " | ? *, control characters) is
+ * refused with code "bad-instance-id", on every platform; and the path is checked once more to be
+ * a folder directly inside the game directory.
  */
 export function instanceFolder(gameDirectory: string, id: string): string {
+  const base = checkedGameDirectory(gameDirectory);
   const problem = problemOf(id);
-  if (problem !== undefined) {
-    throw new BrisaError(`The instance id "${shown(id)}" cannot name a folder: ${problem}.`, {
-      code: 'bad-instance-id',
-    });
+  if (problem === undefined) {
+    const folder = join(base, id);
+    if (dirname(folder) === base && basename(folder) === id) return folder;
   }
-  return join(gameDirectory, id);
+  throw new BrisaError(
+    `The instance id "${shown(id)}" cannot name a folder: ${problem ?? 'it leads out of the game directory'}.`,
+    { code: 'bad-instance-id' },
+  );
 }
 
 /** True when `target` is strictly below `base` (both already resolved). */

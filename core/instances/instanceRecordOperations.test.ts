@@ -17,6 +17,7 @@ import type { HandlerSet } from '../bridge/index.js';
 import { createLogger } from '../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { instanceRecordOperations } from './instanceRecordOperations.js';
+import { createInstances } from './instances.js';
 
 const CREATED_AT = 1_700_000_000_000;
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
@@ -32,11 +33,15 @@ function setUp() {
     log: createLogger('store', { sink: () => undefined }),
   });
   let uuids = 0;
-  const ops: HandlerSet = instanceRecordOperations({
+  const instances = createInstances({
     store,
     defaultGameDirectory: games,
     now: () => CREATED_AT,
     randomUUID: () => `${(++uuids).toString(16).padStart(6, '0')}ab-0000-4000-8000-000000000000`,
+  });
+  const ops: HandlerSet = instanceRecordOperations({
+    store,
+    instances,
     log: createLogger('instances', { sink: () => undefined }),
   });
   // ok-record operations answer through the same wrapper the bridge uses

@@ -16,51 +16,49 @@ import {
   checkOptionalGroupId,
   checkOverridePatch,
 } from './instanceArguments.js';
-import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
+import type { Instances } from './instances.js';
 import { toInstallTarget } from './installTarget.js';
-import { requireInstance } from './knownInstance.js';
 
 export interface InstanceRecordOperationsDeps {
-  store: SettingsStore;
-  /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
-  defaultGameDirectory: string;
-  /** The records, when the caller shares one set with other parts; made from the above otherwise. */
-  records?: InstanceRecords;
-  now?: () => number;
-  randomUUID?: () => string;
+  /** Groups, launch overrides and last-played times. */
+  store: Pick<
+    SettingsStore,
+    | 'getLastPlayed'
+    | 'getGroups'
+    | 'createGroup'
+    | 'renameGroup'
+    | 'deleteGroup'
+    | 'getGroupAssignments'
+    | 'setModpackGroup'
+    | 'getLaunchOverride'
+    | 'setLaunchOverride'
+  >;
+  instances: Instances;
   log: Logger;
 }
 
 export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): HandlerSet {
-  const { store, log } = deps;
-  const records =
-    deps.records ??
-    createInstanceRecords({
-      store,
-      defaultGameDirectory: deps.defaultGameDirectory,
-      ...(deps.now ? { now: deps.now } : {}),
-      ...(deps.randomUUID ? { randomUUID: deps.randomUUID } : {}),
-    });
+  const { store, instances, log } = deps;
 
   return {
-    'instances.list': () => store.getCustomModpacks().map((record) => records.toSummary(record)),
-    'instances.listInstallTargets': () => store.getCustomModpacks().map(toInstallTarget),
+    'instances.list': () => instances.list().map((record) => instances.toSummary(record)),
+    'instances.listInstallTargets': () => instances.list().map(toInstallTarget),
 
     'instances.create': (request) => {
-      const record = records.createModpack(checkCreateRequest(request));
+      const record = instances.createModpack(checkCreateRequest(request));
       log.info(`Created instance ${record.id}.`);
       return { id: record.id };
     },
 
     'instances.update': (id, patch) => {
-      records.updateModpack(checkInstanceId(id), checkInstancePatch(patch));
+      instances.updateModpack(checkInstanceId(id), checkInstancePatch(patch));
     },
 
     'instances.delete': async (id, deleteFiles) => {
       const checkedId = checkInstanceId(id);
       const withFiles = checkDeleteFiles(deleteFiles);
       try {
-        await records.deleteModpack(checkedId, withFiles);
+        await instances.deleteModpack(checkedId, withFiles);
       } catch (error) {
         log.warn(`Deleting instance ${checkedId} failed.`, error);
         throw error;
@@ -78,7 +76,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.assign': (instanceId, groupId) => {
       const id = checkInstanceId(instanceId);
       const group = checkOptionalGroupId(groupId);
-      requireInstance(store, id);
+      instances.require(id);
       // the group list is the only way to see or undo an assignment: one to no group would be left behind
       if (group !== undefined && !store.getGroups().some((known) => known.id === group))
         throw new BrisaError('No such group.', { code: 'no-group' });
@@ -89,7 +87,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'groups.setLaunchOverrides': (id, patch) => {
       const checkedId = checkInstanceId(id);
       const checkedPatch = checkOverridePatch(patch);
-      requireInstance(store, checkedId);
+      instances.require(checkedId);
       store.setLaunchOverride(checkedId, checkedPatch);
     },
   };

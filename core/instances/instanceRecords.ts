@@ -1,8 +1,6 @@
-/**
- * The instance records and their folders: choosing the id, creating, changing and deleting an
- * instance, and finding its folder under the current game directory.
- */
+/** The changes to instance records: choosing the id, creating, changing and deleting an instance. */
 import { randomUUID as newUUID } from 'node:crypto';
+import { dirname } from 'node:path';
 import type {
   CreateInstanceRequest,
   InstancePatch,
@@ -10,13 +8,13 @@ import type {
   ModpackSummary,
 } from '../bridge/contract.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { effectiveSettings, type SettingsStore } from '../store/index.js';
 import { instanceFolder } from './instanceFolder.js';
 import { pickModpackId } from './instanceId.js';
 import { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
 import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
 import { toSummary } from './modpackSummary.js';
 import { removeInstanceFolder } from './removeInstanceFolder.js';
+import type { InstanceStore } from './instanceStore.js';
 
 /** A new record's fields: the page's request, plus the marks other parts of the core set on creation. */
 export type NewModpack = CreateInstanceRequest &
@@ -31,18 +29,14 @@ export type ModpackChange = InstancePatch & {
 };
 
 export interface InstanceRecordsDeps {
-  store: SettingsStore;
-  /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
-  defaultGameDirectory: string;
+  store: InstanceStore;
+  /** The current game directory as the settings name it (empty when they name none). */
+  gameDirectory(): string;
   now?: () => number;
   randomUUID?: () => string;
 }
 
 export interface InstanceRecords {
-  /** The current game directory, read from the settings each time. */
-  gameDirectory(): string;
-  /** The instance's folder under the current game directory; refuses an id that could leave it. */
-  instanceDir(id: string): string;
   createModpack(input: NewModpack): ModpackRecord;
   updateModpack(id: string, patch: ModpackChange): ModpackRecord;
   deleteModpack(id: string, deleteFiles: boolean): Promise<void>;
@@ -53,17 +47,11 @@ export interface InstanceRecords {
 const noInstance = (id: string) => new BrisaError(`No instance with id "${id}".`, { code: 'no-instance' });
 
 export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecords {
-  const { store, defaultGameDirectory } = deps;
+  const { store, gameDirectory } = deps;
   const now = deps.now ?? Date.now;
   const randomUUID = deps.randomUUID ?? newUUID;
 
-  const gameDirectory = () => effectiveSettings(store.getSettings(), defaultGameDirectory).gameDirectory;
-  const instanceDir = (id: string) => instanceFolder(gameDirectory(), id);
-
   return {
-    gameDirectory,
-    instanceDir,
-
     createModpack(input) {
       // synchronous from choosing the id to storing the record: two creations with one name that
       // run at once get different ids, and neither replaces the other
@@ -126,7 +114,7 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
       // a stored selection naming the removed instance would bring it back at the next start
       if (store.getSettings().selectedModpackId === id)
         store.updateSettings({ selectedModpackId: undefined });
-      if (folder) await removeInstanceFolder(directory, folder);
+      if (folder) await removeInstanceFolder(dirname(folder), folder);
     },
 
     toSummary: (record) => toSummary(record, store.getInstanceMarlune(record.id)),

@@ -2,6 +2,7 @@
  * The Java download against the Adoptium stand-in: the real API answers, redirect, archive, checksum,
  * extraction and a probe of the unpacked runtime (a shell script that prints a Java banner).
  */
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -9,8 +10,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInSession, type StandInSession } from '../../../devservices/standInSession.js';
 import { okRecord } from '../../bridge/handle.js';
 import type { EventName, Events, ProgressEvent } from '../../bridge/contract.js';
+import { createInstances, type Instances } from '../../instances/index.js';
 import { createLogger } from '../../log.js';
 import { createTestShell } from '../../shell/index.js';
+import { openSettingsStore, secretBoxWithKey } from '../../store/index.js';
 import { javaOperations, javaRuntimesFor } from './javaOperations.js';
 import { probeJava } from './probeJava.js';
 
@@ -46,18 +49,29 @@ async function adoptiumControl(method: string, body?: unknown): Promise<void> {
 /** The instances the test store holds. */
 const INSTANCES = new Set(['pack-1', 'pack-2']);
 
+/** The overrides, in memory. */
 function memoryStore() {
   const overrides = new Map<string, string>();
   return {
     overrides,
-    getCustomModpack: (id: string) =>
-      INSTANCES.has(id)
-        ? { id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla' as const, createdAt: 1 }
-        : undefined,
     getJavaOverride: (id: string) => overrides.get(id),
     setJavaOverride: (id: string, path: string) => void overrides.set(id, path),
     clearJavaOverride: (id: string) => void overrides.delete(id),
   };
+}
+
+/** The instances of a store on disk that holds the records of INSTANCES. */
+function knownInstances(): Instances {
+  const games = join(dir, 'instances');
+  const { store } = openSettingsStore({
+    dir: join(dir, 'store'),
+    defaultGameDirectory: games,
+    secrets: secretBoxWithKey(randomBytes(32), 'file'),
+    log,
+  });
+  for (const id of INSTANCES)
+    store.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
+  return createInstances({ store, defaultGameDirectory: games });
 }
 
 function operations(store = memoryStore()) {
@@ -70,7 +84,16 @@ function operations(store = memoryStore()) {
     userDataDir: dir,
     resourcesDir: join(dir, 'resources'),
   });
-  const handlers = javaOperations({ store, shell, userDataDir: dir, fetch, send, log, arch: 'x64' });
+  const handlers = javaOperations({
+    store,
+    instances: knownInstances(),
+    shell,
+    userDataDir: dir,
+    fetch,
+    send,
+    log,
+    arch: 'x64',
+  });
   return { handlers, events, store };
 }
 
@@ -213,6 +236,7 @@ describe('the Java override', () => {
     const chooser = (platform: NodeJS.Platform) =>
       javaOperations({
         store: memoryStore(),
+        instances: knownInstances(),
         shell: {
           platform,
           resourcesDir: dir,

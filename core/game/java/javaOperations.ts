@@ -4,7 +4,7 @@ import type { HandlerSet } from '../../bridge/handlers.js';
 import { createReporter, type Send } from '../../bridge/events.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { BrisaError, messageOf } from '../../errors.js';
-import { requireInstance } from '../../instances/index.js';
+import type { Instances } from '../../instances/index.js';
 import type { Logger } from '../../log.js';
 import type { Shell } from '../../shell/index.js';
 import type { SettingsStore } from '../../store/index.js';
@@ -58,10 +58,9 @@ export function javaRuntimesFor(deps: JavaRuntimesForDeps): JavaRuntimes {
 }
 
 export interface JavaOperationsDeps extends JavaRuntimesForDeps {
-  store: Pick<
-    SettingsStore,
-    'getJavaOverride' | 'setJavaOverride' | 'clearJavaOverride' | 'getCustomModpack'
-  >;
+  store: Pick<SettingsStore, 'getJavaOverride' | 'setJavaOverride' | 'clearJavaOverride'>;
+  /** An override is kept only for an instance that exists. */
+  instances: Pick<Instances, 'require'>;
   shell: Pick<Shell, 'platform' | 'resourcesDir' | 'isPackaged' | 'chooseFile'>;
   send?: Send;
   /** Shared with the launch; made here when absent. */
@@ -84,7 +83,7 @@ function checkMajor(value: unknown): number {
 }
 
 export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
-  const { store, shell, log } = deps;
+  const { store, instances, shell, log } = deps;
   const probe = deps.probe ?? probeJava;
   const runtimes = deps.runtimes ?? javaRuntimesFor(deps);
   const report = deps.send ? createReporter(deps.send, 'javaProgress') : () => undefined;
@@ -97,7 +96,7 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
     'java.setOverride': async (id, path) => {
       const instance = checkId(id);
       // an override for no instance would be left behind in the store
-      requireInstance(store, instance);
+      instances.require(instance);
       const notJava = (): never => {
         throw new BrisaError(`That doesn't look like a working Java install: ${String(path).slice(0, 300)}`, {
           code: 'not-java',
@@ -112,13 +111,13 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
         return notJava();
       if ((await probe(path)) === undefined) return notJava();
       // the instance may have gone while Java was probed
-      requireInstance(store, instance);
+      instances.require(instance);
       store.setJavaOverride(instance, path);
     },
 
     'java.clearOverride': (id) => {
       const instance = checkId(id);
-      requireInstance(store, instance);
+      instances.require(instance);
       store.clearJavaOverride(instance);
     },
 
@@ -134,10 +133,10 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
       const instance = checkId(id);
       const major = checkMajor(majorVersion);
       try {
-        requireInstance(store, instance);
+        instances.require(instance);
         const path = await runtimes.downloadTemurinJre(major, report);
         // the runtime stays for other instances; the override only for one that still exists
-        requireInstance(store, instance);
+        instances.require(instance);
         store.setJavaOverride(instance, path);
         report({ phase: 'done', message: `Java ${major} installed.` });
         return { path };

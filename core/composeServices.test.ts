@@ -1,0 +1,98 @@
+/** The services as start-up composes them, over a store on disk and the test shell. */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OPERATION_KINDS } from './bridge/contract.js';
+import { createDispatcher, PENDING_OPERATIONS, registrationProblems } from './bridge/index.js';
+import { composeServices } from './composeServices.js';
+import { PRODUCTION_CONFIG } from './config.js';
+import { createLogger } from './log.js';
+import { createTestShell } from './shell/index.js';
+import { MAIN_WINDOW } from './shell/mainWindow.js';
+import { openSettingsStore, secretBoxWithKey } from './store/index.js';
+
+const log = createLogger('core', { sink: () => undefined });
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function compose(options: { notices?: string[] } = {}) {
+  const userData = mkdtempSync(join(tmpdir(), 'brisa-compose-'));
+  folders.push(userData);
+  const games = join(userData, 'instances');
+  const { store } = openSettingsStore({
+    dir: userData,
+    defaultGameDirectory: games,
+    secrets: secretBoxWithKey(randomBytes(32), 'file'),
+    log,
+  });
+  const shell = createTestShell({ userDataDir: userData, resourcesDir: join(userData, 'resources') });
+  const services = composeServices({
+    store,
+    shell,
+    config: PRODUCTION_CONFIG,
+    userDataDir: userData,
+    defaultGameDirectory: games,
+    appDir: userData,
+    send: () => undefined,
+    window: () => shell.window,
+    ...(options.notices ? { notices: options.notices } : {}),
+    log,
+  });
+  return { services, dispatch: createDispatcher(services.handlers, { log }), store, shell, games };
+}
+
+describe('the composed services', () => {
+  it('handle every operation of the contract that is not listed as not built, and no other name', async () => {
+    const { services } = compose();
+    const handled = Object.keys(services.handlers);
+    expect(registrationProblems(handled, PENDING_OPERATIONS)).toEqual([]);
+    expect([...handled, ...PENDING_OPERATIONS].sort()).toEqual(Object.keys(OPERATION_KINDS).sort());
+    await services.close();
+  });
+
+  it('share one store and one set of instances between the operations', async () => {
+    const { services, dispatch, games } = compose();
+    const created = await dispatch('instances.create', [
+      { name: 'My Pack', minecraftVersion: '1.21.1', loader: 'vanilla' },
+    ]);
+    expect(created).toEqual({ ok: true, id: 'my-pack' });
+    expect(existsSync(join(games, 'my-pack'))).toBe(true);
+    expect(await dispatch('instances.listContent', ['my-pack', 'mods'])).toEqual([]);
+    expect(await dispatch('java.getOverride', ['my-pack'])).toBeUndefined();
+    await expect(dispatch('groups.assign', ['no-such-pack', undefined])).rejects.toThrow('No such instance.');
+    expect(await dispatch('settings.get', [])).toMatchObject({ gameDirectory: games });
+    await services.close();
+  });
+
+  it('tell the notices once, and refuse the web-view operations without a window', async () => {
+    const { services, dispatch } = compose({ notices: ['The settings file was damaged.'] });
+    expect(await dispatch('app.takeNotices', [])).toEqual(['The settings file was damaged.']);
+    expect(await dispatch('app.takeNotices', [])).toEqual([]);
+    await expect(dispatch('views.reload', ['chat'])).rejects.toThrow(
+      'The Brisa window is closed; open Brisa again.',
+    );
+    await services.close();
+    // closing twice is harmless: every way out of the program closes
+    await services.close();
+  });
+
+  it('send the web-view operations to the current window', async () => {
+    const { services, dispatch, shell } = compose();
+    await shell.createMainWindow({
+      ...MAIN_WINDOW,
+      pageUrl: 'http://127.0.0.1:1/',
+      secretCookie: { name: 'secret', value: 'x' },
+      webViewOrigin: PRODUCTION_CONFIG.halvexApiBase,
+    });
+    const window = shell.window!;
+    await dispatch('views.setFragment', ['chat', 'room=1']);
+    expect(window.webViewActions).toEqual([
+      { view: 'chat', action: { kind: 'fragment', fragment: 'room=1' } },
+    ]);
+    await services.close();
+  });
+});

@@ -1,0 +1,126 @@
+/**
+ * The composition root: creates every service from the store, the shell and the configuration,
+ * hands each what it needs, and answers the bridge handlers and one `close()` that ends all it
+ * created. No service constructs another; start-up (startCore.ts) and the tests build this same
+ * graph.
+ */
+import { join } from 'node:path';
+import type { Dispatcher } from 'undici';
+import { accountOperations, createAccount } from './account/index.js';
+import { openExternalOperation, type HandlerSet, type Send } from './bridge/index.js';
+import type { ServiceConfig } from './config.js';
+import { BrisaError } from './errors.js';
+import { gameOperations } from './game/gameOperations.js';
+import { javaOperations, javaRuntimesFor } from './game/java/index.js';
+import { createInstances, instanceFileOperations, instanceRecordOperations } from './instances/index.js';
+import type { Logger } from './log.js';
+import type { MainWindow, Shell } from './shell/index.js';
+import { settingsOperations, type SettingsStore } from './store/index.js';
+
+export interface ServiceDeps {
+  store: SettingsStore;
+  shell: Shell;
+  config: ServiceConfig;
+  /** The launcher's own folder for caches and Java runtimes. */
+  userDataDir: string;
+  /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
+  defaultGameDirectory?: string;
+  /** The folder the core runs from: a development build's shipped Java runtime sits in its "resources". */
+  appDir: string;
+  /** The event streams to the page. */
+  send: Send;
+  /** The current main window, when one is open. */
+  window(): MainWindow | undefined;
+  /** Told once: the first page to ask takes them. */
+  notices?: string[];
+  log: Logger;
+  /** The stand-in's address in a development build. */
+  devServices?: string;
+  /** The fetch the account and Java downloads use (the global one by default). */
+  fetch?: typeof fetch;
+  /** The game's HTTP agent; the game operations make (and close) their own when absent. */
+  dispatcher?: Dispatcher;
+}
+
+export interface ComposedServices {
+  handlers: HandlerSet;
+  /** Ends what the services hold open: the game's HTTP agent and file writer, among others. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+export function composeServices(deps: ServiceDeps): ComposedServices {
+  const { store, shell, config, userDataDir, log } = deps;
+  const fetcher = deps.fetch ?? fetch;
+  const notices = deps.notices ?? [];
+  const defaultGameDirectory = deps.defaultGameDirectory ?? join(userDataDir, 'instances');
+
+  const instances = createInstances({ store, defaultGameDirectory });
+  const account = createAccount({ store, shell, fetch: fetcher, config, log: log.child('account') });
+  const runtimes = javaRuntimesFor({
+    shell,
+    userDataDir,
+    fetch: fetcher,
+    adoptiumApi: config.adoptiumApi,
+    appDir: deps.appDir,
+    log: log.child('java'),
+  });
+  const game = gameOperations({
+    store,
+    instances,
+    shell,
+    account,
+    runtimes,
+    config,
+    userDataDir,
+    send: deps.send,
+    window: deps.window,
+    log: log.child('game'),
+    ...(deps.devServices ? { devServices: deps.devServices } : {}),
+    ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+  });
+
+  const requireWindow = (): MainWindow => {
+    const current = deps.window();
+    if (!current || current.isClosed()) throw new BrisaError('The Brisa window is closed; open Brisa again.');
+    return current;
+  };
+
+  const handlers: HandlerSet = {
+    ...game.handlers,
+    ...accountOperations({ account, log: log.child('account') }),
+    ...instanceRecordOperations({ store, instances, log: log.child('instances') }),
+    ...instanceFileOperations({ instances, shell, log: log.child('instances') }),
+    ...javaOperations({
+      store,
+      instances,
+      shell,
+      userDataDir,
+      fetch: fetcher,
+      send: deps.send,
+      runtimes,
+      log: log.child('java'),
+    }),
+    ...settingsOperations({
+      store,
+      chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
+    }),
+    'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
+    'app.getPlatform': () =>
+      process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'macos' : 'linux',
+    'app.takeNotices': () => notices.splice(0),
+    'views.reload': (view) => requireWindow().webView(view, { kind: 'reload' }),
+    'views.back': (view) => requireWindow().webView(view, { kind: 'back' }),
+    'views.forward': (view) => requireWindow().webView(view, { kind: 'forward' }),
+    'views.setFragment': (view, fragment) => requireWindow().webView(view, { kind: 'fragment', fragment }),
+  };
+
+  let closing: Promise<void> | undefined;
+  return {
+    handlers,
+    close: () =>
+      (closing ??= Promise.allSettled([game.close()]).then((outcomes) => {
+        for (const outcome of outcomes)
+          if (outcome.status === 'rejected') log.warn('A service did not close cleanly.', outcome.reason);
+      })),
+  };
+}

@@ -1,0 +1,71 @@
+/**
+ * The instances as the rest of the core sees them: the records by id, each id's folder under the
+ * current game directory, the rule for file names from outside that are used inside an instance
+ * folder, and the changes to the records. Built once by the composition root and handed to every
+ * part that works on an instance, so an id becomes a path by one rule everywhere.
+ */
+import type { ModpackRecord } from '../bridge/contract.js';
+import { BrisaError } from '../errors.js';
+import { effectiveSettings } from '../store/index.js';
+import { checkedGameDirectory, instanceFolder } from './instanceFolder.js';
+import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
+import type { InstanceStore } from './instanceStore.js';
+import { assertSafeFilename } from './safeFileName.js';
+
+export interface InstancesDeps {
+  store: InstanceStore;
+  /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
+  defaultGameDirectory: string;
+  now?: () => number;
+  randomUUID?: () => string;
+}
+
+export interface Instances extends InstanceRecords {
+  /** Every record, in store order. */
+  list(): ModpackRecord[];
+  /** The record of the id; none for an unknown id. */
+  find(id: string): ModpackRecord | undefined;
+  /**
+   * The record of the id, or a refusal "No such instance." when there is none: an override, a
+   * group assignment or a folder for an id that names no instance would be left behind unseen.
+   */
+  require(id: string): ModpackRecord;
+  /** The current game directory, read from the settings each time and resolved; refused when none is set. */
+  gameDirectory(): string;
+  /** The instance's folder under the current game directory (the rule of `instanceFolder`). */
+  instanceDir(id: string): string;
+  /**
+   * A file or world name from the page or a download, checked before any file is touched: refused
+   * with "Invalid file name: {name}" when it could leave its folder or some platform cannot hold it.
+   */
+  checkFileName(name: string): string;
+}
+
+export function createInstances(deps: InstancesDeps): Instances {
+  const { store, defaultGameDirectory } = deps;
+  const storedGameDirectory = () =>
+    effectiveSettings(store.getSettings(), defaultGameDirectory).gameDirectory;
+
+  const find = (id: string) => store.getCustomModpack(id);
+  return {
+    list: () => store.getCustomModpacks(),
+    find,
+    require(id) {
+      const record = find(id);
+      if (!record) throw new BrisaError('No such instance.', { code: 'no-instance' });
+      return record;
+    },
+    gameDirectory: () => checkedGameDirectory(storedGameDirectory()),
+    instanceDir: (id) => instanceFolder(storedGameDirectory(), id),
+    checkFileName(name) {
+      assertSafeFilename(name);
+      return name;
+    },
+    ...createInstanceRecords({
+      store,
+      gameDirectory: storedGameDirectory,
+      ...(deps.now ? { now: deps.now } : {}),
+      ...(deps.randomUUID ? { randomUUID: deps.randomUUID } : {}),
+    }),
+  };
+}
