@@ -126,7 +126,7 @@ export function temporaryBeside(path: string): string {
 }
 
 /** Workers by default: the kernel's file creation scales to a handful of threads, not more. */
-const DEFAULT_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
+export const DEFAULT_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 /** Which worker a folder's files go to. */
 function workerFor(destination: string, workers: number): number {
