@@ -7,14 +7,20 @@
  * copied in after the install that fetched them, in the background: the player does not wait
  * for the cache.
  */
+import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
 /** Copies into the cache at once, in the background. */
 const KEEPS_AT_ONCE = 4;
+/**
+ * Up to this many files are looked up with a stat each instead of the cache's listing, which
+ * goes on meanwhile: the version's metadata and asset index come before the bulk that needs it.
+ */
+const LOOKED_UP_ALONE = 16;
 
 export interface DownloadCache {
   /** Whether the cache holds `sha1` (as far as it knows; a copy may still find it gone). */
@@ -24,6 +30,8 @@ export interface DownloadCache {
    * needed): the copy's size and time, or nothing when it is not cached.
    */
   copyTo(sha1: string, destination: string): Promise<WrittenFile | undefined>;
+  /** `copyTo` for many files at once: the answer per file in order, nothing where it is not cached. */
+  copyAllTo(files: readonly { sha1: string; destination: string }[]): Promise<Array<WrittenFile | undefined>>;
   /** Adds a verified file under its digest now; failures are ignored (the cache is only a shortcut). */
   add(sha1: string, source: string): Promise<void>;
   /** Adds verified files in the background; `settled` tells when they are in. */
@@ -33,7 +41,9 @@ export interface DownloadCache {
 
 /** The shared file writer does the copies into and out of the cache. */
 export function createDownloadCache(folder: string): DownloadCache {
-  const entry = (sha1: string) => join(folder, sha1.slice(0, 2), sha1);
+  // put together by hand: a digest is 40 hex digits, and a join per file shows in the profile
+  const base = join(folder, sep);
+  const entry = (sha1: string) => `${base}${sha1.slice(0, 2)}${sep}${sha1}`;
   let known: Promise<Set<string>> | undefined;
   /** What the cache holds: one listing per run, kept up to date by this run's additions. */
   const index = () =>
@@ -73,6 +83,37 @@ export function createDownloadCache(folder: string): DownloadCache {
         (await index()).delete(key);
         return undefined;
       }
+    },
+    async copyAllTo(files) {
+      const keys = files.map((file) => file.sha1.toLowerCase());
+      let held: (key: string) => boolean;
+      if (files.length <= LOOKED_UP_ALONE) {
+        void index();
+        held = (key) => SHA1.test(key) && existsSync(entry(key));
+      } else {
+        const known = await index();
+        held = (key) => known.has(key);
+      }
+      const wanted: number[] = [];
+      keys.forEach((key, at) => {
+        if (held(key)) wanted.push(at);
+      });
+      const answers = new Array<WrittenFile | undefined>(files.length);
+      if (wanted.length === 0) return answers;
+      const copied = await sharedFileWriter().copyAll(
+        wanted.map((at) => {
+          const destination = (files[at] as { destination: string }).destination;
+          return { source: entry(keys[at] as string), temporary: temporaryBeside(destination), destination };
+        }),
+      );
+      const known = await index();
+      copied.forEach((answer, i) => {
+        const at = wanted[i] as number;
+        answers[at] = answer;
+        // gone from the cache since it was listed, or unreadable: the file is downloaded instead
+        if (!answer) known.delete(keys[at] as string);
+      });
+      return answers;
     },
     add,
     keep(files) {

@@ -100,6 +100,13 @@ interface Outcome {
   code?: string;
 }
 
+/** One copy of `copyAll`. */
+export interface CopyRequest {
+  source: string;
+  temporary: string;
+  destination: string;
+}
+
 /** A file as it stands once written: what the record of verified files keeps. */
 export interface WrittenFile {
   size: number;
@@ -111,6 +118,11 @@ export interface FileWriter {
   write(temporary: string, destination: string, bytes: Uint8Array): Promise<WrittenFile>;
   /** Copies `source` to `temporary` (a reflink where offered), then renames it to `destination`. */
   copy(source: string, temporary: string, destination: string): Promise<WrittenFile>;
+  /**
+   * Many copies as `copy` makes them, handed out at once: the answer per copy in order, nothing
+   * where it failed (nothing of it is left behind).
+   */
+  copyAll(copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>>;
   close(): Promise<void>;
   /** True once a worker has stopped: every later write fails. */
   readonly broken: boolean;
@@ -224,9 +236,38 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
     return { size: outcome.size ?? item.bytes?.byteLength ?? 0, mtimeMs: outcome.mtimeMs ?? Number.NaN };
   };
 
+  /** Copies go out once a worker has this many queued: it starts on them while the rest are handed out. */
+  const HAND_OUT_AT = 64;
+  const copyAll = (copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>> => {
+    const answers = new Array<WrittenFile | undefined>(copies.length);
+    if (copies.length === 0 || failed) return Promise.resolve(answers);
+    return new Promise((resolve) => {
+      // one callback per copy, no promise per copy: a promise chain each costs more than the bookkeeping
+      let left = copies.length;
+      const settle = (at: number, outcome: Outcome) => {
+        if (outcome.error === undefined)
+          answers[at] = { size: outcome.size ?? 0, mtimeMs: outcome.mtimeMs ?? Number.NaN };
+        if (--left === 0) resolve(answers);
+      };
+      clearTimeout(idleTimer);
+      const active = (lanes ??= Array.from({ length: workerCount }, startLane));
+      copies.forEach((copy, at) => {
+        const id = next++;
+        waiting.set(id, (outcome) => settle(at, outcome));
+        const lane = active[workerFor(copy.destination, active.length)] as Lane;
+        pending += 1;
+        if (lane.pending++ === 0) lane.worker.ref();
+        lane.queued.push({ ...copy, id });
+        if (lane.queued.length >= HAND_OUT_AT) flush(lane);
+      });
+      for (const lane of active) flush(lane);
+    });
+  };
+
   return {
     write: (temporary, destination, bytes) => submit({ temporary, destination, bytes }),
     copy: (source, temporary, destination) => submit({ temporary, destination, source }),
+    copyAll,
     async close() {
       clearTimeout(idleTimer);
       const stopping = lanes ?? [];

@@ -113,6 +113,20 @@ describe('installing a game version from the stand-in', () => {
     expect(await fileRequests()).toEqual([]);
   }, 60_000);
 
+  it('fetches for a second instance exactly the files that went from the cache, and completes it', async () => {
+    await install(join(root, 'a'));
+    const entries = await filesUnder(cacheDir);
+    const gone = [entries[0]!, entries.at(-1)!];
+    for (const entry of gone) await rm(entry);
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    // one request for each file that went, and the instance is complete: the next Play fetches nothing
+    expect(await fileRequests()).toHaveLength(gone.length);
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    expect(await fileRequests()).toEqual([]);
+  }, 60_000);
+
   it('keeps the good files a new instance folder already holds and fetches the damaged ones', async () => {
     await install(join(root, 'a'));
     await rm(cacheDir, { recursive: true });
