@@ -11,11 +11,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
 import { findBrowser } from '../core/shell/index.js';
 import { launchBrisa, startDevServices, tempDir, type Launcher } from '../e2e/launcher.js';
 import { ensureDisplay } from './display.js';
-import { signIn } from './harness.js';
 
 const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 10_000);
 const INSTANCES = Number(process.env.BENCH_INSTANCES ?? 100);
@@ -88,6 +87,29 @@ function processKind(pid: number): string {
   return service ? `${type}:${service.replace(/\.mojom\./, '.')}` : type;
 }
 
+/**
+ * Where a process's anonymous memory lies (BENCH_SMAPS=1): its mappings grouped by name (the
+ * binary's relocated tables, the allocator's heap, unnamed regions by size), largest first.
+ */
+function anonymousParts(pid: number): string {
+  const parts = new Map<string, number>();
+  let name = '';
+  for (const line of read(`/proc/${pid}/smaps`).split('\n')) {
+    const header = /^[0-9a-f]+-[0-9a-f]+ (\S+) \S+ \S+ \d+\s*(.*)$/.exec(line);
+    if (header) {
+      name = `${header[2] || '[anon]'} ${header[1]}`;
+      continue;
+    }
+    const anon = /^Anonymous:\s+(\d+) kB/.exec(line);
+    if (anon && Number(anon[1]) > 0) parts.set(name, (parts.get(name) ?? 0) + Number(anon[1]));
+  }
+  return [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([part, size]) => `${part.replace(/^.*\//, '')}=${(size / 1024).toFixed(1)}`)
+    .join(', ');
+}
+
 interface BrowserMemory {
   pssMb: number;
   anonMb: number;
@@ -115,6 +137,7 @@ function measureBrowser(label: string, rootPid: number, profile: string): Browse
     console.log(
       `  ${pid} ${processKind(pid)} pss=${mb('Pss').toFixed(1)}MB (anon ${mb('Pss_Anon').toFixed(1)}, file ${mb('Pss_File').toFixed(1)}, shmem ${mb('Pss_Shmem').toFixed(1)})`,
     );
+    if (process.env.BENCH_SMAPS === '1') console.log(`    anonymous (not divided): ${anonymousParts(pid)}`);
   }
   const known = new Set(ours);
   const others = pids().filter((pid) => !known.has(pid) && BROWSER_NAME.test(command(pid))).length;
@@ -171,29 +194,127 @@ async function bareWindow(env: NodeJS.ProcessEnv): Promise<BrowserMemory> {
   }
 }
 
+/** The DevTools list of page targets: plain HTTP; none while the browser does not answer yet. */
+async function targets(port: number): Promise<{ url: string; webSocketDebuggerUrl: string }[]> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/json/list`);
+    const list = (await answer.json()) as { type: string; url: string; webSocketDebuggerUrl: string }[];
+    return list.filter((target) => target.type === 'page');
+  } catch {
+    // the browser does not listen yet
+    return [];
+  }
+}
+
+/**
+ * Evaluates `expression` in the main world of the first page whose address matches, over a
+ * DevTools connection of its own that closes afterwards. Nothing else is asked of the page: a
+ * driver that injects its own scripts (Playwright's locators do) leaves them in the page's memory,
+ * and the signed-in figure would count them.
+ */
+async function evaluateIn<T>(
+  port: number,
+  matches: (url: string) => boolean,
+  expression: string,
+): Promise<T> {
+  const deadline = Date.now() + 30_000;
+  let target: { webSocketDebuggerUrl: string } | undefined;
+  while (!(target = (await targets(port)).find((t) => matches(t.url)))) {
+    if (Date.now() > deadline) throw new Error('the page to drive never appeared');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const socket = new WebSocket(target.webSocketDebuggerUrl);
+  try {
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const answer = await new Promise<{
+      result?: { result?: { value?: T }; exceptionDetails?: { text: string } };
+    }>((resolve, reject) => {
+      socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8'))));
+      socket.once('error', reject);
+      socket.send(
+        JSON.stringify({
+          id: 1,
+          method: 'Runtime.evaluate',
+          params: { expression, awaitPromise: true, returnByValue: true },
+        }),
+      );
+    });
+    if (answer.result?.exceptionDetails)
+      throw new Error(`the page refused: ${answer.result.exceptionDetails.text}`);
+    return answer.result?.result?.value as T;
+  } finally {
+    socket.close();
+  }
+}
+
+/** Evaluates `expression` in the page until it answers true. */
+async function waitInPage(port: number, matches: (url: string) => boolean, expression: string, what: string) {
+  const deadline = Date.now() + 30_000;
+  while (!(await evaluateIn<boolean>(port, matches, `Boolean(${expression})`))) {
+    if (Date.now() > deadline) throw new Error(`${what} never happened`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 const VERSIONS = ['1.21.1', '1.20.1', '1.19.4', '1.18.2', '1.16.5', '1.12.2', '1.8.9'];
 const LOADERS = ['vanilla', 'fabric', 'forge', 'neoforge', 'quilt'];
 
-/** Creates the instances through the bridge, ten at a time. */
-async function createInstances(page: Page, count: number): Promise<void> {
-  const failed = await page.evaluate<string | undefined>(`(async () => {
-    const versions = ${JSON.stringify(VERSIONS)};
-    const loaders = ${JSON.stringify(LOADERS)};
-    for (let i = 0; i < ${count}; i += 10) {
-      const answers = await Promise.all(
-        Array.from({ length: Math.min(10, ${count} - i) }, (_, j) =>
-          window.brisa.instances.create({
-            name: 'Instance ' + (i + j + 1),
-            minecraftVersion: versions[(i + j) % versions.length],
-            loader: loaders[(i + j) % loaders.length],
-          })),
-      );
-      const refused = answers.find((answer) => !answer.ok);
-      if (refused) return refused.error;
-    }
-    return undefined;
-  })()`);
-  if (failed) throw new Error(`creating the bench instances failed: ${failed}`);
+/** The instances, created through the bridge ten at a time: the refusal, if any. */
+const CREATE_INSTANCES = (count: number) => `(async () => {
+  const versions = ${JSON.stringify(VERSIONS)};
+  const loaders = ${JSON.stringify(LOADERS)};
+  for (let i = 0; i < ${count}; i += 10) {
+    const answers = await Promise.all(
+      Array.from({ length: Math.min(10, ${count} - i) }, (_, j) =>
+        window.brisa.instances.create({
+          name: 'Instance ' + (i + j + 1),
+          minecraftVersion: versions[(i + j) % versions.length],
+          loader: loaders[(i + j) % loaders.length],
+        })),
+    );
+    const refused = answers.find((answer) => !answer.ok);
+    if (refused) return refused.error;
+  }
+  return null;
+})()`;
+
+const pageOf = (launcher: Launcher) => (url: string) => url.startsWith(launcher.pageUrl);
+
+/**
+ * The library's instances, made through the bridge in a launcher of their own: the measured one
+ * finds them in its settings as a player's launcher does, not as the residue of making them.
+ */
+async function seedInstances(devServices: string, display: NodeJS.ProcessEnv): Promise<string> {
+  const launcher = await launchBrisa({ devServices, headless, env: display as Record<string, string> });
+  try {
+    const ours = pageOf(launcher);
+    await waitInPage(launcher.devtoolsPort, ours, `typeof window.brisa === 'object'`, 'the bridge');
+    const refused = await evaluateIn<string | null>(launcher.devtoolsPort, ours, CREATE_INSTANCES(INSTANCES));
+    if (refused) throw new Error(`creating the bench instances failed: ${refused}`);
+    return launcher.userData;
+  } finally {
+    await launcher.stop();
+  }
+}
+
+/** Signs in on the stand-in's Microsoft page and opens the library, by the page's own clicks. */
+async function signInAndShowLibrary(launcher: Launcher): Promise<void> {
+  const port = launcher.devtoolsPort;
+  const ours = pageOf(launcher);
+  await waitInPage(port, ours, `typeof window.brisa === 'object'`, 'the bridge');
+  const click = (selector: string, text?: string) =>
+    `(() => { const found = [...document.querySelectorAll(${JSON.stringify(selector)})]` +
+    `.find((e) => ${text ? `e.textContent.includes(${JSON.stringify(text)})` : 'true'}); found?.click(); return !!found; })()`;
+  await waitInPage(port, ours, click('button', 'Sign in with Microsoft'), 'the sign-in button');
+  await waitInPage(
+    port,
+    (url) => url.includes('oauth20_authorize.srf'),
+    click('#sign-in-submit'),
+    "the stand-in's sign-in",
+  );
+  await waitInPage(port, ours, `document.querySelector('main.frame')`, 'the signed-in frame');
+  await waitInPage(port, ours, click('.nav-rail .rail-tab[title="Library"]'), 'the library tab');
+  await waitInPage(port, ours, `document.querySelector('.instance-card')`, 'the first card');
 }
 
 async function main(): Promise<void> {
@@ -203,9 +324,14 @@ async function main(): Promise<void> {
   try {
     const bare = await bareWindow(display.env);
     const services = await startDevServices();
+    const userData = await seedInstances(services.url, display.env).catch(async (error: unknown) => {
+      await services.stop();
+      throw error;
+    });
     const launcher = await launchBrisa({
       devServices: services.url,
       headless,
+      userData,
       env: display.env as Record<string, string>,
     });
     try {
@@ -214,15 +340,18 @@ async function main(): Promise<void> {
       const core = coreMb(launcher);
       const signInScreen = measureBrowser('launcher, sign-in screen', launcher.child.pid!, profile);
 
-      // signed in with the library shown; the DevTools client that drove it leaves before the idle wait
-      const { browser, page } = await launcher.attach();
-      await page.waitForFunction('typeof window.brisa === "object"');
-      await createInstances(page, INSTANCES);
-      await signIn(browser, page);
-      await page.locator('.nav-rail .rail-tab[title="Library"]').click();
-      await page.locator('.instance-card').first().waitFor({ timeout: 30_000 });
-      const cards = await page.locator('.instance-card').count();
-      await browser.close();
+      // signed in with the library shown, driven by the page's own clicks
+      await signInAndShowLibrary(launcher);
+      const page = await evaluateIn<{ cards: number; used: number; total: number; nodes: number }>(
+        launcher.devtoolsPort,
+        pageOf(launcher),
+        `({ cards: document.querySelectorAll('.instance-card').length, used: performance.memory.usedJSHeapSize, ` +
+          `total: performance.memory.totalJSHeapSize, nodes: document.getElementsByTagName('*').length })`,
+      );
+      const cards = page.cards;
+      console.log(
+        `page: ${cards} cards drawn, JS heap ${(page.used / 1e6).toFixed(1)} MB used of ${(page.total / 1e6).toFixed(1)} MB, ${page.nodes} elements`,
+      );
       await idle();
       const signedInCore = coreMb(launcher);
       const signedIn = measureBrowser(
