@@ -2,7 +2,8 @@
  * Idle memory, in one run: a bare application window of the same browser on a static page (its
  * own fresh profile, the flags a plain user would start it with, the same display), then the
  * launcher on its sign-in screen, then the launcher signed in with a library of 100 instances
- * shown. Each is measured after it has sat idle (10 s): the core's resident set, and the
+ * shown (made beforehand through the bridge of another launcher on the same user data, so they
+ * are in the settings as a player's are). Each is measured after it has sat idle (10 s): the core's resident set, and the
  * proportional set of all the browser's processes summed (shared pages counted once across them)
  * with its anonymous part, which is what flags and the page decide (most of the rest is the
  * browser's own binary, mapped into every process). They run one after the other: two browsers at
