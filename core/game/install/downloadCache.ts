@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join, sep } from 'node:path';
-import { sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
+import { copyFileNow, sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
@@ -45,6 +45,10 @@ export function createDownloadCache(folder: string): DownloadCache {
   const base = join(folder, sep);
   const entry = (sha1: string) => `${base}${sha1.slice(0, 2)}${sep}${sha1}`;
   let known: Promise<Set<string>> | undefined;
+  /** The listing once it is complete. */
+  let listed: Set<string> | undefined;
+  /** Whether the last files looked up alone were all held: the bulk after them probably is too. */
+  let lastLookupsHeld = false;
   /** What the cache holds: one listing per run, kept up to date by this run's additions. */
   const index = () =>
     (known ??= (async () => {
@@ -54,6 +58,7 @@ export function createDownloadCache(folder: string): DownloadCache {
         for (const name of await readdir(join(folder, bucket)).catch(() => [] as string[]))
           if (SHA1.test(name) && name.startsWith(bucket)) found.add(name);
       });
+      listed = found;
       return found;
     })());
   let background: Promise<void> = Promise.resolve();
@@ -87,31 +92,47 @@ export function createDownloadCache(folder: string): DownloadCache {
     async copyAllTo(files) {
       const keys = files.map((file) => file.sha1.toLowerCase());
       let held: (key: string) => boolean;
-      if (files.length <= LOOKED_UP_ALONE) {
+      const alone = files.length <= LOOKED_UP_ALONE;
+      if (alone) {
         void index();
         held = (key) => SHA1.test(key) && existsSync(entry(key));
-      } else {
-        const known = await index();
+      } else if (listed || !lastLookupsHeld) {
+        const known = listed ?? (await index());
         held = (key) => known.has(key);
+      } else {
+        // the version's metadata was held: its files are tried at once, without waiting for the
+        // listing, and whatever is missing fails its copy in a few microseconds and is downloaded
+        held = (key) => SHA1.test(key);
       }
       const wanted: number[] = [];
       keys.forEach((key, at) => {
         if (held(key)) wanted.push(at);
       });
+      if (alone) lastLookupsHeld = wanted.length === files.length;
       const answers = new Array<WrittenFile | undefined>(files.length);
       if (wanted.length === 0) return answers;
+      if (alone) {
+        for (const at of wanted) {
+          const destination = (files[at] as { destination: string }).destination;
+          try {
+            answers[at] = copyFileNow(entry(keys[at] as string), temporaryBeside(destination), destination);
+          } catch {
+            // unreadable, or gone since the look: the file is downloaded instead
+          }
+        }
+        return answers;
+      }
       const copied = await sharedFileWriter().copyAll(
         wanted.map((at) => {
           const destination = (files[at] as { destination: string }).destination;
           return { source: entry(keys[at] as string), temporary: temporaryBeside(destination), destination };
         }),
       );
-      const known = await index();
       copied.forEach((answer, i) => {
         const at = wanted[i] as number;
         answers[at] = answer;
         // gone from the cache since it was listed, or unreadable: the file is downloaded instead
-        if (!answer) known.delete(keys[at] as string);
+        if (!answer) listed?.delete(keys[at] as string);
       });
       return answers;
     },

@@ -7,6 +7,7 @@
  * make the same folder or wait on each other's entries in it.
  */
 import { randomBytes } from 'node:crypto';
+import { constants, copyFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -237,7 +238,7 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   };
 
   /** Copies go out once a worker has this many queued: it starts on them while the rest are handed out. */
-  const HAND_OUT_AT = 64;
+  const HAND_OUT_AT = 32;
   const copyAll = (copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>> => {
     const answers = new Array<WrittenFile | undefined>(copies.length);
     if (copies.length === 0 || failed) return Promise.resolve(answers);
@@ -251,15 +252,29 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
       };
       clearTimeout(idleTimer);
       const active = (lanes ??= Array.from({ length: workerCount }, startLane));
+      // a folder's copies all go to one worker, and each folder to the worker with the least to do
+      // so far: the batch ends with its slowest worker, and a fixed share by folder name left some
+      // with a tenth more than others
+      const byFolder = new Map<string, number[]>();
       copies.forEach((copy, at) => {
-        const id = next++;
-        waiting.set(id, (outcome) => settle(at, outcome));
-        const lane = active[workerFor(copy.destination, active.length)] as Lane;
-        pending += 1;
-        if (lane.pending++ === 0) lane.worker.ref();
-        lane.queued.push({ ...copy, id });
-        if (lane.queued.length >= HAND_OUT_AT) flush(lane);
+        const folder = dirname(copy.destination);
+        const group = byFolder.get(folder);
+        if (group) group.push(at);
+        else byFolder.set(folder, [at]);
       });
+      for (const group of byFolder.values()) {
+        let lane = active[0] as Lane;
+        for (const other of active) if (other.pending < lane.pending) lane = other;
+        if (lane.pending === 0) lane.worker.ref();
+        for (const at of group) {
+          const id = next++;
+          waiting.set(id, (outcome) => settle(at, outcome));
+          pending += 1;
+          lane.pending += 1;
+          lane.queued.push({ ...(copies[at] as CopyRequest), id });
+          if (lane.queued.length >= HAND_OUT_AT) flush(lane);
+        }
+      }
       for (const lane of active) flush(lane);
     });
   };
@@ -280,6 +295,25 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
       return failed !== undefined;
     },
   };
+}
+
+/**
+ * One copy made at once on the calling thread, as the workers make it (a reflink where offered,
+ * through `temporary`): for the odd small file an install needs before its bulk, where a worker's
+ * round trip costs more than the copy. Nothing is left behind when it fails.
+ */
+export function copyFileNow(source: string, temporary: string, destination: string): WrittenFile {
+  try {
+    mkdirSync(dirname(destination), { recursive: true });
+    copyFileSync(source, temporary, constants.COPYFILE_FICLONE);
+    const { size, mtimeMs } = statSync(temporary);
+    // a rename keeps the file's size and time
+    renameSync(temporary, destination);
+    return { size, mtimeMs };
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
 }
 
 let shared: FileWriter | undefined;
