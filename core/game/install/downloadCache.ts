@@ -17,8 +17,8 @@ const SHA1 = /^[0-9a-f]{40}$/;
 /** Copies into the cache at once, in the background. */
 const KEEPS_AT_ONCE = 4;
 /**
- * Up to this many files are looked up with a stat each instead of the cache's listing, which
- * goes on meanwhile: the version's metadata and asset index come before the bulk that needs it.
+ * Up to this many files are looked up with a stat each instead of the cache's listing: the
+ * version's metadata and asset index, which come before the bulk.
  */
 const LOOKED_UP_ALONE = 16;
 
@@ -94,7 +94,6 @@ export function createDownloadCache(folder: string): DownloadCache {
       let held: (key: string) => boolean;
       const alone = files.length <= LOOKED_UP_ALONE;
       if (alone) {
-        void index();
         held = (key) => SHA1.test(key) && existsSync(entry(key));
       } else if (listed || !lastLookupsHeld) {
         const known = listed ?? (await index());
@@ -108,7 +107,12 @@ export function createDownloadCache(folder: string): DownloadCache {
       keys.forEach((key, at) => {
         if (held(key)) wanted.push(at);
       });
-      if (alone) lastLookupsHeld = wanted.length === files.length;
+      if (alone) {
+        lastLookupsHeld = wanted.length === files.length;
+        // the bulk after files the cache lacks waits for the listing: it starts now, beside them;
+        // after held ones the bulk is tried at once and the listing (thousands of names) is not needed
+        if (!lastLookupsHeld) void index();
+      }
       const answers = new Array<WrittenFile | undefined>(files.length);
       if (wanted.length === 0) return answers;
       if (alone) {
