@@ -127,10 +127,10 @@ export function createDownloadCache(folder: string): DownloadCache {
         return answers;
       }
       const copied = await sharedFileWriter().copyAll(
-        wanted.map((at) => {
-          const destination = (files[at] as { destination: string }).destination;
-          return { source: entry(keys[at] as string), temporary: temporaryBeside(destination), destination };
-        }),
+        wanted.map((at) => ({
+          source: entry(keys[at] as string),
+          destination: (files[at] as { destination: string }).destination,
+        })),
       );
       copied.forEach((answer, i) => {
         const at = wanted[i] as number;

@@ -58,7 +58,7 @@ describe('the file writer', () => {
         i === sources.length - 1
           ? join(folder, 'blocked', 'x')
           : join(folder, 'instance', `d${i % 9}`, `c${i}`);
-      return { source: join(folder, name), temporary: `${destination}.part`, destination };
+      return { source: join(folder, name), destination };
     });
     const answers = await writer.copyAll(copies);
     expect(answers).toHaveLength(copies.length);

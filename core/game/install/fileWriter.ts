@@ -13,7 +13,7 @@ import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const WORKER = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const { dirname } = require('node:path');
 const made = new Set();
@@ -69,6 +69,8 @@ function copy(source, temporary) {
   return fs.statSync(temporary);
 }
 function run(item) {
+  // a copy of a batch is named here, from the writer's tag and its id: fewer bytes in each message
+  if (item.temporary === undefined) item.temporary = item.destination + '.' + workerData.tag + '-' + item.id.toString(36) + '.part';
   try {
     folderFor(item.destination);
     const info = item.source !== undefined ? copy(item.source, item.temporary) : writeBytes(item.temporary, item.bytes);
@@ -87,7 +89,8 @@ parentPort.on('message', (items) => parentPort.postMessage(items.map(run)));
 
 interface Item {
   id: number;
-  temporary: string;
+  /** Made by the worker when not given. */
+  temporary?: string;
   destination: string;
   bytes?: Uint8Array;
   source?: string;
@@ -101,10 +104,9 @@ interface Outcome {
   code?: string;
 }
 
-/** One copy of `copyAll`. */
+/** One copy of `copyAll`: it goes through a temporary name the writer gives it. */
 export interface CopyRequest {
   source: string;
-  temporary: string;
   destination: string;
 }
 
@@ -120,8 +122,9 @@ export interface FileWriter {
   /** Copies `source` to `temporary` (a reflink where offered), then renames it to `destination`. */
   copy(source: string, temporary: string, destination: string): Promise<WrittenFile>;
   /**
-   * Many copies as `copy` makes them, handed out at once: the answer per copy in order, nothing
-   * where it failed (nothing of it is left behind).
+   * Many copies as `copy` makes them (each through a temporary name beside its destination),
+   * handed out at once: the answer per copy in order, nothing where it failed (nothing of it is
+   * left behind).
    */
   copyAll(copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>>;
   close(): Promise<void>;
@@ -132,6 +135,7 @@ export interface FileWriter {
 /** Temporary names: one random tag per run and a counter (a random name per file costs more than the write). */
 const runTag = randomBytes(4).toString('hex');
 let nextTemporary = 0;
+let nextWriter = 0;
 
 /** A name beside `path` for its bytes until they are complete. */
 export function temporaryBeside(path: string): string {
@@ -164,6 +168,8 @@ export interface FileWriterOptions {
 
 export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   const workerCount = options.workers ?? DEFAULT_WORKERS;
+  // this writer's part of the temporary names its workers make (ids count from 0 in each writer)
+  const tag = `${runTag}w${(nextWriter++).toString(36)}`;
   const idleMs = options.idleMs ?? 30_000;
   const waiting = new Map<number, (outcome: Outcome) => void>();
   let next = 0;
@@ -178,7 +184,7 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   };
 
   const startLane = (): Lane => {
-    const worker = new Worker(WORKER, { eval: true });
+    const worker = new Worker(WORKER, { eval: true, workerData: { tag } });
     worker.unref();
     const lane: Lane = { worker, pending: 0, queued: [], retired: false };
     worker.on('message', (outcomes: Outcome[]) => {
