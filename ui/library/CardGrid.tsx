@@ -1,8 +1,12 @@
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CARD_GAP, cardWindow, columnsFor, rowsInView } from './cardWindow';
 
-/** Cards drawn before the grid has been measured: enough to fill a large window. */
-const FIRST_CARDS = 60;
+/**
+ * Cards drawn before the grid has been measured: one, whose height gives the rows' pitch. The
+ * measured rows follow in the same layout effect, before the first paint; drawing a window's worth
+ * first (60 cards) cost their layout twice and some 3.5 MB of the page's memory that stayed after.
+ */
+const FIRST_CARDS = 1;
 const OVERSCAN_ROWS = 2;
 
 export interface CardGridProps<T> {

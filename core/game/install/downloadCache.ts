@@ -7,14 +7,20 @@
  * copied in after the install that fetched them, in the background: the player does not wait
  * for the cache.
  */
+import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
+import { join, sep } from 'node:path';
+import { copyFileNow, sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
 /** Copies into the cache at once, in the background. */
 const KEEPS_AT_ONCE = 4;
+/**
+ * Up to this many files are looked up with a stat each instead of the cache's listing: the
+ * version's metadata and asset index, which come before the bulk.
+ */
+const LOOKED_UP_ALONE = 16;
 
 export interface DownloadCache {
   /** Whether the cache holds `sha1` (as far as it knows; a copy may still find it gone). */
@@ -24,6 +30,8 @@ export interface DownloadCache {
    * needed): the copy's size and time, or nothing when it is not cached.
    */
   copyTo(sha1: string, destination: string): Promise<WrittenFile | undefined>;
+  /** `copyTo` for many files at once: the answer per file in order, nothing where it is not cached. */
+  copyAllTo(files: readonly { sha1: string; destination: string }[]): Promise<Array<WrittenFile | undefined>>;
   /** Adds a verified file under its digest now; failures are ignored (the cache is only a shortcut). */
   add(sha1: string, source: string): Promise<void>;
   /** Adds verified files in the background; `settled` tells when they are in. */
@@ -33,8 +41,14 @@ export interface DownloadCache {
 
 /** The shared file writer does the copies into and out of the cache. */
 export function createDownloadCache(folder: string): DownloadCache {
-  const entry = (sha1: string) => join(folder, sha1.slice(0, 2), sha1);
+  // put together by hand: a digest is 40 hex digits, and a join per file shows in the profile
+  const base = join(folder, sep);
+  const entry = (sha1: string) => `${base}${sha1.slice(0, 2)}${sep}${sha1}`;
   let known: Promise<Set<string>> | undefined;
+  /** The listing once it is complete. */
+  let listed: Set<string> | undefined;
+  /** Whether the last files looked up alone were all held: the bulk after them probably is too. */
+  let lastLookupsHeld = false;
   /** What the cache holds: one listing per run, kept up to date by this run's additions. */
   const index = () =>
     (known ??= (async () => {
@@ -44,6 +58,7 @@ export function createDownloadCache(folder: string): DownloadCache {
         for (const name of await readdir(join(folder, bucket)).catch(() => [] as string[]))
           if (SHA1.test(name) && name.startsWith(bucket)) found.add(name);
       });
+      listed = found;
       return found;
     })());
   let background: Promise<void> = Promise.resolve();
@@ -73,6 +88,57 @@ export function createDownloadCache(folder: string): DownloadCache {
         (await index()).delete(key);
         return undefined;
       }
+    },
+    async copyAllTo(files) {
+      const keys = files.map((file) => file.sha1.toLowerCase());
+      let held: (key: string) => boolean;
+      const alone = files.length <= LOOKED_UP_ALONE;
+      if (alone) {
+        held = (key) => SHA1.test(key) && existsSync(entry(key));
+      } else if (listed || !lastLookupsHeld) {
+        const known = listed ?? (await index());
+        held = (key) => known.has(key);
+      } else {
+        // the version's metadata was held: its files are tried at once, without waiting for the
+        // listing, and whatever is missing fails its copy in a few microseconds and is downloaded
+        held = (key) => SHA1.test(key);
+      }
+      const wanted: number[] = [];
+      keys.forEach((key, at) => {
+        if (held(key)) wanted.push(at);
+      });
+      if (alone) {
+        lastLookupsHeld = wanted.length === files.length;
+        // the bulk after files the cache lacks waits for the listing: it starts now, beside them;
+        // after held ones the bulk is tried at once and the listing (thousands of names) is not needed
+        if (!lastLookupsHeld) void index();
+      }
+      const answers = new Array<WrittenFile | undefined>(files.length);
+      if (wanted.length === 0) return answers;
+      if (alone) {
+        for (const at of wanted) {
+          const destination = (files[at] as { destination: string }).destination;
+          try {
+            answers[at] = copyFileNow(entry(keys[at] as string), temporaryBeside(destination), destination);
+          } catch {
+            // unreadable, or gone since the look: the file is downloaded instead
+          }
+        }
+        return answers;
+      }
+      const copied = await sharedFileWriter().copyAll(
+        wanted.map((at) => ({
+          source: entry(keys[at] as string),
+          destination: (files[at] as { destination: string }).destination,
+        })),
+      );
+      copied.forEach((answer, i) => {
+        const at = wanted[i] as number;
+        answers[at] = answer;
+        // gone from the cache since it was listed, or unreadable: the file is downloaded instead
+        if (!answer) listed?.delete(keys[at] as string);
+      });
+      return answers;
     },
     add,
     keep(files) {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +44,35 @@ describe('the file writer', () => {
       code: 'ENOENT',
     });
     expect(await readdir(join(folder, 'instance'))).toEqual(['assets']);
+  });
+
+  it('copies many files at once, answering in order and nothing for a copy that failed', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'brisa-writer-'));
+    const names = Array.from({ length: 150 }, (_, i) => `s${i}`);
+    for (const name of names) await writeFile(join(folder, name), name);
+    // a source gone in the middle of the batch, and one whose destination cannot be made
+    const sources = [...names.slice(0, 70), 'gone', ...names.slice(70), 's1'];
+    await writeFile(join(folder, 'blocked'), 'not a folder');
+    const copies = sources.map((name, i) => {
+      const destination =
+        i === sources.length - 1
+          ? join(folder, 'blocked', 'x')
+          : join(folder, 'instance', `d${i % 9}`, `c${i}`);
+      return { source: join(folder, name), destination };
+    });
+    const answers = await writer.copyAll(copies);
+    expect(answers).toHaveLength(copies.length);
+    for (const [i, copy] of copies.entries()) {
+      if (sources[i] === 'gone' || i === copies.length - 1) {
+        expect(answers[i]).toBeUndefined();
+        expect(existsSync(copy.destination)).toBe(false);
+        continue;
+      }
+      expect(await readFile(copy.destination, 'utf8')).toBe(sources[i]);
+      const info = await stat(copy.destination);
+      expect(answers[i]).toEqual({ size: info.size, mtimeMs: info.mtimeMs });
+    }
+    expect((await readdir(folder, { recursive: true })).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 
   it('stops its workers when idle and starts them again for the next file', async () => {

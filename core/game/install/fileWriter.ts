@@ -7,12 +7,13 @@
  * make the same folder or wait on each other's entries in it.
  */
 import { randomBytes } from 'node:crypto';
+import { constants, copyFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 const WORKER = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const { dirname } = require('node:path');
 const made = new Set();
@@ -68,6 +69,8 @@ function copy(source, temporary) {
   return fs.statSync(temporary);
 }
 function run(item) {
+  // a copy of a batch is named here, from the writer's tag and its id: fewer bytes in each message
+  if (item.temporary === undefined) item.temporary = item.destination + '.' + workerData.tag + '-' + item.id.toString(36) + '.part';
   try {
     folderFor(item.destination);
     const info = item.source !== undefined ? copy(item.source, item.temporary) : writeBytes(item.temporary, item.bytes);
@@ -86,7 +89,8 @@ parentPort.on('message', (items) => parentPort.postMessage(items.map(run)));
 
 interface Item {
   id: number;
-  temporary: string;
+  /** Made by the worker when not given. */
+  temporary?: string;
   destination: string;
   bytes?: Uint8Array;
   source?: string;
@@ -100,6 +104,12 @@ interface Outcome {
   code?: string;
 }
 
+/** One copy of `copyAll`: it goes through a temporary name the writer gives it. */
+export interface CopyRequest {
+  source: string;
+  destination: string;
+}
+
 /** A file as it stands once written: what the record of verified files keeps. */
 export interface WrittenFile {
   size: number;
@@ -111,6 +121,12 @@ export interface FileWriter {
   write(temporary: string, destination: string, bytes: Uint8Array): Promise<WrittenFile>;
   /** Copies `source` to `temporary` (a reflink where offered), then renames it to `destination`. */
   copy(source: string, temporary: string, destination: string): Promise<WrittenFile>;
+  /**
+   * Many copies as `copy` makes them (each through a temporary name beside its destination),
+   * handed out at once: the answer per copy in order, nothing where it failed (nothing of it is
+   * left behind).
+   */
+  copyAll(copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>>;
   close(): Promise<void>;
   /** True once a worker has stopped: every later write fails. */
   readonly broken: boolean;
@@ -119,6 +135,7 @@ export interface FileWriter {
 /** Temporary names: one random tag per run and a counter (a random name per file costs more than the write). */
 const runTag = randomBytes(4).toString('hex');
 let nextTemporary = 0;
+let nextWriter = 0;
 
 /** A name beside `path` for its bytes until they are complete. */
 export function temporaryBeside(path: string): string {
@@ -126,7 +143,7 @@ export function temporaryBeside(path: string): string {
 }
 
 /** Workers by default: the kernel's file creation scales to a handful of threads, not more. */
-const DEFAULT_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
+export const DEFAULT_WORKERS = Math.max(1, Math.min(8, availableParallelism() - 1));
 
 /** Which worker a folder's files go to. */
 function workerFor(destination: string, workers: number): number {
@@ -151,6 +168,8 @@ export interface FileWriterOptions {
 
 export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   const workerCount = options.workers ?? DEFAULT_WORKERS;
+  // this writer's part of the temporary names its workers make (ids count from 0 in each writer)
+  const tag = `${runTag}w${(nextWriter++).toString(36)}`;
   const idleMs = options.idleMs ?? 30_000;
   const waiting = new Map<number, (outcome: Outcome) => void>();
   let next = 0;
@@ -165,7 +184,7 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   };
 
   const startLane = (): Lane => {
-    const worker = new Worker(WORKER, { eval: true });
+    const worker = new Worker(WORKER, { eval: true, workerData: { tag } });
     worker.unref();
     const lane: Lane = { worker, pending: 0, queued: [], retired: false };
     worker.on('message', (outcomes: Outcome[]) => {
@@ -224,9 +243,52 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
     return { size: outcome.size ?? item.bytes?.byteLength ?? 0, mtimeMs: outcome.mtimeMs ?? Number.NaN };
   };
 
+  /** Copies go out once a worker has this many queued: it starts on them while the rest are handed out. */
+  const HAND_OUT_AT = 32;
+  const copyAll = (copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>> => {
+    const answers = new Array<WrittenFile | undefined>(copies.length);
+    if (copies.length === 0 || failed) return Promise.resolve(answers);
+    return new Promise((resolve) => {
+      // one callback per copy, no promise per copy: a promise chain each costs more than the bookkeeping
+      let left = copies.length;
+      const settle = (at: number, outcome: Outcome) => {
+        if (outcome.error === undefined)
+          answers[at] = { size: outcome.size ?? 0, mtimeMs: outcome.mtimeMs ?? Number.NaN };
+        if (--left === 0) resolve(answers);
+      };
+      clearTimeout(idleTimer);
+      const active = (lanes ??= Array.from({ length: workerCount }, startLane));
+      // a folder's copies all go to one worker, and each folder to the worker with the least to do
+      // so far: the batch ends with its slowest worker, and a fixed share by folder name left some
+      // with a tenth more than others
+      const byFolder = new Map<string, number[]>();
+      copies.forEach((copy, at) => {
+        const folder = dirname(copy.destination);
+        const group = byFolder.get(folder);
+        if (group) group.push(at);
+        else byFolder.set(folder, [at]);
+      });
+      for (const group of byFolder.values()) {
+        let lane = active[0] as Lane;
+        for (const other of active) if (other.pending < lane.pending) lane = other;
+        if (lane.pending === 0) lane.worker.ref();
+        for (const at of group) {
+          const id = next++;
+          waiting.set(id, (outcome) => settle(at, outcome));
+          pending += 1;
+          lane.pending += 1;
+          lane.queued.push({ ...(copies[at] as CopyRequest), id });
+          if (lane.queued.length >= HAND_OUT_AT) flush(lane);
+        }
+      }
+      for (const lane of active) flush(lane);
+    });
+  };
+
   return {
     write: (temporary, destination, bytes) => submit({ temporary, destination, bytes }),
     copy: (source, temporary, destination) => submit({ temporary, destination, source }),
+    copyAll,
     async close() {
       clearTimeout(idleTimer);
       const stopping = lanes ?? [];
@@ -239,6 +301,25 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
       return failed !== undefined;
     },
   };
+}
+
+/**
+ * One copy made at once on the calling thread, as the workers make it (a reflink where offered,
+ * through `temporary`): for the odd small file an install needs before its bulk, where a worker's
+ * round trip costs more than the copy. Nothing is left behind when it fails.
+ */
+export function copyFileNow(source: string, temporary: string, destination: string): WrittenFile {
+  try {
+    mkdirSync(dirname(destination), { recursive: true });
+    copyFileSync(source, temporary, constants.COPYFILE_FICLONE);
+    const { size, mtimeMs } = statSync(temporary);
+    // a rename keeps the file's size and time
+    renameSync(temporary, destination);
+    return { size, mtimeMs };
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
 }
 
 let shared: FileWriter | undefined;

@@ -100,23 +100,21 @@ export async function fetchGameFiles(
 
   try {
     // what the cache holds is copied in one go; only the rest goes to the network
-    const fromCache: GameFile[] = [];
     const fromNetwork: GameFile[] = [];
-    for (const file of files) ((await cache?.has(file.sha1)) ? fromCache : fromNetwork).push(file);
-    if (cache && fromCache.length > 0) {
+    if (cache) {
       // all at once: the writer's workers do the copies in batches, each recorded as it was made
-      const copied = await Promise.all(
-        fromCache.map((file) => cache.copyTo(file.sha1, join(folder, file.path))),
+      const copied = await cache.copyAllTo(
+        files.map((file) => ({ sha1: file.sha1, destination: join(folder, file.path) })),
       );
-      fromCache.forEach((file, i) => {
+      files.forEach((file, i) => {
         const info = copied[i];
         if (info) {
           record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });
           done += file.size ?? 0;
         } else fromNetwork.push(file);
       });
-      options.onProgress?.(done, total);
-    }
+      if (done > 0) options.onProgress?.(done, total);
+    } else fromNetwork.push(...files);
 
     await mapLimited(fromNetwork, options.concurrency ?? 64, async (file) => {
       const destination = join(folder, file.path);

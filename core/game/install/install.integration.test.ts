@@ -1,5 +1,5 @@
 import { existsSync, realpathSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, sep } from 'node:path';
 import type { Dispatcher } from 'undici';
@@ -120,6 +120,40 @@ describe('installing a game version from the stand-in', () => {
     await install(join(root, 'a'));
     await control.clearRequests();
     await install(join(root, 'b'));
+    expect(await fileRequests()).toEqual([]);
+  }, 60_000);
+
+  it('fetches for a second instance exactly the files that went from the cache, and completes it', async () => {
+    await install(join(root, 'a'));
+    const entries = await filesUnder(cacheDir);
+    const gone = [entries[0]!, entries.at(-1)!];
+    for (const entry of gone) await rm(entry);
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    // one request for each file that went, and the instance is complete: the next Play fetches nothing
+    expect(await fileRequests()).toHaveLength(gone.length);
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    expect(await fileRequests()).toEqual([]);
+  }, 60_000);
+
+  it('copies a large version from the cache without its listing, downloading only the files that went', async () => {
+    const bench = { minecraftVersion: 'bench-2000', loader: 'vanilla' } as ModpackRecord;
+    await install(join(root, 'a'), bench);
+    // asset objects (8 KB each here), not the metadata: the bulk is tried before the cache is listed
+    const assets: string[] = [];
+    for (const entry of await filesUnder(cacheDir)) if ((await stat(entry)).size === 8192) assets.push(entry);
+    const gone = [assets[0]!, assets[500]!, assets.at(-1)!];
+    for (const entry of gone) await rm(entry);
+    await control.clearRequests();
+    await install(join(root, 'b'), bench);
+    expect((await fileRequests()).sort()).toEqual(
+      gone
+        .map((entry) => `resources.download.minecraft.net/${basename(entry).slice(0, 2)}/${basename(entry)}`)
+        .sort(),
+    );
+    await control.clearRequests();
+    await install(join(root, 'b'), bench);
     expect(await fileRequests()).toEqual([]);
   }, 60_000);
 

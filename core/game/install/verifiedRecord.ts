@@ -4,8 +4,7 @@
  * launch). Records that earlier versions wrote as JSON are still read.
  */
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { BrisaError } from '../../errors.js';
 import {
@@ -158,19 +157,26 @@ export class VerifiedRecord {
 
     const file = VerifiedRecord.file(instanceFolder);
     const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    // written synchronously, as it is read: a few hundred kilobytes at most, a fraction of a
+    // millisecond, where each of the four steps through the thread pool waits its turn behind
+    // the install's own file work (an install saves the record three times)
     try {
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(temporary, toBinary(out));
-      await rename(temporary, file);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(temporary, toBinary(out));
+      renameSync(temporary, file);
     } catch (error) {
-      await rm(temporary, { force: true });
+      rmSync(temporary, { force: true });
       throw new BrisaError(
         `Couldn't save the list of checked game files in ${dirname(file)}; check that the folder is writable.`,
         { cause: error },
       );
     }
     // the earlier form is read only while there is no binary record: it would be stale from now on
-    await rm(join(instanceFolder, JSON_RECORD), { force: true }).catch(() => undefined);
+    try {
+      rmSync(join(instanceFolder, JSON_RECORD), { force: true });
+    } catch {
+      // a stale earlier form is only read while no binary record exists
+    }
     return out;
   }
 }
