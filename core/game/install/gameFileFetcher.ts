@@ -14,6 +14,7 @@ import { downloadFileOnce } from '../../net/downloadFile.js';
 import { describeAddress } from '../../net/fetchJson.js';
 import { containedPath, escapingGameFileError } from './containedPath.js';
 import type { DownloadCache } from './downloadCache.js';
+import { fileSha1 } from './fileSha1.js';
 import { sharedFileWriter, temporaryBeside } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 import { statInWaves } from './statInWaves.js';
@@ -106,13 +107,21 @@ export async function fetchGameFiles(
       const copied = await cache.copyAllTo(
         files.map((file) => ({ sha1: file.sha1, destination: join(folder, file.path) })),
       );
-      files.forEach((file, i) => {
+      for (const [i, file] of files.entries()) {
         const info = copied[i];
-        if (info) {
+        // a cache entry cut short (a crash while it was kept, a damaged disk) is fetched again: a
+        // copy is checked by its size, or, for the few files listed without one (a version's
+        // metadata, some kilobytes), by its digest, before it is recorded as verified
+        const whole =
+          info !== undefined &&
+          (file.size === undefined
+            ? (await fileSha1(join(folder, file.path)).catch(() => '')) === file.sha1.toLowerCase()
+            : info.size === file.size);
+        if (info && whole) {
           record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });
           done += file.size ?? 0;
         } else fromNetwork.push(file);
-      });
+      }
       if (done > 0) options.onProgress?.(done, total);
     } else fromNetwork.push(...files);
 

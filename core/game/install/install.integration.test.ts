@@ -137,6 +137,20 @@ describe('installing a game version from the stand-in', () => {
     expect(await fileRequests()).toEqual([]);
   }, 60_000);
 
+  it('fetches again a cache entry cut short instead of copying it into a new instance', async () => {
+    await install(join(root, 'a'));
+    // the version's metadata (listed without a size: checked by digest) and a file listed with one
+    const entries = (await filesUnder(cacheDir)).filter((entry) => basename(entry).length === 40);
+    const cut = [entries[0]!, entries.at(-1)!];
+    for (const entry of cut) await truncate(entry, Math.floor((await stat(entry)).size / 2));
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    expect(await fileRequests()).toHaveLength(cut.length);
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    expect(await fileRequests()).toEqual([]);
+  }, 60_000);
+
   it('copies a large version from the cache without its listing, downloading only the files that went', async () => {
     const bench = { minecraftVersion: 'bench-2000', loader: 'vanilla' } as ModpackRecord;
     await install(join(root, 'a'), bench);
