@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Handlers } from '../bridge/handlers.js';
 import { createLogger } from '../log.js';
-import { createTestShell, type TestShell } from '../shell/index.js';
+import { createTestShell, type TestShell } from '../shell/testing/testShell.js';
 import { instanceFileOperations } from './instanceFileOperations.js';
 
 let root: string;

@@ -8,7 +8,7 @@ import { effectiveSettings, type SettingsStore } from '../store/index.js';
 import { instanceFolder } from './instanceFolder.js';
 import { requireInstance } from './knownInstance.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
-import { readLatestLog } from './latestLog.js';
+import { readLatestLog } from './logExcerpt.js';
 import { openInstanceFolder } from './openInstanceFolder.js';
 import { deleteWorld, listWorlds } from './worlds.js';
 

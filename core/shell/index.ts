@@ -1,4 +1,4 @@
-/** The desktop shell: the port, the Chromium adapter, the in-memory test adapter and their rules. */
+/** The desktop shell: the port, the Chromium adapter and their rules (the in-memory test adapter is in testing/). */
 export type {
   FileFilter,
   MainWindow,
@@ -11,7 +11,6 @@ export type {
   WindowState,
 } from './Shell.js';
 export { createChromiumShell, type ChromiumShellOptions } from './chromiumShell.js';
-export { createTestShell, type TestShell, type TestShellScript, type TestWindow } from './testShell.js';
 export { browserCandidates, findBrowser } from './findBrowser.js';
 export { webViewDecision, type WebViewDecision } from './webViewPolicy.js';
 export { externalAddress } from './externalAddress.js';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentEntry, ContentKind, OkRecord } from '../../core/bridge/contract';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { ContentPanel } from './ContentPanel';
-import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './renderPage';
+import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { act } from 'react';
 import type { LogExcerpt } from '../../core/bridge/contract';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { FILTER_PAUSE_MS, LogsPanel } from './LogsPanel';
-import { deferred, renderWithBridge, summary, typeInto } from './renderPage';
+import { deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 let copied: string[] = [];

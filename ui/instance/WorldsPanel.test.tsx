@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OkRecord, WorldEntry } from '../../core/bridge/contract';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { WorldsPanel } from './WorldsPanel';
-import { answerQuestion, deferred, renderWithBridge, summary } from './renderPage';
+import { answerQuestion, deferred, renderWithBridge, summary } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

@@ -4,7 +4,7 @@ import { act } from 'react';
 import type { JavaCandidate } from '../../core/bridge/contract';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { JavaSettings } from './JavaSettings';
-import { libraryCore, topDialog, typeInto, withProviders } from './libraryTesting';
+import { libraryCore, topDialog, typeInto, withProviders } from './testing/libraryTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

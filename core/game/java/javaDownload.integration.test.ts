@@ -10,7 +10,7 @@ import { startStandInSession, type StandInSession } from '../../../devservices/s
 import { okRecord } from '../../bridge/handle.js';
 import type { EventName, Events, ProgressEvent } from '../../bridge/contract.js';
 import { createLogger } from '../../log.js';
-import { createTestShell } from '../../shell/index.js';
+import { createTestShell } from '../../shell/testing/testShell.js';
 import { javaOperations, javaRuntimesFor } from './javaOperations.js';
 import { probeJava } from './probeJava.js';
 

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testWindowOptions } from '../testWindowOptions.js';
+import { testWindowOptions } from '../testing/testWindowOptions.js';
 import { createLogger } from '../../log.js';
 import { prepareProfile } from '../browserProfile.js';
 import { AppWindow } from './appWindow.js';
