@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importBoundaries from './scripts/lint/importBoundaries.mjs';
 
 const nodeBuiltins = [
   'fs',
@@ -96,6 +97,20 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // where an import lands: subsystems through their doors, and no test code in the product
+    files: ['core/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
+    plugins: { boundaries: importBoundaries },
+    rules: {
+      // the contract is shared by core/ and ui/ (imported as types by the page) until it has a
+      // folder of its own
+      'boundaries/subsystem-door': [
+        'error',
+        { rootDir: import.meta.dirname, shared: ['core/bridge/contract.ts'] },
+      ],
+      'boundaries/no-test-code': ['error', { rootDir: import.meta.dirname }],
     },
   },
 );

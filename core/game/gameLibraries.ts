@@ -8,8 +8,7 @@ import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } fro
 import type { Dispatcher } from 'undici';
 import type { ModpackRecord, ProgressEvent } from '../bridge/contract.js';
 import type { ServiceConfig } from '../config.js';
-import { createFetch } from '../net/agentFetch.js';
-import { createHttpAgent } from '../net/httpAgent.js';
+import { createFetch, createHttpAgent } from '../net/index.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
 import { checkResolvedVersion } from './install/readVersion.js';

@@ -2,7 +2,7 @@ import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Handlers } from '../bridge/handlers.js';
+import type { Handlers } from '../bridge/index.js';
 import { createLogger } from '../log.js';
 import { createTestShell, type TestShell } from '../shell/testing/testShell.js';
 import { instanceFileOperations } from './instanceFileOperations.js';

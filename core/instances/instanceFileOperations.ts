@@ -1,6 +1,6 @@
 /** The bridge operations on the files inside an instance: content, worlds, the latest log and its folders. */
 import { resolve } from 'node:path';
-import type { HandlerSet } from '../bridge/handlers.js';
+import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../shell/index.js';

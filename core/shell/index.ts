@@ -17,3 +17,6 @@ export { externalAddress } from './externalAddress.js';
 export { BROWSER_FLAGS } from './browserFlags.js';
 export type { Opener } from './desktopOpener.js';
 export type { DialogRunner } from './dialogs.js';
+export { MAIN_WINDOW } from './mainWindow.js';
+export type { LaunchedBrowser } from './cdp/launchBrowser.js';
+export type { SingleInstanceLock } from './singleInstanceLock.js';

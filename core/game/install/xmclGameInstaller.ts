@@ -25,8 +25,7 @@ import {
 import type { Task } from '@xmcl/task';
 import type { Dispatcher } from 'undici';
 import { BrisaError } from '../../errors.js';
-import { describeAddress, fetchJson } from '../../net/fetchJson.js';
-import { HttpStatusError } from '../../net/httpStatusError.js';
+import { describeAddress, fetchJson, HttpStatusError } from '../../net/index.js';
 import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';

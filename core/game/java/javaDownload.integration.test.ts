@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInSession, type StandInSession } from '../../../devservices/standInSession.js';
-import { okRecord } from '../../bridge/handle.js';
+import { okRecord } from '../../bridge/index.js';
 import type { EventName, Events, ProgressEvent } from '../../bridge/contract.js';
 import { createLogger } from '../../log.js';
 import { createTestShell } from '../../shell/testing/testShell.js';

@@ -1,7 +1,6 @@
 /** The Java operations of the bridge: listing, the per-instance override, the file chooser and downloads. */
 import { isAbsolute, join } from 'node:path';
-import type { HandlerSet } from '../../bridge/handlers.js';
-import { createReporter, type Send } from '../../bridge/events.js';
+import { createReporter, type HandlerSet, type Send } from '../../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import { requireInstance } from '../../instances/index.js';

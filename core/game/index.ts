@@ -1,0 +1,2 @@
+/** The game: versions and loaders, installing them, Java runtimes (game/java has its own door) and launching. */
+export { gameOperations, type GameOperations, type GameOperationsDeps } from './gameOperations.js';
