@@ -26,6 +26,11 @@ const nodeBuiltins = [
   'process',
 ];
 
+// an address with a host that is not this machine (a selector's regular expression)
+const OUTSIDE_ADDRESS = String.raw`/^(https?|wss?):\/\/(?!127\.0\.0\.1|localhost)[a-z0-9]/i`;
+const OUTSIDE_ADDRESS_MESSAGE =
+  'Outside addresses live in core/config.ts (ServiceConfig): add the host there and pass it in.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
   js.configs.recommended,
@@ -95,6 +100,24 @@ export default tseslint.config(
                 'Import the bridge contract with `import type`: the page shares types only with the core.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // outside hosts are configuration: one file writes them, the stand-ins answer them in tests
+    files: ['core/**/*.ts'],
+    ignores: ['core/config.ts', '**/*.test.ts', '**/testing/**', '**/fixtures/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${OUTSIDE_ADDRESS}]`,
+          message: OUTSIDE_ADDRESS_MESSAGE,
+        },
+        {
+          selector: `TemplateElement[value.raw=${OUTSIDE_ADDRESS}]`,
+          message: OUTSIDE_ADDRESS_MESSAGE,
         },
       ],
     },

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { Dispatcher } from 'undici';
 import { startDevServices } from '../devservices/server.js';
 import { BENCH_VERSION_ID } from '../devservices/fixtures/gameVersions.js';
+import { PRODUCTION_CONFIG } from '../core/config.js';
 import { createDownloadCache } from '../core/game/install/downloadCache.js';
 import { mapLimited } from '../core/game/install/mapLimited.js';
 import { xmclGameInstaller } from '../core/game/install/xmclGameInstaller.js';
@@ -105,7 +106,12 @@ async function main(): Promise<void> {
     /** One install into a new instance folder: its own time, and the cache's background fill after it. */
     const install = async (cacheDir: string): Promise<number> => {
       const cache = createDownloadCache(cacheDir);
-      const installer = xmclGameInstaller({ dispatcher: agent, fetch: fetcher, cache });
+      const installer = xmclGameInstaller({
+        dispatcher: agent,
+        fetch: fetcher,
+        cache,
+        hosts: PRODUCTION_CONFIG,
+      });
       const folder = join(root, `instance-${folderNumber++}`);
       const started = performance.now();
       await installer.installGame(entry, folder, () => undefined);

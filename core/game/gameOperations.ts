@@ -29,7 +29,7 @@ export interface GameOperationsDeps {
   shell: Pick<Shell, 'openFolder'>;
   account: Pick<Account, 'trySilentSignIn' | 'signIn'>;
   runtimes: JavaRuntimes;
-  config: Pick<ServiceConfig, 'versionManifest' | 'neoForgeMaven'>;
+  config: Pick<ServiceConfig, 'versionManifest' | 'minecraftResources' | 'forgeFiles' | 'neoForgeMaven'>;
   userDataDir: string;
   defaultGameDirectory: string;
   send: Send;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
 import { startDevServices, type DevServices } from '../../../devservices/server.js';
 import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
+import { PRODUCTION_CONFIG } from '../../config.js';
 import { createFetch, createHttpAgent } from '../../net/index.js';
 import { createDownloadCache } from './downloadCache.js';
 import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
@@ -49,6 +50,7 @@ async function install(
     dispatcher: agent,
     fetch: createFetch(agent),
     cache,
+    hosts: PRODUCTION_CONFIG,
     progressEveryMs: 0,
   });
   try {

@@ -24,6 +24,7 @@ import {
 } from '@xmcl/installer';
 import type { Task } from '@xmcl/task';
 import type { Dispatcher } from 'undici';
+import type { ServiceConfig } from '../../config.js';
 import { BrisaError } from '../../errors.js';
 import { describeAddress, fetchJson, HttpStatusError } from '../../net/index.js';
 import type { DownloadCache } from './downloadCache.js';
@@ -50,18 +51,17 @@ export interface XmclInstallerDeps {
   /** `fetch` bound to the same agent. */
   fetch: typeof fetch;
   cache?: DownloadCache;
-  /** The version manifest's address. */
-  manifestUrl?: string;
-  /** NeoForge's maven repository. */
-  neoForgeMaven?: string;
+  /** The outside addresses the install reads, from the configuration. */
+  hosts: InstallerHosts;
   /** Progress reports at most this often (default 100 ms). */
   progressEveryMs?: number;
 }
 
-export const VERSION_MANIFEST = 'https://piston-meta.mojang.com/mc/game/version_manifest_v2.json';
-export const NEOFORGE_MAVEN = 'https://maven.neoforged.net';
-/** Where the library reads Forge's builds per game version. */
-const FORGE_FILES = 'https://files.minecraftforge.net';
+/** The version manifest, asset objects, Forge's pages of builds (read by the library) and NeoForge's maven. */
+export type InstallerHosts = Pick<
+  ServiceConfig,
+  'versionManifest' | 'minecraftResources' | 'forgeFiles' | 'neoForgeMaven'
+>;
 
 /** `fetch` for the library's metadata calls, which parse whatever comes back: a refusal fails with its status. */
 function checkedFetch(fetcher: typeof fetch): (url: string, init?: RequestInit) => Promise<Response> {
@@ -106,7 +106,8 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
   const { dispatcher, cache } = deps;
   const fetcher = checkedFetch(deps.fetch);
   const everyMs = deps.progressEveryMs ?? 100;
-  const neoForgeMaven = (deps.neoForgeMaven ?? NEOFORGE_MAVEN).replace(/\/+$/, '');
+  const { hosts } = deps;
+  const neoForgeMaven = hosts.neoForgeMaven.replace(/\/+$/, '');
 
   /** The library's download options, with a validator bound to this install's record. */
   const downloadOptions = (folder: string, record: VerifiedRecord) => ({
@@ -174,6 +175,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     let last = 0;
     const complete = await fetchDependencies(version, {
       dispatcher,
+      resources: hosts.minecraftResources,
       ...(cache ? { cache } : {}),
       onProgress: (done, total) => {
         const now = Date.now();
@@ -191,12 +193,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
 
   return {
     async listGameVersions() {
-      const manifest = await fetchJson<{ versions?: GameVersionEntry[] }>(
-        deps.manifestUrl ?? VERSION_MANIFEST,
-        {
-          fetch: deps.fetch,
-        },
-      );
+      const manifest = await fetchJson<{ versions?: GameVersionEntry[] }>(hosts.versionManifest, {
+        fetch: deps.fetch,
+      });
       return Array.isArray(manifest.versions) ? manifest.versions : [];
     },
 
@@ -254,7 +253,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
       } catch (error) {
         // the library reads any answer as the page, so a missing page shows as a parse failure
-        const page = `${FORGE_FILES}/maven/net/minecraftforge/forge/index_${encodeURIComponent(gameVersion)}.html`;
+        const page = `${hosts.forgeFiles}/maven/net/minecraftforge/forge/index_${encodeURIComponent(gameVersion)}.html`;
         const status = await deps.fetch(page, { method: 'HEAD' }).then(
           (answer) => answer.status,
           () => undefined,

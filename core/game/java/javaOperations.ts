@@ -48,6 +48,7 @@ export function javaRuntimesFor(deps: JavaRuntimesForDeps): JavaRuntimes {
     download: createTemurinDownload({
       runtimesDir,
       adoptiumApi: (deps.adoptiumApi ?? PRODUCTION_CONFIG.adoptiumApi).replace(/\/+$/, ''),
+      adoptiumSite: PRODUCTION_CONFIG.adoptiumSite,
       fetch: deps.fetch,
       platform,
       arch,
