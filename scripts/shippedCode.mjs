@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs
 import { join, relative, sep } from 'node:path';
 
 const TEST_FOLDERS = new Set(['testing', 'fixtures']);
-const PRIVATE_KEY = /-----BEGIN [A-Z ]*PRIVATE KEY-----/;
+const PRIVATE_KEY = /BEGIN (?:[A-Z0-9]+ )*PRIVATE KEY/;
 
 /** Every file below `dir`, as absolute paths (none when it does not exist). */
 export function filesBelow(dir) {
