@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importBoundaries from './scripts/lint/importBoundaries.mjs';
 
 const nodeBuiltins = [
   'fs',
@@ -24,6 +25,11 @@ const nodeBuiltins = [
   'buffer',
   'process',
 ];
+
+// an address with a host that is not this machine (a selector's regular expression)
+const OUTSIDE_ADDRESS = String.raw`/^(https?|wss?):\/\/(?!127\.0\.0\.1|localhost)[a-z0-9]/i`;
+const OUTSIDE_ADDRESS_MESSAGE =
+  'Outside addresses live in core/config.ts (ServiceConfig): add the host there and pass it in.';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
@@ -96,6 +102,38 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // outside hosts are configuration: one file writes them, the stand-ins answer them in tests
+    files: ['core/**/*.ts'],
+    ignores: ['core/config.ts', '**/*.test.ts', '**/testing/**', '**/fixtures/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${OUTSIDE_ADDRESS}]`,
+          message: OUTSIDE_ADDRESS_MESSAGE,
+        },
+        {
+          selector: `TemplateElement[value.raw=${OUTSIDE_ADDRESS}]`,
+          message: OUTSIDE_ADDRESS_MESSAGE,
+        },
+      ],
+    },
+  },
+  {
+    // where an import lands: subsystems through their doors, and no test code in the product
+    files: ['core/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
+    plugins: { boundaries: importBoundaries },
+    rules: {
+      // the contract is shared by core/ and ui/ (imported as types by the page) until it has a
+      // folder of its own
+      'boundaries/subsystem-door': [
+        'error',
+        { rootDir: import.meta.dirname, shared: ['core/bridge/contract.ts'] },
+      ],
+      'boundaries/no-test-code': ['error', { rootDir: import.meta.dirname }],
     },
   },
 );

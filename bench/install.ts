@@ -15,6 +15,7 @@ import { Worker } from 'node:worker_threads';
 import type { Dispatcher } from 'undici';
 import { startDevServices } from '../devservices/server.js';
 import { BENCH_VERSION_ID, MANIFEST_PATHS, META_HOSTS } from '../devservices/fixtures/gameVersions.js';
+import { PRODUCTION_CONFIG } from '../core/config.js';
 import { createDownloadCache } from '../core/game/install/downloadCache.js';
 import { DEFAULT_WORKERS } from '../core/game/install/fileWriter.js';
 import { mapLimited } from '../core/game/install/mapLimited.js';
@@ -256,7 +257,12 @@ async function main(): Promise<void> {
     let lastFolder = '';
     const install = async (cacheDir: string): Promise<number> => {
       const cache = createDownloadCache(cacheDir);
-      const installer = xmclGameInstaller({ dispatcher: agent, fetch: fetcher, cache });
+      const installer = xmclGameInstaller({
+        dispatcher: agent,
+        fetch: fetcher,
+        cache,
+        hosts: PRODUCTION_CONFIG,
+      });
       const folder = (lastFolder = newFolder('instance'));
       const started = performance.now();
       await installer.installGame(entry, folder, () => undefined);
@@ -271,7 +277,12 @@ async function main(): Promise<void> {
      */
     const installCached = async (cacheDir: string): Promise<{ ms: number; requests: number }> => {
       const cache = createDownloadCache(cacheDir);
-      const installer = xmclGameInstaller({ dispatcher: agent, fetch: fetcher, cache });
+      const installer = xmclGameInstaller({
+        dispatcher: agent,
+        fetch: fetcher,
+        cache,
+        hosts: PRODUCTION_CONFIG,
+      });
       const folder = newFolder('instance');
       services.requests.clear();
       const started = performance.now();

@@ -10,9 +10,9 @@ import { startDevServices, type DevServices } from '../devservices/server.js';
 import { createDispatcher } from './bridge/index.js';
 import { composeServices } from './composeServices.js';
 import { PRODUCTION_CONFIG } from './config.js';
-import { sharedFileWriter, temporaryBeside } from './game/install/fileWriter.js';
+import { sharedFileWriter, temporaryBeside } from './game/index.js';
 import { createLogger } from './log.js';
-import { createTestShell } from './shell/index.js';
+import { createTestShell } from './shell/testing/testShell.js';
 import { openSettingsStore, secretBoxWithKey } from './store/index.js';
 
 const log = createLogger('core', { sink: () => undefined });

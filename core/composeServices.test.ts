@@ -9,8 +9,8 @@ import { createDispatcher, PENDING_OPERATIONS, registrationProblems } from './br
 import { composeServices } from './composeServices.js';
 import { PRODUCTION_CONFIG } from './config.js';
 import { createLogger } from './log.js';
-import { createTestShell } from './shell/index.js';
-import { MAIN_WINDOW } from './shell/mainWindow.js';
+import { createTestShell } from './shell/testing/testShell.js';
+import { MAIN_WINDOW } from './shell/index.js';
 import { openSettingsStore, secretBoxWithKey } from './store/index.js';
 
 const log = createLogger('core', { sink: () => undefined });

@@ -10,7 +10,7 @@ import { accountOperations, createAccount } from './account/index.js';
 import { openExternalOperation, type HandlerSet, type Send } from './bridge/index.js';
 import type { ServiceConfig } from './config.js';
 import { BrisaError } from './errors.js';
-import { gameOperations } from './game/gameOperations.js';
+import { gameOperations } from './game/index.js';
 import { javaOperations, javaRuntimesFor } from './game/java/index.js';
 import { createInstances, instanceFileOperations, instanceRecordOperations } from './instances/index.js';
 import type { Logger } from './log.js';

@@ -2,9 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Every outside base address the launcher composes itself, with its production value.
- * Nothing else in the core writes an outside host literally; tests and the demo reach the
- * same addresses through the development stand-in (see core/net/devServices.ts).
+ * Every outside base address the launcher composes itself, with its production value. Nothing
+ * else in the core writes an outside host literally (lint refuses one) and the subsystems are
+ * handed the addresses they use; tests and the demo reach the same addresses through the
+ * development stand-in (see core/net/devServices.ts).
  */
 export interface ServiceConfig {
   /** The Halvex API; its origin is the only one embedded web views may show. */
@@ -33,11 +34,17 @@ export interface ServiceConfig {
   skinTextureHost: string;
   avatarService: string;
   versionManifest: string;
+  /** Where the game's asset objects are fetched from, by digest. */
+  minecraftResources: string;
   fabricMeta: string;
   quiltMeta: string;
   forgeMaven: string;
+  /** Forge's pages of builds per game version (the installer library reads them). */
+  forgeFiles: string;
   neoForgeMaven: string;
   adoptiumApi: string;
+  /** Adoptium's download page, named to the player when a runtime cannot be fetched for them. */
+  adoptiumSite: string;
   modrinthApi: string;
   /** The maker's folder of phone-mod releases. */
   marluneDownloads: string;
@@ -85,11 +92,14 @@ export const PRODUCTION_CONFIG: Readonly<ServiceConfig> = Object.freeze({
   skinTextureHost: 'https://textures.minecraft.net',
   avatarService: 'https://mc-heads.net',
   versionManifest: 'https://piston-meta.mojang.com/mc/game/version_manifest_v2.json',
+  minecraftResources: 'https://resources.download.minecraft.net',
   fabricMeta: 'https://meta.fabricmc.net',
   quiltMeta: 'https://meta.quiltmc.org',
   forgeMaven: 'https://maven.minecraftforge.net',
+  forgeFiles: 'https://files.minecraftforge.net',
   neoForgeMaven: 'https://maven.neoforged.net',
   adoptiumApi: 'https://api.adoptium.net',
+  adoptiumSite: 'https://adoptium.net/temurin/releases/',
   modrinthApi: 'https://api.modrinth.com/v2',
   marluneDownloads: 'https://halvex.net/downloads/marlune',
 });

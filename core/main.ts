@@ -7,12 +7,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listenForPage, type PageListener } from './bridge/pageListener.js';
 import { messageOf } from './errors.js';
 import { createLogger } from './log.js';
 import { readRunEnvironment } from './runEnvironment.js';
+// single files, not the folders' doors: the doors would load the whole bridge and shell first
+/* eslint-disable boundaries/subsystem-door */
+import { listenForPage, type PageListener } from './bridge/pageListener.js';
 import { acquireSingleInstanceLock } from './shell/singleInstanceLock.js';
 import { bootPage, DEFAULT_BACKGROUND, startBrowser } from './shell/startBrowser.js';
+/* eslint-enable boundaries/subsystem-door */
 
 const log = createLogger('core');
 const distDir = fileURLToPath(new URL('..', import.meta.url));

@@ -14,6 +14,7 @@ import {
   buildContentSecurityPolicy,
   startBridgeServer,
   type Dispatch,
+  type PageListener,
 } from './bridge/index.js';
 import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
 import type { ComposedServices } from './composeServices.js';
@@ -21,18 +22,22 @@ import { loadServiceConfig, originOf, readBuildSettings } from './config.js';
 import { createLogger } from './log.js';
 // straight from the files, not through the folder's door: a static path from here to the HTTP
 // agent puts it, and the HTTP library with it (some 100 ms to load), into the start-up bundle
+/* eslint-disable boundaries/subsystem-door */
 import {
   installDevServicesDispatcher,
   parseDevServicesSwitch,
   devServicesRewrite,
 } from './net/devServices.js';
 import { trustExtraCertificates } from './net/extraCertificates.js';
-import type { PageListener } from './bridge/pageListener.js';
+/* eslint-enable boundaries/subsystem-door */
 import type { RunEnvironment } from './runEnvironment.js';
-import type { LaunchedBrowser } from './shell/cdp/launchBrowser.js';
-import { createChromiumShell, type MainWindow } from './shell/index.js';
-import { MAIN_WINDOW } from './shell/mainWindow.js';
-import type { SingleInstanceLock } from './shell/singleInstanceLock.js';
+import {
+  createChromiumShell,
+  MAIN_WINDOW,
+  type LaunchedBrowser,
+  type MainWindow,
+  type SingleInstanceLock,
+} from './shell/index.js';
 
 const log = createLogger('core');
 const distDir = fileURLToPath(new URL('..', import.meta.url));

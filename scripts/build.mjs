@@ -10,7 +10,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, relative, sep } from 'node:path';
+import { removeStaleOutputs, shippedProblems } from './shippedCode.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -32,7 +33,44 @@ function newest(path) {
   return latest;
 }
 
-run('the core', bin('tsc'), ['-p', 'tsconfig.build.json']);
+// The build ships no test code and no private key: it looks at what it wrote, so a test helper a
+// product module pulls in (past the exclusions in tsconfig.build.json) stops the build.
+function refuseTestCode(dirs, options) {
+  const problems = shippedProblems(root, dirs, options);
+  if (problems.length === 0) return;
+  console.error(`\nThe build holds what must not ship:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  console.error(
+    '\nA product module imports test code (`npx eslint core ui` names the import), or a product' +
+      ' module is named like a test: move test helpers into a testing/ folder, rename the module.\n',
+  );
+  process.exit(1);
+}
+
+// --listFiles names the program's sources, so outputs of modules that were moved or deleted are
+// removed (the incremental compiler never removes them)
+function compileCore() {
+  const result = spawnSync(bin('tsc'), ['-p', 'tsconfig.build.json', '--listFiles'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const lines = (result.stdout ?? '').split('\n');
+  if (result.status !== 0) {
+    process.stdout.write(lines.filter((line) => !isAbsolute(line.trim())).join('\n'));
+    process.stderr.write(result.stderr ?? '');
+    console.error('\nBuilding the core failed; see the errors above.\n');
+    process.exit(result.status ?? 1);
+  }
+  const sources = lines
+    .map((line) => line.trim())
+    .filter((line) => isAbsolute(line) && !relative(root, line).startsWith('..'))
+    .filter((line) => !relative(root, line).split(sep).includes('node_modules'));
+  const outDirs = [...new Set(sources.map((source) => relative(root, source).split(sep)[0]))];
+  removeStaleOutputs(root, join(root, 'dist'), outDirs, sources);
+}
+
+compileCore();
+refuseTestCode(['dist/core']);
 
 // The build's settings, read by the core at start (dist/build-settings.json): the Microsoft
 // application id comes from BRISA_MICROSOFT_CLIENT_ID at build time, or from build-settings.json
@@ -87,6 +125,7 @@ if (!existsSync(bundle) || statSync(bundle).mtimeMs < newest(join(root, 'dist', 
     process.exit(1);
   });
 }
+refuseTestCode(['dist/app']);
 
 const uiOutput = join(root, 'dist', 'ui', 'index.html');
 const uiInputs = Math.max(
@@ -99,3 +138,4 @@ const uiInputs = Math.max(
 if (!existsSync(uiOutput) || statSync(uiOutput).mtimeMs < uiInputs) {
   run('the interface', bin('vite'), ['build', '--logLevel', 'warn']);
 }
+refuseTestCode(['dist/ui'], { names: false });

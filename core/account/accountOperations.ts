@@ -1,5 +1,5 @@
 /** The three account operations of the bridge. Only the profile crosses; never a token. */
-import type { HandlerSet } from '../bridge/handlers.js';
+import type { HandlerSet } from '../bridge/index.js';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { Account, SignOutHook } from './accountSession.js';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { BrisaError } from '../errors.js';
-import { createTestShell } from '../shell/index.js';
+import { createTestShell } from '../shell/testing/testShell.js';
 import type { SignInWindowRequest } from '../shell/index.js';
 import { createMicrosoftSignIn } from './microsoftSignIn.js';
 import { SIGN_IN_ERRORS } from './signInErrors.js';

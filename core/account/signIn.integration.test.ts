@@ -13,7 +13,7 @@ import { STAND_IN_MICROSOFT_CLIENT_ID } from '../../devservices/hosts/microsoft.
 import { startStandInSession, type StandInSession } from '../../devservices/standInSession.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger } from '../log.js';
-import { createTestShell } from '../shell/index.js';
+import { createTestShell } from '../shell/testing/testShell.js';
 import type { SignInWindowRequest } from '../shell/index.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import type { SettingsStore } from '../store/index.js';

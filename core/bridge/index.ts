@@ -7,3 +7,4 @@ export { createSender, createReporter, type Send, type Reporter, type PageSocket
 export { buildContentSecurityPolicy, metaPolicyOf, type PolicyOrigins } from './csp.js';
 export { startBridgeServer, type BridgeServer, type BridgeServerOptions } from './server.js';
 export type { Handler, HandlerSet, Handlers } from './handlers.js';
+export type { PageListener } from './pageListener.js';

@@ -7,22 +7,20 @@ import { join } from 'node:path';
 import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { ModpackRecord, ProgressEvent } from '../bridge/contract.js';
-import type { ServiceConfig } from '../config.js';
-import { createFetch } from '../net/agentFetch.js';
-import { createHttpAgent } from '../net/httpAgent.js';
+import { createFetch, createHttpAgent } from '../net/index.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
 import { sharedFileWriter } from './install/fileWriter.js';
 import { checkResolvedVersion } from './install/readVersion.js';
 import type { LoaderLists } from './install/loaderVersions.js';
-import { xmclGameInstaller } from './install/xmclGameInstaller.js';
+import { xmclGameInstaller, type InstallerHosts } from './install/xmclGameInstaller.js';
 import { completeGameArguments, libraryLaunchOptions } from './launch/gameCommandLine.js';
 import type { LaunchParameters } from './launch/startGame.js';
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Logger } from '../log.js';
 
 export interface GameLibrariesDeps {
-  config: Pick<ServiceConfig, 'versionManifest' | 'neoForgeMaven'>;
+  config: InstallerHosts;
   userDataDir: string;
   devServices?: string;
   /** Made here when absent. */
@@ -53,8 +51,7 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
     dispatcher,
     fetch: createFetch(dispatcher),
     cache: createDownloadCache(join(deps.userDataDir, 'cache', 'game-files')),
-    manifestUrl: deps.config.versionManifest,
-    neoForgeMaven: deps.config.neoForgeMaven,
+    hosts: deps.config,
   });
   return {
     loaderLists: installer,

@@ -13,11 +13,10 @@ import type {
   ProgressEvent,
   StartOptions,
 } from '../bridge/contract.js';
-import type { Send } from '../bridge/events.js';
+import type { Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger, type LogSink } from '../log.js';
-import { createFetch } from '../net/agentFetch.js';
-import { createHttpAgent } from '../net/httpAgent.js';
+import { createFetch, createHttpAgent } from '../net/index.js';
 import { createInstances } from '../instances/index.js';
 import type { MainWindow } from '../shell/index.js';
 import type { SettingsStore } from '../store/index.js';

@@ -9,8 +9,7 @@ import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { Account } from '../account/index.js';
 import type { StartOptions } from '../bridge/contract.js';
-import { createReporter, type Send } from '../bridge/events.js';
-import type { HandlerSet } from '../bridge/handlers.js';
+import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import type { ServiceConfig } from '../config.js';
 import { BrisaError } from '../errors.js';
 import type { Instances } from '../instances/index.js';
@@ -32,7 +31,10 @@ export interface GameOperationsDeps {
   shell: Pick<Shell, 'openFolder'>;
   account: Pick<Account, 'trySilentSignIn' | 'signIn'>;
   runtimes: JavaRuntimes;
-  config: Pick<ServiceConfig, 'versionManifest' | 'neoForgeMaven'>;
+  config: Pick<
+    ServiceConfig,
+    'versionManifest' | 'minecraftResources' | 'forgeMaven' | 'forgeFiles' | 'neoForgeMaven'
+  >;
   userDataDir: string;
   send: Send;
   window(): MainWindow | undefined;

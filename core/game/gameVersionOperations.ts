@@ -2,7 +2,7 @@
  * The editor's lists: Mojang's game versions and a loader's builds for one of them. Both are
  * suggestions and a check before saving; the install at Play still decides.
  */
-import type { HandlerSet } from '../bridge/handlers.js';
+import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError } from '../errors.js';
 import type { GameVersionList } from './install/gameVersionList.js';
 import { loaderBuildsFor } from './install/loaderBuildList.js';

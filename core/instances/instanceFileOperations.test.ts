@@ -3,9 +3,9 @@ import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Handlers } from '../bridge/handlers.js';
+import type { Handlers } from '../bridge/index.js';
 import { createLogger } from '../log.js';
-import { createTestShell, type TestShell } from '../shell/index.js';
+import { createTestShell, type TestShell } from '../shell/testing/testShell.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { instanceFileOperations } from './instanceFileOperations.js';
 import { createInstances } from './instances.js';

@@ -1,11 +1,11 @@
 /** The bridge operations on the files inside an instance: content, worlds, the latest log and its folders. */
-import type { HandlerSet } from '../bridge/handlers.js';
+import type { HandlerSet } from '../bridge/index.js';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../shell/index.js';
 import type { Instances } from './instances.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
-import { readLatestLog } from './latestLog.js';
+import { readLatestLog } from './logExcerpt.js';
 import { openInstanceFolder } from './openInstanceFolder.js';
 import { deleteWorld, listWorlds } from './worlds.js';
 

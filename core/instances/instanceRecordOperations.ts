@@ -2,7 +2,7 @@
  * The bridge operations on instance records, groups, launch overrides and last-played times. Every
  * argument from the page is checked first; a bad one is refused with a sentence and nothing changes.
  */
-import type { HandlerSet } from '../bridge/handlers.js';
+import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { SettingsStore } from '../store/index.js';

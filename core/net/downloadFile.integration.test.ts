@@ -14,7 +14,7 @@ import type { DownloadOptions, DownloadProgress } from './downloadFile.js';
 import { createHttpAgent } from './httpAgent.js';
 import { HttpStatusError } from './httpStatusError.js';
 import { sha1File } from './sha1File.js';
-import { FILE_BYTES, FILE_HOST, FILE_SHA1, FILE_URL, createFileHost } from './testFileHost.js';
+import { FILE_BYTES, FILE_HOST, FILE_SHA1, FILE_URL, createFileHost } from './testing/testFileHost.js';
 
 let services: DevServices;
 let control: ControlClient;

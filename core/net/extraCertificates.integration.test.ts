@@ -8,7 +8,7 @@ import { WebSocket, WebSocketServer, type ClientOptions } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { extraTrust, trustExtraCertificates, type ExtraTrust } from './extraCertificates.js';
 import { createHttpAgent } from './httpAgent.js';
-import { TEST_CA, TEST_SERVER_CERT, TEST_SERVER_KEY } from './testCertificates.js';
+import { TEST_CA, TEST_SERVER_CERT, TEST_SERVER_KEY } from './testing/testCertificates.js';
 
 // a TLS server whose certificate only the test authority vouches for
 let server: Server;

@@ -10,7 +10,7 @@ import { createFetch } from './agentFetch.js';
 import { fetchJson } from './fetchJson.js';
 import { createHttpAgent } from './httpAgent.js';
 import { HttpStatusError } from './httpStatusError.js';
-import { FILE_BYTES, FILE_HOST, createFileHost } from './testFileHost.js';
+import { FILE_BYTES, FILE_HOST, createFileHost } from './testing/testFileHost.js';
 
 // hosts under .invalid never resolve: a request that escaped the stand-in would fail, not reach out
 let services: DevServices;

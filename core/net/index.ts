@@ -21,7 +21,7 @@ export type { HttpAgentOptions } from './httpAgent.js';
 export { createFetch } from './agentFetch.js';
 export type { AgentFetchOptions } from './agentFetch.js';
 export { HttpStatusError } from './httpStatusError.js';
-export { fetchJson } from './fetchJson.js';
+export { describeAddress, fetchJson } from './fetchJson.js';
 export type { FetchJsonOptions } from './fetchJson.js';
 export {
   ChecksumMismatchError,

@@ -1,4 +1,4 @@
-/** The desktop shell: the port, the Chromium adapter, the in-memory test adapter and their rules. */
+/** The desktop shell: the port, the Chromium adapter and their rules (the in-memory test adapter is in testing/). */
 export type {
   FileFilter,
   MainWindow,
@@ -11,10 +11,12 @@ export type {
   WindowState,
 } from './Shell.js';
 export { createChromiumShell, type ChromiumShellOptions } from './chromiumShell.js';
-export { createTestShell, type TestShell, type TestShellScript, type TestWindow } from './testShell.js';
 export { browserCandidates, findBrowser } from './findBrowser.js';
 export { webViewDecision, type WebViewDecision } from './webViewPolicy.js';
 export { externalAddress } from './externalAddress.js';
 export { BROWSER_FLAGS } from './browserFlags.js';
 export type { Opener } from './desktopOpener.js';
 export type { DialogRunner } from './dialogs.js';
+export { MAIN_WINDOW } from './mainWindow.js';
+export type { LaunchedBrowser } from './cdp/launchBrowser.js';
+export type { SingleInstanceLock } from './singleInstanceLock.js';

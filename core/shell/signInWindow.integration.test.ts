@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { freeLocalPort, testWindowOptions } from './testWindowOptions.js';
+import { freeLocalPort, testWindowOptions } from './testing/testWindowOptions.js';
 import { createLogger } from '../log.js';
 import { createChromiumShell } from './chromiumShell.js';
 import { findBrowser } from './findBrowser.js';

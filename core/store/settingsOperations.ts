@@ -1,5 +1,5 @@
 /** The three settings operations of the bridge. */
-import type { HandlerSet } from '../bridge/handlers.js';
+import type { HandlerSet } from '../bridge/index.js';
 import { checkSettingsPatch } from './settingsPatch.js';
 import type { SettingsStore } from './settingsStore.js';
 

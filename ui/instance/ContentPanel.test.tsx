@@ -4,7 +4,7 @@ import type { ContentEntry, ContentKind, OkRecord } from '../../core/bridge/cont
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { ContentPanel } from './ContentPanel';
-import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './renderPage';
+import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

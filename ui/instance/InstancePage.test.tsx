@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OkRecord } from '../../core/bridge/contract';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { InstancePage } from './InstancePage';
-import { deferred, renderWithBridge, summary } from './renderPage';
+import { deferred, renderWithBridge, summary } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

@@ -5,7 +5,7 @@ import type { LogExcerpt } from '../../core/bridge/contract';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { FILTER_PAUSE_MS, LogsPanel } from './LogsPanel';
-import { deferred, renderWithBridge, summary, typeInto } from './renderPage';
+import { deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 let copied: string[] = [];

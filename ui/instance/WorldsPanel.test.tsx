@@ -4,7 +4,7 @@ import type { OkRecord, WorldEntry } from '../../core/bridge/contract';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { WorldsPanel } from './WorldsPanel';
-import { answerQuestion, deferred, renderWithBridge, summary } from './renderPage';
+import { answerQuestion, deferred, renderWithBridge, summary } from './testing/renderPage';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

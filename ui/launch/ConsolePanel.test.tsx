@@ -6,7 +6,7 @@ import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { ConsolePanel } from './ConsolePanel';
 import { appendRows, MAX_LINES, toRow } from './consoleRows';
-import { deferred, type Deferred } from './launchTesting';
+import { deferred, type Deferred } from './testing/launchTesting';
 
 let rendered: Rendered | undefined;
 let fake: FakeBrisa;

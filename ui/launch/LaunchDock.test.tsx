@@ -5,7 +5,7 @@ import type { ProgressEvent } from '../../core/bridge/contract';
 import type { Navigation } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { crashTitle, dockMessage, dockPercent, LaunchDock, NO_CAUSE } from './LaunchDock';
-import { launchCore, modpack, withLaunch, type LaunchCore } from './launchTesting';
+import { launchCore, modpack, withLaunch, type LaunchCore } from './testing/launchTesting';
 import type { LaunchContext } from './LaunchState';
 
 let rendered: Rendered | undefined;

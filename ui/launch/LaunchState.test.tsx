@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, memo } from 'react';
 import type { ProgressEvent } from '../../core/bridge/contract';
 import { renderInto, settle, type Rendered } from '../testing/renderInto';
-import { launchCore, modpack, withLaunch, type LaunchCore } from './launchTesting';
+import { launchCore, modpack, withLaunch, type LaunchCore } from './testing/launchTesting';
 import { useLaunch, useLaunchRunning, useLaunchState, type LaunchContext } from './LaunchState';
 
 let rendered: Rendered | undefined;

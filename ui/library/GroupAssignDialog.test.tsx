@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ModpackGroup } from '../../core/bridge/contract';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { GroupAssignDialog } from './GroupAssignDialog';
-import { libraryCore, summary, topDialog, typeInto, withProviders } from './libraryTesting';
+import { libraryCore, summary, topDialog, typeInto, withProviders } from './testing/libraryTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

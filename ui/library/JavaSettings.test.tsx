@@ -5,7 +5,7 @@ import type { HostPlatform, JavaCandidate } from '../../core/bridge/contract';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { JavaSettings } from './JavaSettings';
-import { libraryCore, topDialog, typeInto, withProviders } from './libraryTesting';
+import { libraryCore, topDialog, typeInto, withProviders } from './testing/libraryTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

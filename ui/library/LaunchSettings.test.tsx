@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LaunchOverride, LaunchOverridePatch } from '../../core/bridge/contract';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { LaunchSettings } from './LaunchSettings';
-import { fieldLabelled, leave, libraryCore, topDialog, typeInto, withProviders } from './libraryTesting';
+import {
+  fieldLabelled,
+  leave,
+  libraryCore,
+  topDialog,
+  typeInto,
+  withProviders,
+} from './testing/libraryTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

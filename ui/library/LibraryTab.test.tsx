@@ -13,7 +13,7 @@ import {
   typeInto,
   withProviders,
   type LibraryCore,
-} from './libraryTesting';
+} from './testing/libraryTesting';
 
 // the instance page has its own tests; here only which page is shown matters
 vi.mock('../instance', () => ({

@@ -14,7 +14,7 @@ import {
   topDialog,
   typeInto,
   withProviders,
-} from './libraryTesting';
+} from './testing/libraryTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

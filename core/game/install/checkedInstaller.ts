@@ -9,10 +9,13 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { BrisaError } from '../../errors.js';
-import { ChecksumMismatchError, downloadFileOnce } from '../../net/downloadFile.js';
-import { describeAddress } from '../../net/fetchJson.js';
-import { HttpStatusError } from '../../net/httpStatusError.js';
-import { sha1File } from '../../net/sha1File.js';
+import {
+  ChecksumMismatchError,
+  describeAddress,
+  downloadFileOnce,
+  HttpStatusError,
+  sha1File,
+} from '../../net/index.js';
 import { containedPath, escapingGameFileError } from './containedPath.js';
 import { installFailure, loaderNotFound } from './installFailure.js';
 import { readInstallerProfiles } from './installerProfiles.js';

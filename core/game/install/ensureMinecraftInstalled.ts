@@ -5,7 +5,7 @@
  */
 import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
 import { BrisaError } from '../../errors.js';
-import { withRetries } from '../../net/withRetries.js';
+import { withRetries } from '../../net/index.js';
 import type { GameInstaller, InstalledVersion, StepProgress } from './gameInstaller.js';
 import { resolveLatestLoaderVersion } from './loaderVersions.js';
 

@@ -16,6 +16,8 @@ import { VerifiedRecord } from './verifiedRecord.js';
 
 export interface FetchDependenciesOptions {
   dispatcher: Dispatcher;
+  /** Where the asset objects are fetched from (the configuration's `minecraftResources`). */
+  resources: string;
   cache?: DownloadCache;
   onProgress?: (done: number, total: number) => void;
 }
@@ -128,7 +130,7 @@ export async function fetchDependencies(
     if (named !== join(folder, assetIndex) && !existsSync(named))
       await link(join(folder, assetIndex), named).catch(() => undefined);
   }
-  const objects = assetIndex ? await assetObjects(folder, assetIndex) : [];
+  const objects = assetIndex ? await assetObjects(folder, assetIndex, options.resources) : [];
   if (objects === undefined) return false;
   const rest = files.hashed.filter((file) => file !== index);
   complete = (await fetchNeeded(folder, [...rest, ...objects], options)) && complete;

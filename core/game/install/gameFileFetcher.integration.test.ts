@@ -7,7 +7,7 @@ import type { Dispatcher } from 'undici';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
 import { startDevServices, type DevServices } from '../../../devservices/server.js';
-import { createHttpAgent } from '../../net/httpAgent.js';
+import { createHttpAgent } from '../../net/index.js';
 import { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 

@@ -4,6 +4,9 @@
  */
 import type { GameVersionInfo } from '../../bridge/contract.js';
 import { BrisaError } from '../../errors.js';
+// the file, not the folder's door: the door brings the HTTP agent and its library, which load
+// only at the first Play (gameLibraries.ts), and the version list is asked for long before
+// eslint-disable-next-line boundaries/subsystem-door
 import { fetchJson } from '../../net/fetchJson.js';
 
 /** A manifest that has not answered by then counts as unreachable: the editor must not wait on it. */

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
 import { startDevServices, type DevServices } from '../../../devservices/server.js';
 import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
-import { createFetch } from '../../net/agentFetch.js';
-import { createHttpAgent } from '../../net/httpAgent.js';
+import { PRODUCTION_CONFIG } from '../../config.js';
+import { createFetch, createHttpAgent } from '../../net/index.js';
 import { createDownloadCache } from './downloadCache.js';
 import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
 import { xmclGameInstaller } from './xmclGameInstaller.js';
@@ -50,6 +50,7 @@ async function install(
     dispatcher: agent,
     fetch: createFetch(agent),
     cache,
+    hosts: PRODUCTION_CONFIG,
     progressEveryMs: 0,
   });
   try {
@@ -366,7 +367,7 @@ describe('installing a game version from the stand-in', () => {
       // nothing damaged was kept under a final name: the next Play fetches the jars as published
       await install(folder, record);
       const published = await (await fetch(`${services.url}/${maven}${jar}.sha1`)).text();
-      const { sha1File } = await import('../../net/sha1File.js');
+      const { sha1File } = await import('../../net/index.js');
       expect(await sha1File(join(folder, 'libraries', jar))).toBe(published);
     },
     60_000,

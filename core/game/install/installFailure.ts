@@ -6,7 +6,7 @@
  */
 import { relative } from 'node:path';
 import { BrisaError, innerErrors } from '../../errors.js';
-import { describeAddress } from '../../net/fetchJson.js';
+import { describeAddress } from '../../net/index.js';
 import { unexpectedAnswer } from './loaderVersions.js';
 
 export interface FailureContext {

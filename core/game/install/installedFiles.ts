@@ -72,14 +72,17 @@ export function versionFiles(version: ResolvedVersion): { files: InstalledFiles;
   return { files, assetIndex };
 }
 
-export const RESOURCES = 'https://resources.download.minecraft.net';
-
 /**
- * The asset objects an index lists; none when the index cannot be read. Read synchronously: one
- * file of a few hundred kilobytes, a fraction of a millisecond from the page cache, where an
- * asynchronous read waits its turn in the thread pool for several.
+ * The asset objects an index lists, with their addresses below `resources` when given (to fetch
+ * them); none when the index cannot be read. Read synchronously: one file of a few hundred
+ * kilobytes, a fraction of a millisecond from the page cache, where an asynchronous read waits its
+ * turn in the thread pool for several.
  */
-export async function assetObjects(folder: string, indexPath: string): Promise<ListedFile[] | undefined> {
+export async function assetObjects(
+  folder: string,
+  indexPath: string,
+  resources?: string,
+): Promise<ListedFile[] | undefined> {
   try {
     const index = JSON.parse(readFileSync(join(folder, indexPath), 'utf8')) as {
       objects?: Record<string, { hash?: unknown; size?: unknown }>;
@@ -93,7 +96,7 @@ export async function assetObjects(folder: string, indexPath: string): Promise<L
       objects.push({
         path: `assets/objects/${hash.slice(0, 2)}/${hash}`,
         sha1: hash,
-        url: `${RESOURCES}/${hash.slice(0, 2)}/${hash}`,
+        ...(resources ? { url: `${resources}/${hash.slice(0, 2)}/${hash}` } : {}),
         ...(typeof object.size === 'number' ? { size: object.size } : {}),
       });
     }

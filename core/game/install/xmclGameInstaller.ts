@@ -25,9 +25,9 @@ import {
 } from '@xmcl/installer';
 import type { Task } from '@xmcl/task';
 import type { Dispatcher } from 'undici';
+import type { ServiceConfig } from '../../config.js';
 import { BrisaError, innerErrors } from '../../errors.js';
-import { describeAddress, fetchJson } from '../../net/fetchJson.js';
-import { HttpStatusError } from '../../net/httpStatusError.js';
+import { describeAddress, fetchJson, HttpStatusError } from '../../net/index.js';
 import type { DownloadCache } from './downloadCache.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
@@ -54,21 +54,17 @@ export interface XmclInstallerDeps {
   /** `fetch` bound to the same agent. */
   fetch: typeof fetch;
   cache?: DownloadCache;
-  /** The version manifest's address. */
-  manifestUrl?: string;
-  /** NeoForge's maven repository. */
-  neoForgeMaven?: string;
+  /** The outside addresses the install reads, from the configuration. */
+  hosts: InstallerHosts;
   /** Progress reports at most this often (default 100 ms). */
   progressEveryMs?: number;
 }
 
-export const VERSION_MANIFEST = 'https://piston-meta.mojang.com/mc/game/version_manifest_v2.json';
-export const NEOFORGE_MAVEN = 'https://maven.neoforged.net';
-/** Where the library reads Forge's builds per game version. */
-const FORGE_FILES = 'https://files.minecraftforge.net';
-
-/** Forge's maven, where the installer library's default address sends it. */
-const FORGE_MAVEN = 'https://maven.minecraftforge.net';
+/** The version manifest, asset objects, Forge's pages of builds (read by the library) and NeoForge's maven. */
+export type InstallerHosts = Pick<
+  ServiceConfig,
+  'versionManifest' | 'minecraftResources' | 'forgeMaven' | 'forgeFiles' | 'neoForgeMaven'
+>;
 
 /** The artifact version of a Forge build as its maven names it (1.7 and 1.8 repeat the game version). */
 function forgeArtifactVersion(forge: ForgeVersion): string {
@@ -79,13 +75,13 @@ function forgeArtifactVersion(forge: ForgeVersion): string {
 }
 
 /** Where a Forge build's installer is fetched from and where the installer library looks for it. */
-function forgeInstallerSource(forge: ForgeVersion): InstallerSource {
+function forgeInstallerSource(forge: ForgeVersion, forgeMaven: string): InstallerSource {
   const version = forgeArtifactVersion(forge);
   const path = `net/minecraftforge/forge/${version}/forge-${version}-installer.jar`;
   const listed = forge.installer?.path;
   const urls = [
     ...(typeof listed === 'string' && /^https?:\/\//.test(listed) ? [listed] : []),
-    `${FORGE_MAVEN}/${path}`,
+    `${forgeMaven.replace(/\/+$/, '')}/${path}`,
   ];
   return {
     loader: { name: 'Forge', version: forge.version, gameVersion: forge.mcversion },
@@ -155,7 +151,8 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
   const { dispatcher, cache } = deps;
   const fetcher = checkedFetch(deps.fetch);
   const everyMs = deps.progressEveryMs ?? 100;
-  const neoForgeMaven = (deps.neoForgeMaven ?? NEOFORGE_MAVEN).replace(/\/+$/, '');
+  const { hosts } = deps;
+  const neoForgeMaven = hosts.neoForgeMaven.replace(/\/+$/, '');
 
   /** The library's download options, with a validator bound to this install's record. */
   const downloadOptions = (folder: string, record: VerifiedRecord) => ({
@@ -224,6 +221,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     let last = 0;
     const complete = await fetchDependencies(version, {
       dispatcher,
+      resources: hosts.minecraftResources,
       ...(cache ? { cache } : {}),
       onProgress: (done, total) => {
         const now = Date.now();
@@ -241,12 +239,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
 
   return {
     async listGameVersions() {
-      const manifest = await fetchJson<{ versions?: GameVersionEntry[] }>(
-        deps.manifestUrl ?? VERSION_MANIFEST,
-        {
-          fetch: deps.fetch,
-        },
-      );
+      const manifest = await fetchJson<{ versions?: GameVersionEntry[] }>(hosts.versionManifest, {
+        fetch: deps.fetch,
+      });
       return Array.isArray(manifest.versions) ? manifest.versions : [];
     },
 
@@ -304,7 +299,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         list = await getForgeVersionList({ minecraft: gameVersion, dispatcher: dispatcher as never });
       } catch (error) {
         // the library reads any answer as the page, so a missing page shows as a parse failure
-        const page = `${FORGE_FILES}/maven/net/minecraftforge/forge/index_${encodeURIComponent(gameVersion)}.html`;
+        const page = `${hosts.forgeFiles}/maven/net/minecraftforge/forge/index_${encodeURIComponent(gameVersion)}.html`;
         const status = await deps.fetch(page, { method: 'HEAD' }).then(
           (answer) => answer.status,
           () => undefined,
@@ -375,7 +370,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         withRecord(folder, async (record) => {
           // the oldest builds (1.4) ship a universal zip with no profile to read
           if (!forge.mcversion.startsWith('1.4.'))
-            await prepareInstaller(folder, forgeInstallerSource(forge), deps.fetch);
+            await prepareInstaller(folder, forgeInstallerSource(forge, hosts.forgeMaven), deps.fetch);
           return atEdge({ folder }, () =>
             installForge(forge, folder, { java: javaPath, ...downloadOptions(folder, record) }),
           );

@@ -46,6 +46,3 @@ export function assetsLatestAddress(api: string, major: number, os: string, arch
   const query = new URLSearchParams({ architecture: arch, image_type: 'jre', os, vendor: 'eclipse' });
   return `${api}/v3/assets/latest/${major}/hotspot?${query.toString()}`;
 }
-
-/** Named in the download failure so the player can install a runtime by hand. */
-export const ADOPTIUM_SITE = 'https://adoptium.net/temurin/releases/';

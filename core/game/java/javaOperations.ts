@@ -1,7 +1,6 @@
 /** The Java operations of the bridge: listing, the per-instance override, the file chooser and downloads. */
 import { isAbsolute, join } from 'node:path';
-import type { HandlerSet } from '../../bridge/handlers.js';
-import { createReporter, type Send } from '../../bridge/events.js';
+import { createReporter, type HandlerSet, type Send } from '../../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Instances } from '../../instances/index.js';
@@ -49,6 +48,7 @@ export function javaRuntimesFor(deps: JavaRuntimesForDeps): JavaRuntimes {
     download: createTemurinDownload({
       runtimesDir,
       adoptiumApi: (deps.adoptiumApi ?? PRODUCTION_CONFIG.adoptiumApi).replace(/\/+$/, ''),
+      adoptiumSite: PRODUCTION_CONFIG.adoptiumSite,
       fetch: deps.fetch,
       platform,
       arch,

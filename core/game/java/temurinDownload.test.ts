@@ -42,6 +42,7 @@ const download = (bytes: Buffer) =>
   createTemurinDownload({
     runtimesDir,
     adoptiumApi: 'https://api.adoptium.net',
+    adoptiumSite: 'https://adoptium.net/temurin/releases/',
     fetch: adoptium(bytes),
     platform: 'linux',
     arch: 'x64',

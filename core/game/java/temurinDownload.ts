@@ -15,13 +15,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { ProgressEvent } from '../../bridge/contract.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
-import {
-  ADOPTIUM_SITE,
-  adoptiumArch,
-  adoptiumOs,
-  assetsLatestAddress,
-  binaryLatestAddress,
-} from './adoptiumPlatform.js';
+import { adoptiumArch, adoptiumOs, assetsLatestAddress, binaryLatestAddress } from './adoptiumPlatform.js';
 import { extractArchive } from '../../archive/index.js';
 import { findJavaExecutable, realPathInside, runtimeFolderOf } from './javaExecutable.js';
 
@@ -32,6 +26,8 @@ export interface TemurinDownloadDeps {
   runtimesDir: string;
   /** Adoptium's API base, without a trailing slash. */
   adoptiumApi: string;
+  /** Adoptium's download page, named to the player when no runtime can be fetched for them. */
+  adoptiumSite: string;
   fetch: typeof fetch;
   platform: NodeJS.Platform;
   arch: string;
@@ -52,9 +48,9 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 const RUNTIME_MAX_BYTES = 2 * 1024 ** 3;
 const RUNTIME_MAX_ENTRIES = 10_000;
 
-function couldNotDownload(major: number, status: number | string): BrisaError {
+function couldNotDownload(major: number, status: number | string, site: string): BrisaError {
   return new BrisaError(
-    `Could not download a Java ${major} runtime automatically (${status}). Please install Java ${major}+ yourself from ${ADOPTIUM_SITE} and set its path in Settings.`,
+    `Could not download a Java ${major} runtime automatically (${status}). Please install Java ${major}+ yourself from ${site} and set its path in Settings.`,
     { code: 'java-download-failed' },
   );
 }
@@ -151,7 +147,7 @@ async function downloadOnce(
   major: number,
   report: ProgressReporter,
 ): Promise<string> {
-  const { runtimesDir, adoptiumApi, platform, log } = deps;
+  const { runtimesDir, adoptiumApi, adoptiumSite, platform, log } = deps;
   const os = adoptiumOs(platform);
   const arch = adoptiumArch(deps.arch, platform);
   const windows = platform === 'win32';
@@ -163,11 +159,11 @@ async function downloadOnce(
   const published = await deps.fetch(assetsLatestAddress(adoptiumApi, major, os, arch), {
     headers: { accept: 'application/json' },
   });
-  if (!published.ok) throw couldNotDownload(major, published.status);
+  if (!published.ok) throw couldNotDownload(major, published.status, adoptiumSite);
   const expected = publishedPackageOf(await published.json().catch(() => undefined), os, arch);
   if (!expected) {
     throw new BrisaError(
-      `Adoptium lists no checked Java ${major} runtime for ${os}/${arch}, so none was downloaded. Please install Java ${major}+ yourself from ${ADOPTIUM_SITE} and set its path in Settings.`,
+      `Adoptium lists no checked Java ${major} runtime for ${os}/${arch}, so none was downloaded. Please install Java ${major}+ yourself from ${adoptiumSite} and set its path in Settings.`,
       { code: 'java-download-unlisted' },
     );
   }
@@ -182,7 +178,7 @@ async function downloadOnce(
     const reply = await deps.fetch(binaryLatestAddress(adoptiumApi, major, os, arch), { redirect: 'follow' });
     if (!reply.ok || !reply.body) {
       await reply.body?.cancel().catch(() => undefined);
-      throw couldNotDownload(major, reply.status);
+      throw couldNotDownload(major, reply.status, adoptiumSite);
     }
     const arrived = archiveNameOf(reply.url);
     if (arrived !== undefined && arrived !== expected.name) {
@@ -219,7 +215,7 @@ async function downloadOnce(
         `Java ${major} archive ${expected.name}: SHA-256 ${actual}, Adoptium publishes ${expected.sha256}`,
       );
       throw new BrisaError(
-        `The downloaded Java ${major} runtime does not match the checksum Adoptium publishes for it, so it was discarded. Please try again; if this keeps happening, install Java ${major}+ yourself from ${ADOPTIUM_SITE} and set its path in Settings.`,
+        `The downloaded Java ${major} runtime does not match the checksum Adoptium publishes for it, so it was discarded. Please try again; if this keeps happening, install Java ${major}+ yourself from ${adoptiumSite} and set its path in Settings.`,
         { code: 'java-checksum-mismatch' },
       );
     }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import type { Send } from '../../bridge/events.js';
+import type { Send } from '../../bridge/index.js';
 import { ConsoleBuffer, MAX_LINES } from './consoleBuffer.js';
 import { ConsoleLineDecoder, MAX_CARRIED_CHARS } from './consoleLineDecoder.js';
 import { reportLatestCrash } from './crashReport.js';

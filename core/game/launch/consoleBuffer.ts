@@ -4,7 +4,7 @@
  */
 import type { Readable } from 'node:stream';
 import type { ConsoleSnapshot } from '../../bridge/contract.js';
-import type { Send } from '../../bridge/events.js';
+import type { Send } from '../../bridge/index.js';
 import { ConsoleLineDecoder } from './consoleLineDecoder.js';
 import { redactText } from './redaction.js';
 

@@ -1,25 +1,17 @@
 /**
  * The main window as the DevTools protocol drives it: one application-window page target, its
- * embedded views (out-of-process frames, attached automatically), their requests, and the window's
- * bounds and state.
+ * embedded frames (out-of-process, attached automatically and handed to the web-view guard), the
+ * window's bounds and state, and desktop notifications.
  */
 import type { Logger } from '../../log.js';
 import type { MainWindow, MainWindowOptions, WebViewAction, WebViewEvent, WindowState } from '../Shell.js';
 import { externalAddress } from '../externalAddress.js';
 import { CdpSession, type CdpConnection } from './cdpConnection.js';
 import { INIT_SCRIPT, SHELL_BINDING, parseShellMessage } from './initScript.js';
-import { decideRoute, withoutFramingRefusals, type RouteContext } from './requestRoute.js';
-import { answerFromStandIn, type RequestPaused } from './standInAnswer.js';
+import type { RouteContext } from './requestRoute.js';
+import { WebViewGuard, type FrameInfo } from './webViewGuard.js';
 
 const STATE_POLL_MS = 500;
-
-interface FrameInfo {
-  id: string;
-  parentId?: string;
-  name?: string;
-  url: string;
-  unreachableUrl?: string;
-}
 
 export interface AppWindowDeps {
   connection: CdpConnection;
@@ -39,15 +31,10 @@ export class AppWindow implements MainWindow {
   private readonly connection: CdpConnection;
   private readonly page: CdpSession;
   private readonly route: RouteContext;
+  private readonly guard: WebViewGuard;
   private readonly closedListeners = new Set<() => void>();
   private readonly stateListeners = new Set<(state: WindowState) => void>();
-  private readonly viewListeners = new Set<(event: WebViewEvent) => void>();
   private readonly notificationClicks = new Map<number, () => void>();
-  /** Named embedded views: where their frame lives. */
-  private readonly views = new Map<string, { session: CdpSession; frameId: string }>();
-  private readonly frameNames = new Map<string, string>();
-  /** Frames that have shown a page: their later navigations are the player's, not an attach. */
-  private readonly committedFrames = new Set<string>();
   private windowId = 0;
   private mainFrameId = '';
   private closed = false;
@@ -74,6 +61,13 @@ export class AppWindow implements MainWindow {
       serviceOrigin: deps.options.webViewOrigin,
       ...(deps.rewriteOutside ? { rewrite: deps.rewriteOutside } : {}),
     };
+    this.guard = new WebViewGuard({
+      page: this.page,
+      route: this.route,
+      mainFrameId: () => this.mainFrameId,
+      openExternal: deps.openExternal,
+      log: deps.log,
+    });
     this.prepared = new Promise((resolve) => (this.markPrepared = resolve));
     this.ready = this.load();
     // an unobserved failure here is reported through `ready`
@@ -187,29 +181,21 @@ export class AppWindow implements MainWindow {
 
   /** Everything a page or embedded frame target needs before its scripts run. */
   private async prepareSession(session: CdpSession, isPage: boolean): Promise<void> {
-    session.on(
-      'Fetch.requestPaused',
-      (event) => void this.onRequest(session, event as unknown as RequestPaused),
-    );
+    this.guard.watch(session);
     session.on('Runtime.bindingCalled', (event) => {
       if (event.name === SHELL_BINDING) this.onShellMessage(String(event.payload), isPage);
     });
-    session.on('Page.frameNavigated', (event) => this.onFrameNavigated(session, event.frame as FrameInfo));
     session.on('Target.attachedToTarget', (event) => void this.onAttached(event));
     if (isPage) {
       session.on('Runtime.consoleAPICalled', (event) => this.onConsole(event));
       session.on('Inspector.detached', () => this.markClosed());
     }
-    const rewriteAll = this.route.rewrite !== undefined;
     await Promise.all([
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.addBinding', { name: SHELL_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: INIT_SCRIPT }),
-      session.send('Fetch.enable', {
-        // navigations are always checked; in a development build every request is answered by the stand-in
-        patterns: rewriteAll ? [{ urlPattern: '*' }] : [{ urlPattern: '*', resourceType: 'Document' }],
-      }),
+      session.send('Fetch.enable', { patterns: this.guard.requestPatterns() }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       // bindings reach only the contexts of an enabled runtime
       session.send('Runtime.enable'),
@@ -229,116 +215,11 @@ export class AppWindow implements MainWindow {
       if (info.type === 'iframe') {
         // the frame's first navigation happened before we listened: read it from the tree
         const { frameTree } = await child.send<{ frameTree: { frame: FrameInfo } }>('Page.getFrameTree');
-        this.onFrameNavigated(child, frameTree.frame);
+        this.guard.frameNavigated(child, frameTree.frame);
       }
     } catch (error) {
       this.deps.log.debug('An embedded frame could not be prepared.', error);
     }
-  }
-
-  private async onRequest(session: CdpSession, event: RequestPaused): Promise<void> {
-    const { requestId } = event;
-    try {
-      if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-        await this.answerWithoutFraming(session, event);
-        return;
-      }
-      const decision = decideRoute(
-        {
-          url: event.request.url,
-          isNavigation: event.resourceType === 'Document',
-          isTopFrame: session === this.page && event.frameId === this.mainFrameId,
-          isFirstInFrame: !this.committedFrames.has(event.frameId),
-        },
-        this.route,
-      );
-      switch (decision.kind) {
-        case 'continue':
-          await session.send('Fetch.continueRequest', { requestId });
-          return;
-        case 'abort':
-          await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-          if (decision.openExternal) await this.deps.openExternal(decision.openExternal);
-          return;
-        case 'strip-framing':
-          void this.reportLoadStart(event);
-          await session.send('Fetch.continueRequest', { requestId, interceptResponse: true });
-          return;
-        case 'fetch':
-          if (event.resourceType === 'Document') void this.reportLoadStart(event);
-          await answerFromStandIn(session, event, decision.from, {
-            stripFraming: decision.stripFraming,
-            log: this.deps.log,
-          });
-          return;
-      }
-    } catch (error) {
-      this.deps.log.debug(`A request of the window could not be handled: ${event.request.url}`, error);
-      await session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
-    }
-  }
-
-  /** A view starts loading a page: named by its iframe, asked of the frame's element the first time. */
-  private async reportLoadStart(event: RequestPaused): Promise<void> {
-    if (event.frameId === this.mainFrameId) return;
-    let name = this.frameNames.get(event.frameId);
-    if (name === undefined) {
-      try {
-        const { backendNodeId } = await this.page.send<{ backendNodeId: number }>('DOM.getFrameOwner', {
-          frameId: event.frameId,
-        });
-        const { node } = await this.page.send<{ node: { attributes?: string[] } }>('DOM.describeNode', {
-          backendNodeId,
-        });
-        const attributes = node.attributes ?? [];
-        const at = attributes.indexOf('name');
-        name = at >= 0 && at % 2 === 0 ? attributes[at + 1] : undefined;
-      } catch {
-        name = undefined;
-      }
-    }
-    if (name) {
-      this.frameNames.set(event.frameId, name);
-      this.emitView({ view: name, kind: 'load-start', url: event.request.url });
-    }
-  }
-
-  private async answerWithoutFraming(session: CdpSession, event: RequestPaused): Promise<void> {
-    if (event.responseErrorReason !== undefined || event.responseStatusCode === undefined) {
-      await session.send('Fetch.continueRequest', { requestId: event.requestId });
-      return;
-    }
-    await session.send('Fetch.continueResponse', {
-      requestId: event.requestId,
-      responseHeaders: withoutFramingRefusals(event.responseHeaders ?? []),
-    });
-  }
-
-  private onFrameNavigated(session: CdpSession, frame: FrameInfo): void {
-    const isTop = session === this.page && frame.parentId === undefined;
-    if (isTop) return;
-    if (frame.url !== '') this.committedFrames.add(frame.id);
-    const name = frame.name ?? this.frameNames.get(frame.id);
-    if (!name) return;
-    this.frameNames.set(frame.id, name);
-    this.views.set(name, { session, frameId: frame.id });
-    // a frame read before its first navigation committed has no address yet
-    if (frame.url === '' && frame.unreachableUrl === undefined) return;
-    const failed = frame.unreachableUrl !== undefined || frame.url.startsWith('chrome-error:');
-    this.emitView(
-      failed
-        ? {
-            view: name,
-            kind: 'load-failed',
-            url: frame.unreachableUrl ?? frame.url,
-            error: 'The page could not be loaded.',
-          }
-        : { view: name, kind: 'navigated', url: frame.url },
-    );
-  }
-
-  private emitView(event: WebViewEvent): void {
-    for (const listener of this.viewListeners) listener(event);
   }
 
   private onShellMessage(payload: string, fromPage: boolean): void {
@@ -518,25 +399,11 @@ export class AppWindow implements MainWindow {
   }
 
   onWebViewEvent(listener: (event: WebViewEvent) => void): void {
-    this.viewListeners.add(listener);
+    this.guard.onEvent(listener);
   }
 
-  async webView(view: string, action: WebViewAction): Promise<void> {
-    const target = this.views.get(view);
-    if (!target) throw new Error(`There is no embedded view named ${view}.`);
-    const { executionContextId } = await target.session.send<{ executionContextId: number }>(
-      'Page.createIsolatedWorld',
-      { frameId: target.frameId, worldName: 'brisa-shell' },
-    );
-    const expression =
-      action.kind === 'reload'
-        ? 'location.reload()'
-        : action.kind === 'back'
-          ? 'history.back()'
-          : action.kind === 'forward'
-            ? 'history.forward()'
-            : `location.hash = ${JSON.stringify(action.fragment)}`;
-    await target.session.send('Runtime.evaluate', { expression, contextId: executionContextId });
+  webView(view: string, action: WebViewAction): Promise<void> {
+    return this.guard.act(view, action);
   }
 
   /**

@@ -1,12 +1,12 @@
 // Test fixtures for the library folder: instances, a core with groups, and typing into fields.
 import { act, type ReactNode } from 'react';
-import type { ModpackGroup, ModpackSummary } from '../../core/bridge/contract';
-import { LaunchProvider } from '../launch';
-import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
-import { DialogProvider } from '../widgets';
+import type { ModpackGroup, ModpackSummary } from '../../../core/bridge/contract';
+import { LaunchProvider } from '../../launch';
+import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
+import { DialogProvider } from '../../widgets';
 
 /** One instance summary (the launch folder's fixture). */
-export { modpack as summary } from '../launch/launchTesting';
+export { modpack as summary } from '../../launch/testing/launchTesting';
 
 export interface LibraryCore {
   fake: FakeBrisa;

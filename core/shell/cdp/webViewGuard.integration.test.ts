@@ -3,12 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testWindowOptions } from '../testWindowOptions.js';
+import { testWindowOptions } from '../testing/testWindowOptions.js';
 import { createLogger } from '../../log.js';
 import { prepareProfile } from '../browserProfile.js';
 import { AppWindow } from './appWindow.js';
-import type { CdpSession } from './cdpConnection.js';
 import { launchBrowser, type LaunchedBrowser } from './launchBrowser.js';
+import type { WebViewGuard } from './webViewGuard.js';
 
 const SERVICE = 'https://service.test';
 const BROWSER = process.env.BRISA_BROWSER ?? '/usr/bin/chromium';
@@ -89,8 +89,8 @@ async function evaluateIn(window: AppWindow, expression: string): Promise<unknow
 }
 
 async function evaluateInView(window: AppWindow, view: string, expression: string): Promise<unknown> {
-  const views = (window as unknown as { views: Map<string, { session: CdpSession; frameId: string }> }).views;
-  const target = views.get(view);
+  // test-only peek at the guard the window hands its frames to
+  const target = (window as unknown as { guard: WebViewGuard }).guard.view(view);
   if (!target) throw new Error(`no view ${view}`);
   const { executionContextId } = await target.session.send<{ executionContextId: number }>(
     'Page.createIsolatedWorld',
@@ -106,7 +106,7 @@ async function evaluateInView(window: AppWindow, view: string, expression: strin
   return answer.result.value;
 }
 
-describe('the application window over the DevTools pipe', () => {
+describe('the web-view guard of the application window over the DevTools pipe', () => {
   it('confines the embedded view to the service origin and never opens a window', async () => {
     const opened: string[] = [];
     const events: string[] = [];

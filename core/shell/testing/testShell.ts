@@ -11,9 +11,9 @@ import type {
   WebViewAction,
   WebViewEvent,
   WindowState,
-} from './Shell.js';
-import { BrisaError } from '../errors.js';
-import { externalAddress } from './externalAddress.js';
+} from '../Shell.js';
+import { BrisaError } from '../../errors.js';
+import { externalAddress } from '../externalAddress.js';
 
 export interface TestShellScript {
   /** Answers to the folder picker, one per call, in order; undefined stands for cancel. */

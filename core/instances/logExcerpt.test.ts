@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOG_EXCERPT_BYTES, readLatestLog } from './latestLog.js';
+import { LOG_EXCERPT_BYTES, readLatestLog } from './logExcerpt.js';
 
 let pack: string;
 let log: string;

@@ -1,15 +1,15 @@
 // Test set-up for the instance page and its panels: the page's dialogs and launch state around
 // them, over a fake bridge.
 import { act, type ReactNode } from 'react';
-import type { ModpackSummary } from '../../core/bridge/contract';
-import { LaunchProvider } from '../launch';
-import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
-import { renderInto, settle, type Rendered } from '../testing/renderInto';
-import { DialogProvider } from '../widgets';
+import type { ModpackSummary } from '../../../core/bridge/contract';
+import { LaunchProvider } from '../../launch';
+import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
+import { renderInto, settle, type Rendered } from '../../testing/renderInto';
+import { DialogProvider } from '../../widgets';
 
 /** One instance summary (the launch folder's fixture). */
-export { modpack as summary } from '../launch/launchTesting';
-export { deferred } from '../testing/deferred';
+export { modpack as summary } from '../../launch/testing/launchTesting';
+export { deferred } from '../../testing/deferred';
 
 /** Installs a fake bridge whose instance list holds `modpacks` and renders `element` inside the page's providers. */
 export async function renderWithBridge(

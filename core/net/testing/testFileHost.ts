@@ -3,8 +3,8 @@
  * by the real stand-in server so its fault switches apply. Used by tests only.
  */
 import { createHash } from 'node:crypto';
-import { sendBody, sendJson, sendText } from '../../devservices/answer.js';
-import type { HostModule } from '../../devservices/hostModule.js';
+import { sendBody, sendJson, sendText } from '../../../devservices/answer.js';
+import type { HostModule } from '../../../devservices/hostModule.js';
 
 export const FILE_HOST = 'files.example';
 

@@ -1,7 +1,7 @@
 /** What the shell's own integration tests open their windows with (tests only). */
 import { createServer } from 'node:net';
-import { MAIN_WINDOW } from './mainWindow.js';
-import type { MainWindowOptions } from './Shell.js';
+import { MAIN_WINDOW } from '../mainWindow.js';
+import type { MainWindowOptions } from '../Shell.js';
 
 /** The launcher's window options for a test page; `overrides` for what a test varies. */
 export function testWindowOptions(

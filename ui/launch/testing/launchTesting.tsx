@@ -1,9 +1,9 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { ModpackSummary, OkRecord } from '../../core/bridge/contract';
-import { deferred, type Deferred } from '../testing/deferred';
-import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
-import { LaunchProvider, useLaunch, type LaunchContext } from './LaunchState';
+import type { ModpackSummary, OkRecord } from '../../../core/bridge/contract';
+import { deferred, type Deferred } from '../../testing/deferred';
+import { fakeBrisa, type FakeBrisa } from '../../testing/fakeBrisa';
+import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';
 
 export const modpack = (id: string, extra: Partial<ModpackSummary> = {}): ModpackSummary => ({
   id,
