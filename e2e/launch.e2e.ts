@@ -127,6 +127,42 @@ test('the dock through a failed start, a start, a running game and a crash; the 
   }
 });
 
+test('a page reloaded while the game runs shows it running with Play disabled, and Play back after the exit', async () => {
+  test.setTimeout(180_000);
+  const launcher = await launchBrisa({ devServices: services.url });
+  try {
+    const { browser, page } = await launcher.attach();
+    await page.waitForFunction(() => typeof window.brisa === 'object');
+    await page.evaluate(async () => {
+      await window.brisa.settings.update({ whileRunning: 'keep' });
+      const made = await window.brisa.instances.create({
+        name: 'Reloaded',
+        minecraftVersion: '1.19.4',
+        loader: 'vanilla',
+      });
+      if (!made.ok) throw new Error(made.error);
+      await window.brisa.settings.update({ selectedModpackId: made.id });
+      // long enough to reload the page twice while it runs
+      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=15000' });
+    });
+    await signInThroughStandIn(browser, page);
+    const dock = page.locator('.launch-dock');
+    await dock.locator('.dock-play').click();
+    await expect(dock.locator('.dock-message')).toHaveText('Minecraft is running', { timeout: 120_000 });
+    for (let i = 0; i < 2; i++) {
+      await page.reload();
+      await expect(dock.locator('.dock-message')).toHaveText('Minecraft is running');
+      await expect(dock.locator('.dock-play')).toHaveText('Playing');
+      await expect(dock.locator('.dock-play')).toBeDisabled();
+      await expect(dock).toHaveAttribute('aria-busy', 'true');
+    }
+    await expect(dock.locator('.dock-play')).toHaveText('Play', { timeout: 30_000 });
+    await expect(dock.locator('.dock-play')).toBeEnabled();
+  } finally {
+    await launcher.stop();
+  }
+});
+
 test('the console under a flood: unticking Auto-scroll keeps the view on the lines being read', async () => {
   test.setTimeout(120_000);
   const launcher = await launchBrisa({ devServices: services.url });

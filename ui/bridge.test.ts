@@ -122,6 +122,26 @@ describe('window.brisa over the bridge socket', () => {
     reported.mockRestore();
   });
 
+  it('hands a state told before a subscription to the later subscriber, but no earlier news', async () => {
+    core = await startFakeCore();
+    client = connectBridge(core.url, options);
+    await client.brisa.settings.get();
+    const page = core.pages[0]!;
+    page.send(JSON.stringify({ event: 'launchState', payload: { phase: 'starting', instanceId: 'a' } }));
+    page.send(JSON.stringify({ event: 'launchState', payload: { phase: 'running', instanceId: 'a' } }));
+    page.send(JSON.stringify({ event: 'playProgress', payload: { phase: 'done', message: 'x' } }));
+    await client.brisa.settings.get();
+    const states: unknown[] = [];
+    const reports: unknown[] = [];
+    client.brisa.events.launchState.subscribe((state) => states.push(state));
+    client.brisa.events.playProgress.subscribe((report) => reports.push(report));
+    expect(states).toEqual([{ phase: 'running', instanceId: 'a' }]);
+    expect(reports).toEqual([]);
+    page.send(JSON.stringify({ event: 'launchState', payload: { phase: 'idle' } }));
+    await expect.poll(() => states).toHaveLength(2);
+    expect(states[1]).toEqual({ phase: 'idle' });
+  });
+
   it('fails a request larger than the core takes on its own, and the others go on', async () => {
     core = await startFakeCore();
     client = connectBridge(core.url, options);

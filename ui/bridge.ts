@@ -4,7 +4,12 @@
  * `brisa.events.<stream>.subscribe(callback)` listens to a stream and returns the unsubscribe.
  * Loaded before any screen code (main.tsx imports it first).
  */
-import type { BRIDGE_MAX_FRAME_BYTES, BrisaApi, RequestMessage } from '../core/bridge/contract';
+import type {
+  BRIDGE_MAX_FRAME_BYTES,
+  BrisaApi,
+  RequestMessage,
+  SnapshotEventName,
+} from '../core/bridge/contract';
 
 declare global {
   interface Window {
@@ -43,6 +48,12 @@ function utf8Bytes(text: string): number {
   }
   return bytes;
 }
+
+/**
+ * The streams that carry a state (the core greets each page with it): the latest payload is kept
+ * and handed to every later subscriber, so a screen shown after the greeting still starts from it.
+ */
+const SNAPSHOT_STREAMS: { readonly [E in SnapshotEventName]: true } = { launchState: true };
 
 /** Pauses before each reconnection attempt; the last one repeats. */
 const RETRY_DELAYS_MS = [250, 500, 1000, 2000, 5000];
@@ -98,6 +109,7 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
   const queued: string[] = [];
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const snapshots = new Map<string, unknown>();
 
   function failAll(message = CONNECTION_LOST_MESSAGE): void {
     queued.length = 0;
@@ -122,6 +134,7 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
     }
     if (!message || typeof message !== 'object') return;
     if (typeof message.event === 'string') {
+      if (Object.hasOwn(SNAPSHOT_STREAMS, message.event)) snapshots.set(message.event, message.payload);
       for (const callback of [...(listeners.get(message.event) ?? [])]) {
         try {
           callback(message.payload);
@@ -216,6 +229,14 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
             let set = listeners.get(stream);
             if (!set) listeners.set(stream, (set = new Set()));
             set.add(own);
+            // a state told before this subscription: the subscriber starts from it
+            if (snapshots.has(stream)) {
+              try {
+                own(snapshots.get(stream));
+              } catch (error) {
+                console.error(error);
+              }
+            }
             return () => {
               listeners.get(stream)?.delete(own);
             };

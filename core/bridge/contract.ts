@@ -110,6 +110,30 @@ export interface GameExit {
   cause?: string;
 }
 
+/** Where the launch stands: nothing under way, a start in progress, or a game running. */
+export type LaunchPhase = 'idle' | 'starting' | 'running';
+
+/** How the last game ended badly: kept until the next start, so a page that comes later still shows it. */
+export interface LaunchEnd {
+  instanceId: string;
+  /** Counts ends since the core started: tells this notice from one the player already dismissed. */
+  serial: number;
+  /** A crash: the non-zero exit code. */
+  exitCode?: number;
+  /** After a crash, one line naming the likely cause when one shows. */
+  cause?: string;
+  /** The game process failed after it was started; its message. */
+  failure?: string;
+}
+
+/** The launch state as the core knows it: sent whenever it changes and to every page that connects. */
+export interface LaunchStatePayload {
+  phase: LaunchPhase;
+  /** The instance being started or running; absent when idle. */
+  instanceId?: string;
+  lastEnd?: LaunchEnd;
+}
+
 /** What the shell tells the page about its window (the page cannot see that it is minimised). */
 export interface WindowStatePayload {
   minimized: boolean;
@@ -359,6 +383,7 @@ export interface Events {
   modrinthProgress: ProgressEvent;
   playProgress: ProgressEvent;
   gameExited: GameExit;
+  launchState: LaunchStatePayload;
   consoleLines: string[];
   chatEvent: ChatEvent;
   chatState: ChatLiveState;
@@ -378,6 +403,7 @@ export const EVENT_NAMES: { readonly [E in EventName]: true } = {
   modrinthProgress: true,
   playProgress: true,
   gameExited: true,
+  launchState: true,
   consoleLines: true,
   chatEvent: true,
   chatState: true,
@@ -387,6 +413,13 @@ export const EVENT_NAMES: { readonly [E in EventName]: true } = {
   windowState: true,
   webViewEvent: true,
 };
+
+/**
+ * The streams that carry a state rather than news: the core keeps the latest payload of each and
+ * sends it to every page that connects, and the page hands it to every later subscriber.
+ */
+export type SnapshotEventName = 'launchState';
+export const SNAPSHOT_EVENTS: { readonly [E in SnapshotEventName]: true } = { launchState: true };
 
 /** The streams a progress reporter may be bound to. */
 export type ProgressStream = 'setupProgress' | 'javaProgress' | 'modrinthProgress' | 'playProgress';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventName } from './contract.js';
-import { createReporter, createSender, type PageSocket } from './events.js';
+import { createEventHub, createReporter, createSender, type PageSocket } from './events.js';
 
 function fakeSocket(readyState = 1): PageSocket & { sent: string[] } {
   const sent: string[] = [];
@@ -66,5 +66,32 @@ describe('createReporter', () => {
       { event: 'javaProgress', payload: { phase: 'preparing-java', message: 'Downloading Java 17...' } },
       { event: 'javaProgress', payload: { phase: 'done', message: 'Java 17 is ready.' } },
     ]);
+  });
+});
+
+describe('snapshot streams', () => {
+  it('greet a page that connects with the latest state, kept even while no window was open', () => {
+    const early = fakeSocket();
+    const pages = [early];
+    let windowOpen = true;
+    const hub = createEventHub(
+      () => pages,
+      () => windowOpen,
+    );
+    hub.send('launchState', { phase: 'running', instanceId: 'a' });
+    windowOpen = false;
+    const crashed = { phase: 'idle', lastEnd: { instanceId: 'a', serial: 1, exitCode: 3 } } as const;
+    hub.send('launchState', crashed);
+    hub.send('gameExited', { exitCode: 3 });
+    windowOpen = true;
+    const later = fakeSocket();
+    pages.push(later);
+    hub.greet(later);
+    const payloads = (socket: { sent: string[] }) => socket.sent.map((text) => JSON.parse(text));
+    expect(payloads(early)).toEqual([
+      { event: 'launchState', payload: { phase: 'running', instanceId: 'a' } },
+    ]);
+    // only the latest state, never the news: the exit itself is gone
+    expect(payloads(later)).toEqual([{ event: 'launchState', payload: crashed }]);
   });
 });

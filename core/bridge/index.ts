@@ -3,7 +3,15 @@ export { handle, okRecord, failureOf } from './handle.js';
 export { createDispatcher, registrationProblems, type Dispatch } from './register.js';
 export { PENDING_OPERATIONS, NOT_BUILT_MESSAGE } from './pending.js';
 export { isExternalAddress, openExternalOperation } from './openExternal.js';
-export { createSender, createReporter, type Send, type Reporter, type PageSocket } from './events.js';
+export {
+  createEventHub,
+  createSender,
+  createReporter,
+  type EventHub,
+  type Send,
+  type Reporter,
+  type PageSocket,
+} from './events.js';
 export { buildContentSecurityPolicy, metaPolicyOf, type PolicyOrigins } from './csp.js';
 export { startBridgeServer, type BridgeServer, type BridgeServerOptions } from './server.js';
 export type { Handler, HandlerSet, Handlers } from './handlers.js';

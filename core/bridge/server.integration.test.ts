@@ -334,4 +334,18 @@ describe('the bridge socket', () => {
     expect(answer.result[0]).toHaveLength(big.length);
     page.socket.close();
   });
+
+  // last: every page that connects from here on is greeted with the state
+  it('greets a page that connects with the latest launch state, also one told while the window was gone', async () => {
+    server.send('launchState', { phase: 'running', instanceId: 'a' });
+    windowOpen = false;
+    const crashed = { phase: 'idle', lastEnd: { instanceId: 'a', serial: 1, exitCode: 3 } } as const;
+    server.send('launchState', crashed);
+    windowOpen = true;
+    const page = await openGood();
+    expect(await page.next()).toEqual({ event: 'launchState', payload: crashed });
+    page.socket.send(JSON.stringify({ id: 51, op: 'test.nothing', args: [] }));
+    expect(await page.next()).toEqual({ id: 51 });
+    page.socket.close();
+  });
 });

@@ -19,7 +19,7 @@ import {
   type ResponseMessage,
 } from './contract.js';
 import { metaPolicyOf } from './csp.js';
-import { createSender, type Send } from './events.js';
+import { createEventHub, type Send } from './events.js';
 import { listenForPage, PAGE_HOST, type PageListener } from './pageListener.js';
 import type { Dispatch } from './register.js';
 
@@ -153,6 +153,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   const { uiDir, secret, csp, dispatch, log } = options;
   if (!secret) throw new Error('The bridge needs a secret.');
   const pages = new Set<WebSocket>();
+  const events = createEventHub(() => pages, options.isWindowOpen);
   let port = 0;
   const ownHosts = (): Set<string> => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const ownOrigins = (): Set<string> => {
@@ -294,6 +295,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   function onConnection(page: WebSocket): void {
     pages.add(page);
     log.debug(`A page connected (${pages.size} open).`);
+    // a page that connects late (a reload, a window opened again) starts from what the core knows
+    events.greet(page);
     page.on('message', (data, isBinary) => onMessage(page, data, isBinary));
     page.on('close', () => {
       pages.delete(page);
@@ -359,7 +362,7 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<B
   return {
     url,
     port,
-    send: createSender(() => pages, options.isWindowOpen),
+    send: events.send,
     connectedPages: () => [...pages].filter((page) => page.readyState === page.OPEN).length,
     close: async () => {
       for (const page of pages) page.terminate();

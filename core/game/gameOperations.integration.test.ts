@@ -13,7 +13,7 @@ import type {
   ProgressEvent,
   StartOptions,
 } from '../bridge/contract.js';
-import type { Send } from '../bridge/index.js';
+import { createEventHub, type PageSocket, type Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger, type LogSink } from '../log.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
@@ -58,7 +58,14 @@ interface Harness {
 
 function harness(
   instances: Record<string, Pick<ModpackRecord, 'minecraftVersion' | 'loader'> & Partial<ModpackRecord>>,
-  options: { settings?: Partial<LauncherSettings>; overrides?: Record<string, LaunchOverride> } = {},
+  options: {
+    settings?: Partial<LauncherSettings>;
+    overrides?: Record<string, LaunchOverride>;
+    /** Whether the main window is open (the player may close it while the game runs). */
+    windowOpen?: () => boolean;
+    /** Where every event goes too (the bridge's sender). */
+    alsoSend?: Send;
+  } = {},
 ): Harness {
   const events: { name: string; payload: unknown }[] = [];
   const windowCalls: string[] = [];
@@ -66,6 +73,7 @@ function harness(
   const waiters: (() => void)[] = [];
   const send: Send = (name, payload) => {
     events.push({ name, payload });
+    options.alsoSend?.(name, payload);
     if (name === 'gameExited') waiters.splice(0).forEach((wake) => wake());
   };
   const settings = { gameDirectory: join(userData, 'instances'), ...options.settings } as LauncherSettings;
@@ -81,7 +89,7 @@ function harness(
     recordLastPlayed: (id: string) => void lastPlayed.push(id),
   } as unknown as SettingsStore;
   const window = {
-    isClosed: () => false,
+    isClosed: () => !(options.windowOpen?.() ?? true),
     minimize: async () => void windowCalls.push('minimize'),
     hide: async () => void windowCalls.push('hide'),
     show: async () => void windowCalls.push('show'),
@@ -112,7 +120,7 @@ function harness(
     config: PRODUCTION_CONFIG,
     userDataDir: userData,
     send,
-    window: () => window,
+    window: () => ((options.windowOpen?.() ?? true) ? window : undefined),
     log,
     dispatcher: agent,
   });
@@ -198,6 +206,63 @@ describe('start game against the stand-ins', () => {
     expect(lines.indexOf(`----- ${reports[0]} -----`)).toBeGreaterThan(
       lines.findIndex((l) => l.includes('Game crashed!')),
     );
+  }, 90_000);
+
+  it('a crash after the player closed the window: the exit still comes, and the next page learns it with the report in the console', async () => {
+    let windowOpen = true;
+    const pages: PageSocket[] = [];
+    const hub = createEventHub(
+      () => pages,
+      () => windowOpen,
+    );
+    const h = harness(
+      { a: { minecraftVersion: '1.19.4', loader: 'vanilla' } },
+      {
+        overrides: {
+          a: {
+            jvmArgs:
+              '-Dfakegame.crash=true -Dfakegame.outOfMemory=true -Dfakegame.exitCode=3 -Dfakegame.runMs=1500',
+          },
+        },
+        windowOpen: () => windowOpen,
+        alsoSend: hub.send,
+      },
+    );
+    const exited = h.exited();
+    await h.start('a');
+    // the game runs; the window goes (macOS keeps the launcher running without one)
+    windowOpen = false;
+    await exited;
+    expect(h.windowCalls).toEqual(['minimize']);
+    expect(h.events.filter((e) => e.name === 'gameExited').map((e) => e.payload)).toEqual([
+      {
+        exitCode: 3,
+        cause: "The game ran out of memory; raise its maximum memory in the instance's launch settings.",
+      },
+    ]);
+    // the window comes back: its page is greeted with the crash and reads the console
+    windowOpen = true;
+    const sent: string[] = [];
+    const page: PageSocket = { readyState: 1, send: (text) => void sent.push(text) };
+    pages.push(page);
+    hub.greet(page);
+    expect(sent.map((text) => JSON.parse(text))).toEqual([
+      {
+        event: 'launchState',
+        payload: {
+          phase: 'idle',
+          lastEnd: {
+            instanceId: 'a',
+            serial: 1,
+            exitCode: 3,
+            cause: "The game ran out of memory; raise its maximum memory in the instance's launch settings.",
+          },
+        },
+      },
+    ]);
+    const snapshot = h.game.handlers['game.getConsole']!() as ConsoleSnapshot;
+    expect(snapshot.lines).toContain('---- Minecraft Crash Report ----');
+    expect(snapshot.lines).toContain('java.lang.OutOfMemoryError: Java heap space');
   }, 90_000);
 
   it('refuses a second start while the first is still installing, and passes quick play to an older version', async () => {

@@ -102,12 +102,16 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
     console: output,
     report,
     gameExited: (exit) => deps.send('gameExited', exit),
+    launchState: (state) => deps.send('launchState', state),
     window: () => {
       const current = deps.window();
       return current && !current.isClosed() ? current : undefined;
     },
     log: log.child('launch'),
   });
+
+  // told once at the start, so even the first page learns that nothing is under way
+  deps.send('launchState', starter.launchState);
 
   /** A folder of the console's instance; nothing before the first launch or when it is missing. */
   const openConsoleFolder = async (name: string): Promise<void> => {

@@ -32,8 +32,6 @@ const section = () => rendered!.container.querySelector<HTMLElement>('.launch-do
 const middle = () => rendered!.container.querySelector('.dock-middle')!.textContent;
 const bar = () => rendered!.container.querySelector<HTMLElement>('[role="progressbar"]');
 const playButton = () => rendered!.container.querySelector<HTMLButtonElement>('.dock-play')!;
-const report = (core: LaunchCore, event: ProgressEvent) =>
-  act(async () => core.fake.emit('playProgress', event));
 
 describe('dock texts', () => {
   it.each<[string, ProgressEvent, boolean, string, number | undefined]>([
@@ -140,8 +138,8 @@ describe('LaunchDock', () => {
     act(() => probe.state!.select('b'));
     expect(section()!.textContent).toContain('Pack a');
 
-    await report(core, { phase: 'done', message: 'Have fun!' });
-    core.answerStart({ ok: true });
+    await act(async () => core.run());
+    await act(async () => core.answerStart({ ok: true }));
     await settle();
     expect(middle()).toBe('Minecraft is running');
     expect(bar()!.getAttribute('aria-valuenow')).toBe('100');
@@ -149,17 +147,31 @@ describe('LaunchDock', () => {
     await click(buttonNamed(rendered!.container, 'Console'));
     expect(navigation.openConsole).toHaveBeenCalled();
 
-    await act(async () => core.fake.emit('gameExited', { exitCode: 0 }));
+    await act(async () => core.exit({ exitCode: 0 }));
     expect(section()!.classList.contains('busy')).toBe(false);
     expect(section()!.textContent).toContain('Other');
     expect(playButton().textContent).toBe('Play');
     expect(rendered!.container.textContent).not.toContain('Console');
   });
 
+  it('a page that comes while the game runs shows it running with Play disabled, whatever is selected', async () => {
+    const core = await dock(
+      launchCore([modpack('a'), modpack('b', { name: 'Other' })], { selectedModpackId: 'b' }),
+    );
+    await act(async () => core.tell({ phase: 'running', instanceId: 'a' }));
+    expect(section()!.textContent).toContain('Pack a');
+    expect(middle()).toBe('Minecraft is running');
+    expect(playButton().textContent).toBe('Playing');
+    expect(playButton().disabled).toBe(true);
+    await act(async () => core.exit({ exitCode: 0 }));
+    expect(section()!.textContent).toContain('Other');
+    expect(playButton().disabled).toBe(false);
+  });
+
   it('a failed start shows its error until Dismiss, with Play back', async () => {
     const core = await dock(launchCore([modpack('a')]));
     await click(playButton());
-    core.answerStart({ ok: false, error: 'Java could not be found.' });
+    await act(async () => core.answerStart({ ok: false, error: 'Java could not be found.' }));
     await settle();
     expect(middle()).toBe('Java could not be found.Dismiss');
     expect(bar()).toBeNull();
@@ -175,10 +187,10 @@ describe('LaunchDock', () => {
   ])('a crash %s stays in the dock with Console until dismissed', async (_case, exit) => {
     const core = await dock(launchCore([modpack('a')]));
     await click(playButton());
-    await report(core, { phase: 'done', message: 'Have fun!' });
-    core.answerStart({ ok: true });
+    await act(async () => core.run());
+    await act(async () => core.answerStart({ ok: true }));
     await settle();
-    await act(async () => core.fake.emit('gameExited', exit));
+    await act(async () => core.exit(exit));
     const notice = rendered!.container.querySelector('.dock-crash')!;
     expect(notice.getAttribute('role')).toBe('alert');
     expect(notice.querySelector('.dock-crash-title')!.textContent).toBe(crashTitle(exit.exitCode));
@@ -196,15 +208,15 @@ describe('LaunchDock', () => {
     const core = await dock(launchCore([modpack('a')]));
     for (const exit of [{ exitCode: 0 }, {}]) {
       await click(playButton());
-      core.answerStart({ ok: true });
+      await act(async () => core.answerStart({ ok: true }));
       await settle();
-      await act(async () => core.fake.emit('gameExited', exit));
+      await act(async () => core.exit(exit));
       expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
     }
     await click(playButton());
-    core.answerStart({ ok: true });
+    await act(async () => core.answerStart({ ok: true }));
     await settle();
-    await act(async () => core.fake.emit('gameExited', { exitCode: 1 }));
+    await act(async () => core.exit({ exitCode: 1 }));
     expect(rendered!.container.querySelector('.dock-crash')).not.toBeNull();
     await click(playButton());
     expect(rendered!.container.querySelector('.dock-crash')).toBeNull();

@@ -23,14 +23,17 @@ async function start(core: LaunchCore, children: React.ReactNode = null): Promis
 
 const report = (core: LaunchCore, event: ProgressEvent) =>
   act(async () => core.fake.emit('playProgress', event));
-const exited = (core: LaunchCore) => act(async () => core.fake.emit('gameExited', { exitCode: 0 }));
+const exited = (core: LaunchCore, exit?: Parameters<LaunchCore['exit']>[0]) =>
+  act(async () => core.exit(exit));
+const runs = (core: LaunchCore) => act(async () => core.run());
+const tell = (core: LaunchCore, told: Parameters<LaunchCore['tell']>[0]) => act(async () => core.tell(told));
 /** Presses Play; the start then waits for its answer. */
 const press = (id: string, quickPlay?: Parameters<LaunchContext['play']>[1]) =>
   act(async () => {
     void state().play(id, quickPlay);
   });
 const answer = async (core: LaunchCore, result: Parameters<LaunchCore['answerStart']>[0], which?: number) => {
-  core.answerStart(result, which);
+  await act(async () => core.answerStart(result, which));
   await settle();
 };
 
@@ -80,7 +83,7 @@ describe('launch state at creation', () => {
 });
 
 describe('a start, through the states of the dock', () => {
-  it('starting shows "Getting ready..." at once, reports replace it, "done" runs, the exit ends it', async () => {
+  it('starting shows "Getting ready..." at once, reports replace it, the core says it runs, the exit ends it', async () => {
     const core = await start(launchCore([modpack('a'), modpack('b')]));
     await press('b');
     expect(view()).toEqual({
@@ -93,9 +96,11 @@ describe('a start, through the states of the dock', () => {
     expect(core.fake.brisa.game.start).toHaveBeenCalledWith('b');
     await report(core, { phase: 'downloading-files', message: 'Downloading Marlune...', fraction: 0.4 });
     expect(state().progress?.fraction).toBe(0.4);
-    await report(core, { phase: 'done', message: 'Have fun!' });
+    expect(state().running).toBe(false);
+    await runs(core);
     await answer(core, { ok: true });
     expect(view()).toMatchObject({ launchingId: 'b', phase: 'done' });
+    expect(state().running).toBe(true);
     expect(state().lastPlayed.b).toBeGreaterThan(0);
     await exited(core);
     expect(view()).toEqual({
@@ -143,11 +148,40 @@ describe('a start, through the states of the dock', () => {
   });
 });
 
-describe('faults mended', () => {
+describe('the core tells the launch', () => {
+  it('a page that comes while the game runs shows it running; one that comes after a crash shows the crash', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')], { selectedModpackId: 'b' }));
+    // the bridge hands a new subscriber the state the core greeted the page with
+    await tell(core, { phase: 'running', instanceId: 'a' });
+    expect(view()).toEqual({
+      launchingId: 'a',
+      phase: 'done',
+      message: 'Have fun!',
+      error: undefined,
+    });
+    expect(state().running).toBe(true);
+    await tell(core, {
+      phase: 'idle',
+      lastEnd: { instanceId: 'a', serial: 4, exitCode: 3, cause: 'Out of memory.' },
+    });
+    expect(view()).toMatchObject({ launchingId: undefined, phase: undefined });
+    expect(state().crash).toEqual({ exitCode: 3, cause: 'Out of memory.' });
+    act(() => state().dismissCrash());
+    expect(state().crash).toBeUndefined();
+  });
+
+  it('a page that comes while a start goes on shows it starting until the next report', async () => {
+    const core = await start(launchCore([modpack('a')]));
+    await tell(core, { phase: 'starting', instanceId: 'a' });
+    expect(view()).toMatchObject({ launchingId: 'a', phase: 'checking', message: 'Getting ready...' });
+    await report(core, { phase: 'installing-loader', message: 'Installing Fabric...' });
+    expect(view()).toMatchObject({ launchingId: 'a', message: 'Installing Fabric...' });
+  });
+
   it('a second start refused while a game runs keeps the running game and only shows the refusal', async () => {
     const core = await start(launchCore([modpack('a'), modpack('b')]));
     await press('a');
-    await report(core, { phase: 'done', message: 'Have fun!' });
+    await runs(core);
     await answer(core, { ok: true });
     // the library's context menu stays enabled while a game runs
     await press('b');
@@ -175,42 +209,42 @@ describe('faults mended', () => {
       phase: 'installing-minecraft',
       error: 'The game is already running.',
     });
-    await report(core, { phase: 'done', message: 'Have fun!' });
+    await runs(core);
     await answer(core, { ok: true });
     expect(view()).toMatchObject({ launchingId: 'a', phase: 'done' });
   });
 
-  it('a second start that the core takes after the first game exited becomes the launch', async () => {
+  it('a start the core takes after the game exited is the launch the core tells', async () => {
     const core = await start(launchCore([modpack('a'), modpack('b')]));
     await press('a');
-    await report(core, { phase: 'done', message: 'Have fun!' });
+    await runs(core);
     await answer(core, { ok: true });
-    await press('b');
-    // the game of a exits before the core reads the second request, so it takes it
     await exited(core);
+    await press('b');
     expect(view()).toMatchObject({ launchingId: 'b', phase: 'checking' });
     await report(core, { phase: 'installing-loader', message: 'Installing Fabric...' });
-    expect(view()).toMatchObject({ launchingId: 'b', phase: 'installing-loader' });
-    await report(core, { phase: 'done', message: 'Have fun!' });
+    await runs(core);
     await answer(core, { ok: true }, 1);
     expect(view()).toMatchObject({ launchingId: 'b', phase: 'done', error: undefined });
   });
 
-  it('a late "error" after the start was answered ends the start and shows the error', async () => {
-    const core = await start(launchCore([modpack('a')]));
+  it('a game that fails after it started ends the launch and shows the failure on its instance', async () => {
+    const core = await start(launchCore([modpack('a'), modpack('b')]));
     await press('a');
-    await report(core, { phase: 'done', message: 'Have fun!' });
+    await runs(core);
     await answer(core, { ok: true });
-    await report(core, { phase: 'error', message: 'spawn java ENOENT' });
+    act(() => state().select('b'));
+    await act(async () => core.fail('spawn java ENOENT'));
     expect(view()).toEqual({
       launchingId: undefined,
       phase: undefined,
       message: undefined,
-      error: 'spawn java ENOENT',
+      error: undefined,
     });
-    // a game-exited that follows changes nothing more
-    await exited(core);
+    act(() => state().select('a'));
     expect(state().error).toBe('spawn java ENOENT');
+    act(() => state().clearError());
+    expect(state().error).toBeUndefined();
   });
 
   it('an error belongs to its instance: another selection never shows it, deleting the instance drops it', async () => {
@@ -222,17 +256,7 @@ describe('faults mended', () => {
     expect(state().error).toBeUndefined();
     act(() => state().select('a'));
     expect(state().error).toBe('Minecraft 9.99 was not found.');
-    // a late error of a game started on c while b is selected waits on c
-    act(() => state().select('b'));
-    await press('c');
-    await answer(core, { ok: true });
-    act(() => state().select('b'));
-    await report(core, { phase: 'error', message: 'spawn java ENOENT' });
-    expect(view()).toMatchObject({ launchingId: undefined, error: undefined });
-    act(() => state().select('c'));
-    expect(state().error).toBe('spawn java ENOENT');
     // a is deleted while selected: the selection moves on without its error, which is gone for good
-    act(() => state().select('a'));
     core.setList([modpack('b'), modpack('c')]);
     await act(() => state().reloadModpacks());
     expect(state()).toMatchObject({ selectedId: 'b', error: undefined });
@@ -240,17 +264,6 @@ describe('faults mended', () => {
     await act(() => state().reloadModpacks());
     act(() => state().select('a'));
     expect(state().error).toBeUndefined();
-    // dismissing forgets only the shown error
-    act(() => state().select('c'));
-    act(() => state().clearError());
-    expect(state().error).toBeUndefined();
-  });
-
-  it('an exit of the earlier game while a new start waits for its answer leaves the new start alone', async () => {
-    const core = await start(launchCore([modpack('a')]));
-    await press('a');
-    await exited(core);
-    expect(view()).toMatchObject({ launchingId: 'a', phase: 'checking' });
   });
 });
 
@@ -287,8 +300,5 @@ describe('redraws', () => {
     expect(renders.state).toBe(before.state);
     expect(renders.running).toBe(before.running);
     expect(renders.full).toBe(before.full + 5);
-    await report(core, { phase: 'done', message: 'Have fun!' });
-    expect(renders.running).toBe(before.running + 1);
-    expect(renders.state).toBe(before.state);
   });
 });

@@ -4,20 +4,25 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { FALLBACK_ERROR } from '../widgets';
-import type { GameExit, ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
+import type { ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
+import {
+  crashOf,
+  errorOf,
+  INITIAL_FLOW,
+  isRunning,
+  launchingIdOf,
+  launchReducer,
+  type LaunchCrash,
+} from './launchReducer';
 
-/** The last game ended with a non-zero exit code: shown in the dock until dismissed or the next Play. */
-export interface LaunchCrash {
-  exitCode: number;
-  /** One line naming the likely cause, when the core found one. */
-  cause?: string;
-}
+export type { LaunchCrash };
 
 /** The launch state every screen of the signed-in frame shares. */
 export interface LaunchContext {
@@ -32,6 +37,8 @@ export interface LaunchContext {
   lastPlayed: Record<string, number>;
   /** The instance being started or running. */
   launchingId: string | undefined;
+  /** Whether the core says the game runs. */
+  running: boolean;
   /** The latest report of the play progress stream. */
   progress: ProgressEvent | undefined;
   /** The message of the last failed start of the selected instance. */
@@ -50,6 +57,8 @@ export type LaunchStateValue = Omit<LaunchContext, 'progress'>;
 /** The first report, shown the moment Play is pressed. */
 export { FALLBACK_ERROR };
 export const GETTING_READY: ProgressEvent = { phase: 'checking', message: 'Getting ready...' };
+/** What a page that came while the game runs shows: it never saw the start's own "done". */
+const RUNNING_REPORT: ProgressEvent = { phase: 'done', message: 'Have fun!' };
 
 /**
  * The progress report lives outside React state: reports come many times a second during a
@@ -78,13 +87,6 @@ export function createProgressStore(): ProgressStore {
   };
 }
 
-/** One request of start game, from the press of Play to its answer. */
-interface PendingStart {
-  id: string;
-  /** Whether it owns the launch the dock shows. */
-  owns: boolean;
-}
-
 const StateContext = createContext<LaunchStateValue | null>(null);
 const ProgressContext = createContext<ProgressStore | null>(null);
 
@@ -97,55 +99,29 @@ function keptSelection(selected: string | undefined, list: readonly ModpackSumma
   return list[0]?.id;
 }
 
-/** The entries of `errors` whose instance is still listed. */
-function listedErrors(
-  errors: Record<string, string>,
-  list: readonly ModpackSummary[],
-): Record<string, string> {
-  const listed = new Set(list.map((modpack) => modpack.id));
-  const kept = Object.entries(errors).filter(([id]) => listed.has(id));
-  return kept.length === Object.keys(errors).length ? errors : Object.fromEntries(kept);
-}
-
 /** Creates the launch state for the signed-in frame; dropped with it at sign-out. */
 export function LaunchProvider({ children }: { children?: ReactNode }) {
   const [modpacks, setModpacks] = useState<ModpackSummary[]>([]);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [lastPlayed, setLastPlayed] = useState<Record<string, number>>({});
-  const [launchingId, setLaunchingIdState] = useState<string | undefined>(undefined);
-  // a failed start's message belongs to its instance: another selection never shows it
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [crash, setCrash] = useState<LaunchCrash | undefined>(undefined);
+  const [flow, dispatch] = useReducer(launchReducer, INITIAL_FLOW);
   const [progressStore] = useState(createProgressStore);
-
-  // what the stream handlers and answers must read at the moment they arrive
+  const launchingId = launchingIdOf(flow);
+  const running = isRunning(flow);
+  // what the stream handlers must read at the moment a report arrives
   const launching = useRef<string | undefined>(undefined);
-  /** The start that owns the current launch, while it waits for its answer. */
-  const owner = useRef<PendingStart | undefined>(undefined);
-  /** A start asked for while another launch was under way, while it waits for its answer. */
-  const waiting = useRef<PendingStart | undefined>(undefined);
+  launching.current = launchingId;
   const live = useRef(true);
   const listRequest = useRef(0);
   const selectedByPlayer = useRef(false);
 
-  const setLaunching = useCallback((id: string | undefined) => {
-    launching.current = id;
-    setLaunchingIdState(id);
-  }, []);
-
-  const setErrorOf = useCallback((id: string, message: string | undefined) => {
-    setErrors((known) => {
-      if (message !== undefined) return { ...known, [id]: message };
-      if (!(id in known)) return known;
-      const { [id]: _dropped, ...rest } = known;
-      return rest;
-    });
-  }, []);
-
-  const endLaunch = useCallback(() => {
-    setLaunching(undefined);
-    progressStore.set(undefined);
-  }, [progressStore, setLaunching]);
+  // the progress line follows the launch the core tells: gone when idle, full once it runs
+  useEffect(() => {
+    if (launchingId === undefined) progressStore.set(undefined);
+    else if (running) {
+      if (progressStore.get()?.phase !== 'done') progressStore.set(RUNNING_REPORT);
+    } else if (!progressStore.get()) progressStore.set(GETTING_READY);
+  }, [launchingId, running, progressStore]);
 
   const fetchList = useCallback(async (): Promise<ModpackSummary[] | undefined> => {
     const request = ++listRequest.current;
@@ -167,7 +143,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     const answered = list;
     setModpacks(answered);
     setSelectedId((selected) => keptSelection(selected, answered));
-    setErrors((known) => listedErrors(known, answered));
+    dispatch({ type: 'listed', ids: answered.map((modpack) => modpack.id) });
   }, [fetchList]);
 
   const select = useCallback((id: string) => {
@@ -179,25 +155,19 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const clearError = useCallback(() => {
-    if (selectedId !== undefined) setErrorOf(selectedId, undefined);
-  }, [selectedId, setErrorOf]);
-  const dismissCrash = useCallback(() => setCrash(undefined), []);
+    if (selectedId !== undefined) dispatch({ type: 'clearError', id: selectedId });
+  }, [selectedId]);
+  const dismissCrash = useCallback(() => dispatch({ type: 'dismissCrash' }), []);
 
   const play = useCallback(
     async (id: string, quickPlay?: QuickPlayRequest) => {
       select(id);
-      setErrorOf(id, undefined);
-      setCrash(undefined);
-      // a second start while one is under way (the library's context menu stays enabled): the core
-      // refuses it, and the launch in flight must keep its dock
-      const start: PendingStart = { id, owns: launching.current === undefined };
-      if (start.owns) {
-        setLaunching(id);
+      // shown the moment Play is pressed; a second start while one is under way keeps the launch's line
+      if (launching.current === undefined) {
         progressStore.set(GETTING_READY);
-        owner.current = start;
-      } else {
-        waiting.current = start;
+        launching.current = id;
       }
+      dispatch({ type: 'pressed', id });
       let answer: Awaited<ReturnType<typeof window.brisa.game.start>>;
       try {
         answer = quickPlay
@@ -206,19 +176,15 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       } catch (failure) {
         answer = { ok: false, error: messageOf(failure) ?? '' };
       }
-      if (owner.current === start) owner.current = undefined;
-      if (waiting.current === start) waiting.current = undefined;
       if (!live.current) return;
-      if (!answer.ok) {
-        if (start.owns && launching.current === id) endLaunch();
-        setErrorOf(id, answer.error || FALLBACK_ERROR);
-        return;
-      }
-      setLastPlayed((times) => ({ ...times, [id]: Date.now() }));
-      // accepted after all: the earlier game had ended, so this one is now the launch
-      if (!start.owns) setLaunching(id);
+      dispatch(
+        answer.ok
+          ? { type: 'answered', id }
+          : { type: 'answered', id, error: answer.error || FALLBACK_ERROR },
+      );
+      if (answer.ok) setLastPlayed((times) => ({ ...times, [id]: Date.now() }));
     },
-    [endLaunch, progressStore, select, setErrorOf, setLaunching],
+    [progressStore, select],
   );
 
   useEffect(() => {
@@ -242,43 +208,23 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       (times) => live.current && setLastPlayed((known) => ({ ...times, ...known })),
       (failure: unknown) => console.error(failure),
     );
-    const offProgress = window.brisa.events.playProgress.subscribe((report) => {
-      // an "error" after the start was answered: the game died; the start ends here
-      const failed = launching.current;
-      if (report.phase === 'error' && !owner.current && failed !== undefined) {
-        endLaunch();
-        setErrorOf(failed, report.message || FALLBACK_ERROR);
-        return;
-      }
-      progressStore.set(report);
+    // the core's word on the launch; the bridge hands over the state it was greeted with
+    const offState = window.brisa.events.launchState.subscribe((state) => {
+      if (live.current) dispatch({ type: 'told', state });
     });
-    const offExited = window.brisa.events.gameExited.subscribe((exit: GameExit | undefined) => {
-      // the core answers a start before it can see that start's game exit: an exit while a start
-      // waits for its answer belongs to an earlier game
-      if (owner.current) return;
-      endLaunch();
-      const code = exit?.exitCode;
-      if (typeof code === 'number' && code !== 0)
-        setCrash({ exitCode: code, ...(exit?.cause ? { cause: exit.cause } : {}) });
-      // a start asked for while this game ran, that the core took after the exit, is the launch now
-      const next = waiting.current;
-      if (next) {
-        setCrash(undefined);
-        next.owns = true;
-        owner.current = next;
-        waiting.current = undefined;
-        setLaunching(next.id);
-        progressStore.set(GETTING_READY);
-      }
+    const offProgress = window.brisa.events.playProgress.subscribe((report) => {
+      // every report replaces the line of the launch under way; with none, there is no line to show
+      if (launching.current !== undefined) progressStore.set(report);
     });
     return () => {
       live.current = false;
+      offState();
       offProgress();
-      offExited();
     };
-  }, [endLaunch, fetchList, progressStore, setErrorOf]);
+  }, [fetchList, progressStore]);
 
-  const error = selectedId !== undefined ? errors[selectedId] : undefined;
+  const error = errorOf(flow, selectedId);
+  const crash = crashOf(flow);
 
   const state = useMemo<LaunchStateValue>(
     () => ({
@@ -288,6 +234,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       select,
       lastPlayed,
       launchingId,
+      running,
       error,
       clearError,
       crash,
@@ -301,6 +248,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       select,
       lastPlayed,
       launchingId,
+      running,
       error,
       clearError,
       crash,
@@ -339,16 +287,9 @@ export function useLaunchProgress(): ProgressEvent | undefined {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
-/** Whether the game runs (launching and the latest report is "done"); redraws only when that flips. */
+/** Whether the game runs, as the core tells it; redraws only when that flips. */
 export function useLaunchRunning(): boolean {
-  const state = useStateContext();
-  const store = useProgressStore();
-  const done = useSyncExternalStore(
-    store.subscribe,
-    () => store.get()?.phase === 'done',
-    () => store.get()?.phase === 'done',
-  );
-  return state.launchingId !== undefined && done;
+  return useStateContext().running;
 }
 
 /** The whole launch state, progress included; redraws on every progress report. */

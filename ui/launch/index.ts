@@ -6,7 +6,7 @@
  * - `useLaunchState()` — modpacks, selection, last-played, `launchingId`, `error` and the actions;
  *   redraws only when one of those changes, never on a progress report. Library cards, lists and
  *   Play buttons (disabled while `launchingId` is set) want this one.
- * - `useLaunchRunning()` — whether the game runs (launching and the last report is "done");
+ * - `useLaunchRunning()` — whether the game runs, as the core tells it;
  *   redraws only when that flips ("Playing" labels).
  * - `useLaunchProgress()` — the latest play progress report; redraws on every report. Only what
  *   shows progress (the dock, the active card's bar).

@@ -4,11 +4,11 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, mkdir, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import type { GameExit, ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
+import { describe, expect, it, vi } from 'vitest';
+import type { GameExit, LaunchStatePayload, ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
 import { createLogger } from '../../log.js';
 import { ConsoleBuffer } from './consoleBuffer.js';
-import { createGameStarter, type LaunchParameters } from './startGame.js';
+import { ALREADY_RUNNING, createGameStarter, type LaunchParameters } from './startGame.js';
 
 function fakeChild(): ChildProcess & { stdout: PassThrough; stderr: PassThrough } {
   const child = new EventEmitter() as ChildProcess & { stdout: PassThrough; stderr: PassThrough };
@@ -20,11 +20,14 @@ function fakeChild(): ChildProcess & { stdout: PassThrough; stderr: PassThrough 
   return child;
 }
 
-async function setup(options: { failLaunch?: string; xuid?: string; hangLaunch?: boolean } = {}) {
+async function setup(
+  options: { failLaunch?: string; xuid?: string; hangLaunch?: boolean; noWindow?: boolean } = {},
+) {
   const folder = await mkdtemp(join(tmpdir(), 'brisa-start-'));
   const reports: ProgressEvent[] = [];
   const sent: string[] = [];
   const exits: GameExit[] = [];
+  const states: LaunchStatePayload[] = [];
   const windowCalls: string[] = [];
   const launched: LaunchParameters<{ javaVersion: { majorVersion: number } }>[] = [];
   const child = fakeChild();
@@ -68,12 +71,19 @@ async function setup(options: { failLaunch?: string; xuid?: string; hangLaunch?:
       sent.push('gameExited');
       exits.push(exit);
     },
-    window: () => ({
-      minimize: async () => void windowCalls.push('minimize'),
-      hide: async () => void windowCalls.push('hide'),
-      show: async () => void windowCalls.push('show'),
-      restore: async () => void windowCalls.push('restore'),
-    }),
+    launchState: (state) => {
+      sent.push('launchState');
+      states.push(state);
+    },
+    window: () =>
+      options.noWindow
+        ? undefined
+        : {
+            minimize: async () => void windowCalls.push('minimize'),
+            hide: async () => void windowCalls.push('hide'),
+            show: async () => void windowCalls.push('show'),
+            restore: async () => void windowCalls.push('restore'),
+          },
     log: createLogger('test', { level: 'info', sink: (line) => void logged.push(line) }),
   });
   return {
@@ -81,6 +91,7 @@ async function setup(options: { failLaunch?: string; xuid?: string; hangLaunch?:
     reports,
     sent,
     exits,
+    states,
     windowCalls,
     launched,
     child,
@@ -208,5 +219,65 @@ describe('start game', () => {
     release();
     await new Promise((resolve) => setImmediate(resolve));
     expect(killed).toBe(true);
+  });
+
+  it('tells the launch state through a start, a run, a clean exit, a crash, a process failure and a failed start', async () => {
+    const { starter, child, folder, states } = await setup();
+    await mkdir(join(folder, 'crash-reports'));
+    await writeFile(join(folder, 'crash-reports', 'crash-1.txt'), OOM);
+    const end = () =>
+      new Promise<void>((resolve) => {
+        const wait = () => (starter.running ? setTimeout(wait, 5) : resolve());
+        wait();
+      });
+    await starter.start('a');
+    child.emit('close', 0, null);
+    await starter.start('a');
+    child.emit('close', 3, null);
+    // the flag waits for the crash's notice: no new start slips in before it
+    await expect(starter.start('a')).rejects.toThrow(ALREADY_RUNNING);
+    await end();
+    await starter.start('a');
+    child.emit('error', new Error('spawn /java EACCES'));
+    await expect(starter.start('gone')).rejects.toThrow('Unknown instance "gone".');
+    expect(states).toStrictEqual([
+      { phase: 'starting', instanceId: 'a' },
+      { phase: 'running', instanceId: 'a' },
+      { phase: 'idle' },
+      { phase: 'starting', instanceId: 'a' },
+      { phase: 'running', instanceId: 'a' },
+      { phase: 'idle', lastEnd: { instanceId: 'a', serial: 1, exitCode: 3, cause: MEMORY_CAUSE } },
+      // the next start takes the crash's notice away
+      { phase: 'starting', instanceId: 'a' },
+      { phase: 'running', instanceId: 'a' },
+      { phase: 'idle', lastEnd: { instanceId: 'a', serial: 2, failure: 'spawn /java EACCES' } },
+      { phase: 'starting', instanceId: 'gone' },
+      { phase: 'idle' },
+    ]);
+    expect(starter.launchState).toStrictEqual({ phase: 'idle' });
+  });
+
+  it('with no window open the crash still ends the game: its report in the console, the exit told and kept', async () => {
+    const { starter, child, folder, output, exits, states, windowCalls } = await setup({ noWindow: true });
+    await mkdir(join(folder, 'crash-reports'));
+    await writeFile(join(folder, 'crash-reports', 'crash-1.txt'), OOM);
+    await starter.start('a');
+    child.stdout.end();
+    child.stderr.end();
+    child.emit('close', 3, null);
+    await vi.waitFor(() => expect(exits).toHaveLength(1));
+    expect(exits[0]).toStrictEqual({ exitCode: 3, cause: MEMORY_CAUSE });
+    expect(output.getConsoleBuffer().lines).toEqual(
+      expect.arrayContaining([
+        '---- Minecraft Crash Report ----',
+        'java.lang.OutOfMemoryError: Java heap space',
+      ]),
+    );
+    expect(states.at(-1)).toStrictEqual({
+      phase: 'idle',
+      lastEnd: { instanceId: 'a', serial: 1, exitCode: 3, cause: MEMORY_CAUSE },
+    });
+    expect(starter.running).toBe(false);
+    expect(windowCalls).toEqual([]);
   });
 });

@@ -2,12 +2,14 @@
  * Start game: one instance from the press of Play to a running game process, every phase on the
  * play progress stream; then the process is looked after: its output into the console, the window
  * out of the way while it runs, the game-exited event and the crash report after a bad exit.
- * At most one game runs at a time: the running flag is taken before the first wait.
+ * At most one game runs at a time: the running flag is taken before the first wait. The launch
+ * state (launchState.ts) follows each step and is told to the pages.
  */
 import type { ChildProcess } from 'node:child_process';
 import type {
   GameExit,
   LaunchOverride,
+  LaunchStatePayload,
   LauncherSettings,
   ModpackRecord,
   ProgressEvent,
@@ -18,6 +20,7 @@ import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';
 import { findCrashCause, LOG_TAIL_LINES } from './crashCause.js';
 import { launcherClientId, type ClientIdStore } from './launcherClientId.js';
+import { createLaunchStateKeeper } from './launchState.js';
 import { reportLatestCrash } from './crashReport.js';
 import { splitJvmArgs } from './jvmArguments.js';
 import { memoryOptions } from './memoryOptions.js';
@@ -93,7 +96,9 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   report(event: ProgressEvent): void;
   /** The game has ended; after a crash, with its likely cause when one shows. */
   gameExited(exit: GameExit): void;
-  /** The main window, when one is open. */
+  /** The launch state changed (sent to the pages, which show it). */
+  launchState?(state: LaunchStatePayload): void;
+  /** The main window, when one is open; the game is looked after without one too. */
   window(): GameWindow | undefined;
   log: Logger;
   /** How long the launcher component may take to hand back the process (default LAUNCH_TIMEOUT_MS). */
@@ -103,6 +108,7 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
 export interface GameStarter {
   start(id: string, options?: StartOptions): Promise<void>;
   readonly running: boolean;
+  readonly launchState: LaunchStatePayload;
 }
 
 export function createGameStarter<V extends { javaVersion: { majorVersion: number } }>(
@@ -110,10 +116,12 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
 ): GameStarter {
   const { store, console: output, report, log } = deps;
   let gameRunning = false;
+  const launchState = createLaunchStateKeeper((state) => deps.launchState?.(state));
 
   async function start(id: string, options?: StartOptions): Promise<void> {
     if (gameRunning) throw new BrisaError(ALREADY_RUNNING, { code: 'already-running' });
     gameRunning = true;
+    launchState.starting(id);
     // until the process is watched, nothing else will clear the flag: every way out of here does
     let watched = false;
     let secrets: string[] = [];
@@ -169,11 +177,15 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       const unlogged = session.xuid ? [...secrets, session.xuid] : secrets;
       log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, unlogged)}`);
       store.recordLastPlayed(id);
-      watch(game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now());
+      watch(id, game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now());
       watched = true;
+      launchState.running(id);
       report({ phase: 'done', message: 'Have fun!' });
     } catch (error) {
-      if (!watched) gameRunning = false;
+      if (!watched) {
+        gameRunning = false;
+        launchState.idle(id);
+      }
       const message = redactText(messageOf(error), secrets);
       report({ phase: 'error', message });
       if (error instanceof BrisaError && error.message === message) throw error;
@@ -222,6 +234,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
   }
 
   function watch(
+    id: string,
     game: ChildProcess,
     folder: string,
     mode: string,
@@ -244,29 +257,38 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       if (ended) return;
       ended = true;
       gameRunning = false;
-      report({ phase: 'error', message: redactText(messageOf(error), secrets) });
+      const message = redactText(messageOf(error), secrets);
+      launchState.idle(id, { failure: message });
+      report({ phase: 'error', message });
     });
     // "close": the output has been read to its end, so the crash report comes after the last line
     game.once('close', (code: number | null) => {
       if (ended) return;
       ended = true;
-      gameRunning = false;
       for (const stream of streams) stream.end();
       log.info(`The game of ${folder} ended${code === null ? ' by a signal' : ` with exit code ${code}`}.`);
+      // only bringing the window back needs one: a player who closed it (macOS keeps running)
+      // still gets the exit, and the crash report waits in the console for the next window
       const current = deps.window();
-      if (!current) return;
-      const back = mode === 'hide' ? current.show() : mode === 'minimize' ? current.restore() : undefined;
+      const back = mode === 'hide' ? current?.show() : mode === 'minimize' ? current?.restore() : undefined;
       back?.catch((error: unknown) => log.warn('Could not bring the window back.', error));
       if (code === null || code === 0) {
+        gameRunning = false;
+        launchState.idle(id);
         deps.gameExited(code === null ? {} : { exitCode: code });
         return;
       }
-      // the event waits for the report, so the page learns the cause with the crash itself
+      // the event and the state wait for the report, so the page learns the cause with the crash
+      // itself; the flag waits too, so a new start cannot be overtaken by this crash's notice
       void crashCause(folder, startedAt)
         .catch(() => undefined)
-        .then((cause) => {
-          if (cause) log.info(`Likely cause of the crash: ${redactText(cause, secrets)}`);
-          deps.gameExited({ exitCode: code, ...(cause ? { cause: redactText(cause, secrets) } : {}) });
+        .then((found) => {
+          const cause = found === undefined ? undefined : redactText(found, secrets);
+          if (cause) log.info(`Likely cause of the crash: ${cause}`);
+          const exit = { exitCode: code, ...(cause ? { cause } : {}) };
+          gameRunning = false;
+          launchState.idle(id, exit);
+          deps.gameExited(exit);
         });
     });
   }
@@ -275,6 +297,9 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
     start,
     get running() {
       return gameRunning;
+    },
+    get launchState() {
+      return launchState.current;
     },
   };
 }

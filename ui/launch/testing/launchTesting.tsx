@@ -1,6 +1,6 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { ModpackSummary, OkRecord } from '../../../core/bridge/contract';
+import type { GameExit, LaunchStatePayload, ModpackSummary, OkRecord } from '../../../core/bridge/contract';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa } from '../../testing/fakeBrisa';
 import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';
@@ -26,6 +26,14 @@ export interface LaunchCore {
   answerStart(answer: OkRecord, which?: number): void;
   /** What list instances answers from now on. */
   setList(next: ModpackSummary[]): void;
+  /** The core tells a launch state, as it does when its own changes. */
+  tell(state: LaunchStatePayload): void;
+  /** The game of the launch under way runs: told, then the start's "done" report. */
+  run(): void;
+  /** The game ends: idle told (with the crash's notice for a non-zero code), then the exit event. */
+  exit(exit?: GameExit): void;
+  /** The game process fails after it started: idle with its failure told, then the late "error". */
+  fail(message: string): void;
 }
 
 /** A core with the given instances and stored selection; start game waits until answered. */
@@ -36,6 +44,14 @@ export function launchCore(
   const starts: Deferred<OkRecord>[] = [];
   const answered = new Set<number>();
   let current = list;
+  let told: LaunchStatePayload = { phase: 'idle' };
+  let serial = 0;
+  /** The start that took the launch, by its number, until answered. */
+  let owner: number | undefined;
+  const tell = (state: LaunchStatePayload) => {
+    told = state;
+    fake.emit('launchState', state);
+  };
   const fake = fakeBrisa({
     instances: {
       list: () => current,
@@ -46,9 +62,14 @@ export function launchCore(
       update: (patch) => patch,
     },
     game: {
-      start: () => {
+      // like the core: a start taken while nothing is under way is told at once
+      start: (id: string) => {
         const answer = deferred<OkRecord>();
         starts.push(answer);
+        if (told.phase === 'idle') {
+          owner = starts.length - 1;
+          tell({ phase: 'starting', instanceId: id });
+        }
         return answer.promise;
       },
       getConsole: () => ({ lines: [], hasInstance: false }),
@@ -65,10 +86,34 @@ export function launchCore(
       const next = starts[index];
       if (!next || answered.has(index)) throw new Error('no such start is waiting');
       answered.add(index);
+      // a failed start is told as idle before its answer goes out
+      if (owner === index) {
+        owner = undefined;
+        if (!answer.ok) tell({ phase: 'idle' });
+      }
       next.resolve(answer);
     },
     setList(next) {
       current = next;
+    },
+    tell,
+    run() {
+      if (told.instanceId === undefined) throw new Error('no launch is under way');
+      tell({ phase: 'running', instanceId: told.instanceId });
+      fake.emit('playProgress', { phase: 'done', message: 'Have fun!' });
+    },
+    exit(exit = { exitCode: 0 }) {
+      const instanceId = told.instanceId ?? '';
+      const crashed = typeof exit.exitCode === 'number' && exit.exitCode !== 0;
+      tell(
+        crashed ? { phase: 'idle', lastEnd: { instanceId, serial: ++serial, ...exit } } : { phase: 'idle' },
+      );
+      fake.emit('gameExited', exit);
+    },
+    fail(message) {
+      const instanceId = told.instanceId ?? '';
+      tell({ phase: 'idle', lastEnd: { instanceId, serial: ++serial, failure: message } });
+      fake.emit('playProgress', { phase: 'error', message });
     },
   };
 }

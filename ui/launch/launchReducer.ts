@@ -1,0 +1,112 @@
+/**
+ * The page's launch state as a pure function of what the core told (`launchState`) and what only
+ * the page knows: a Play pressed whose answer has not come, the refusals of start game, and which
+ * end notice the player dismissed. Which instance runs, and whether it does, is the core's word.
+ */
+import type { LaunchStatePayload } from '../../core/bridge/contract';
+
+export interface LaunchFlow {
+  /** The core's latest launch state. */
+  told: LaunchStatePayload;
+  /** A Play pressed while nothing was under way, shown as the launch until the core tells or answers. */
+  pressed: string | undefined;
+  /** Instance id → the message of its last refused start. */
+  errors: Record<string, string>;
+  /** The serial of the end notice the player dismissed (or that a later Play took away). */
+  dismissed: number | undefined;
+}
+
+export type LaunchAction =
+  | { type: 'told'; state: LaunchStatePayload }
+  | { type: 'pressed'; id: string }
+  | { type: 'answered'; id: string; error?: string }
+  | { type: 'clearError'; id: string }
+  | { type: 'dismissCrash' }
+  | { type: 'listed'; ids: readonly string[] };
+
+/** The last game crashed (a non-zero exit code): shown until dismissed or the next Play. */
+export interface LaunchCrash {
+  exitCode: number;
+  /** One line naming the likely cause, when the core found one. */
+  cause?: string;
+}
+
+export const INITIAL_FLOW: LaunchFlow = {
+  told: { phase: 'idle' },
+  pressed: undefined,
+  errors: {},
+  dismissed: undefined,
+};
+
+function withoutError(errors: Record<string, string>, id: string): Record<string, string> {
+  if (!(id in errors)) return errors;
+  const { [id]: _dropped, ...rest } = errors;
+  return rest;
+}
+
+/** The instance being started or running: the core's, else the pressed Play not yet told. */
+export function launchingIdOf(flow: LaunchFlow): string | undefined {
+  return flow.told.phase !== 'idle' ? flow.told.instanceId : flow.pressed;
+}
+
+export function isRunning(flow: LaunchFlow): boolean {
+  return flow.told.phase === 'running';
+}
+
+/** The end notice still to show, when the player has not dismissed it. */
+function liveEnd(flow: LaunchFlow) {
+  const end = flow.told.lastEnd;
+  return end && end.serial !== flow.dismissed ? end : undefined;
+}
+
+export function crashOf(flow: LaunchFlow): LaunchCrash | undefined {
+  const end = liveEnd(flow);
+  if (!end || typeof end.exitCode !== 'number' || end.exitCode === 0) return undefined;
+  return { exitCode: end.exitCode, ...(end.cause ? { cause: end.cause } : {}) };
+}
+
+/** The failure shown for an instance: its refused start, or its game that failed after it started. */
+export function errorOf(flow: LaunchFlow, id: string | undefined): string | undefined {
+  if (id === undefined) return undefined;
+  const refused = flow.errors[id];
+  if (refused !== undefined) return refused;
+  const end = liveEnd(flow);
+  return end?.failure !== undefined && end.instanceId === id ? end.failure : undefined;
+}
+
+export function launchReducer(flow: LaunchFlow, action: LaunchAction): LaunchFlow {
+  switch (action.type) {
+    case 'told':
+      return { ...flow, told: action.state };
+    case 'pressed':
+      return {
+        ...flow,
+        // a second Play while one is under way (the context menu stays enabled) keeps the launch shown
+        pressed: launchingIdOf(flow) === undefined ? action.id : flow.pressed,
+        errors: withoutError(flow.errors, action.id),
+        dismissed: flow.told.lastEnd?.serial ?? flow.dismissed,
+      };
+    case 'answered':
+      return {
+        ...flow,
+        pressed: flow.pressed === action.id ? undefined : flow.pressed,
+        errors: action.error === undefined ? flow.errors : { ...flow.errors, [action.id]: action.error },
+      };
+    case 'clearError': {
+      const end = liveEnd(flow);
+      return {
+        ...flow,
+        errors: withoutError(flow.errors, action.id),
+        dismissed: end?.failure !== undefined && end.instanceId === action.id ? end.serial : flow.dismissed,
+      };
+    }
+    case 'dismissCrash':
+      return { ...flow, dismissed: flow.told.lastEnd?.serial ?? flow.dismissed };
+    case 'listed': {
+      const listed = new Set(action.ids);
+      const kept = Object.entries(flow.errors).filter(([id]) => listed.has(id));
+      if (kept.length === Object.keys(flow.errors).length) return flow;
+      return { ...flow, errors: Object.fromEntries(kept) };
+    }
+  }
+}
