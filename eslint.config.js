@@ -68,6 +68,22 @@ export default tseslint.config(
     },
   },
   {
+    files: ['api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'api/ is types and data only: it imports nothing outside its own folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['ui/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -83,15 +99,13 @@ export default tseslint.config(
           ]),
           patterns: [
             {
-              regex: '^(\\.\\./)+core/(?!bridge/contract(\\.js)?$)',
+              regex: '^(\\.\\./)+core(/|$)',
               message:
-                'ui/ may import only the bridge contract from core/ (as `import type`); ask the core through window.brisa.',
+                'ui/ shares only api/ with the core (through api/index); ask the core through window.brisa.',
             },
             {
-              regex: '^(\\.\\./)+core/bridge/contract',
-              allowTypeImports: true,
-              message:
-                'Import the bridge contract with `import type`: the page shares types only with the core.',
+              regex: '^(\\.\\./)+api/(?!index$)',
+              message: 'Import what crosses the bridge through its door, api/index.',
             },
           ],
         },

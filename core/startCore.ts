@@ -16,7 +16,7 @@ import {
   type Dispatch,
 } from './bridge/index.js';
 import type { HandlerSet } from './bridge/handlers.js';
-import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
+import { BRIDGE_SECRET_COOKIE } from '../api/index.js';
 import { loadServiceConfig, originOf, readBuildSettings } from './config.js';
 import { BrisaError } from './errors.js';
 import { createLogger } from './log.js';

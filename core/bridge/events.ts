@@ -9,7 +9,7 @@ import {
   type Events,
   type ProgressEvent,
   type ProgressStream,
-} from './contract.js';
+} from '../../api/index.js';
 
 /** The part of a page socket the sender needs (a `ws` WebSocket fits). */
 export interface PageSocket {

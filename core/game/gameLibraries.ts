@@ -6,7 +6,8 @@
 import { join } from 'node:path';
 import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
-import type { ModpackRecord, ProgressEvent } from '../bridge/contract.js';
+import type { ProgressEvent } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 import type { ServiceConfig } from '../config.js';
 import { createFetch } from '../net/agentFetch.js';
 import { createHttpAgent } from '../net/httpAgent.js';

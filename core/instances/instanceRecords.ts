@@ -3,12 +3,8 @@
  * instance, and finding its folder under the current game directory.
  */
 import { randomUUID as newUUID } from 'node:crypto';
-import type {
-  CreateInstanceRequest,
-  InstancePatch,
-  ModpackRecord,
-  ModpackSummary,
-} from '../bridge/contract.js';
+import type { CreateInstanceRequest, InstancePatch, ModpackSummary } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { effectiveSettings, type SettingsStore } from '../store/index.js';
 import { instanceFolder } from './instanceFolder.js';

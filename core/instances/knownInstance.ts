@@ -1,5 +1,5 @@
 /** The check of operations that write under an instance id: the instance must exist. */
-import type { ModpackRecord } from '../bridge/contract.js';
+import type { ModpackRecord } from '../store/index.js';
 import { BrisaError } from '../errors.js';
 import type { SettingsStore } from '../store/index.js';
 

@@ -3,7 +3,7 @@
  * here shows an empty area with its title; a missing dock or sidebar leaves its place empty.
  */
 import type { ComponentType } from 'react';
-import type { LauncherSettings, PlayerProfile, Theme } from '../../core/bridge/contract';
+import type { LauncherSettings, PlayerProfile, Theme } from '../../api/index';
 import { ConsolePanel, LaunchDock } from '../launch';
 import { LibraryTab } from '../library';
 import type { Navigation } from './navigation';

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FALLBACK_ERROR } from '../widgets';
-import type { GameExit, ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
+import type { GameExit, ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../api/index';
 
 /** The last game ended with a non-zero exit code: shown in the dock until dismissed or the next Play. */
 export interface LaunchCrash {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { JavaCandidate } from '../../core/bridge/contract';
+import type { JavaCandidate } from '../../api/index';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { JavaSettings } from './JavaSettings';
 import { libraryCore, topDialog, typeInto, withProviders } from './libraryTesting';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { BrisaApi, EventName, Events } from '../../core/bridge/contract';
+import type { BrisaApi, EventName, Events } from '../../api/index';
 
 type Handlers = { [area: string]: { [method: string]: (...args: never[]) => unknown } };
 

@@ -9,10 +9,10 @@ import type {
   GameExit,
   LaunchOverride,
   LauncherSettings,
-  ModpackRecord,
   ProgressEvent,
   StartOptions,
-} from '../../bridge/contract.js';
+} from '../../../api/index.js';
+import type { ModpackRecord } from '../../store/index.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';
