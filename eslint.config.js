@@ -74,6 +74,22 @@ export default tseslint.config(
     },
   },
   {
+    files: ['api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'api/ is types and data only: it imports nothing outside its own folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['ui/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -89,15 +105,13 @@ export default tseslint.config(
           ]),
           patterns: [
             {
-              regex: '^(\\.\\./)+core/(?!bridge/contract(\\.js)?$)',
+              regex: '^(\\.\\./)+core(/|$)',
               message:
-                'ui/ may import only the bridge contract from core/ (as `import type`); ask the core through window.brisa.',
+                'ui/ shares only api/ with the core (through api/index); ask the core through window.brisa.',
             },
             {
-              regex: '^(\\.\\./)+core/bridge/contract',
-              allowTypeImports: true,
-              message:
-                'Import the bridge contract with `import type`: the page shares types only with the core.',
+              regex: '^(\\.\\./)+api/(?!index$)',
+              message: 'Import what crosses the bridge through its door, api/index.',
             },
           ],
         },
@@ -124,15 +138,10 @@ export default tseslint.config(
   },
   {
     // where an import lands: subsystems through their doors, and no test code in the product
-    files: ['core/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}'],
+    files: ['core/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}', 'api/**/*.ts'],
     plugins: { boundaries: importBoundaries },
     rules: {
-      // the contract is shared by core/ and ui/ (imported as types by the page) until it has a
-      // folder of its own
-      'boundaries/subsystem-door': [
-        'error',
-        { rootDir: import.meta.dirname, shared: ['core/bridge/contract.ts'] },
-      ],
+      'boundaries/subsystem-door': ['error', { rootDir: import.meta.dirname }],
       'boundaries/no-test-code': ['error', { rootDir: import.meta.dirname }],
     },
   },

@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
+      'api/**/*.test.ts',
       'core/**/*.test.ts',
       'devservices/**/*.test.ts',
       'ui/**/*.test.{ts,tsx}',

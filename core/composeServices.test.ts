@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPERATION_KINDS } from './bridge/contract.js';
+import { OPERATION_KINDS } from '../api/index.js';
 import { createDispatcher, PENDING_OPERATIONS, registrationProblems } from './bridge/index.js';
 import { composeServices } from './composeServices.js';
 import { PRODUCTION_CONFIG } from './config.js';

@@ -16,7 +16,7 @@ import {
   type Dispatch,
   type PageListener,
 } from './bridge/index.js';
-import { BRIDGE_SECRET_COOKIE } from './bridge/contract.js';
+import { BRIDGE_SECRET_COOKIE } from '../api/index.js';
 import type { ComposedServices } from './composeServices.js';
 import { loadServiceConfig, originOf, readBuildSettings } from './config.js';
 import { createLogger } from './log.js';

@@ -101,7 +101,10 @@ renameSync(`${settingsFile}.tmp`, settingsFile);
 // The core runs as one bundle (dist/app/main.js, with its late-loaded parts as chunks): Node's
 // module loader takes a millisecond or two per file, and start-up waits for the whole graph.
 const bundle = join(root, 'dist', 'app', 'main.js');
-if (!existsSync(bundle) || statSync(bundle).mtimeMs < newest(join(root, 'dist', 'core'))) {
+if (
+  !existsSync(bundle) ||
+  statSync(bundle).mtimeMs < Math.max(newest(join(root, 'dist', 'core')), newest(join(root, 'dist', 'api')))
+) {
   const { build } = await import('vite');
   await build({
     configFile: false,
@@ -130,8 +133,7 @@ refuseTestCode(['dist/app']);
 const uiOutput = join(root, 'dist', 'ui', 'index.html');
 const uiInputs = Math.max(
   newest(join(root, 'ui')),
-  newest(join(root, 'core', 'bridge', 'contract.ts')),
-  newest(join(root, 'core', 'bridge', 'records.ts')),
+  newest(join(root, 'api')),
   newest(join(root, 'vite.config.ts')),
   newest(join(root, 'package-lock.json')),
 );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer } from '../core/bridge/contract';
+import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer } from '../api/index';
 import { App } from './App';
 import { fakeBrisa } from './testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';

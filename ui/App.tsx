@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer, SkinModel } from '../core/bridge/contract';
+import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer, SkinModel } from '../api/index';
 import { BrisaMark } from './Logo';
 import { LoginScreen, type SignInOutcome } from './LoginScreen';
 import { NoticeBanner } from './NoticeBanner';

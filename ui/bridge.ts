@@ -4,12 +4,7 @@
  * `brisa.events.<stream>.subscribe(callback)` listens to a stream and returns the unsubscribe.
  * Loaded before any screen code (main.tsx imports it first).
  */
-import type {
-  BRIDGE_MAX_FRAME_BYTES,
-  BrisaApi,
-  RequestMessage,
-  SnapshotEventName,
-} from '../core/bridge/contract';
+import type { BRIDGE_MAX_FRAME_BYTES, BrisaApi, RequestMessage, SnapshotEventName } from '../api/index';
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
  * The game session held in memory and the profile the interface shows, built from what the
  * Minecraft login answers.
  */
-import type { PlayerProfile } from '../bridge/contract.js';
+import type { PlayerProfile } from '../../api/index.js';
 
 /** One skin of a Minecraft profile as Minecraft services list it. */
 export interface MinecraftSkin {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EventName } from './contract.js';
+import type { EventName } from '../../api/index.js';
 import { createEventHub, createReporter, createSender, type PageSocket } from './events.js';
 
 function fakeSocket(readyState = 1): PageSocket & { sent: string[] } {

@@ -12,7 +12,7 @@ import {
   type ProgressEvent,
   type ProgressStream,
   SNAPSHOT_EVENTS,
-} from './contract.js';
+} from '../../api/index.js';
 
 /** The part of a page socket the sender needs (a `ws` WebSocket fits). */
 export interface PageSocket {

@@ -3,7 +3,7 @@
  * failure, thrown at once or after waiting, becomes a record the page can show.
  */
 import { codeOf, messageOf } from '../errors.js';
-import type { OkRecord, OperationResult } from './contract.js';
+import type { OkRecord, OperationResult } from '../../api/index.js';
 
 /** The envelope of a failure: the message, and the short code when the error carries one. */
 export function failureOf(error: unknown): { ok: false; error: string; code?: string } {

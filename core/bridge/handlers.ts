@@ -5,7 +5,7 @@
  * and the wrapper adds `ok: true`, or answers {ok: false, error} when they fail; status, raw and
  * nothing handlers return the answer itself, and a failure of a raw/nothing handler fails the request.
  */
-import type { AnswerOf, ArgsOf, OperationName, OperationResult, Operations } from './contract.js';
+import type { AnswerOf, ArgsOf, OperationName, OperationResult, Operations } from '../../api/index.js';
 
 type DataOf<A> = A extends OperationResult<infer T> ? T : never;
 type FieldsOf<A> = A extends { ok: true } ? Omit<A, 'ok'> : never;

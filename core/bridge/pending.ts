@@ -4,7 +4,7 @@
  * (the dispatcher refuses to start while a name is in both or in neither).
  */
 import { BrisaError } from '../errors.js';
-import type { OperationName } from './contract.js';
+import type { OperationName } from '../../api/index.js';
 import type { Handler } from './handlers.js';
 
 export const NOT_BUILT_MESSAGE = 'This part of Brisa is not built yet.';

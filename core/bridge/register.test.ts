@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrisaError } from '../errors.js';
 import { createLogger } from '../log.js';
-import { OPERATION_KINDS, type OperationName } from './contract.js';
+import { OPERATION_KINDS, type OperationName } from '../../api/index.js';
 import type { HandlerSet } from './handlers.js';
 import { NOT_BUILT_MESSAGE, PENDING_OPERATIONS } from './pending.js';
 import { createDispatcher, registrationProblems } from './register.js';

@@ -4,7 +4,7 @@
  */
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
-import { OPERATION_KINDS, type OperationKind, type OperationName } from './contract.js';
+import { OPERATION_KINDS, type OperationKind, type OperationName } from '../../api/index.js';
 import { handle, okRecord } from './handle.js';
 import type { HandlerSet } from './handlers.js';
 import { PENDING_OPERATIONS, pendingHandler } from './pending.js';

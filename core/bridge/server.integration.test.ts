@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { BrisaError } from '../errors.js';
 import { createLogger } from '../log.js';
-import { BRIDGE_SECRET_COOKIE } from './contract.js';
+import { BRIDGE_SECRET_COOKIE } from '../../api/index.js';
 import { buildContentSecurityPolicy } from './csp.js';
 import { createReporter } from './events.js';
 import type { Dispatch } from './register.js';

@@ -17,7 +17,7 @@ import {
   BRIDGE_PATH,
   BRIDGE_SECRET_COOKIE,
   type ResponseMessage,
-} from './contract.js';
+} from '../../api/index.js';
 import { metaPolicyOf } from './csp.js';
 import { createEventHub, type Send } from './events.js';
 import { listenForPage, PAGE_HOST, type PageListener } from './pageListener.js';

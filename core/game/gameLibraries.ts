@@ -6,7 +6,8 @@
 import { join } from 'node:path';
 import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
-import type { ModpackRecord, ProgressEvent } from '../bridge/contract.js';
+import type { ProgressEvent } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
 import { createDownloadCache } from './install/downloadCache.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';

@@ -9,10 +9,10 @@ import type {
   ConsoleSnapshot,
   LaunchOverride,
   LauncherSettings,
-  ModpackRecord,
   ProgressEvent,
   StartOptions,
-} from '../bridge/contract.js';
+} from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 import { createEventHub, type PageSocket, type Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger, type LogSink } from '../log.js';

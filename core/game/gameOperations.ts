@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { Account } from '../account/index.js';
-import type { StartOptions } from '../bridge/contract.js';
+import type { StartOptions } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import type { ServiceConfig } from '../config.js';
 import { BrisaError } from '../errors.js';

@@ -1,5 +1,5 @@
 /** The kinds of content inside an instance, their folders and the on/off naming the loaders expect. */
-import type { ContentKind } from '../bridge/contract.js';
+import type { ContentKind } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 
 /** Each kind's folder, directly inside the instance folder. */

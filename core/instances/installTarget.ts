@@ -1,5 +1,6 @@
 /** One instance offered as a destination for Modrinth content. */
-import type { InstallTarget, ModpackRecord } from '../bridge/contract.js';
+import type { InstallTarget } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 
 export function toInstallTarget(record: ModpackRecord): InstallTarget {
   return {

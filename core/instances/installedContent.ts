@@ -5,7 +5,7 @@
 import type { Dirent } from 'node:fs';
 import { lstat, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ContentEntry } from '../bridge/contract.js';
+import type { ContentEntry } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 import { createLimiter, type Limiter } from './boundedParallel.js';
 import { contentKindFolder, DISABLED_SUFFIX } from './contentKinds.js';

@@ -3,12 +3,7 @@
  * ours, but its arguments arrive as JSON off a socket: each one is checked for type, length and shape
  * before it reaches the store or the disk, and a bad one is refused with a sentence.
  */
-import type {
-  CreateInstanceRequest,
-  InstancePatch,
-  LaunchOverridePatch,
-  LoaderId,
-} from '../bridge/contract.js';
+import type { CreateInstanceRequest, InstancePatch, LaunchOverridePatch, LoaderId } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 import { MAX_INSTANCE_ID_LENGTH } from './instanceFolder.js';
 

@@ -1,12 +1,8 @@
 /** The changes to instance records: choosing the id, creating, changing and deleting an instance. */
 import { randomUUID as newUUID } from 'node:crypto';
 import { dirname } from 'node:path';
-import type {
-  CreateInstanceRequest,
-  InstancePatch,
-  ModpackRecord,
-  ModpackSummary,
-} from '../bridge/contract.js';
+import type { CreateInstanceRequest, InstancePatch, ModpackSummary } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { instanceFolder } from './instanceFolder.js';
 import { pickModpackId } from './instanceId.js';

@@ -4,7 +4,7 @@
  * folder, and the changes to the records. Built once by the composition root and handed to every
  * part that works on an instance, so an id becomes a path by one rule everywhere.
  */
-import type { ModpackRecord } from '../bridge/contract.js';
+import type { ModpackRecord } from '../store/index.js';
 import { BrisaError } from '../errors.js';
 import { effectiveSettings } from '../store/index.js';
 import { checkedGameDirectory, instanceFolder } from './instanceFolder.js';

@@ -1,7 +1,7 @@
 /** The end of an instance's "logs/latest.log", read from its end so a long log costs no more. */
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { LogExcerpt } from '../bridge/contract.js';
+import type { LogExcerpt } from '../../api/index.js';
 
 /** At most this much of the log is read and returned: 256 KiB. */
 export const LOG_EXCERPT_BYTES = 262_144;

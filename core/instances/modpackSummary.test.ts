@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MarlunePref, ModpackRecord } from '../bridge/contract.js';
+import type { MarlunePref } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 import { toInstallTarget } from './installTarget.js';
 import { toSummary } from './modpackSummary.js';
 

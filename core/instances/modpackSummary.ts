@@ -1,5 +1,6 @@
 /** What the interface sees of one instance. */
-import type { MarlunePref, ModpackRecord, ModpackSummary } from '../bridge/contract.js';
+import type { MarlunePref, ModpackSummary } from '../../api/index.js';
+import type { ModpackRecord } from '../store/index.js';
 
 /** The summary of a record; `marlune` is the instance's phone-mod settings at the moment of the call. */
 export function toSummary(record: ModpackRecord, marlune: MarlunePref | undefined): ModpackSummary {

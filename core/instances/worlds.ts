@@ -2,7 +2,7 @@
 import type { Dirent } from 'node:fs';
 import { lstat, readFile, readdir, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { WorldEntry } from '../bridge/contract.js';
+import type { WorldEntry } from '../../api/index.js';
 import { createLimiter, type Limiter } from './boundedParallel.js';
 import { folderSize } from './folderSize.js';
 import { assertInsideInstance } from './insideInstance.js';

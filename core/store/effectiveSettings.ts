@@ -1,5 +1,5 @@
 /** The settings as every reader should see them: the stored object with each missing field's fallback. */
-import type { LauncherSettings } from '../bridge/contract.js';
+import type { LauncherSettings } from '../../api/index.js';
 import { DEFAULT_MAX_MEMORY_MB, DEFAULT_MIN_MEMORY_MB } from './storeSchema.js';
 
 export interface EffectiveSettings {

@@ -23,3 +23,4 @@ export {
   defaultSettings,
 } from './storeSchema.js';
 export type { MarluneSession, PersistedAccount, StoreDocument, StoreKey } from './storeRecords.js';
+export type { InstanceRecord, ModpackRecord } from './instanceRecord.js';

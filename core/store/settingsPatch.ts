@@ -5,7 +5,7 @@
  * the settings file can carry.
  */
 import { isAbsolute } from 'node:path';
-import type { LauncherSettings } from '../bridge/contract.js';
+import type { LauncherSettings } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 
 /** Heap sizes in MB: whole numbers in this range (the settings panel steps by 512 from 512). */

@@ -6,7 +6,7 @@ import { effectiveSettings } from './effectiveSettings.js';
 import { openTestStore } from './fixtures/testStore.js';
 import { secretBoxWithKey } from './secretBox.js';
 import type { SettingsStore } from './settingsStore.js';
-import type { ModpackRecord } from '../bridge/contract.js';
+import type { ModpackRecord } from './instanceRecord.js';
 
 const record = (id: string, extra: Partial<ModpackRecord> = {}): ModpackRecord => ({
   id,

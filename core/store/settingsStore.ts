@@ -12,8 +12,8 @@ import type {
   MarlunePref,
   MarluneRelease,
   ModpackGroup,
-  ModpackRecord,
-} from '../bridge/contract.js';
+} from '../../api/index.js';
+import type { ModpackRecord } from './instanceRecord.js';
 import { isSchemaViolation, refusedWrite } from './refusedWrite.js';
 import type { SecretBox } from './secretBox.js';
 import type { MarluneSession, PersistedAccount, StoreDocument, StoreKey } from './storeRecords.js';

@@ -9,9 +9,9 @@ import type {
   MarlunePref,
   MarluneRelease,
   ModpackGroup,
-  ModpackRecord,
   PlayerProfile,
-} from '../bridge/contract.js';
+} from '../../api/index.js';
+import type { ModpackRecord } from './instanceRecord.js';
 
 /** The remembered Minecraft account: the sign-in component's refresh token and the last profile. */
 export interface PersistedAccount {

@@ -2,7 +2,7 @@
  * The store's layout: one JSON schema per top-level key, with the defaults of the keys that have one.
  * Nested fields carry types only, never defaults: a stored settings object is read as it was stored.
  */
-import type { LauncherSettings } from '../bridge/contract.js';
+import type { LauncherSettings } from '../../api/index.js';
 import type { StoreKey } from './storeRecords.js';
 
 /** The subset of JSON schema the store uses; enough to walk it for refusal sentences. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { PlayerProfile } from '../../core/bridge/contract';
+import type { PlayerProfile } from '../../api/index';
 import { BrisaMark } from '../Logo';
 import { Icon, SkinFace } from '../widgets';
 import { AccountMenu } from './AccountMenu';

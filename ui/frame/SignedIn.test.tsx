@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, createContext, useContext, useEffect, type ReactNode } from 'react';
-import type { PlayerProfile } from '../../core/bridge/contract';
+import type { PlayerProfile } from '../../api/index';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { useOpenInstance, useProfile, useServicePage, type OpenInstance } from './frameState';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { LauncherSettings, PlayerProfile, SkinModel, Theme } from '../../core/bridge/contract';
+import type { LauncherSettings, PlayerProfile, SkinModel, Theme } from '../../api/index';
 import { applyTheme, readTheme } from '../theme';
 import { Modal } from '../widgets';
 import { FrameStateProvider, type DirectMessage } from './frameState';

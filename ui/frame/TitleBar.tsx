@@ -1,4 +1,4 @@
-import type { SessionSummary } from '../../core/bridge/contract';
+import type { SessionSummary } from '../../api/index';
 import { Icon } from '../widgets';
 
 export interface TitleBarProps {

@@ -3,7 +3,7 @@
  * that a screen redraws only for what it reads. Each hook works only inside the signed-in frame.
  */
 import { createContext, useContext, type Context, type ReactNode } from 'react';
-import type { PlayerProfile, Theme } from '../../core/bridge/contract';
+import type { PlayerProfile, Theme } from '../../api/index';
 
 export interface OpenInstance {
   /** The instance whose page the Library tab shows; none shows the list. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { SkinModel } from '../../core/bridge/contract';
+import type { SkinModel } from '../../api/index';
 import type { TabId } from './navItems';
 
 /** The requests screens make of each other, through the frame. */

@@ -5,7 +5,7 @@
  * frame's contexts (`frameState.ts`, `navigation.ts`), so a new screen never widens these props.
  */
 import type { ComponentType, ReactNode } from 'react';
-import type { LauncherSettings } from '../../core/bridge/contract';
+import type { LauncherSettings } from '../../api/index';
 import type { TabId } from './navItems';
 import type { Navigation } from './navigation';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ContentEntry, ContentKind, OkRecord } from '../../core/bridge/contract';
+import type { ContentEntry, ContentKind, OkRecord } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { ContentPanel } from './ContentPanel';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { ContentKind } from '../../core/bridge/contract';
+import type { ContentKind } from '../../api/index';
 import { Icon, MessageLine, SearchBox, formatBytes, useDialogs, useLatestRequest } from '../widgets';
 import {
   CONTENT_KINDS,

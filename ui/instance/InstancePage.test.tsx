@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OkRecord } from '../../core/bridge/contract';
+import type { OkRecord } from '../../api/index';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { InstancePage } from './InstancePage';
 import { deferred, renderWithBridge, summary } from './testing/renderPage';

@@ -1,5 +1,5 @@
 import { useState, type MouseEvent } from 'react';
-import type { ModpackSummary } from '../../core/bridge/contract';
+import type { ModpackSummary } from '../../api/index';
 import { useLaunchRunning, useLaunchState } from '../launch';
 import { Icon, InstanceIcon, LOADER_LABEL } from '../widgets';
 import { ContentPanel } from './ContentPanel';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { LogExcerpt } from '../../core/bridge/contract';
+import type { LogExcerpt } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
 import { FILTER_PAUSE_MS, LogsPanel } from './LogsPanel';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
-import type { LogExcerpt } from '../../core/bridge/contract';
+import type { LogExcerpt } from '../../api/index';
 import {
   BusyButton,
   Icon,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { WorldEntry } from '../../core/bridge/contract';
+import type { WorldEntry } from '../../api/index';
 import { useLaunchState } from '../launch';
 import { Icon, MessageLine, formatBytes, timeAgo, useDialogs, useLatestRequest } from '../widgets';
 import { failureText } from '../widgets';

@@ -1,4 +1,4 @@
-import type { ContentEntry, ContentKind } from '../../core/bridge/contract';
+import type { ContentEntry, ContentKind } from '../../api/index';
 
 /** The kinds of content in an instance, in the order the panel lists them. */
 export const CONTENT_KINDS: readonly { kind: ContentKind; label: string }[] = [

@@ -3,7 +3,7 @@
  * others once it is placed here; until then the page opens on its content.
  */
 import type { ComponentType } from 'react';
-import type { ModpackSummary } from '../../core/bridge/contract';
+import type { ModpackSummary } from '../../api/index';
 
 export interface InstancePanelProps {
   instance: ModpackSummary;

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { OkRecord } from '../../core/bridge/contract';
+import type { OkRecord } from '../../api/index';
 import { failureText } from '../widgets';
 import { useShownInstance } from './useShownInstance';
 

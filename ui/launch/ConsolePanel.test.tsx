@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { ConsoleSnapshot } from '../../core/bridge/contract';
+import type { ConsoleSnapshot } from '../../api/index';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { ConsolePanel } from './ConsolePanel';

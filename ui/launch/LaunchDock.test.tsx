@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { ProgressEvent } from '../../core/bridge/contract';
+import type { ProgressEvent } from '../../api/index';
 import type { Navigation } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { crashTitle, dockMessage, dockPercent, LaunchDock, NO_CAUSE } from './LaunchDock';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { ModpackSummary, ProgressEvent } from '../../core/bridge/contract';
+import type { ModpackSummary, ProgressEvent } from '../../api/index';
 import type { DockProps } from '../frame';
 import { Icon, InstanceIcon, LOADER_LABEL } from '../widgets';
 import { useLaunchProgress, useLaunchRunning, useLaunchState } from './LaunchState';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, memo } from 'react';
-import type { ProgressEvent } from '../../core/bridge/contract';
+import type { ProgressEvent } from '../../api/index';
 import { renderInto, settle, type Rendered } from '../testing/renderInto';
 import { launchCore, modpack, withLaunch, type LaunchCore } from './testing/launchTesting';
 import { useLaunch, useLaunchRunning, useLaunchState, type LaunchContext } from './LaunchState';

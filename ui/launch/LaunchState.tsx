@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FALLBACK_ERROR } from '../widgets';
-import type { ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../core/bridge/contract';
+import type { ModpackSummary, ProgressEvent, QuickPlayRequest } from '../../api/index';
 import {
   crashOf,
   errorOf,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LaunchStatePayload } from '../../core/bridge/contract';
+import type { LaunchStatePayload } from '../../api/index';
 import {
   crashOf,
   errorOf,

@@ -3,7 +3,7 @@
  * the page knows: a Play pressed whose answer has not come, the refusals of start game, and which
  * end notice the player dismissed. Which instance runs, and whether it does, is the core's word.
  */
-import type { LaunchStatePayload } from '../../core/bridge/contract';
+import type { LaunchStatePayload } from '../../api/index';
 
 export interface LaunchFlow {
   /** The core's latest launch state. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModpackGroup } from '../../core/bridge/contract';
+import type { ModpackGroup } from '../../api/index';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { GroupAssignDialog } from './GroupAssignDialog';
 import { libraryCore, summary, topDialog, typeInto, withProviders } from './testing/libraryTesting';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ModpackGroup } from '../../core/bridge/contract';
+import type { ModpackGroup } from '../../api/index';
 import { Icon, MessageLine, Modal, useDialogs } from '../widgets';
 import { failureText } from '../widgets';
 

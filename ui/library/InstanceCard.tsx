@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { ModpackSummary } from '../../core/bridge/contract';
+import type { ModpackSummary } from '../../api/index';
 import { Icon, InstanceIcon, LOADER_LABEL, timeAgo } from '../widgets';
 
 export interface InstanceCardProps {

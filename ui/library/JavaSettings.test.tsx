@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { HostPlatform, JavaCandidate } from '../../core/bridge/contract';
+import type { HostPlatform, JavaCandidate } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { JavaSettings } from './JavaSettings';

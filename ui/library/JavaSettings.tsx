@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HostPlatform, JavaCandidate, ProgressEvent } from '../../core/bridge/contract';
+import type { HostPlatform, JavaCandidate, ProgressEvent } from '../../api/index';
 import { MessageLine, Modal, ProgressLine } from '../widgets';
 import { FALLBACK_ERROR, failureText } from '../widgets';
 

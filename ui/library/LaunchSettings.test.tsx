@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LaunchOverride, LaunchOverridePatch } from '../../core/bridge/contract';
+import type { LaunchOverride, LaunchOverridePatch } from '../../api/index';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { LaunchSettings } from './LaunchSettings';
 import {

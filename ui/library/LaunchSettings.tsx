@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LaunchOverride, LaunchOverridePatch } from '../../core/bridge/contract';
+import type { LaunchOverride, LaunchOverridePatch } from '../../api/index';
 import { MessageLine, Modal } from '../widgets';
 import { failureText } from '../widgets';
 import {

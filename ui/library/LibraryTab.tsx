@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type MouseEvent } from 'react';
-import type { InstallTarget, ModpackSummary } from '../../core/bridge/contract';
+import type { InstallTarget, ModpackSummary } from '../../api/index';
 import { useOpenInstance } from '../frame';
 import { InstancePage } from '../instance';
 import { useLaunchState } from '../launch';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import type { GameVersionInfo, InstallTarget, OkRecord, OperationResult } from '../../core/bridge/contract';
+import type { GameVersionInfo, InstallTarget, OkRecord, OperationResult } from '../../api/index';
 import { deferred } from '../testing/deferred';
 import { useLaunchState } from '../launch';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';

@@ -1,5 +1,5 @@
 import { useId, useRef, useState } from 'react';
-import type { InstallTarget, LoaderId } from '../../core/bridge/contract';
+import type { InstallTarget, LoaderId } from '../../api/index';
 import { useLaunchState } from '../launch';
 import { LOADER_LABEL, MessageLine, Modal, SuggestionChips, useDebouncedValue, useDialogs } from '../widgets';
 import { canSave, createRequest, editorValues, updatePatch, type EditorValues } from './editorInput';

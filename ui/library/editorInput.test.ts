@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { InstallTarget } from '../../core/bridge/contract';
+import type { InstallTarget } from '../../api/index';
 import { canSave, createRequest, editorValues, updatePatch } from './editorInput';
 
 const TARGET: InstallTarget = {

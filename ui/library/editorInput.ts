@@ -1,9 +1,4 @@
-import type {
-  CreateInstanceRequest,
-  InstallTarget,
-  InstancePatch,
-  LoaderId,
-} from '../../core/bridge/contract';
+import type { CreateInstanceRequest, InstallTarget, InstancePatch, LoaderId } from '../../api/index';
 
 /** What the instance editor holds while the player types. */
 export interface EditorValues {

@@ -1,4 +1,4 @@
-import type { LaunchOverride, LaunchOverridePatch } from '../../core/bridge/contract';
+import type { LaunchOverride, LaunchOverridePatch } from '../../api/index';
 
 export type OverrideField = keyof LaunchOverride;
 

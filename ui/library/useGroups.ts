@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ModpackGroup } from '../../core/bridge/contract';
+import type { ModpackGroup } from '../../api/index';
 
 export interface GroupData {
   /** The groups in creation order; undefined until the first answer. */

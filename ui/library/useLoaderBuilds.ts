@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LoaderId } from '../../core/bridge/contract';
+import type { LoaderId } from '../../api/index';
 import { failureText, useDebouncedValue, useLatestRequest } from '../widgets';
 
 export type LoaderBuilds =

@@ -1,4 +1,4 @@
-import type { GameVersionInfo } from '../../core/bridge/contract';
+import type { GameVersionInfo } from '../../api/index';
 
 /** What the editor knows of the typed game version. */
 export type VersionCheck =

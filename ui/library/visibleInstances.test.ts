@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ModpackSummary } from '../../core/bridge/contract';
+import type { ModpackSummary } from '../../api/index';
 import {
   UNGROUPED,
   effectiveGroupFilter,

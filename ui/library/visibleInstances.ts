@@ -1,4 +1,4 @@
-import type { ModpackSummary } from '../../core/bridge/contract';
+import type { ModpackSummary } from '../../api/index';
 
 /** The group filter's value for instances without a group. */
 export const UNGROUPED = '__ungrouped__';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Area, BrisaApi, EventName, Events } from '../../core/bridge/contract';
+import type { Area, BrisaApi, EventName, Events } from '../../api/index';
 
 /** One operation's stand-in: the operation's own arguments, and its answer (or a promise of it). */
 type Handler<F> = F extends (...args: infer Args) => Promise<infer Answer>

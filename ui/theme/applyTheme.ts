@@ -2,7 +2,7 @@
  * The theme engine: a stored theme object becomes token values on the interface's root. The token
  * computation is pure (`themeTokenValues`); `applyTheme` only writes its answer onto the element.
  */
-import type { BackgroundFit, Theme, ThemeColorToken } from '../../core/bridge/contract';
+import type { BackgroundFit, Theme, ThemeColorToken } from '../../api/index';
 import { HIGHLIGHT_ALPHA, HIGHLIGHT_SOURCES, THEME_COLOR_GROUPS, type TokenName } from './themeTokens';
 
 const HEX_COLOUR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;

@@ -1,4 +1,4 @@
-import type { ThemeColorToken } from '../../core/bridge/contract';
+import type { ThemeColorToken } from '../../api/index';
 
 /** The editable colour tokens, grouped as the theme tab shows them, in order. */
 export const THEME_COLOR_GROUPS: readonly { label: string; tokens: readonly ThemeColorToken[] }[] = [

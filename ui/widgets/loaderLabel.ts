@@ -1,4 +1,4 @@
-import type { LoaderId } from '../../core/bridge/contract';
+import type { LoaderId } from '../../api/index';
 
 /** Display names of the mod loaders. */
 export const LOADER_LABEL: Readonly<Record<LoaderId, string>> = {

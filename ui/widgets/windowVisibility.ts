@@ -1,4 +1,4 @@
-import type { WindowStatePayload } from '../../core/bridge/contract';
+import type { WindowStatePayload } from '../../api/index';
 
 /** Whether the player can see the window, from the page's own view and the shell's window-state reports. */
 export interface WindowVisibility {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
+import type { ProgressEvent } from '../../../api/index.js';
+import type { ModpackRecord } from '../../store/index.js';
 import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
 import type { GameInstaller, InstalledVersion } from './gameInstaller.js';
 

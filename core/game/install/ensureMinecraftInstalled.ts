@@ -3,7 +3,8 @@
  * launch, with a retry loop around each download-heavy step. For an installed instance this costs
  * about a stat of its files: the installer port only fetches what is missing or damaged.
  */
-import type { ModpackRecord, ProgressEvent } from '../../bridge/contract.js';
+import type { ProgressEvent } from '../../../api/index.js';
+import type { ModpackRecord } from '../../store/index.js';
 import { BrisaError } from '../../errors.js';
 import { withRetries } from '../../net/index.js';
 import type { GameInstaller, InstalledVersion, StepProgress } from './gameInstaller.js';

@@ -2,7 +2,7 @@
  * What the install sequence needs from the game-installer library, as one port: the real one
  * (xmclGameInstaller.ts) drives the library against the mirrors; tests pass a scripted one.
  */
-import type { ProgressEvent } from '../../bridge/contract.js';
+import type { ProgressEvent } from '../../../api/index.js';
 import type { ForgeBuild, LoaderLists } from './loaderVersions.js';
 
 /** The part of an installed version this launcher relies on: its id and the Java it needs. */

@@ -2,7 +2,7 @@
  * Mojang's list of game versions for the instance editor's suggestions and its check of a typed
  * version. Read once a run: the manifest changes a few times a week and the editor opens often.
  */
-import type { GameVersionInfo } from '../../bridge/contract.js';
+import type { GameVersionInfo } from '../../../api/index.js';
 import { BrisaError } from '../../errors.js';
 // the file, not the folder's door: the door brings the HTTP agent and its library, which load
 // only at the first Play (gameLibraries.ts), and the version list is asked for long before

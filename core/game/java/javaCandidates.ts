@@ -1,6 +1,6 @@
 /** The runtimes the launcher can see, in order of preference, each path once with its label. */
 import { resolve } from 'node:path';
-import type { JavaCandidate } from '../../bridge/contract.js';
+import type { JavaCandidate } from '../../../api/index.js';
 
 export const BUNDLED_LABEL = 'Bundled with the launcher';
 export const DOWNLOADED_LABEL = 'Downloaded by this launcher';

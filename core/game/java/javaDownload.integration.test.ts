@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInSession, type StandInSession } from '../../../devservices/standInSession.js';
 import { okRecord } from '../../bridge/index.js';
-import type { EventName, Events, ProgressEvent } from '../../bridge/contract.js';
+import type { EventName, Events, ProgressEvent } from '../../../api/index.js';
 import { createInstances, type Instances } from '../../instances/index.js';
 import { createLogger } from '../../log.js';
 import { createTestShell } from '../../shell/testing/testShell.js';

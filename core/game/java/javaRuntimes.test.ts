@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProgressEvent } from '../../bridge/contract.js';
+import type { ProgressEvent } from '../../../api/index.js';
 import { createJavaRuntimes, type JavaRuntimesDeps } from './javaRuntimes.js';
 
 let dir: string;

@@ -4,7 +4,7 @@
  */
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { JavaCandidate } from '../../bridge/contract.js';
+import type { JavaCandidate } from '../../../api/index.js';
 import {
   BUNDLED_LABEL,
   DOWNLOADED_LABEL,

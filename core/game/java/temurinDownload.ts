@@ -12,7 +12,7 @@ import { basename, join, relative } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import type { ProgressEvent } from '../../bridge/contract.js';
+import type { ProgressEvent } from '../../../api/index.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import { adoptiumArch, adoptiumOs, assetsLatestAddress, binaryLatestAddress } from './adoptiumPlatform.js';

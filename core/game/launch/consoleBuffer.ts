@@ -3,7 +3,7 @@
  * notes, the instance whose console it is, and the console-lines stream to the page.
  */
 import type { Readable } from 'node:stream';
-import type { ConsoleSnapshot } from '../../bridge/contract.js';
+import type { ConsoleSnapshot } from '../../../api/index.js';
 import type { Send } from '../../bridge/index.js';
 import { ConsoleLineDecoder } from './consoleLineDecoder.js';
 import { redactText } from './redaction.js';

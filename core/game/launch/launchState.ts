@@ -3,7 +3,7 @@
  * last game ended badly. Each change is told at once (the bridge keeps the latest for pages that
  * connect later), so no page has to piece it together from the order of events.
  */
-import type { LaunchEnd, LaunchStatePayload } from '../../bridge/contract.js';
+import type { LaunchEnd, LaunchStatePayload } from '../../../api/index.js';
 
 export const IDLE: LaunchStatePayload = { phase: 'idle' };
 

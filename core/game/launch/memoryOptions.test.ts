@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LaunchOverride, LauncherSettings } from '../../bridge/contract.js';
+import type { LaunchOverride, LauncherSettings } from '../../../api/index.js';
 import { effectiveSettings } from '../../store/index.js';
 import { memoryOptions } from './memoryOptions.js';
 

@@ -1,5 +1,5 @@
 /** The game's heap sizes: the instance's launch override first, then the global settings. */
-import type { LaunchOverride, LauncherSettings } from '../../bridge/contract.js';
+import type { LaunchOverride, LauncherSettings } from '../../../api/index.js';
 import { orderedMemory, settingsMemory, usableMemoryMb } from '../../store/index.js';
 
 export interface MemoryOptions {

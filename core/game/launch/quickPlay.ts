@@ -3,7 +3,7 @@
  * from 1.20 on take "--quickPlayMultiplayer" / "--quickPlaySingleplayer"; older ones join a
  * server through the launcher component's older server option and cannot open a world.
  */
-import type { QuickPlayRequest } from '../../bridge/contract.js';
+import type { QuickPlayRequest } from '../../../api/index.js';
 
 export interface ServerAddress {
   ip: string;

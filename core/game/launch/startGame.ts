@@ -11,10 +11,10 @@ import type {
   LaunchOverride,
   LaunchStatePayload,
   LauncherSettings,
-  ModpackRecord,
   ProgressEvent,
   StartOptions,
-} from '../../bridge/contract.js';
+} from '../../../api/index.js';
+import type { ModpackRecord } from '../../store/index.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';

@@ -1,7 +1,7 @@
 // Test set-up for the instance page and its panels: the page's dialogs and launch state around
 // them, over a fake bridge.
 import { act, type ReactNode } from 'react';
-import type { ModpackSummary } from '../../../core/bridge/contract';
+import type { ModpackSummary } from '../../../api/index';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../../testing/renderInto';

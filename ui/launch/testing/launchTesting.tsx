@@ -1,6 +1,6 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { GameExit, LaunchStatePayload, ModpackSummary, OkRecord } from '../../../core/bridge/contract';
+import type { GameExit, LaunchStatePayload, ModpackSummary, OkRecord } from '../../../api/index';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa } from '../../testing/fakeBrisa';
 import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';

@@ -1,6 +1,6 @@
 // Test fixtures for the library folder: instances, a core with groups, and typing into fields.
 import { act, type ReactNode } from 'react';
-import type { ModpackGroup, ModpackSummary } from '../../../core/bridge/contract';
+import type { ModpackGroup, ModpackSummary } from '../../../api/index';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { DialogProvider } from '../../widgets';

@@ -1,61 +1,66 @@
 /**
  * The bridge contract: every operation the page may ask of the core and every event stream
  * the core sends to the page. Both halves derive from this one table: the core's dispatch
- * (core/bridge/register.ts) and the page's `window.brisa` (ui/bridge.ts). The page imports
- * types only.
+ * (core/bridge/register.ts) and the page's `window.brisa` (ui/bridge.ts).
  */
+import type { RestoreSessionAnswer, SignInAnswer } from './account.js';
+import type { HostPlatform, WebViewEventPayload, WindowStatePayload } from './app.js';
+import type { ChatEvent, ChatLiveState, ConversationRecord } from './chat.js';
 import type {
-  CapeImage,
-  CapeInfo,
-  ChatEvent,
-  ChatLiveState,
-  ConnectResult,
   ConsoleSnapshot,
-  ContentEntry,
-  ContentKind,
-  ConversationRecord,
-  CreateInstanceRequest,
-  CreatePhoneInstanceRequest,
-  FriendsAnswer,
+  GameExit,
   GameVersionInfo,
-  HostPlatform,
-  InstallResult,
+  LaunchStatePayload,
+  ProgressEvent,
+  StartOptions,
+} from './game.js';
+import type {
+  ContentEntry,
+  CreateInstanceRequest,
   InstallTarget,
+  InstanceGroup,
   InstancePatch,
-  JavaCandidate,
+  InstanceSummary,
   LaunchOverride,
   LaunchOverridePatch,
-  LauncherSettings,
   LogExcerpt,
-  MarlunePref,
-  MarluneRelease,
-  MarluneStatus,
-  ModpackGroup,
-  ModpackSummary,
+  WorldEntry,
+} from './instances.js';
+import type { JavaCandidate } from './java.js';
+import type {
   ModrinthContentKind,
   ModrinthFile,
   ModrinthHit,
   ModrinthProjectType,
   ModrinthSearchAnswer,
   ModrinthVersion,
+  VersionFilter,
+} from './modrinth.js';
+import type {
+  CreatePhoneInstanceRequest,
+  InstallResult,
+  MarlunePref,
+  MarluneRelease,
+  MarluneStatus,
+  SupportedTarget,
+} from './phonemod.js';
+import type {
+  CapeImage,
+  CapeInfo,
+  ConnectResult,
+  FriendsAnswer,
   NetworkStatus,
   NotificationsAnswer,
-  PlayerProfile,
   RadioAnswer,
   ServerListAnswer,
   ServerQuery,
   ServiceReply,
   SessionSummary,
   SiteDirectory,
-  SkinModel,
-  StartOptions,
-  SupportedTarget,
-  UpdateStatus,
-  VersionFilter,
-  WorldEntry,
-} from './records.js';
-
-export type * from './records.js';
+} from './service.js';
+import type { LauncherSettings } from './settings.js';
+import type { UpdateStatus } from './updates.js';
+import type { ContentKind, SkinModel } from './words.js';
 
 // ---------------------------------------------------------------------------------------------
 // Answer shapes
@@ -69,85 +74,6 @@ export type OperationResult<T = undefined> =
 export type OkRecord<Fields extends object = object> = ({ ok: true } & Fields) | { ok: false; error: string };
 
 export type OperationKind = 'envelope' | 'ok' | 'status' | 'raw' | 'nothing';
-
-/** The complete phase vocabulary of every progress stream. */
-export type ProgressPhase =
-  | 'checking'
-  | 'preparing-java'
-  | 'installing-minecraft'
-  | 'installing-loader'
-  | 'downloading-files'
-  | 'launching'
-  | 'done'
-  | 'error';
-
-export interface ProgressEvent {
-  phase: ProgressPhase;
-  message: string;
-  /** Share of the current step that is done, 0..1; absent when its length is unknown. */
-  fraction?: number;
-  bytesTransferred?: number;
-  totalBytes?: number;
-}
-
-export type RestoreSessionAnswer =
-  | { status: 'signed-in'; profile: PlayerProfile }
-  | {
-      status: 'signed-out';
-      /** Why a remembered account could not be restored, in one sentence; absent when none was remembered. */
-      reason?: string;
-      /** Why this build cannot sign in at all (no Microsoft application id); the sign-in screen says it at once. */
-      signInUnavailable?: string;
-    };
-export type SignInAnswer =
-  { status: 'signed-in'; profile: PlayerProfile } | { status: 'error'; message: string };
-
-/** The game-exited event: how the game ended, and after a crash the likely cause when one shows. */
-export interface GameExit {
-  /** Absent when the process was ended by a signal. */
-  exitCode?: number;
-  /** One line naming the likely cause of a crash (a non-zero exit), when the report or the log shows it. */
-  cause?: string;
-}
-
-/** Where the launch stands: nothing under way, a start in progress, or a game running. */
-export type LaunchPhase = 'idle' | 'starting' | 'running';
-
-/** How the last game ended badly: kept until the next start, so a page that comes later still shows it. */
-export interface LaunchEnd {
-  instanceId: string;
-  /** Counts ends since the core started: tells this notice from one the player already dismissed. */
-  serial: number;
-  /** A crash: the non-zero exit code. */
-  exitCode?: number;
-  /** After a crash, one line naming the likely cause when one shows. */
-  cause?: string;
-  /** The game process failed after it was started; its message. */
-  failure?: string;
-}
-
-/** The launch state as the core knows it: sent whenever it changes and to every page that connects. */
-export interface LaunchStatePayload {
-  phase: LaunchPhase;
-  /** The instance being started or running; absent when idle. */
-  instanceId?: string;
-  lastEnd?: LaunchEnd;
-}
-
-/** What the shell tells the page about its window (the page cannot see that it is minimised). */
-export interface WindowStatePayload {
-  minimized: boolean;
-  hidden: boolean;
-  focused: boolean;
-}
-
-/** What the shell reports about an embedded web view, named by its iframe's `name`. */
-export interface WebViewEventPayload {
-  view: string;
-  kind: 'load-start' | 'load-failed' | 'navigated';
-  url: string;
-  error?: string;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Operations: name "area.method" → arguments, answer and kind
@@ -175,7 +101,7 @@ export interface Operations {
   'settings.chooseGameDirectory': Raw<[], string | undefined>;
 
   // Instances
-  'instances.list': Raw<[], ModpackSummary[]>;
+  'instances.list': Raw<[], InstanceSummary[]>;
   'instances.listInstallTargets': Raw<[], InstallTarget[]>;
   'instances.create': Ok<[request: CreateInstanceRequest], { id: string }>;
   'instances.createPhoneInstance': Ok<[request: CreatePhoneInstanceRequest], { id: string; notes: string[] }>;
@@ -236,8 +162,8 @@ export interface Operations {
   'java.download': Ok<[id: string, majorVersion: number], { path: string }>;
 
   // Groups and launch overrides
-  'groups.list': Raw<[], ModpackGroup[]>;
-  'groups.create': Raw<[name: string], ModpackGroup>;
+  'groups.list': Raw<[], InstanceGroup[]>;
+  'groups.create': Raw<[name: string], InstanceGroup>;
   'groups.rename': Nothing<[groupId: string, name: string]>;
   'groups.delete': Nothing<[groupId: string]>;
   'groups.getAssignments': Raw<[], Record<string, string>>;
@@ -425,20 +351,6 @@ export const SNAPSHOT_EVENTS: { readonly [E in SnapshotEventName]: true } = { la
 export type ProgressStream = 'setupProgress' | 'javaProgress' | 'modrinthProgress' | 'playProgress';
 
 // ---------------------------------------------------------------------------------------------
-// Wire messages over the /bridge socket
-
-export interface RequestMessage {
-  id: number;
-  op: string;
-  args: unknown[];
-}
-export type ResponseMessage = { id: number; result: unknown } | { id: number; error: string };
-export interface EventMessage {
-  event: string;
-  payload: unknown;
-}
-
-// ---------------------------------------------------------------------------------------------
 // The page's view: `window.brisa`, grouped by area
 
 type AreaOf<N> = N extends `${infer A}.${string}` ? A : never;
@@ -453,13 +365,3 @@ export type BrisaApi = {
 } & {
   events: { [E in EventName]: { subscribe(callback: (payload: Events[E]) => void): () => void } };
 };
-
-/** The cookie that carries the per-run bridge secret (set by the shell, HttpOnly, SameSite=Strict). */
-export const BRIDGE_SECRET_COOKIE = 'brisa_bridge';
-/** The socket path of the bridge on the page server. */
-export const BRIDGE_PATH = '/bridge';
-/**
- * The largest request the bridge takes from the page, in bytes of one frame (16 MiB): above the
- * largest theme background picture (8 MiB, about 11.2 MB as a data address), skins, capes and icons.
- */
-export const BRIDGE_MAX_FRAME_BYTES = 16_777_216;

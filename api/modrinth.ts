@@ -1,0 +1,55 @@
+/** Modrinth search, versions and files, with the fields the launcher reads. */
+import type { LoaderId } from './words.js';
+
+/** A project type that Modrinth can be searched for. */
+export type ModrinthProjectType = 'modpack' | 'mod' | 'shader' | 'resourcepack' | 'datapack';
+
+/** The kind of a single-file Modrinth install: its project type (a modpack becomes an instance instead). */
+export type ModrinthContentKind = Exclude<ModrinthProjectType, 'modpack'>;
+
+/** One search hit, with the fields the launcher reads. */
+export interface ModrinthHit {
+  project_id: string;
+  slug: string;
+  title: string;
+  description: string;
+  author: string;
+  icon_url?: string;
+  categories?: string[];
+  downloads: number;
+  follows?: number;
+}
+
+/** Modrinth's search answer. */
+export interface ModrinthSearchAnswer {
+  /** In Modrinth's order. */
+  hits: ModrinthHit[];
+  /** Number of all matches. */
+  total_hits: number;
+}
+
+/** One downloadable file of a Modrinth version. */
+export interface ModrinthFile {
+  url: string;
+  filename: string;
+  primary: boolean;
+  /** `sha1` is 40 lower-case hexadecimal digits. */
+  hashes: { sha1: string };
+}
+
+/** One version of a Modrinth project. */
+export interface ModrinthVersion {
+  id: string;
+  name: string;
+  /** "release" marks a release (Modrinth also sends "beta" and "alpha"). */
+  version_type: string;
+  game_versions: string[];
+  loaders: string[];
+  files: ModrinthFile[];
+}
+
+/** Narrows a version listing; a "vanilla" loader asks without a loader restriction. */
+export interface VersionFilter {
+  loader?: LoaderId;
+  minecraftVersion?: string;
+}
