@@ -13,6 +13,7 @@ describe('containedPath', () => {
     // a ".." that stays inside is harmless
     ['x/../y/z.jar', join(root, 'y/z.jar')],
     ['a..b/c.jar', join(root, 'a..b/c.jar')],
+    ['objects/ab/ab12.', join(root, 'objects/ab/ab12.')],
   ])('keeps %s inside', (path, full) => expect(containedPath(root, path)).toBe(full));
 
   it.each([
@@ -20,6 +21,11 @@ describe('containedPath', () => {
     'x/../../../escaped/1/../../../escaped-1.jar',
     '..',
     '.',
+    './..',
+    'a/../..',
+    'a/./../../b',
+    'a//../../b',
+    'objects/../../..',
     '',
     '/etc/passwd',
     'C:/Windows/x.dll',

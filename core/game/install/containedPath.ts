@@ -13,14 +13,35 @@ import { BrisaError } from '../../errors.js';
  */
 export function containedPath(root: string, path: unknown): string | undefined {
   if (typeof path !== 'string' || path === '' || path.length > 1024) return undefined;
+  const base = resolvedRoot(root);
+  // the common case, thousands of times per install: plain names joined by "/" cannot leave the
+  // root, so resolving and relating each one (a few microseconds apiece) is skipped
+  if (PLAIN_PATH.test(path) && !DOT_STEP.test(path))
+    return `${base}${sep}${sep === '/' ? path : path.replaceAll('/', sep)}`;
   if (path.includes('\0') || path.includes('\\') || isAbsolute(path) || win32.isAbsolute(path))
     return undefined;
   if (/^[A-Za-z]:/.test(path)) return undefined;
-  const full = resolve(root, path);
-  const inside = relative(resolve(root), full);
+  const full = resolve(base, path);
+  const inside = relative(base, full);
   if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside))
     return undefined;
   return full;
+}
+
+/** Names made of characters every file system takes, joined by single "/". */
+const PLAIN_PATH = /^[\w.+-]+(?:\/[\w.+-]+)*$/;
+/** A "." or ".." step anywhere in such a path. */
+const DOT_STEP = /(?:^|\/)\.{1,2}(?:\/|$)/;
+
+let lastRoot: string | undefined;
+let lastResolved = '';
+/** The root resolved once per root: an install asks about the same one for every file. */
+function resolvedRoot(root: string): string {
+  if (root !== lastRoot) {
+    lastResolved = resolve(root);
+    lastRoot = root;
+  }
+  return lastResolved;
 }
 
 /** Whether a version id (or another name used as one folder) stays one plain folder name. */
