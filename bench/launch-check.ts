@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { checksum } from '@xmcl/core';
-import { fileSha1 } from '../core/game/install/fileSha1.js';
-import { mapLimited } from '../core/game/install/mapLimited.js';
 import {
   checkFiles,
-  recordVerified,
   HASHES_AT_ONCE,
+  mapLimited,
+  recordVerified,
   type ExpectedFile,
-} from '../core/game/install/verifiedFiles.js';
+} from '../core/game/files/index.js';
+import { sha1File } from '../core/net/index.js';
 import { median } from './display.js';
 
 const FILES = Number(process.env.BENCH_FILES ?? 2000);
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
         throw new Error('A benchmark file changed.');
     };
     const rehash = rehashWith((path) => checksum(path, 'sha1') as Promise<string>);
-    const ownRehash = rehashWith(fileSha1);
+    const ownRehash = rehashWith(sha1File);
     // one warm-up each: the page cache holds the files in every round, as after an install
     await check();
     await bareStat();

@@ -111,7 +111,7 @@ if (
     logLevel: 'warn',
     publicDir: false,
     build: {
-      ssr: join(root, 'dist', 'core', 'main.js'),
+      ssr: true,
       outDir: join(root, 'dist', 'app'),
       emptyOutDir: true,
       target: 'node20',
@@ -120,7 +120,12 @@ if (
       rollupOptions: {
         // a package imported only for names that are never used must not be loaded at start-up
         treeshake: { moduleSideEffects: 'no-external' },
-        output: { format: 'esm', entryFileNames: 'main.js', chunkFileNames: '[name]-[hash].js' },
+        // the file writer's worker is a module of its own, started from beside the bundle
+        input: {
+          main: join(root, 'dist', 'core', 'main.js'),
+          fileWriterWorker: join(root, 'dist', 'core', 'game', 'files', 'fileWriterWorker.js'),
+        },
+        output: { format: 'esm', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
       },
     },
   }).catch((error) => {

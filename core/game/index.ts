@@ -1,3 +1,3 @@
 /** The game: versions and loaders, installing them, Java runtimes (game/java has its own door) and launching. */
 export { gameOperations, type GameOperations, type GameOperationsDeps } from './gameOperations.js';
-export { sharedFileWriter, temporaryBeside } from './install/fileWriter.js';
+export { sharedFileWriter, temporaryBeside } from './files/index.js';

@@ -16,7 +16,7 @@ import {
   HttpStatusError,
   sha1File,
 } from '../../net/index.js';
-import { containedPath, escapingGameFileError } from './containedPath.js';
+import { containedPath, escapingGameFileError } from '../files/index.js';
 import { installFailure, loaderNotFound } from './installFailure.js';
 import { readInstallerProfiles } from './installerProfiles.js';
 import { checkInstallerProfiles } from './loaderProfilePaths.js';

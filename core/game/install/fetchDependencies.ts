@@ -8,11 +8,14 @@ import { link, readdir } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
-import type { DownloadCache } from './downloadCache.js';
-import { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
+import {
+  checkFiles,
+  type DownloadCache,
+  fetchGameFiles,
+  type GameFile,
+  VerifiedRecord,
+} from '../files/index.js';
 import { assetObjects, presentFilesExist, versionFiles, type ListedFile } from './installedFiles.js';
-import { checkFiles } from './verifiedFiles.js';
-import { VerifiedRecord } from './verifiedRecord.js';
 
 export interface FetchDependenciesOptions {
   dispatcher: Dispatcher;

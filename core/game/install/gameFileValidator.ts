@@ -6,9 +6,8 @@
  */
 import { stat, unlink } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
-import type { DownloadCache } from './downloadCache.js';
-import { fileSha1 } from './fileSha1.js';
-import type { VerifiedRecord } from './verifiedRecord.js';
+import type { DownloadCache, VerifiedRecord } from '../files/index.js';
+import { sha1File } from '../../net/index.js';
 
 export interface ChecksumOptions {
   algorithm: string;
@@ -49,7 +48,7 @@ export function gameFileValidator(
   deps: GameFileValidatorDeps,
 ): (checksum: ChecksumOptions) => FileValidator | undefined {
   const { instanceFolder, record, cache } = deps;
-  const hashFile = deps.hashFile ?? fileSha1;
+  const hashFile = deps.hashFile ?? sha1File;
   const keyOf = (path: string) => relative(instanceFolder, path).split(sep).join('/');
 
   return (checksum) => {

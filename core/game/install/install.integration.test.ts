@@ -10,7 +10,7 @@ import type { ProgressEvent } from '../../../api/index.js';
 import type { ModpackRecord } from '../../store/index.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { createFetch, createHttpAgent } from '../../net/index.js';
-import { createDownloadCache } from './downloadCache.js';
+import { createDownloadCache } from '../files/index.js';
 import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
 import { xmclGameInstaller } from './xmclGameInstaller.js';
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
-import { checkFiles, type ExpectedFile } from './verifiedFiles.js';
+import { checkFiles, type ExpectedFile } from '../files/index.js';
 import { checkVersionPaths } from './versionPaths.js';
 
 /** What the installed version needs; files whose digest nobody published only need to exist. */

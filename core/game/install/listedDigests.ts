@@ -7,7 +7,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { containedPath } from './containedPath.js';
+import { containedPath } from '../files/index.js';
 
 const SHA1 = /^[0-9a-fA-F]{40}$/;
 

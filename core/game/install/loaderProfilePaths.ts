@@ -14,7 +14,7 @@ import {
   escapingVersionIdError,
   isPlainFolderName,
   requireContained,
-} from './containedPath.js';
+} from '../files/index.js';
 import type { InstallerProfiles } from './installerProfiles.js';
 import { damagedInstaller } from './installerProfiles.js';
 import { checkVersionPaths } from './versionPaths.js';

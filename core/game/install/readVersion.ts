@@ -9,7 +9,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Version, type ResolvedVersion } from '@xmcl/core';
 import { BrisaError } from '../../errors.js';
-import { escapingVersionIdError, isPlainFolderName } from './containedPath.js';
+import { escapingVersionIdError, isPlainFolderName } from '../files/index.js';
 import { argumentsProblem, versionFileProblem } from './versionFileShape.js';
 import { checkVersionPaths, checkVirtualAssetNames } from './versionPaths.js';
 

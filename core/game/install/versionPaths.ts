@@ -13,7 +13,7 @@ import {
   isPlainFolderName,
   requireContained,
   type PathRole,
-} from './containedPath.js';
+} from '../files/index.js';
 
 /** Throws the sentence for the first path of `version` that leaves its folder. */
 export function checkVersionPaths(version: ResolvedVersion): void {

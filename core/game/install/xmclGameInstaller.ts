@@ -28,10 +28,16 @@ import type { Dispatcher } from 'undici';
 import type { ServiceConfig } from '../../config.js';
 import { BrisaError, innerErrors } from '../../errors.js';
 import { describeAddress, fetchJson, HttpStatusError } from '../../net/index.js';
-import type { DownloadCache } from './downloadCache.js';
+import {
+  containedPath,
+  type DownloadCache,
+  escapingVersionIdError,
+  fetchGameFiles,
+  isPlainFolderName,
+  VerifiedRecord,
+} from '../files/index.js';
 import type { GameInstaller, GameVersionEntry, StepProgress } from './gameInstaller.js';
 import { gameFileValidator, type ChecksumOptions, type FileValidator } from './gameFileValidator.js';
-import { containedPath, escapingVersionIdError, isPlainFolderName } from './containedPath.js';
 import { installFailure, loaderNotFound, type FailureContext } from './installFailure.js';
 import { versionComplete } from './installedFiles.js';
 import {
@@ -41,12 +47,10 @@ import {
   unexpectedAnswer,
 } from './loaderVersions.js';
 import { fetchDependencies } from './fetchDependencies.js';
-import { fetchGameFiles } from './gameFileFetcher.js';
 import { keepListedDigests } from './listedDigests.js';
 import { installOnce } from './loaderMarker.js';
 import { prepareInstaller, type InstallerSource } from './checkedInstaller.js';
 import { readVersion } from './readVersion.js';
-import { VerifiedRecord } from './verifiedRecord.js';
 
 export interface XmclInstallerDeps {
   /** The shared agent: bounded connections, retries, redirects (and the stand-in rewrite in development). */

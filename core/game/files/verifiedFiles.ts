@@ -8,7 +8,7 @@
 import type { Stats } from 'node:fs';
 import { posix, resolve, sep } from 'node:path';
 import { BrisaError } from '../../errors.js';
-import { fileSha1 } from './fileSha1.js';
+import { sha1File } from '../../net/index.js';
 import { mapLimited } from './mapLimited.js';
 import { statInWaves } from './statInWaves.js';
 import { VerifiedRecord } from './verifiedRecord.js';
@@ -67,7 +67,7 @@ export async function checkFiles(
   expected: readonly ExpectedFile[],
   options: CheckOptions = {},
 ): Promise<CheckResult> {
-  const hashFile = options.hashFile ?? fileSha1;
+  const hashFile = options.hashFile ?? sha1File;
   const keys = expected.map((file) => recordKey(file.path));
   const paths = absolutePaths(instanceFolder, keys);
   // the stats go out first; the record is parsed while the thread pool works on them

@@ -9,10 +9,9 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { BrisaError } from '../../errors.js';
-import { createFetch, describeAddress, downloadFileOnce } from '../../net/index.js';
+import { createFetch, describeAddress, downloadFileOnce, sha1File } from '../../net/index.js';
 import { containedPath, escapingGameFileError } from './containedPath.js';
 import type { DownloadCache } from './downloadCache.js';
-import { fileSha1 } from './fileSha1.js';
 import { sharedFileWriter, temporaryBeside } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 import { statInWaves } from './statInWaves.js';
@@ -113,7 +112,7 @@ export async function fetchGameFiles(
         const whole =
           info !== undefined &&
           (file.size === undefined
-            ? (await fileSha1(join(folder, file.path)).catch(() => '')) === file.sha1.toLowerCase()
+            ? (await sha1File(join(folder, file.path)).catch(() => '')) === file.sha1.toLowerCase()
             : info.size === file.size);
         if (info && whole) {
           record.set(file.path, { size: info.size, mtimeMs: info.mtimeMs, sha1: file.sha1.toLowerCase() });

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fileSha1 } from './fileSha1.js';
+import { sha1File } from '../../net/index.js';
 import { checkFiles, recordVerified, VERIFIED_FILES_RECORD, type ExpectedFile } from './verifiedFiles.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -36,7 +36,7 @@ afterEach(async () => {
 
 describe('fast launch check', () => {
   it('trusts unchanged files without reading them', async () => {
-    const hashFile = vi.fn(fileSha1);
+    const hashFile = vi.fn(sha1File);
     const result = await checkFiles(instance, expected, { hashFile });
     expect(result).toEqual({ needed: [], trusted: 3, rehashed: 0 });
     expect(hashFile).not.toHaveBeenCalled();
@@ -45,7 +45,7 @@ describe('fast launch check', () => {
   it('re-hashes a file whose time moved, passes it, and trusts it again next time', async () => {
     const touched = join(instance, expected[0]!.path);
     await utimes(touched, new Date(), new Date(Date.now() + 5000));
-    const hashFile = vi.fn(fileSha1);
+    const hashFile = vi.fn(sha1File);
     expect(await checkFiles(instance, expected, { hashFile })).toEqual({
       needed: [],
       trusted: 2,
@@ -64,7 +64,7 @@ describe('fast launch check', () => {
     await utimes(join(instance, jar.path), new Date(), new Date(Date.now() + 5000));
     await write(lib.path, 'longer lwjgl bytes');
     await rm(join(instance, asset.path));
-    const hashFile = vi.fn(fileSha1);
+    const hashFile = vi.fn(sha1File);
     const result = await checkFiles(instance, expected, { hashFile });
     expect(result.needed).toEqual([jar, lib, asset]);
     // a wrong size is known without reading the file
@@ -76,7 +76,7 @@ describe('fast launch check', () => {
 
   it('hashes everything once when the record is missing or damaged, and refuses paths outside the folder', async () => {
     await writeFile(join(instance, VERIFIED_FILES_RECORD), 'BRVF, then nothing that makes sense');
-    const hashFile = vi.fn(fileSha1);
+    const hashFile = vi.fn(sha1File);
     expect(await checkFiles(instance, expected, { hashFile })).toMatchObject({ needed: [], rehashed: 3 });
     expect((await stat(join(instance, VERIFIED_FILES_RECORD))).size).toBeGreaterThan(0);
     for (const path of ['../outside.jar', 'libraries/../../outside.jar', '/etc/passwd', 'C:/x.jar'])

@@ -11,98 +11,14 @@ import { constants, copyFileSync, mkdirSync, renameSync, rmSync, statSync } from
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import type { Item, Outcome, WorkerSettings } from './fileWriterWorker.js';
 
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
-const { dirname } = require('node:path');
-const made = new Set();
-// cleared at the first copy the file system cannot share: plain copies from then on
-let reflinks = true;
-const NO_REFLINK = new Set(['ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EINVAL', 'ENOSYS', 'ENOTTY', 'EBADF']);
-function folderFor(path) {
-  const folder = dirname(path);
-  if (made.has(folder)) return;
-  fs.mkdirSync(folder, { recursive: true });
-  made.add(folder);
-}
-// open, write, stat while open, close: cheaper than the kernel's copy through copyFile's extra steps
-function writeBytes(path, bytes) {
-  const fd = fs.openSync(path, 'w');
-  try {
-    for (let at = 0; at < bytes.byteLength; ) at += fs.writeSync(fd, bytes, at);
-    return fs.fstatSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-// a file up to 16 MB is read whole; a bigger one is left to the kernel's copy
-function readSmall(path) {
-  const fd = fs.openSync(path, 'r');
-  try {
-    const size = fs.fstatSync(fd).size;
-    if (size > 16 * 1024 * 1024) return undefined;
-    const bytes = Buffer.allocUnsafe(size);
-    for (let at = 0; at < size; ) {
-      const read = fs.readSync(fd, bytes, at, size - at, at);
-      if (read === 0) return bytes.subarray(0, at);
-      at += read;
-    }
-    return bytes;
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-function copy(source, temporary) {
-  if (reflinks) {
-    try {
-      fs.copyFileSync(source, temporary, fs.constants.COPYFILE_FICLONE_FORCE);
-      return fs.statSync(temporary);
-    } catch (error) {
-      if (!NO_REFLINK.has(error && error.code)) throw error;
-      reflinks = false;
-    }
-  }
-  const bytes = readSmall(source);
-  if (bytes) return writeBytes(temporary, bytes);
-  fs.copyFileSync(source, temporary);
-  return fs.statSync(temporary);
-}
-function run(item) {
-  // a copy of a batch is named here, from the writer's tag and its id: fewer bytes in each message
-  if (item.temporary === undefined) item.temporary = item.destination + '.' + workerData.tag + '-' + item.id.toString(36) + '.part';
-  try {
-    folderFor(item.destination);
-    const info = item.source !== undefined ? copy(item.source, item.temporary) : writeBytes(item.temporary, item.bytes);
-    // a rename keeps the file's size and time
-    fs.renameSync(item.temporary, item.destination);
-    return { id: item.id, size: info.size, mtimeMs: info.mtimeMs };
-  } catch (error) {
-    try { fs.rmSync(item.temporary, { force: true }); } catch {}
-    // a folder made earlier may have been removed since
-    made.delete(dirname(item.destination));
-    return { id: item.id, error: String((error && error.message) || error), code: error && error.code };
-  }
-}
-parentPort.on('message', (items) => parentPort.postMessage(items.map(run)));
-`;
-
-interface Item {
-  id: number;
-  /** Made by the worker when not given. */
-  temporary?: string;
-  destination: string;
-  bytes?: Uint8Array;
-  source?: string;
-}
-
-interface Outcome {
-  id: number;
-  size?: number;
-  mtimeMs?: number;
-  error?: string;
-  code?: string;
-}
+// Built, the worker is the .js beside this module; run from the sources (the unit tests), it is
+// the .ts, which the tests' TypeScript hooks strip of its types.
+const WORKER_FILE = new URL(
+  import.meta.url.endsWith('.ts') ? './fileWriterWorker.ts' : './fileWriterWorker.js',
+  import.meta.url,
+);
 
 /** One copy of `copyAll`: it goes through a temporary name the writer gives it. */
 export interface CopyRequest {
@@ -184,7 +100,8 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   };
 
   const startLane = (): Lane => {
-    const worker = new Worker(WORKER, { eval: true, workerData: { tag } });
+    const settings: WorkerSettings = { tag };
+    const worker = new Worker(WORKER_FILE, { workerData: settings });
     worker.unref();
     const lane: Lane = { worker, pending: 0, queued: [], retired: false };
     worker.on('message', (outcomes: Outcome[]) => {

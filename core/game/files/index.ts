@@ -1,0 +1,33 @@
+/**
+ * The file store: fetching game files (from the download cache or the network), writing them off
+ * the main thread, the record of files already verified, and the rule that keeps paths inside
+ * their folder.
+ */
+export {
+  containedPath,
+  escapingGameFileError,
+  escapingPathError,
+  escapingVersionIdError,
+  isPlainFolderName,
+  requireContained,
+  type PathRole,
+} from './containedPath.js';
+export { createDownloadCache, type DownloadCache } from './downloadCache.js';
+export {
+  DEFAULT_WORKERS,
+  sharedFileWriter,
+  temporaryBeside,
+  type FileWriter,
+  type WrittenFile,
+} from './fileWriter.js';
+export { fetchGameFiles, type FetchGameFilesOptions, type GameFile } from './gameFileFetcher.js';
+export { mapLimited } from './mapLimited.js';
+export {
+  checkFiles,
+  HASHES_AT_ONCE,
+  recordVerified,
+  type CheckOptions,
+  type CheckResult,
+  type ExpectedFile,
+} from './verifiedFiles.js';
+export { VERIFIED_FILES_RECORD, VerifiedRecord, type VerifiedEntry } from './verifiedRecord.js';
