@@ -6,19 +6,25 @@
  */
 import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
-import { accountOperations, createAccount } from './account/index.js';
+import { accountOperations, accountStore, createAccount } from './account/index.js';
 import { openExternalOperation, type HandlerSet, type Send } from './bridge/index.js';
 import type { ServiceConfig } from './config.js';
 import { BrisaError } from './errors.js';
-import { gameOperations } from './game/index.js';
-import { javaOperations, javaRuntimesFor } from './game/java/index.js';
-import { createInstances, instanceFileOperations, instanceRecordOperations } from './instances/index.js';
+import { gameOperations, launchStore } from './game/index.js';
+import { javaOperations, javaRuntimesFor, javaStore } from './game/java/index.js';
+import {
+  createInstances,
+  instanceFileOperations,
+  instanceRecordOperations,
+  instanceStore,
+} from './instances/index.js';
 import type { Logger } from './log.js';
 import type { MainWindow, Shell } from './shell/index.js';
-import { settingsOperations, type SettingsStore } from './store/index.js';
+import { settingsOperations, settingsStore, type Store } from './store/index.js';
 
 export interface ServiceDeps {
-  store: SettingsStore;
+  /** The opened store document; each subsystem gets only its own port of it. */
+  store: Store;
   shell: Shell;
   config: ServiceConfig;
   /** The launcher's own folder for caches and Java runtimes. */
@@ -54,8 +60,20 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const notices = deps.notices ?? [];
   const defaultGameDirectory = deps.defaultGameDirectory ?? join(userDataDir, 'instances');
 
-  const instances = createInstances({ store, defaultGameDirectory });
-  const account = createAccount({ store, shell, fetch: fetcher, config, log: log.child('account') });
+  // each subsystem's own port of the one store document
+  const settings = settingsStore(store);
+  const instanceRecords = instanceStore(store);
+  const launchRecords = launchStore(store);
+  const javaOverrides = javaStore(store);
+
+  const instances = createInstances({ store: instanceRecords, defaultGameDirectory });
+  const account = createAccount({
+    store: accountStore(store),
+    shell,
+    fetch: fetcher,
+    config,
+    log: log.child('account'),
+  });
   const runtimes = javaRuntimesFor({
     shell,
     userDataDir,
@@ -65,7 +83,9 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     log: log.child('java'),
   });
   const game = gameOperations({
-    store,
+    settings,
+    launchStore: launchRecords,
+    javaStore: javaOverrides,
     instances,
     shell,
     account,
@@ -88,10 +108,15 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const handlers: HandlerSet = {
     ...game.handlers,
     ...accountOperations({ account, log: log.child('account') }),
-    ...instanceRecordOperations({ store, instances, log: log.child('instances') }),
+    ...instanceRecordOperations({
+      store: instanceRecords,
+      launch: launchRecords,
+      instances,
+      log: log.child('instances'),
+    }),
     ...instanceFileOperations({ instances, shell, log: log.child('instances') }),
     ...javaOperations({
-      store,
+      store: javaOverrides,
       instances,
       shell,
       userDataDir,
@@ -101,7 +126,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       log: log.child('java'),
     }),
     ...settingsOperations({
-      store,
+      store: settings,
       chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),
     }),
     'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),

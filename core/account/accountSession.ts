@@ -4,7 +4,7 @@
  * store (which seals it); the access token stays in memory.
  */
 import type { Logger } from '../log.js';
-import type { SettingsStore } from '../store/index.js';
+import type { AccountStore } from './accountStore.js';
 import { toSession } from './gameSession.js';
 import type { GameSession } from './gameSession.js';
 import type { MicrosoftSignIn } from './microsoftSignIn.js';
@@ -33,8 +33,6 @@ export interface Account {
   /** The cached session or nothing; no network. */
   getCachedSession(): GameSession | undefined;
 }
-
-export type AccountStore = Pick<SettingsStore, 'getPersistedAccount' | 'setPersistedAccount'>;
 
 export interface AccountSessionDeps {
   store: AccountStore;

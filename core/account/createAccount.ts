@@ -2,7 +2,8 @@
 import type { Logger } from '../log.js';
 import type { Shell } from '../shell/index.js';
 import { createAccountSession } from './accountSession.js';
-import type { Account, AccountStore } from './accountSession.js';
+import type { Account } from './accountSession.js';
+import type { AccountStore } from './accountStore.js';
 import type { MicrosoftSignInConfig } from './authorizationRequest.js';
 import { createMicrosoftSignIn } from './microsoftSignIn.js';
 import { createMinecraftLogin } from './minecraftLogin.js';

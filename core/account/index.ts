@@ -2,7 +2,9 @@
 export { createAccount } from './createAccount.js';
 export type { AccountDeps } from './createAccount.js';
 export { createAccountSession } from './accountSession.js';
-export type { Account, AccountSessionDeps, AccountStore, SignOutHook } from './accountSession.js';
+export type { Account, AccountSessionDeps, SignOutHook } from './accountSession.js';
+export { accountStore } from './accountStore.js';
+export type { AccountStore } from './accountStore.js';
 export { accountOperations } from './accountOperations.js';
 export type { AccountOperationsDeps } from './accountOperations.js';
 export { toProfile, toSession } from './gameSession.js';

@@ -16,13 +16,13 @@ import { createLogger } from '../log.js';
 import { createTestShell } from '../shell/testing/testShell.js';
 import type { SignInWindowRequest } from '../shell/index.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
-import type { SettingsStore } from '../store/index.js';
+import { accountStore, type AccountStore } from './accountStore.js';
 import { createAccount } from './createAccount.js';
 import { SIGN_IN_ERRORS } from './signInErrors.js';
 
 let devServices: StandInSession;
 let dir: string;
-let store: SettingsStore;
+let store: AccountStore;
 const lines: string[] = [];
 const log = createLogger('account', { level: 'debug', sink: (line) => lines.push(line) });
 
@@ -36,12 +36,14 @@ afterAll(async () => {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'brisa-account-'));
-  store = openSettingsStore({
-    dir,
-    defaultGameDirectory: join(dir, 'instances'),
-    secrets: secretBoxWithKey(randomBytes(32), 'file'),
-    log,
-  }).store;
+  store = accountStore(
+    openSettingsStore({
+      dir,
+      defaultGameDirectory: join(dir, 'instances'),
+      secrets: secretBoxWithKey(randomBytes(32), 'file'),
+      log,
+    }).store,
+  );
   await control('DELETE');
   return () => rmSync(dir, { recursive: true, force: true });
 });

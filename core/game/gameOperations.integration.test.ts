@@ -17,11 +17,10 @@ import { createEventHub, type PageSocket, type Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger, type LogSink } from '../log.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
-import { createInstances } from '../instances/index.js';
 import type { MainWindow } from '../shell/index.js';
-import type { SettingsStore } from '../store/index.js';
 import { gameOperations, type GameOperations } from './gameOperations.js';
 import { javaRuntimesFor } from './java/index.js';
+import type { LaunchStore } from './launch/launchStore.js';
 
 const TOKEN = 'mc-access-token-7f3a9c';
 const XUID = '2535470000000001';
@@ -78,16 +77,18 @@ function harness(
   };
   const settings = { gameDirectory: join(userData, 'instances'), ...options.settings } as LauncherSettings;
   let clientId: string | undefined;
-  const store = {
+  // the launch's store port and the instances, in memory
+  const launchStore: LaunchStore = {
     getLauncherClientId: () => clientId,
-    setLauncherClientId: (id: string) => void (clientId = id),
-    getSettings: () => settings,
-    getCustomModpack: (id: string) =>
-      instances[id] ? ({ id, name: id, createdAt: 0, ...instances[id] } as ModpackRecord) : undefined,
-    getJavaOverride: () => undefined,
-    getLaunchOverride: (id: string) => options.overrides?.[id] ?? {},
-    recordLastPlayed: (id: string) => void lastPlayed.push(id),
-  } as unknown as SettingsStore;
+    setLauncherClientId: (id) => void (clientId = id),
+    getLaunchOverride: (id) => options.overrides?.[id] ?? {},
+    setLaunchOverride: () => ({}),
+    getLastPlayed: () => ({}),
+    recordLastPlayed: (id) => void lastPlayed.push(id),
+  };
+  const instanceDir = (id: string) => join(settings.gameDirectory || join(userData, 'instances'), id);
+  const findInstance = (id: string) =>
+    instances[id] ? ({ id, name: id, createdAt: 0, ...instances[id] } as ModpackRecord) : undefined;
   const window = {
     isClosed: () => !(options.windowOpen?.() ?? true),
     minimize: async () => void windowCalls.push('minimize'),
@@ -97,8 +98,10 @@ function harness(
   } as unknown as MainWindow;
   const fetcher = createFetch(agent);
   const game = gameOperations({
-    store,
-    instances: createInstances({ store, defaultGameDirectory: join(userData, 'instances') }),
+    settings: { getSettings: () => settings },
+    launchStore,
+    javaStore: { getJavaOverride: () => undefined },
+    instances: { find: findInstance, instanceDir },
     shell: { openFolder: async () => undefined },
     account: {
       trySilentSignIn: async () => ({

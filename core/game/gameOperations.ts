@@ -19,13 +19,16 @@ import type { SettingsStore } from '../store/index.js';
 import type { GameLibraries } from './gameLibraries.js';
 import { gameVersionOperations } from './gameVersionOperations.js';
 import { createGameVersionList } from './install/gameVersionList.js';
-import type { JavaRuntimes } from './java/index.js';
+import type { JavaRuntimes, JavaStore } from './java/index.js';
 import { ConsoleBuffer } from './launch/consoleBuffer.js';
 import { CRASH_REPORTS_FOLDER } from './launch/crashReport.js';
+import type { LaunchStore } from './launch/launchStore.js';
 import { createGameStarter, type GameStarter } from './launch/startGame.js';
 
 export interface GameOperationsDeps {
-  store: SettingsStore;
+  settings: Pick<SettingsStore, 'getSettings'>;
+  launchStore: LaunchStore;
+  javaStore: Pick<JavaStore, 'getJavaOverride'>;
   /** The record and the folder of the instance to play. */
   instances: Pick<Instances, 'find' | 'instanceDir'>;
   shell: Pick<Shell, 'openFolder'>;
@@ -71,7 +74,7 @@ function checkStartOptions(value: unknown): StartOptions | undefined {
 }
 
 export function gameOperations(deps: GameOperationsDeps): GameOperations {
-  const { store, instances, log } = deps;
+  const { instances, log } = deps;
   // the installer and launcher libraries load at the first Play: the core starts without them
   let libraries: Promise<GameLibraries> | undefined;
   const loadLibraries = () =>
@@ -88,7 +91,9 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
   const report = createReporter(deps.send, 'playProgress');
 
   const starter = createGameStarter<ResolvedVersion>({
-    store,
+    store: deps.launchStore,
+    settings: () => deps.settings.getSettings(),
+    javaOverride: (id) => deps.javaStore.getJavaOverride(id),
     findInstance: (id) => {
       const record = instances.find(id);
       return record ? { record, folder: instances.instanceDir(id) } : undefined;

@@ -1,3 +1,4 @@
 /** The game: versions and loaders, installing them, Java runtimes (game/java has its own door) and launching. */
 export { gameOperations, type GameOperations, type GameOperationsDeps } from './gameOperations.js';
+export { launchStore, type LaunchStore } from './launch/launchStore.js';
 export { sharedFileWriter, temporaryBeside } from './files/index.js';

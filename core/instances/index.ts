@@ -2,9 +2,14 @@
  * Instances: the `Instances` service (records, ids and folders, the file-name rule), the operations
  * on records, groups and launch overrides, and the files inside an instance.
  */
-export { instanceRecordOperations, type InstanceRecordOperationsDeps } from './instanceRecordOperations.js';
+export {
+  instanceRecordOperations,
+  type InstanceLaunchRecords,
+  type InstanceRecordOperationsDeps,
+} from './instanceRecordOperations.js';
 export { instanceFileOperations, type InstanceFileOperationsDeps } from './instanceFileOperations.js';
 export { createInstances, type Instances, type InstancesDeps } from './instances.js';
+export { instanceStore } from './instanceStore.js';
 export type { InstanceStore } from './instanceStore.js';
 export type { InstanceRecords, NewModpack, ModpackChange } from './instanceRecords.js';
 export { isInsideFolder } from './instanceFolder.js';

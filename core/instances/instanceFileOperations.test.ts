@@ -9,6 +9,7 @@ import { createTestShell, type TestShell } from '../shell/testing/testShell.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { instanceFileOperations } from './instanceFileOperations.js';
 import { createInstances } from './instances.js';
+import { instanceStore } from './instanceStore.js';
 
 let root: string;
 let stores: string;
@@ -29,10 +30,11 @@ function build(gameDirectory: string, defaultGameDirectory = ''): Handlers {
     secrets: secretBoxWithKey(randomBytes(32), 'file'),
     log: createLogger('store', { sink: () => undefined }),
   });
+  const records = instanceStore(store);
   for (const id of RECORDS)
-    store.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
+    records.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
   return instanceFileOperations({
-    instances: createInstances({ store, defaultGameDirectory }),
+    instances: createInstances({ store: records, defaultGameDirectory }),
     shell,
     log: createLogger('instances', { sink: (line) => logged.push(line) }),
   }) as Handlers;

@@ -15,9 +15,11 @@ import { describe, expect, it } from 'vitest';
 import { okRecord } from '../bridge/index.js';
 import type { HandlerSet } from '../bridge/index.js';
 import { createLogger } from '../log.js';
-import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
+import { launchStore } from '../game/index.js';
+import { openSettingsStore, phoneModStore, secretBoxWithKey, settingsStore } from '../store/index.js';
 import { instanceRecordOperations } from './instanceRecordOperations.js';
 import { createInstances } from './instances.js';
+import { instanceStore } from './instanceStore.js';
 
 const CREATED_AT = 1_700_000_000_000;
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
@@ -26,21 +28,30 @@ function setUp() {
   const root = mkdtempSync(join(tmpdir(), 'brisa-instances-'));
   const userData = join(root, 'user-data');
   const games = join(userData, 'instances');
-  const { store } = openSettingsStore({
+  const opened = openSettingsStore({
     dir: userData,
     defaultGameDirectory: games,
     secrets: secretBoxWithKey(randomBytes(32), 'file'),
     log: createLogger('store', { sink: () => undefined }),
-  });
+  }).store;
+  // each subsystem's port of the one store on disk, as the composition root hands them out
+  const store = {
+    path: opened.path,
+    records: instanceStore(opened),
+    launch: launchStore(opened),
+    phoneMod: phoneModStore(opened),
+    settings: settingsStore(opened),
+  };
   let uuids = 0;
   const instances = createInstances({
-    store,
+    store: store.records,
     defaultGameDirectory: games,
     now: () => CREATED_AT,
     randomUUID: () => `${(++uuids).toString(16).padStart(6, '0')}ab-0000-4000-8000-000000000000`,
   });
   const ops: HandlerSet = instanceRecordOperations({
-    store,
+    store: store.records,
+    launch: store.launch,
     instances,
     log: createLogger('instances', { sink: () => undefined }),
   });
@@ -69,9 +80,9 @@ describe('instance record operations', () => {
       createdAt: 5,
       modrinthProjectId: 'P1',
     };
-    store.addCustomModpack(modrinth);
+    store.records.addCustomModpack(modrinth);
     expect(await ok.create(request('Modrinth Sodium'))).toEqual({ ok: true, id: 'modrinth-sodium-000002' });
-    expect(store.getCustomModpack('modrinth-sodium')).toEqual(modrinth);
+    expect(store.records.getCustomModpack('modrinth-sodium')).toEqual(modrinth);
 
     // a folder that is not an instance's (the game directory is shared with other files) is never taken
     mkdirSync(join(games, 'mods'));
@@ -83,20 +94,20 @@ describe('instance record operations', () => {
     // a deleted instance whose files were kept: the same name takes its id, folder and settings again
     expect(await ok.create(request('Old World'))).toEqual({ ok: true, id: 'old-world' });
     writeFileSync(join(games, 'old-world', 'options.txt'), 'fov:90');
-    store.setLaunchOverride('old-world', { maxMemoryMb: 6144 });
-    const group = store.createGroup('Favourites');
-    store.setModpackGroup('old-world', group.id);
+    store.launch.setLaunchOverride('old-world', { maxMemoryMb: 6144 });
+    const group = store.records.createGroup('Favourites');
+    store.records.setModpackGroup('old-world', group.id);
     expect(await ok.delete('old-world', false)).toEqual({ ok: true });
     expect(await ok.create(request('old world'))).toEqual({ ok: true, id: 'old-world' });
     expect(readFileSync(join(games, 'old-world', 'options.txt'), 'utf8')).toBe('fov:90');
-    expect(store.getLaunchOverride('old-world')).toEqual({ maxMemoryMb: 6144 });
-    expect(store.getGroupAssignments()).toEqual({ 'old-world': group.id });
+    expect(store.launch.getLaunchOverride('old-world')).toEqual({ maxMemoryMb: 6144 });
+    expect(store.records.getGroupAssignments()).toEqual({ 'old-world': group.id });
   });
 
   it('create, update and delete round trip; deleting files stays inside the game directory', async () => {
     const { root, games, store, ops, ok, request } = setUp();
     await ok.create({ ...request('Pack'), loaderVersion: ' 0.16.5 ', iconDataUrl: ICON });
-    expect(store.getCustomModpack('pack')).toEqual({
+    expect(store.records.getCustomModpack('pack')).toEqual({
       id: 'pack',
       name: 'Pack',
       iconUrl: ICON,
@@ -111,7 +122,7 @@ describe('instance record operations', () => {
     expect(await ok.update('pack', { name: 'Renamed', loaderVersion: null, iconDataUrl: null })).toEqual({
       ok: true,
     });
-    expect(store.getCustomModpack('pack')).toEqual({
+    expect(store.records.getCustomModpack('pack')).toEqual({
       id: 'pack',
       name: 'Renamed',
       iconUrl: ICON,
@@ -120,7 +131,7 @@ describe('instance record operations', () => {
       createdAt: CREATED_AT,
     });
     await ok.update('pack', { iconDataUrl: 'data:image/gif;base64,R0lGOD==' });
-    expect(store.getCustomModpack('pack')?.iconUrl).toBe('data:image/gif;base64,R0lGOD==');
+    expect(store.records.getCustomModpack('pack')?.iconUrl).toBe('data:image/gif;base64,R0lGOD==');
     expect(await ops['instances.list']!()).toEqual([
       expect.objectContaining({ id: 'pack', name: 'Renamed', summary: 'Your instance', version: 'custom' }),
     ]);
@@ -139,14 +150,14 @@ describe('instance record operations', () => {
     symlinkSync(outside, join(games, 'pack', 'linked-folder'));
     symlinkSync(join(outside, 'precious.txt'), join(games, 'pack', 'linked-file'));
     mkdirSync(join(games, 'pack', 'saves', 'World'), { recursive: true });
-    store.setInstanceMarlune('pack', { enabled: true });
-    store.recordLastPlayed('pack');
+    store.phoneMod.setInstanceMarlune('pack', { enabled: true });
+    store.launch.recordLastPlayed('pack');
 
     expect(await ok.delete('pack', true)).toEqual({ ok: true });
     expect(existsSync(join(games, 'pack'))).toBe(false);
     expect(readFileSync(join(outside, 'precious.txt'), 'utf8')).toBe('keep');
-    expect(store.getCustomModpacks()).toEqual([]);
-    expect(store.getInstanceMarlune('pack')).toBeUndefined();
+    expect(store.records.getCustomModpacks()).toEqual([]);
+    expect(store.phoneMod.getInstanceMarlune('pack')).toBeUndefined();
     expect(await ops['instances.getLastPlayed']!()).toEqual({ pack: expect.any(Number) });
     expect(await ok.delete('pack', true)).toEqual({ ok: false, error: 'No instance with id "pack".' });
 
@@ -164,11 +175,11 @@ describe('instance record operations', () => {
     // deleting the selected instance drops the stored selection; deleting another keeps it
     await ok.create(request('Chosen'));
     await ok.create(request('Other'));
-    store.updateSettings({ selectedModpackId: 'chosen' });
+    store.settings.updateSettings({ selectedModpackId: 'chosen' });
     expect(await ok.delete('other', false)).toEqual({ ok: true });
-    expect(store.getSettings().selectedModpackId).toBe('chosen');
+    expect(store.settings.getSettings().selectedModpackId).toBe('chosen');
     expect(await ok.delete('chosen', false)).toEqual({ ok: true });
-    expect(store.getSettings()).not.toHaveProperty('selectedModpackId');
+    expect(store.settings.getSettings()).not.toHaveProperty('selectedModpackId');
 
     // deleting without files keeps the folder; a folder already gone is no error
     await ok.create(request('Kept'));
@@ -182,7 +193,7 @@ describe('instance record operations', () => {
   it('refuses a stored id that could leave the game directory before deleting anything', async () => {
     const { root, store, ok } = setUp();
     writeFileSync(join(root, 'user-data', 'keep.txt'), 'keep');
-    store.addCustomModpack({
+    store.records.addCustomModpack({
       id: '..',
       name: 'Broken',
       minecraftVersion: '1.21.1',
@@ -191,24 +202,24 @@ describe('instance record operations', () => {
     });
     const answer = await ok.delete('..', true);
     expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/instance id.*\.$/) });
-    expect(store.getCustomModpack('..')).toBeDefined();
+    expect(store.records.getCustomModpack('..')).toBeDefined();
     expect(existsSync(join(root, 'user-data', 'keep.txt'))).toBe(true);
     // without its files the broken record can still be removed
     expect(await ok.delete('..', false)).toEqual({ ok: true });
-    expect(store.getCustomModpacks()).toEqual([]);
+    expect(store.records.getCustomModpacks()).toEqual([]);
   });
 
   it('a folder that cannot be created fails the create and adds no record', async () => {
     const { root, store, ok, request } = setUp();
     const blocked = join(root, 'a-file');
     writeFileSync(blocked, 'not a folder');
-    store.updateSettings({ gameDirectory: blocked });
+    store.settings.updateSettings({ gameDirectory: blocked });
     const answer = await ok.create(request('Pack'));
     expect(answer).toMatchObject({
       ok: false,
       error: expect.stringContaining('could not create the instance folder'),
     });
-    expect(store.getCustomModpacks()).toEqual([]);
+    expect(store.records.getCustomModpacks()).toEqual([]);
   });
 
   it('groups: deleting one unassigns exactly its instances; assigning nothing unassigns', async () => {
@@ -247,7 +258,7 @@ describe('instance record operations', () => {
     expect(await get('pack')).toEqual({ maxMemoryMb: 6144, minMemoryMb: 1024 });
     await set('pack', { maxMemoryMb: null, minMemoryMb: null });
     expect(await get('pack')).toEqual({});
-    expect(store.getLaunchOverride('pack')).toEqual({});
+    expect(store.launch.getLaunchOverride('pack')).toEqual({});
     expect(JSON.parse(readFileSync(store.path, 'utf8')).launchOverrides).toEqual({});
   });
 
@@ -365,6 +376,6 @@ describe('instance record operations', () => {
     const { ok, store, request } = setUp();
     const answers = await Promise.all([ok.create(request('Twin')), ok.create(request('Twin'))]);
     expect(answers.map((answer) => answer.ok && answer.id)).toEqual(['twin', 'twin-000001']);
-    expect(store.getCustomModpacks().map((record) => record.id)).toEqual(['twin', 'twin-000001']);
+    expect(store.records.getCustomModpacks().map((record) => record.id)).toEqual(['twin', 'twin-000001']);
   });
 });

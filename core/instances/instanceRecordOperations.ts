@@ -5,7 +5,7 @@
 import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
-import type { SettingsStore } from '../store/index.js';
+import type { LaunchOverride } from '../../api/index.js';
 import {
   checkCreateRequest,
   checkDeleteFiles,
@@ -17,28 +17,33 @@ import {
   checkOverridePatch,
 } from './instanceArguments.js';
 import type { Instances } from './instances.js';
+import type { InstanceStore } from './instanceStore.js';
 import { toInstallTarget } from './installTarget.js';
 
+/** The launch's records the page edits beside the instance: last-played times and launch overrides. */
+export interface InstanceLaunchRecords {
+  getLastPlayed(): Record<string, number>;
+  getLaunchOverride(id: string): LaunchOverride;
+  setLaunchOverride(
+    id: string,
+    patch: { [F in keyof LaunchOverride]?: LaunchOverride[F] | null },
+  ): LaunchOverride;
+}
+
 export interface InstanceRecordOperationsDeps {
-  /** Groups, launch overrides and last-played times. */
+  /** The groups and their assignments. */
   store: Pick<
-    SettingsStore,
-    | 'getLastPlayed'
-    | 'getGroups'
-    | 'createGroup'
-    | 'renameGroup'
-    | 'deleteGroup'
-    | 'getGroupAssignments'
-    | 'setModpackGroup'
-    | 'getLaunchOverride'
-    | 'setLaunchOverride'
+    InstanceStore,
+    'getGroups' | 'createGroup' | 'renameGroup' | 'deleteGroup' | 'getGroupAssignments' | 'setModpackGroup'
   >;
+  /** Kept by the launch (its store port), which reads them at every Play. */
+  launch: InstanceLaunchRecords;
   instances: Instances;
   log: Logger;
 }
 
 export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): HandlerSet {
-  const { store, instances, log } = deps;
+  const { store, launch, instances, log } = deps;
 
   return {
     'instances.list': () => instances.list().map((record) => instances.toSummary(record)),
@@ -66,7 +71,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
       log.info(`Deleted instance ${checkedId}${withFiles ? ' and its folder' : ''}.`);
     },
 
-    'instances.getLastPlayed': () => store.getLastPlayed(),
+    'instances.getLastPlayed': () => launch.getLastPlayed(),
 
     'groups.list': () => store.getGroups(),
     'groups.create': (name) => store.createGroup(checkGroupName(name)),
@@ -83,12 +88,12 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
       store.setModpackGroup(id, group);
     },
 
-    'groups.getLaunchOverrides': (id) => store.getLaunchOverride(checkInstanceId(id)),
+    'groups.getLaunchOverrides': (id) => launch.getLaunchOverride(checkInstanceId(id)),
     'groups.setLaunchOverrides': (id, patch) => {
       const checkedId = checkInstanceId(id);
       const checkedPatch = checkOverridePatch(patch);
       instances.require(checkedId);
-      store.setLaunchOverride(checkedId, checkedPatch);
+      launch.setLaunchOverride(checkedId, checkedPatch);
     },
   };
 }

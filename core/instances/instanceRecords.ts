@@ -107,9 +107,7 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
       const directory = gameDirectory();
       const folder = deleteFiles ? instanceFolder(directory, id) : undefined;
       store.removeCustomModpack(id);
-      // a stored selection naming the removed instance would bring it back at the next start
-      if (store.getSettings().selectedModpackId === id)
-        store.updateSettings({ selectedModpackId: undefined });
+      store.forgetSelection(id);
       if (folder) await removeInstanceFolder(dirname(folder), folder);
     },
 

@@ -1,14 +1,136 @@
-/** What the instances read and write in the store: the records, and the settings that name the game directory. */
-import type { SettingsStore } from '../store/index.js';
+/**
+ * The instances' keys: the records (`customModpacks`), the groups and their assignments, and in the
+ * settings the game directory and the selected instance. Removing a record takes its phone-mod entry
+ * with it; its Java path, launch settings, last-played time and group assignment stay for a later
+ * instance with the same id.
+ */
+import { randomUUID as newUUID } from 'node:crypto';
+import type { MarlunePref, ModpackGroup } from '../../api/index.js';
+import {
+  asStored,
+  entryOf,
+  withEntry,
+  withoutEntry,
+  type InstanceRecord,
+  type Store,
+} from '../store/index.js';
 
-export type InstanceStore = Pick<
-  SettingsStore,
-  | 'getSettings'
-  | 'updateSettings'
-  | 'getCustomModpacks'
-  | 'getCustomModpack'
-  | 'addCustomModpack'
-  | 'updateCustomModpack'
-  | 'removeCustomModpack'
-  | 'getInstanceMarlune'
->;
+export interface InstanceStore {
+  /** Every record, in insertion order. */
+  getCustomModpacks(): InstanceRecord[];
+  /** The first record with the id, or nothing. */
+  getCustomModpack(id: string): InstanceRecord | undefined;
+  /** Removes any record with the same id, then appends the record at the end. */
+  addCustomModpack(record: InstanceRecord): void;
+  /** Shallow-merges the patch into the id's record (never its id) and answers it; nothing for an unknown id. */
+  updateCustomModpack(id: string, patch: Partial<InstanceRecord>): InstanceRecord | undefined;
+  /** Removes the record and its phone-mod entry, in one write. */
+  removeCustomModpack(id: string): void;
+  /** The id's phone-mod settings, shown in its summary. */
+  getInstanceMarlune(id: string): MarlunePref | undefined;
+
+  getGroups(): ModpackGroup[];
+  /** Appends a group with a new random id; names are not checked. */
+  createGroup(name: string): ModpackGroup;
+  /** Unknown ids change nothing. */
+  renameGroup(id: string, name: string): void;
+  /** Removes the group and every assignment to it, in one write. */
+  deleteGroup(id: string): void;
+  getGroupAssignments(): Record<string, string>;
+  /** A non-empty group id assigns the instance (not checked against the groups); none unassigns it. */
+  setModpackGroup(instanceId: string, groupId: string | undefined | null): void;
+
+  /** The game directory as the settings store it; absent or empty when they name none. */
+  getGameDirectory(): string | undefined;
+  /** Drops the stored selection when it names the id. */
+  forgetSelection(id: string): void;
+}
+
+export function instanceStore(
+  store: Pick<Store, 'get' | 'set' | 'setAll'>,
+  options: { randomUUID?: () => string } = {},
+): InstanceStore {
+  const randomUUID = options.randomUUID ?? newUUID;
+  const records = () => store.get('customModpacks');
+
+  return {
+    getCustomModpacks: records,
+
+    getCustomModpack: (id) => records().find((record) => record.id === id),
+
+    addCustomModpack(record) {
+      const others = records().filter((existing) => existing.id !== record?.id);
+      store.set('customModpacks', [...others, record]);
+    },
+
+    updateCustomModpack(id, patch) {
+      const list = records();
+      const index = list.findIndex((record) => record.id === id);
+      const current = list[index];
+      if (!current) return undefined;
+      // the id names the instance folder: a patch never changes it
+      const updated = { ...current, ...patch, id: current.id };
+      store.set(
+        'customModpacks',
+        list.map((record, at) => (at === index ? updated : record)),
+      );
+      return asStored(updated);
+    },
+
+    removeCustomModpack(id) {
+      // only the phone-mod entry goes with the record; the other per-id maps keep theirs for a later instance
+      store.setAll({
+        customModpacks: records().filter((record) => record.id !== id),
+        instanceMarlune: withoutEntry(store.get('instanceMarlune'), id),
+      });
+    },
+
+    getInstanceMarlune: (id) => entryOf(store.get('instanceMarlune'), id),
+
+    getGroups: () => store.get('modpackGroups'),
+
+    createGroup(name) {
+      const group = { id: randomUUID(), name };
+      store.set('modpackGroups', [...store.get('modpackGroups'), group]);
+      return group;
+    },
+
+    renameGroup(id, name) {
+      const groups = store.get('modpackGroups');
+      if (!groups.some((group) => group.id === id)) return;
+      store.set(
+        'modpackGroups',
+        groups.map((group) => (group.id === id ? { ...group, name } : group)),
+      );
+    },
+
+    deleteGroup(id) {
+      const assignments = store.get('modpackGroupAssignments');
+      store.setAll({
+        modpackGroups: store.get('modpackGroups').filter((group) => group.id !== id),
+        modpackGroupAssignments: Object.fromEntries(
+          Object.entries(assignments).filter(([, group]) => group !== id),
+        ),
+      });
+    },
+
+    getGroupAssignments: () => store.get('modpackGroupAssignments'),
+
+    setModpackGroup(instanceId, groupId) {
+      const assignments = store.get('modpackGroupAssignments');
+      store.set(
+        'modpackGroupAssignments',
+        groupId ? withEntry(assignments, instanceId, groupId) : withoutEntry(assignments, instanceId),
+      );
+    },
+
+    getGameDirectory: () => store.get('settings').gameDirectory,
+
+    forgetSelection(id) {
+      const settings = store.get('settings');
+      // a stored selection naming a removed instance would bring it back at the next start
+      if (settings.selectedModpackId === id)
+        store.set('settings', { ...settings, selectedModpackId: undefined });
+    },
+  };
+}

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { createInstances } from './instances.js';
+import { instanceStore } from './instanceStore.js';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -16,12 +17,13 @@ afterEach(() => {
 function instancesWith(stored: string, defaultGameDirectory = stored) {
   const userData = mkdtempSync(join(tmpdir(), 'brisa-instances-service-'));
   folders.push(userData);
-  const { store } = openSettingsStore({
+  const opened = openSettingsStore({
     dir: userData,
     defaultGameDirectory: stored,
     secrets: secretBoxWithKey(randomBytes(32), 'file'),
     log: createLogger('store', { sink: () => undefined }),
-  });
+  }).store;
+  const store = instanceStore(opened);
   store.addCustomModpack({
     id: 'pack',
     name: 'Pack',

@@ -6,7 +6,6 @@
  */
 import type { ModpackRecord } from '../store/index.js';
 import { BrisaError } from '../errors.js';
-import { effectiveSettings } from '../store/index.js';
 import { checkedGameDirectory, instanceFolder } from './instanceFolder.js';
 import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
 import type { InstanceStore } from './instanceStore.js';
@@ -43,8 +42,8 @@ export interface Instances extends InstanceRecords {
 
 export function createInstances(deps: InstancesDeps): Instances {
   const { store, defaultGameDirectory } = deps;
-  const storedGameDirectory = () =>
-    effectiveSettings(store.getSettings(), defaultGameDirectory).gameDirectory;
+  // a store written without a game directory uses the default one
+  const storedGameDirectory = () => store.getGameDirectory() || defaultGameDirectory;
 
   const find = (id: string) => store.getCustomModpack(id);
   return {

@@ -1,7 +1,19 @@
-/** The settings store: every persistent key, its accessors, sealed secrets and the settings operations. */
+/**
+ * The settings store: the one store document with schema-checked access per key, sealed secrets and
+ * the file's shape limits; the `settings` key and its three operations. Each other key's rules live
+ * in the store port of the subsystem that owns it.
+ */
 export { openSettingsStore, storeFileOptions } from './openSettingsStore.js';
 export type { OpenSettingsStoreOptions, OpenedSettingsStore } from './openSettingsStore.js';
+export { asStored, createStore } from './store.js';
+export type { OptionalStoreKey, Store, StoreDeps, StoreValue } from './store.js';
+export { entryOf, withEntry, withoutEntry } from './idMap.js';
+export { settingsStore } from './settingsStore.js';
 export type { SettingsStore } from './settingsStore.js';
+export { phoneModStore } from './phoneModStore.js';
+export type { PhoneModStore } from './phoneModStore.js';
+export { serviceSessionStore } from './serviceSessionStore.js';
+export type { ServiceSessionStore } from './serviceSessionStore.js';
 export { createSecretBox, secretBoxWithKey } from './secretBox.js';
 export type { SecretBox } from './secretBox.js';
 export { KEY_FILE_NAME, KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE, osKeychain } from './masterKey.js';

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openTestStore, tempDir } from './fixtures/testStore.js';
 import { settingsOperations } from './settingsOperations.js';
 import { MAX_STORE_FILE_BYTES } from './storeShape.js';
+import { settingsStore } from './settingsStore.js';
 
 const AT = Date.parse('2026-12-23T02:15:20.456Z');
 const ASIDE = 'brisa-store.json.damaged-2026-12-23T02-15-20Z';
@@ -35,14 +36,14 @@ describe('opening a damaged store file', () => {
 
     expect(notice).toBe(NOTICE);
     expect(readFileSync(join(dir, ASIDE), 'utf8')).toBe(content);
-    expect(store.getSettings().maxMemoryMb).toBe(4096);
-    expect(store.getCustomModpacks()).toEqual([]);
+    expect(settingsStore(store).getSettings().maxMemoryMb).toBe(4096);
+    expect(store.get('customModpacks')).toEqual([]);
     expect(lines.filter((l) => l.includes('warn:'))).toHaveLength(1);
 
-    store.updateSettings({ maxMemoryMb: 1 });
+    settingsStore(store).updateSettings({ maxMemoryMb: 1 });
     const again = openTestStore({ dir, now: () => AT });
     expect(again.notice).toBeUndefined();
-    expect(again.store.getSettings().maxMemoryMb).toBe(1);
+    expect(settingsStore(again.store).getSettings().maxMemoryMb).toBe(1);
   });
 
   it('sets aside a file too large to be one Brisa wrote without reading it', () => {
@@ -54,7 +55,7 @@ describe('opening a damaged store file', () => {
     expect(notice).toBe(NOTICE);
     expect(statSync(join(dir, ASIDE)).size).toBe(MAX_STORE_FILE_BYTES + 1);
     expect(lines.join('\n')).toContain('larger than 128 MB');
-    expect(store.getSettings().maxMemoryMb).toBe(4096);
+    expect(settingsStore(store).getSettings().maxMemoryMb).toBe(4096);
   });
 
   it('after setting aside a deep theme, settings change and the answer can be sent', async () => {
@@ -62,7 +63,7 @@ describe('opening a damaged store file', () => {
     writeFileSync(join(dir, 'brisa-store.json'), `{"settings":{"theme":${nested(10_000)}}}`);
     const { store, notice } = openTestStore({ dir, now: () => AT });
     expect(notice).toBe(NOTICE);
-    const ops = settingsOperations({ store, chooseFolder: async () => undefined });
+    const ops = settingsOperations({ store: settingsStore(store), chooseFolder: async () => undefined });
     await ops['settings.update']!({ theme: { accent: '#ff0000' } });
     // the bridge writes every answer as JSON
     expect(JSON.parse(JSON.stringify(await ops['settings.get']!()))).toMatchObject({
@@ -77,9 +78,9 @@ describe('opening a damaged store file', () => {
     writeFileSync(path, '\uFEFF' + good);
     const { store, notice } = openTestStore({ dir });
     expect(notice).toBeUndefined();
-    expect(store.getSettings()).toEqual({ maxMemoryMb: 5000 });
-    expect(store.getCustomModpacks()).toEqual([{ id: 'a', name: 'A' }]);
-    store.updateSettings({ minMemoryMb: 1024 });
+    expect(settingsStore(store).getSettings()).toEqual({ maxMemoryMb: 5000 });
+    expect(store.get('customModpacks')).toEqual([{ id: 'a', name: 'A' }]);
+    settingsStore(store).updateSettings({ minMemoryMb: 1024 });
     expect(readdirSync(dir)).toEqual(['brisa-store.json']);
     expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({
       settings: { maxMemoryMb: 5000, minMemoryMb: 1024 },
@@ -102,7 +103,7 @@ describe('opening a damaged store file', () => {
     writeFileSync(join(dir, 'brisa-store.json.tmp-1766456120abcdef'), '{"half');
     const { store, notice } = openTestStore({ dir });
     expect(notice).toBeUndefined();
-    expect(store.getSettings()).toEqual({ theme: { a: 1 } });
+    expect(settingsStore(store).getSettings()).toEqual({ theme: { a: 1 } });
     expect(readdirSync(dir).sort()).toEqual(['brisa-store.json']);
   });
 });

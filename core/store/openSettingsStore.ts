@@ -7,7 +7,7 @@ import type { Logger } from '../log.js';
 import { removeStaleTempFiles, setAsideDamagedFile } from './damagedStoreFile.js';
 import { isSchemaViolation } from './refusedWrite.js';
 import type { SecretBox } from './secretBox.js';
-import { createSettingsStore, type SettingsStore } from './settingsStore.js';
+import { createStore, type Store } from './store.js';
 import { MAX_STORE_FILE_BYTES, parseStoreText, serializeStore, StoreShapeError } from './storeShape.js';
 import { STORE_CONFIG_NAME, STORE_FILE_EXTENSION, STORE_FILE_NAME, storeSchema } from './storeSchema.js';
 
@@ -18,12 +18,12 @@ export interface OpenSettingsStoreOptions {
   defaultGameDirectory: string;
   secrets: SecretBox;
   log: Logger;
+  /** The clock that names a damaged file set aside. */
   now?: () => number;
-  randomUUID?: () => string;
 }
 
 export interface OpenedSettingsStore {
-  store: SettingsStore;
+  store: Store;
   /** A sentence for the player when the file was damaged and the settings were reset. */
   notice?: string;
 }
@@ -109,13 +109,11 @@ export function openSettingsStore(options: OpenSettingsStoreOptions): OpenedSett
     notice = `Brisa's settings file was damaged and has been set aside as ${basename(aside)}; your settings were reset.`;
     conf = open();
   }
-  const store = createSettingsStore({
+  const store = createStore({
     conf,
     schema: storeSchema(defaultGameDirectory),
     secrets: options.secrets,
     log,
-    now,
-    ...(options.randomUUID ? { randomUUID: options.randomUUID } : {}),
   });
   return { store, ...(notice ? { notice } : {}) };
 }

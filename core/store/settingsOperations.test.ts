@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTestStore } from './fixtures/testStore.js';
 import { settingsOperations } from './settingsOperations.js';
+import { settingsStore } from './settingsStore.js';
 
 describe('settings operations', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('settings operations', () => {
     ['an empty pick', ''],
   ])('choose game directory: %s answers nothing and changes nothing', async (_case, picked) => {
     const { store } = openTestStore();
-    const ops = settingsOperations({ store, chooseFolder: async () => picked });
+    const ops = settingsOperations({ store: settingsStore(store), chooseFolder: async () => picked });
     const before = readFileSync(store.path);
     await expect(ops['settings.chooseGameDirectory']!()).resolves.toBeUndefined();
     expect(readFileSync(store.path).equals(before)).toBe(true);
@@ -18,16 +19,16 @@ describe('settings operations', () => {
 
   it('choose game directory stores the folder at once and answers it', async () => {
     const { store } = openTestStore();
-    const ops = settingsOperations({ store, chooseFolder: async () => '/mnt/games' });
+    const ops = settingsOperations({ store: settingsStore(store), chooseFolder: async () => '/mnt/games' });
     await expect(ops['settings.chooseGameDirectory']!()).resolves.toBe('/mnt/games');
-    expect(store.getSettings().gameDirectory).toBe('/mnt/games');
+    expect(settingsStore(store).getSettings().gameDirectory).toBe('/mnt/games');
   });
 
   it('get answers as stored; update answers the merge and fails with the refusal', async () => {
     const { store } = openTestStore();
-    const ops = settingsOperations({ store, chooseFolder: async () => undefined });
+    const ops = settingsOperations({ store: settingsStore(store), chooseFolder: async () => undefined });
     const merged = await ops['settings.update']!({ whileRunning: 'hide' });
-    expect(merged).toEqual({ ...store.getSettings(), whileRunning: 'hide' });
+    expect(merged).toEqual({ ...settingsStore(store).getSettings(), whileRunning: 'hide' });
     expect(await ops['settings.get']!()).toEqual(merged);
     await expect(async () => ops['settings.update']!({ maxMemoryMb: 'x' as never })).rejects.toThrow(
       'The setting maxMemoryMb must be a number; nothing was changed.',
@@ -63,7 +64,7 @@ describe('settings changes the launcher cannot use', () => {
     ['an unknown field over the size cap', { notes: 'x'.repeat(13 * 1024 * 1024) }, 'more than 12 MB'],
   ])('refuses %s with a sentence and writes nothing', async (_case, patch, sentence) => {
     const { store } = openTestStore();
-    const ops = settingsOperations({ store, chooseFolder: async () => undefined });
+    const ops = settingsOperations({ store: settingsStore(store), chooseFolder: async () => undefined });
     const before = readFileSync(store.path);
     const refusal = await Promise.resolve()
       .then(() => ops['settings.update']!(patch as never))
@@ -79,7 +80,7 @@ describe('settings changes the launcher cannot use', () => {
 
   it('takes memory from 512, an absolute folder, unknown fields and the largest background picture', async () => {
     const { store, dir } = openTestStore();
-    const ops = settingsOperations({ store, chooseFolder: async () => undefined });
+    const ops = settingsOperations({ store: settingsStore(store), chooseFolder: async () => undefined });
     const biggest = 'data:image/png;base64,' + 'A'.repeat(Math.ceil((8 * 1024 * 1024) / 3) * 4);
     const answer = await ops['settings.update']!({
       minMemoryMb: 512,
@@ -89,9 +90,12 @@ describe('settings changes the launcher cannot use', () => {
       futureFlag: { nested: [1, 2] },
     });
     expect(answer).toMatchObject({ minMemoryMb: 512, maxMemoryMb: 512, futureFlag: { nested: [1, 2] } });
-    expect(store.getSettings().theme).toEqual({ backgroundImage: biggest, backgroundFit: 'cover' });
+    expect(settingsStore(store).getSettings().theme).toEqual({
+      backgroundImage: biggest,
+      backgroundFit: 'cover',
+    });
     // a field sent back as stored is not judged again: the panel sends every field it shows
-    store.updateSettings({ maxMemoryMb: 100 });
+    settingsStore(store).updateSettings({ maxMemoryMb: 100 });
     expect(await ops['settings.update']!({ maxMemoryMb: 100, whileRunning: 'keep' })).toMatchObject({
       whileRunning: 'keep',
     });

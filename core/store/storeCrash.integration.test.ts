@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openTestStore, tempDir } from './fixtures/testStore.js';
+import { settingsStore } from './settingsStore.js';
 
 const register = fileURLToPath(new URL('./fixtures/registerTypeScript.mjs', import.meta.url));
 const child = fileURLToPath(new URL('./fixtures/writeLoopChild.ts', import.meta.url));
@@ -56,7 +57,7 @@ describe('the store under kill -9', () => {
       JSON.parse(readFileSync(join(dir, 'brisa-store.json'), 'utf8'));
       const { store, notice } = openTestStore({ dir });
       expect(notice).toBeUndefined();
-      const stored = store.getSettings().minMemoryMb!;
+      const stored = settingsStore(store).getSettings().minMemoryMb!;
       expect([lastAck, lastAck + 1]).toContain(stored);
       next = stored + 1;
     }

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInSession, type StandInSession } from '../../../devservices/standInSession.js';
 import { okRecord } from '../../bridge/index.js';
 import type { EventName, Events, ProgressEvent } from '../../../api/index.js';
-import { createInstances, type Instances } from '../../instances/index.js';
+import { createInstances, instanceStore, type Instances } from '../../instances/index.js';
 import { createLogger } from '../../log.js';
 import { createTestShell } from '../../shell/testing/testShell.js';
 import { openSettingsStore, secretBoxWithKey } from '../../store/index.js';
@@ -69,9 +69,10 @@ function knownInstances(): Instances {
     secrets: secretBoxWithKey(randomBytes(32), 'file'),
     log,
   });
+  const records = instanceStore(store);
   for (const id of INSTANCES)
-    store.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
-  return createInstances({ store, defaultGameDirectory: games });
+    records.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
+  return createInstances({ store: records, defaultGameDirectory: games });
 }
 
 function operations(store = memoryStore()) {

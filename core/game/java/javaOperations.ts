@@ -6,7 +6,7 @@ import { BrisaError, messageOf } from '../../errors.js';
 import type { Instances } from '../../instances/index.js';
 import type { Logger } from '../../log.js';
 import type { Shell } from '../../shell/index.js';
-import type { SettingsStore } from '../../store/index.js';
+import type { JavaStore } from './javaStore.js';
 import { createJavaRuntimes, shippedRuntimeFolder, type JavaRuntimes } from './javaRuntimes.js';
 import { probeJava, type JavaProbe } from './probeJava.js';
 import { systemJavaScan } from './systemJavaScan.js';
@@ -58,7 +58,7 @@ export function javaRuntimesFor(deps: JavaRuntimesForDeps): JavaRuntimes {
 }
 
 export interface JavaOperationsDeps extends JavaRuntimesForDeps {
-  store: Pick<SettingsStore, 'getJavaOverride' | 'setJavaOverride' | 'clearJavaOverride'>;
+  store: JavaStore;
   /** An override is kept only for an instance that exists. */
   instances: Pick<Instances, 'require'>;
   shell: Pick<Shell, 'platform' | 'resourcesDir' | 'isPackaged' | 'chooseFile'>;

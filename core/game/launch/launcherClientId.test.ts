@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createLogger } from '../../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../../store/index.js';
 import { launcherClientId, type ClientIdStore } from './launcherClientId.js';
+import { launchStore } from './launchStore.js';
 
 function memoryStore(initial?: unknown, failWrites = false) {
   let kept = initial as string | undefined;
@@ -56,7 +57,7 @@ describe('the launcher client id', () => {
       const secrets = secretBoxWithKey(randomBytes(32), 'file');
       const log = createLogger('test', { level: 'error', sink: () => undefined });
       const open = () =>
-        openSettingsStore({ dir, defaultGameDirectory: join(dir, 'games'), secrets, log }).store;
+        launchStore(openSettingsStore({ dir, defaultGameDirectory: join(dir, 'games'), secrets, log }).store);
       const first = launcherClientId(open());
       expect(launcherClientId(open())).toBe(first);
     } finally {

@@ -40,11 +40,11 @@ async function setup(
     store: {
       getLauncherClientId: () => clientId,
       setLauncherClientId: (id) => void (clientId = id),
-      getSettings: () => ({}),
-      getJavaOverride: () => undefined,
       getLaunchOverride: () => ({ jvmArgs: '   ' }),
       recordLastPlayed: () => undefined,
     },
+    settings: () => ({}),
+    javaOverride: () => undefined,
     findInstance: (id) =>
       id === 'a'
         ? { record: { id, minecraftVersion: '1.20.1', loader: 'vanilla' } as ModpackRecord, folder }

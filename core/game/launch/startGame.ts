@@ -8,7 +8,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type {
   GameExit,
-  LaunchOverride,
   LaunchStatePayload,
   LauncherSettings,
   ProgressEvent,
@@ -21,6 +20,7 @@ import type { ConsoleBuffer } from './consoleBuffer.js';
 import { findCrashCause, LOG_TAIL_LINES } from './crashCause.js';
 import { launcherClientId, type ClientIdStore } from './launcherClientId.js';
 import { createLaunchStateKeeper } from './launchState.js';
+import type { LaunchStore } from './launchStore.js';
 import { reportLatestCrash } from './crashReport.js';
 import { splitJvmArgs } from './jvmArguments.js';
 import { memoryOptions } from './memoryOptions.js';
@@ -62,12 +62,12 @@ export interface GameWindow {
 }
 
 export interface StartGameDeps<V extends { javaVersion: { majorVersion: number } }> {
-  store: ClientIdStore & {
-    getSettings(): LauncherSettings;
-    getJavaOverride(id: string): string | undefined;
-    getLaunchOverride(id: string): LaunchOverride;
-    recordLastPlayed(id: string): void;
-  };
+  /** Launch overrides, last-played times and the launcher's client id. */
+  store: Pick<LaunchStore, 'getLaunchOverride' | 'recordLastPlayed' | keyof ClientIdStore>;
+  /** The stored settings, as stored. */
+  settings(): LauncherSettings;
+  /** The Java executable chosen for the instance, if any. */
+  javaOverride(id: string): string | undefined;
   /** The instance's record and folder; none for an unknown id. */
   findInstance(id: string): { record: ModpackRecord; folder: string } | undefined;
   /** The session: restored silently, or from the interactive sign-in. */
@@ -126,7 +126,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
     let watched = false;
     let secrets: string[] = [];
     try {
-      const settings = store.getSettings();
+      const settings = deps.settings();
       report({ phase: 'checking', message: 'Signing you in...' });
       const session = await deps.session();
       secrets = [session.accessToken];
@@ -140,7 +140,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
         if (outcome !== undefined) report({ phase: 'checking', message: outcome });
       }
 
-      const javaOverride = store.getJavaOverride(id);
+      const javaOverride = deps.javaOverride(id);
       const getJava = (major: number) => deps.ensureJava(major, settings.javaPath, report, javaOverride);
       const version = await deps.install(record, folder, getJava, report);
       const javaPath = await getJava(version.javaVersion.majorVersion);

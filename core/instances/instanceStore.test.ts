@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLogger } from '../log.js';
+import { openSettingsStore, phoneModStore, secretBoxWithKey, type ModpackRecord } from '../store/index.js';
+import { instanceStore } from './instanceStore.js';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The instances' port over a store on disk in a fresh folder. */
+function open(options: { randomUUID?: () => string } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'brisa-instance-store-'));
+  folders.push(dir);
+  const { store } = openSettingsStore({
+    dir,
+    defaultGameDirectory: join(dir, 'instances'),
+    secrets: secretBoxWithKey(randomBytes(32), 'file'),
+    log: createLogger('store', { sink: () => undefined }),
+  });
+  const onDisk = () => JSON.parse(readFileSync(store.path, 'utf8')) as Record<string, unknown>;
+  return { store, records: instanceStore(store, options), onDisk };
+}
+
+const record = (id: string, extra: Partial<ModpackRecord> = {}): ModpackRecord => ({
+  id,
+  name: id.toUpperCase(),
+  minecraftVersion: '1.21.1',
+  loader: 'fabric',
+  createdAt: 1,
+  ...extra,
+});
+
+describe('instance records and groups in the store', () => {
+  it('re-adding a record replaces it at the end; a patch with no value clears a field', () => {
+    const { records } = open();
+    records.addCustomModpack(record('a', { loaderVersion: '0.16.0' }));
+    records.addCustomModpack(record('b', { loaderVersion: '47.1.0' }));
+    records.addCustomModpack(record('a', { name: 'Again' }));
+    expect(records.getCustomModpacks().map((r) => [r.id, r.name])).toEqual([
+      ['b', 'B'],
+      ['a', 'Again'],
+    ]);
+    expect(records.getCustomModpack('a')).not.toHaveProperty('loaderVersion');
+
+    // a patch may bring fields the record type does not name; they are kept
+    const patch = { loaderVersion: undefined, note: 'kept', id: 'renamed' };
+    const updated = records.updateCustomModpack('b', patch);
+    expect(updated).toEqual({
+      id: 'b',
+      name: 'B',
+      minecraftVersion: '1.21.1',
+      loader: 'fabric',
+      createdAt: 1,
+      note: 'kept',
+    });
+    expect(records.getCustomModpack('b')).toEqual(updated);
+    expect(records.updateCustomModpack('missing', { name: 'x' })).toBeUndefined();
+    expect(records.getCustomModpacks()).toHaveLength(2);
+  });
+
+  it('removing an instance drops only its phone-mod entry', () => {
+    const { store, records, onDisk } = open();
+    const phoneMod = phoneModStore(store);
+    records.addCustomModpack(record('a'));
+    records.addCustomModpack(record('b'));
+    const group = records.createGroup('Mine');
+    records.setModpackGroup('a', group.id);
+    store.set('javaOverrides', { a: '/java/bin/java' });
+    store.set('launchOverrides', { a: { maxMemoryMb: 6144 } });
+    store.set('lastPlayed', { a: 1_700_000_000_000 });
+    phoneMod.setInstanceMarlune('a', { enabled: true });
+    phoneMod.setInstanceMarlune('b', { enabled: true });
+
+    records.removeCustomModpack('a');
+    expect(records.getCustomModpacks().map((r) => r.id)).toEqual(['b']);
+    expect(records.getInstanceMarlune('a')).toBeUndefined();
+    expect(phoneMod.getAllInstanceMarlune()).toHaveProperty('b');
+    expect(onDisk()).toMatchObject({
+      javaOverrides: { a: '/java/bin/java' },
+      launchOverrides: { a: { maxMemoryMb: 6144 } },
+      lastPlayed: { a: 1_700_000_000_000 },
+      modpackGroupAssignments: { a: group.id },
+    });
+  });
+
+  it('groups: deleting one unassigns exactly its instances; an empty group id unassigns', () => {
+    let n = 0;
+    const { records } = open({ randomUUID: () => `uuid-${++n}` });
+    const one = records.createGroup('One');
+    const two = records.createGroup('');
+    expect(records.getGroups()).toEqual([
+      { id: 'uuid-1', name: 'One' },
+      { id: 'uuid-2', name: '' },
+    ]);
+    records.setModpackGroup('a', one.id);
+    records.setModpackGroup('b', one.id);
+    records.setModpackGroup('c', two.id);
+    records.setModpackGroup('d', 'not-a-group');
+    records.setModpackGroup('b', two.id);
+    records.deleteGroup(two.id);
+    expect(records.getGroups()).toEqual([one]);
+    expect(records.getGroupAssignments()).toEqual({ a: one.id, d: 'not-a-group' });
+    records.setModpackGroup('a', '');
+    records.setModpackGroup('d', undefined);
+    expect(records.getGroupAssignments()).toEqual({});
+    records.renameGroup('unknown', 'x');
+    records.renameGroup(one.id, 'Renamed');
+    expect(records.getGroups()).toEqual([{ id: one.id, name: 'Renamed' }]);
+  });
+
+  it('forgets the stored selection only when it names the instance', () => {
+    const { store, records, onDisk } = open();
+    store.set('settings', { ...store.get('settings'), selectedModpackId: 'chosen' });
+    records.forgetSelection('other');
+    expect(records.getGameDirectory()).toBe(store.get('settings').gameDirectory);
+    expect(store.get('settings').selectedModpackId).toBe('chosen');
+    records.forgetSelection('chosen');
+    expect(onDisk().settings).not.toHaveProperty('selectedModpackId');
+  });
+});

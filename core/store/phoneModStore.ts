@@ -1,0 +1,40 @@
+/**
+ * The phone mod's keys: the per-instance phone-mod settings and the last good release feed. Kept
+ * here until the phone mod's own folder exists; it moves there whole.
+ */
+import type { MarlunePref, MarluneRelease } from '../../api/index.js';
+import { entryOf, withEntry } from './idMap.js';
+import type { Store } from './store.js';
+
+export interface PhoneModStore {
+  getInstanceMarlune(id: string): MarlunePref | undefined;
+  getAllInstanceMarlune(): Record<string, MarlunePref>;
+  /**
+   * Merges the patch into the id's settings, or into the default {enabled: false, edition: the
+   * settings' default edition ("full" when none), autoUpdate: true}; stores and answers the result.
+   */
+  setInstanceMarlune(id: string, patch: Partial<MarlunePref>): MarlunePref;
+  getReleaseCache(): MarluneRelease[];
+  setReleaseCache(list: MarluneRelease[]): void;
+}
+
+export function phoneModStore(store: Pick<Store, 'get' | 'set'>): PhoneModStore {
+  return {
+    getInstanceMarlune: (id) => entryOf(store.get('instanceMarlune'), id),
+    getAllInstanceMarlune: () => store.get('instanceMarlune'),
+
+    setInstanceMarlune(id, patch) {
+      const prefs = store.get('instanceMarlune');
+      const base: MarlunePref = entryOf(prefs, id) ?? {
+        enabled: false,
+        edition: store.get('settings').defaultEdition ?? 'full',
+        autoUpdate: true,
+      };
+      const merged = { ...base, ...patch };
+      return entryOf(store.set('instanceMarlune', withEntry(prefs, id, merged)), id)!;
+    },
+
+    getReleaseCache: () => store.get('releaseCache'),
+    setReleaseCache: (list) => void store.set('releaseCache', list),
+  };
+}
