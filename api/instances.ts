@@ -77,6 +77,14 @@ export interface ContentEntry {
   sizeBytes: number;
   /** False when the file carries the ".disabled" suffix. */
   enabled: boolean;
+  /** A mod's own name, from the metadata in its jar; absent for a jar without it, and for packs. */
+  title?: string;
+  /** A mod's own version, from its jar. */
+  version?: string;
+  /** A mod's authors, from its jar. */
+  authors?: string[];
+  /** A mod's icon from its jar as "data:image/…;base64,…". */
+  iconDataUrl?: string;
 }
 
 /** One world in an instance's "saves" folder. */

@@ -1,8 +1,18 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { zip } from '../archive/fixtures/testArchives.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
+import { readModJar, type ModJarReader } from './modJar.js';
 
 let pack: string;
 let mods: string;
@@ -88,5 +98,97 @@ describe('switching content', () => {
     await removeInstalledContent(pack, 'mods', 'twice.jar');
     await removeInstalledContent(pack, 'mods', 'never-there.jar');
     expect(readdirSync(mods)).toEqual(['other.jar']);
+  });
+});
+
+describe('what mods say about themselves', () => {
+  const fabricJar = (name: string, version: string) =>
+    zip([{ name: 'fabric.mod.json', data: JSON.stringify({ id: name, name, version }), deflate: true }]);
+
+  /** The real reader, counting the jars it opens. */
+  function countingReader(): { read: ModJarReader; opened: string[] } {
+    const opened: string[] = [];
+    return {
+      opened,
+      read: async (path) => {
+        opened.push(basename(path));
+        return readModJar(path);
+      },
+    };
+  }
+
+  it('reads each jar once, then again only when it changed', async () => {
+    writeFileSync(join(mods, 'a.jar'), fabricJar('Alpha', '1'));
+    writeFileSync(join(mods, 'b.jar.disabled'), fabricJar('Beta', '2'));
+    writeFileSync(join(mods, 'plain.jar'), 'no zip here');
+    const reader = countingReader();
+
+    const first = await listInstalledContent(pack, 'mods', undefined, reader.read);
+    expect(first).toEqual([
+      { name: 'a.jar', sizeBytes: expect.any(Number), enabled: true, title: 'Alpha', version: '1' },
+      { name: 'b.jar', sizeBytes: expect.any(Number), enabled: false, title: 'Beta', version: '2' },
+      { name: 'plain.jar', sizeBytes: 11, enabled: true },
+    ]);
+    expect(reader.opened.sort()).toEqual(['a.jar', 'b.jar.disabled', 'plain.jar']);
+
+    reader.opened.length = 0;
+    expect(await listInstalledContent(pack, 'mods', undefined, reader.read)).toEqual(first);
+    expect(reader.opened).toEqual([]);
+
+    // a new version under the same name: a new size and time
+    writeFileSync(join(mods, 'a.jar'), fabricJar('Alpha', '1.10'));
+    utimesSync(join(mods, 'a.jar'), new Date(), new Date(Date.now() + 5000));
+    const changed = await listInstalledContent(pack, 'mods', undefined, reader.read);
+    expect(reader.opened).toEqual(['a.jar']);
+    expect(changed[0]).toMatchObject({ title: 'Alpha', version: '1.10' });
+  });
+
+  it('ignores a damaged record and writes it anew', async () => {
+    writeFileSync(join(mods, 'a.jar'), fabricJar('Alpha', '1'));
+    mkdirSync(join(pack, '.brisa'));
+    const record = join(pack, '.brisa', 'mod-metadata.json');
+    for (const damaged of [
+      '{"format":1,"mods":',
+      '{"format":1,"mods":{"a.jar":{"sizeBytes":"x"}}}',
+      'null',
+    ]) {
+      writeFileSync(record, damaged);
+      const reader = countingReader();
+      expect(await listInstalledContent(pack, 'mods', undefined, reader.read)).toEqual([
+        expect.objectContaining({ name: 'a.jar', title: 'Alpha' }),
+      ]);
+      expect(reader.opened).toEqual(['a.jar']);
+      expect(JSON.parse(readFileSync(record, 'utf8'))).toMatchObject({ format: 1, mods: { 'a.jar': {} } });
+    }
+    // no temporary file is left beside it
+    expect(readdirSync(join(pack, '.brisa'))).toEqual(['mod-metadata.json']);
+  });
+
+  it('lists a jar by its file name when reading it fails, and forgets removed jars', async () => {
+    writeFileSync(join(mods, 'a.jar'), fabricJar('Alpha', '1'));
+    writeFileSync(join(mods, 'b.jar'), fabricJar('Beta', '1'));
+    const failing: ModJarReader = async (path) => {
+      if (path.endsWith('b.jar')) throw new Error('boom');
+      return readModJar(path);
+    };
+    expect(await listInstalledContent(pack, 'mods', undefined, failing)).toEqual([
+      expect.objectContaining({ name: 'a.jar', title: 'Alpha' }),
+      { name: 'b.jar', sizeBytes: expect.any(Number), enabled: true },
+    ]);
+
+    rmSync(join(mods, 'a.jar'));
+    await listInstalledContent(pack, 'mods');
+    const record = JSON.parse(readFileSync(join(pack, '.brisa', 'mod-metadata.json'), 'utf8'));
+    expect(Object.keys(record.mods)).toEqual(['b.jar']);
+  });
+
+  it('leaves packs unread', async () => {
+    mkdirSync(join(pack, 'resourcepacks'));
+    writeFileSync(join(pack, 'resourcepacks', 'pack.zip'), fabricJar('Pack', '1'));
+    const reader = countingReader();
+    expect(await listInstalledContent(pack, 'resourcepacks', undefined, reader.read)).toEqual([
+      { name: 'pack.zip', sizeBytes: expect.any(Number), enabled: true },
+    ]);
+    expect(reader.opened).toEqual([]);
   });
 });

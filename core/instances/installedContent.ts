@@ -13,22 +13,78 @@ import { MAX_NAME_BYTES, shortened } from './portableName.js';
 import { assertInsideInstance } from './insideInstance.js';
 import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
 import { assertSafeFilename } from './safeFileName.js';
+import { readModJar, type ModJarReader } from './modJar.js';
+import { loadModMetadataCache, saveModMetadataCache, type ModMetadataCache } from './modMetadataCache.js';
+
+/** The icons one listing carries to the page, well under the bridge's frame. */
+const MAX_LISTING_ICON_CHARS = 6 * 1024 * 1024;
 
 /** The platform's locale-aware order, built once rather than per comparison. */
 const byName = new Intl.Collator();
+
+/** One listed file, with what the metadata record is keyed by. */
+interface ListedFile {
+  entry: ContentEntry;
+  path: string;
+  mtimeMs: number;
+}
+
+/**
+ * Each mod's name, version, authors and icon from the instance's record, reading only the jars
+ * that are new or changed since (each once, through the limiter); the record is rewritten only
+ * when it changed. Icons stop once the listing carries `MAX_LISTING_ICON_CHARS` of them.
+ */
+async function withModDetails(
+  instanceDir: string,
+  files: ListedFile[],
+  limit: Limiter,
+  readJar: ModJarReader,
+): Promise<ListedFile[]> {
+  const cache = await loadModMetadataCache(instanceDir);
+  const kept: ModMetadataCache = new Map();
+  let changed = false;
+  await Promise.all(
+    files.map(async (file) => {
+      // keyed by the name on disk: on and off copies of one mod may differ
+      const key = file.entry.enabled ? file.entry.name : file.entry.name + DISABLED_SUFFIX;
+      let cached = cache.get(key);
+      if (!cached || cached.sizeBytes !== file.entry.sizeBytes || cached.mtimeMs !== file.mtimeMs) {
+        const details = await limit(() => readJar(file.path)).catch(() => undefined);
+        cached = { sizeBytes: file.entry.sizeBytes, mtimeMs: file.mtimeMs, details: details ?? null };
+        changed = true;
+      }
+      kept.set(key, cached);
+    }),
+  );
+  if (changed || kept.size !== cache.size) await saveModMetadataCache(instanceDir, kept);
+  let iconChars = 0;
+  return files.map((file) => {
+    const key = file.entry.enabled ? file.entry.name : file.entry.name + DISABLED_SUFFIX;
+    const details = kept.get(key)?.details;
+    if (!details) return file;
+    const { iconDataUrl, ...rest } = details;
+    const entry: ContentEntry = { ...file.entry, ...rest };
+    if (iconDataUrl !== undefined && iconChars + iconDataUrl.length <= MAX_LISTING_ICON_CHARS) {
+      iconChars += iconDataUrl.length;
+      entry.iconDataUrl = iconDataUrl;
+    }
+    return { ...file, entry };
+  });
+}
 
 /** Downloads still being written (Modrinth installs, the phone mod) end with this. */
 const PARTIAL_SUFFIX = '.part';
 
 /**
  * Every plain file in the kind's folder, sorted by name; hidden files, partial downloads and
- * sub-folders are left out, and a missing or unreadable folder lists nothing. One stat per file:
- * jars are never opened.
+ * sub-folders are left out, and a missing or unreadable folder lists nothing. One stat per file;
+ * mods also carry what their jars say about themselves, read once per jar and kept (see above).
  */
 export async function listInstalledContent(
   instanceDir: string,
   kind: string,
   limit: Limiter = createLimiter(),
+  readJar: ModJarReader = readModJar,
 ): Promise<ContentEntry[]> {
   const folder = join(instanceDir, contentKindFolder(kind));
   let entries: Dirent[];
@@ -38,7 +94,7 @@ export async function listInstalledContent(
     return [];
   }
   const listed = await Promise.all(
-    entries.map(async (entry): Promise<ContentEntry | undefined> => {
+    entries.map(async (entry): Promise<ListedFile | undefined> => {
       const { name } = entry;
       if (name.startsWith('.') || name.endsWith(PARTIAL_SUFFIX) || entry.isDirectory()) return undefined;
       try {
@@ -47,9 +103,13 @@ export async function listInstalledContent(
         if (!info.isFile()) return undefined;
         const enabled = !name.endsWith(DISABLED_SUFFIX);
         return {
-          name: enabled ? name : name.slice(0, -DISABLED_SUFFIX.length),
-          sizeBytes: info.size,
-          enabled,
+          entry: {
+            name: enabled ? name : name.slice(0, -DISABLED_SUFFIX.length),
+            sizeBytes: info.size,
+            enabled,
+          },
+          path: join(folder, name),
+          mtimeMs: info.mtimeMs,
         };
       } catch {
         // vanished while listing, or unreadable: a listing is a snapshot
@@ -57,9 +117,9 @@ export async function listInstalledContent(
       }
     }),
   );
-  return listed
-    .filter((entry): entry is ContentEntry => entry !== undefined)
-    .sort((a, b) => byName.compare(a.name, b.name));
+  const files = listed.filter((file): file is ListedFile => file !== undefined);
+  const shown = kind === 'mods' ? await withModDetails(instanceDir, files, limit, readJar) : files;
+  return shown.map((file) => file.entry).sort((a, b) => byName.compare(a.name, b.name));
 }
 
 /** The kind's folder once the kind and the name are known to be safe and the folder stays inside. */
