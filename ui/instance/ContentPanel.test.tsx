@@ -48,6 +48,44 @@ describe('ContentPanel', () => {
     expect(names()).toEqual(['faithful.zip', 'Marlune-1.0.jar', 'sodium.jar']);
   });
 
+  it("shows a mod's own name, version, authors and icon beside its file name; a bare jar as before", async () => {
+    const icon = 'data:image/png;base64,iVBORw0KGgo=';
+    await show({
+      mods: [
+        {
+          name: 'sodium.jar',
+          sizeBytes: 1,
+          enabled: false,
+          title: 'Sodium',
+          version: '0.5.8',
+          authors: ['JellySquid', 'IMS'],
+          iconDataUrl: icon,
+        },
+        { name: 'lithium.jar', sizeBytes: 1, enabled: true, title: 'Lithium' },
+        { name: 'bare.jar', sizeBytes: 1, enabled: true },
+      ],
+    });
+    const row = (file: string) =>
+      [...rendered!.container.querySelectorAll('.content-row')].find(
+        (r) => r.querySelector('.content-file')!.textContent === file,
+      )!;
+    const sodium = row('sodium.jar');
+    expect(sodium.querySelector('.content-title')!.textContent).toBe('Sodium');
+    expect(sodium.querySelector('.content-version')!.textContent).toBe('0.5.8');
+    expect(sodium.querySelector('.content-authors')!.textContent).toBe(' · by JellySquid, IMS');
+    expect(sodium.querySelector('img.content-icon')!.getAttribute('src')).toBe(icon);
+    expect(sodium.querySelector('.off-tag')).not.toBeNull();
+    expect(sodium.querySelector('.content-name')!.getAttribute('title')).toBe(
+      'Sodium 0.5.8\nby JellySquid, IMS\nsodium.jar',
+    );
+    // no icon in the jar: a placeholder keeps the rows aligned
+    expect(row('lithium.jar').querySelector('.content-icon.placeholder')).not.toBeNull();
+    expect(row('lithium.jar').querySelector('.content-version')).toBeNull();
+    const bare = row('bare.jar');
+    expect(bare.querySelector('.content-title, .content-icon')).toBeNull();
+    expect(bare.querySelector('.content-name')!.getAttribute('title')).toBe('bare.jar');
+  });
+
   it('switches a phone-mod file off: dimmed with the off tag, and the phone icon stays', async () => {
     const { fake } = await show(MODS, { toggleContent: () => ({ ok: true }) });
     await click(buttonNamed(rendered!.container, 'Turn off Marlune-1.0.jar'));

@@ -20,6 +20,54 @@ const switchKey = (id: string, name: string) => `${id}\n${name}`;
 
 const removeKey = (id: string, row: ContentRow) => `${id}\n${row.kind}/${row.name}`;
 
+/** The file name, and beside it what a mod's jar says about it: its icon, name, version and authors. */
+function ContentName({ row }: { row: ContentRow }) {
+  const phone = row.name.startsWith('Marlune') && <Icon name="phone" size={15} className="content-phone" />;
+  const off = !row.enabled && <span className="off-tag">off</span>;
+  if (row.title === undefined) {
+    return (
+      <>
+        {phone}
+        <span className="content-file">{row.name}</span>
+        {off}
+      </>
+    );
+  }
+  return (
+    <div className="content-described">
+      {row.iconDataUrl ? (
+        <img className="content-icon" src={row.iconDataUrl} alt="" draggable={false} />
+      ) : (
+        <span className="content-icon placeholder">
+          <Icon name="cube" size={16} />
+        </span>
+      )}
+      <div className="content-label">
+        <div className="content-title-line">
+          {phone}
+          <span className="content-title">{row.title}</span>
+          {row.version !== undefined && <span className="content-version">{row.version}</span>}
+          {off}
+        </div>
+        <div className="content-sub-line">
+          <span className="content-file">{row.name}</span>
+          {row.authors && row.authors.length > 0 && (
+            <span className="content-authors"> · by {row.authors.join(', ')}</span>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The whole of what the name cell may cut short. */
+function nameTooltip(row: ContentRow): string {
+  if (row.title === undefined) return row.name;
+  const heading = row.version === undefined ? row.title : `${row.title} ${row.version}`;
+  const authors = row.authors && row.authors.length > 0 ? `\nby ${row.authors.join(', ')}` : '';
+  return `${heading}${authors}\n${row.name}`;
+}
+
 /** The instance's mods and packs: search, kind filter, sorting, on/off and delete. */
 export function ContentPanel({ instance }: InstancePanelProps) {
   const id = instance.id;
@@ -175,12 +223,8 @@ export function ContentPanel({ instance }: InstancePanelProps) {
                 const busyRemove = removing.has(removeKey(id, row));
                 return (
                   <tr key={rowKey(row)} className={row.enabled ? 'content-row' : 'content-row off'}>
-                    <td className="content-name" title={row.name}>
-                      {row.name.startsWith('Marlune') && (
-                        <Icon name="phone" size={15} className="content-phone" />
-                      )}
-                      <span className="content-file">{row.name}</span>
-                      {!row.enabled && <span className="off-tag">off</span>}
+                    <td className="content-name" title={nameTooltip(row)}>
+                      <ContentName row={row} />
                     </td>
                     <td className="content-kind">{CONTENT_KIND_LABEL[row.kind]}</td>
                     <td className="content-size">{formatBytes(row.sizeBytes)}</td>
