@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
+import { storedZip, type ZipEntry } from '../devservices/fixtures/storedZip.js';
 import { launchBrisa, startDevServices, tempDir, type DevServices } from './launcher.js';
 import { shootAtSizes, signInThroughStandIn } from './standIn.js';
 
@@ -25,6 +26,17 @@ function file(folder: string, name: string, bytes: number, daysAgo = 0): void {
   writeFileSync(path, Buffer.alloc(bytes, 1));
   const when = (Date.now() - daysAgo * 86_400_000) / 1000;
   utimesSync(path, when, when);
+}
+
+/** A mod jar of about `bytes` bytes holding these metadata files, padded with a class-sized filler. */
+function jar(folder: string, name: string, bytes: number, files: Record<string, string | Buffer>): void {
+  mkdirSync(folder, { recursive: true });
+  const entries: ZipEntry[] = Object.entries(files).map(([entry, data]) => ({
+    name: entry,
+    data: Buffer.isBuffer(data) ? data : Buffer.from(data),
+  }));
+  entries.push({ name: 'com/example/Filler.class', data: Buffer.alloc(bytes, 1) });
+  writeFileSync(join(folder, name), storedZip(entries));
 }
 
 /** A latest.log as the game writes it: mostly INFO, some warnings, an error with its stack trace. */
@@ -69,10 +81,33 @@ test('the instance page and its panels at both sizes', async () => {
     const id = await create('Create: Above and Beyond with Friends');
     const emptyId = await create('Fresh start');
     const folder = join(launcher.userData, 'instances', id);
+    const grass = Buffer.from(GRASS_PNG, 'base64');
     file(join(folder, 'mods'), 'Marlune-2.3.0+fabric-1.21.1.jar', 31_000);
-    file(join(folder, 'mods'), 'fabric-api-0.102.0+1.21.1.jar', 2_300_000);
-    file(join(folder, 'mods'), 'sodium-fabric-0.6.0+mc1.21.1.jar', 980_000);
-    file(join(folder, 'mods'), 'lithium-fabric-0.13.0+mc1.21.1.jar.disabled', 640_000);
+    jar(join(folder, 'mods'), 'fabric-api-0.102.0+1.21.1.jar', 2_300_000, {
+      'fabric.mod.json': JSON.stringify({
+        id: 'fabric-api',
+        name: 'Fabric API',
+        version: '0.102.0+1.21.1',
+        authors: ['FabricMC'],
+        icon: 'assets/fabric/icon.png',
+      }),
+      'assets/fabric/icon.png': grass,
+    });
+    jar(join(folder, 'mods'), 'sodium-fabric-0.6.0+mc1.21.1.jar', 980_000, {
+      'fabric.mod.json': JSON.stringify({
+        id: 'sodium',
+        name: 'Sodium',
+        version: '0.6.0+mc1.21.1',
+        authors: ['JellySquid', 'IMS'],
+        icon: { '128': 'sodium.png' },
+      }),
+      'sodium.png': grass,
+    });
+    jar(join(folder, 'mods'), 'lithium-fabric-0.13.0+mc1.21.1.jar.disabled', 640_000, {
+      'META-INF/MANIFEST.MF': 'Manifest-Version: 1.0\r\nImplementation-Version: 0.13.0\r\n',
+      'META-INF/neoforge.mods.toml':
+        '[[mods]]\nmodId="lithium"\ndisplayName="Lithium"\nversion="${file.jarVersion}"\nauthors="CaffeineMC"\n',
+    });
     file(
       join(folder, 'mods'),
       'create-fabric-0.5.1-f-build.1417+mc1.21.1-with-a-really-long-file-name-nobody-reads.jar',
@@ -98,6 +133,19 @@ test('the instance page and its panels at both sizes', async () => {
 
     await expect(pageSection.locator('.content-row')).toHaveCount(7);
     await expect(pageSection.getByRole('searchbox')).toHaveAttribute('placeholder', 'Search 7 files…');
+    // what the jars say about themselves, beside their file names; a plain file as before
+    const sodiumRow = pageSection.locator('.content-row', { hasText: 'sodium-fabric-0.6.0+mc1.21.1.jar' });
+    await expect(sodiumRow.locator('.content-title')).toHaveText('Sodium');
+    await expect(sodiumRow.locator('.content-version')).toHaveText('0.6.0+mc1.21.1');
+    await expect(sodiumRow.locator('.content-authors')).toHaveText(' · by JellySquid, IMS');
+    expect(
+      await sodiumRow.locator('img.content-icon').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(16);
+    const lithiumRow = pageSection.locator('.content-row', { hasText: 'lithium-fabric' });
+    await expect(lithiumRow.locator('.content-version')).toHaveText('0.13.0');
+    const marluneRow = pageSection.locator('.content-row', { hasText: 'Marlune-2.3.0' });
+    await expect(marluneRow.locator('.content-title')).toHaveCount(0);
+    expect(existsSync(join(folder, '.brisa', 'mod-metadata.json'))).toBe(true);
     await shootAtSizes(page, 'instance-content', { settleMs: 150 });
 
     // switching and deleting go through the real core to the real folder

@@ -84,7 +84,8 @@ export async function listInstalledContent(
   instanceDir: string,
   kind: string,
   limit: Limiter = createLimiter(),
-  readJar: ModJarReader = readModJar,
+  /** Null lists file names and sizes only. */
+  readJar: ModJarReader | null = readModJar,
 ): Promise<ContentEntry[]> {
   const folder = join(instanceDir, contentKindFolder(kind));
   let entries: Dirent[];
@@ -118,7 +119,7 @@ export async function listInstalledContent(
     }),
   );
   const files = listed.filter((file): file is ListedFile => file !== undefined);
-  const shown = kind === 'mods' ? await withModDetails(instanceDir, files, limit, readJar) : files;
+  const shown = kind === 'mods' && readJar ? await withModDetails(instanceDir, files, limit, readJar) : files;
   return shown.map((file) => file.entry).sort((a, b) => byName.compare(a.name, b.name));
 }
 
