@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { storedZip } from '../devservices/fixtures/storedZip.js';
 import { listInstalledContent } from '../core/instances/installedContent.js';
+import { createModMetadataRecords } from '../core/instances/modMetadataCache.js';
 import { median } from './display.js';
 
 const MODS = Number(process.env.BENCH_MODS ?? 300);
@@ -92,8 +93,10 @@ async function main(): Promise<void> {
     mkdirSync(mods);
     for (let i = 0; i < MODS; i++) writeJar(mods, i);
 
-    const plain = () => listInstalledContent(instance, 'mods', undefined, null);
-    const metadata = () => listInstalledContent(instance, 'mods');
+    // as the bridge's handler lists: with the records of the last instances kept parsed
+    const records = createModMetadataRecords();
+    const plain = () => listInstalledContent(instance, 'mods', { readJar: null });
+    const metadata = () => listInstalledContent(instance, 'mods', { records });
     const firstMs = await timed(metadata);
     const listed = await metadata();
     const described = listed.filter((entry) => entry.title !== undefined && entry.iconDataUrl).length;

@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { zip } from '../archive/fixtures/testArchives.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
 import { readModJar, type ModJarReader } from './modJar.js';
+import { createModMetadataRecords } from './modMetadataCache.js';
 
 let pack: string;
 let mods: string;
@@ -123,7 +124,7 @@ describe('what mods say about themselves', () => {
     writeFileSync(join(mods, 'plain.jar'), 'no zip here');
     const reader = countingReader();
 
-    const first = await listInstalledContent(pack, 'mods', undefined, reader.read);
+    const first = await listInstalledContent(pack, 'mods', { readJar: reader.read });
     expect(first).toEqual([
       { name: 'a.jar', sizeBytes: expect.any(Number), enabled: true, title: 'Alpha', version: '1' },
       { name: 'b.jar', sizeBytes: expect.any(Number), enabled: false, title: 'Beta', version: '2' },
@@ -132,13 +133,13 @@ describe('what mods say about themselves', () => {
     expect(reader.opened.sort()).toEqual(['a.jar', 'b.jar.disabled', 'plain.jar']);
 
     reader.opened.length = 0;
-    expect(await listInstalledContent(pack, 'mods', undefined, reader.read)).toEqual(first);
+    expect(await listInstalledContent(pack, 'mods', { readJar: reader.read })).toEqual(first);
     expect(reader.opened).toEqual([]);
 
     // a new version under the same name: a new size and time
     writeFileSync(join(mods, 'a.jar'), fabricJar('Alpha', '1.10'));
     utimesSync(join(mods, 'a.jar'), new Date(), new Date(Date.now() + 5000));
-    const changed = await listInstalledContent(pack, 'mods', undefined, reader.read);
+    const changed = await listInstalledContent(pack, 'mods', { readJar: reader.read });
     expect(reader.opened).toEqual(['a.jar']);
     expect(changed[0]).toMatchObject({ title: 'Alpha', version: '1.10' });
   });
@@ -154,7 +155,7 @@ describe('what mods say about themselves', () => {
     ]) {
       writeFileSync(record, damaged);
       const reader = countingReader();
-      expect(await listInstalledContent(pack, 'mods', undefined, reader.read)).toEqual([
+      expect(await listInstalledContent(pack, 'mods', { readJar: reader.read })).toEqual([
         expect.objectContaining({ name: 'a.jar', title: 'Alpha' }),
       ]);
       expect(reader.opened).toEqual(['a.jar']);
@@ -171,7 +172,7 @@ describe('what mods say about themselves', () => {
       if (path.endsWith('b.jar')) throw new Error('boom');
       return readModJar(path);
     };
-    expect(await listInstalledContent(pack, 'mods', undefined, failing)).toEqual([
+    expect(await listInstalledContent(pack, 'mods', { readJar: failing })).toEqual([
       expect.objectContaining({ name: 'a.jar', title: 'Alpha' }),
       { name: 'b.jar', sizeBytes: expect.any(Number), enabled: true },
     ]);
@@ -186,9 +187,37 @@ describe('what mods say about themselves', () => {
     mkdirSync(join(pack, 'resourcepacks'));
     writeFileSync(join(pack, 'resourcepacks', 'pack.zip'), fabricJar('Pack', '1'));
     const reader = countingReader();
-    expect(await listInstalledContent(pack, 'resourcepacks', undefined, reader.read)).toEqual([
+    expect(await listInstalledContent(pack, 'resourcepacks', { readJar: reader.read })).toEqual([
       { name: 'pack.zip', sizeBytes: expect.any(Number), enabled: true },
     ]);
     expect(reader.opened).toEqual([]);
+  });
+});
+
+describe('the records kept in memory', () => {
+  it('answers from memory until the file on disk changes under it', async () => {
+    writeFileSync(
+      join(mods, 'a.jar'),
+      zip([{ name: 'fabric.mod.json', data: '{"name":"Alpha","version":"1"}' }]),
+    );
+    const records = createModMetadataRecords();
+    const opened: string[] = [];
+    const readJar: ModJarReader = async (path) => {
+      opened.push(basename(path));
+      return readModJar(path);
+    };
+    await listInstalledContent(pack, 'mods', { readJar, records });
+    const record = join(pack, '.brisa', 'mod-metadata.json');
+    const written = readFileSync(record, 'utf8');
+    // another writer: a record saying something else, of another size
+    writeFileSync(record, written.replace('"Alpha"', '"Alpha from elsewhere"'));
+    expect(await listInstalledContent(pack, 'mods', { readJar, records })).toEqual([
+      expect.objectContaining({ title: 'Alpha from elsewhere' }),
+    ]);
+    rmSync(record);
+    expect(await listInstalledContent(pack, 'mods', { readJar, records })).toEqual([
+      expect.objectContaining({ title: 'Alpha' }),
+    ]);
+    expect(opened).toEqual(['a.jar', 'a.jar']);
   });
 });

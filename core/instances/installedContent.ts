@@ -14,13 +14,22 @@ import { assertInsideInstance } from './insideInstance.js';
 import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
 import { assertSafeFilename } from './safeFileName.js';
 import { readModJar, type ModJarReader } from './modJar.js';
-import { loadModMetadataCache, saveModMetadataCache, type ModMetadataCache } from './modMetadataCache.js';
+import { MOD_METADATA_ON_DISK, type ModMetadataCache, type ModMetadataRecords } from './modMetadataCache.js';
 
 /** The icons one listing carries to the page, well under the bridge's frame. */
 const MAX_LISTING_ICON_CHARS = 6 * 1024 * 1024;
 
 /** The platform's locale-aware order, built once rather than per comparison. */
 const byName = new Intl.Collator();
+
+export interface ListingOptions {
+  /** Bounds the stats and jar reads running at once. */
+  limit?: Limiter;
+  /** Reads a mod jar that the record does not know; null lists file names and sizes only. */
+  readJar?: ModJarReader | null;
+  /** Where what was read is kept. */
+  records?: ModMetadataRecords;
+}
 
 /** One listed file, with what the metadata record is keyed by. */
 interface ListedFile {
@@ -39,28 +48,35 @@ async function withModDetails(
   files: ListedFile[],
   limit: Limiter,
   readJar: ModJarReader,
+  records: ModMetadataRecords,
 ): Promise<ListedFile[]> {
-  const cache = await loadModMetadataCache(instanceDir);
+  const cache = await records.load(instanceDir);
   const kept: ModMetadataCache = new Map();
-  let changed = false;
-  await Promise.all(
-    files.map(async (file) => {
-      // keyed by the name on disk: on and off copies of one mod may differ
-      const key = file.entry.enabled ? file.entry.name : file.entry.name + DISABLED_SUFFIX;
-      let cached = cache.get(key);
-      if (!cached || cached.sizeBytes !== file.entry.sizeBytes || cached.mtimeMs !== file.mtimeMs) {
-        const details = await limit(() => readJar(file.path)).catch(() => undefined);
-        cached = { sizeBytes: file.entry.sizeBytes, mtimeMs: file.mtimeMs, details: details ?? null };
-        changed = true;
-      }
+  const keys = new Map<ListedFile, string>();
+  const unread: ListedFile[] = [];
+  for (const file of files) {
+    // keyed by the name on disk: on and off copies of one mod may differ
+    const key = file.entry.enabled ? file.entry.name : file.entry.name + DISABLED_SUFFIX;
+    keys.set(file, key);
+    const cached = cache.get(key);
+    if (cached && cached.sizeBytes === file.entry.sizeBytes && cached.mtimeMs === file.mtimeMs) {
       kept.set(key, cached);
+    } else unread.push(file);
+  }
+  await Promise.all(
+    unread.map(async (file) => {
+      const details = await limit(() => readJar(file.path)).catch(() => undefined);
+      kept.set(keys.get(file) ?? '', {
+        sizeBytes: file.entry.sizeBytes,
+        mtimeMs: file.mtimeMs,
+        details: details ?? null,
+      });
     }),
   );
-  if (changed || kept.size !== cache.size) await saveModMetadataCache(instanceDir, kept);
+  if (unread.length > 0 || kept.size !== cache.size) await records.save(instanceDir, kept);
   let iconChars = 0;
   return files.map((file) => {
-    const key = file.entry.enabled ? file.entry.name : file.entry.name + DISABLED_SUFFIX;
-    const details = kept.get(key)?.details;
+    const details = kept.get(keys.get(file) ?? '')?.details;
     if (!details) return file;
     const { iconDataUrl, ...rest } = details;
     const entry: ContentEntry = { ...file.entry, ...rest };
@@ -83,9 +99,7 @@ const PARTIAL_SUFFIX = '.part';
 export async function listInstalledContent(
   instanceDir: string,
   kind: string,
-  limit: Limiter = createLimiter(),
-  /** Null lists file names and sizes only. */
-  readJar: ModJarReader | null = readModJar,
+  { limit = createLimiter(), readJar = readModJar, records = MOD_METADATA_ON_DISK }: ListingOptions = {},
 ): Promise<ContentEntry[]> {
   const folder = join(instanceDir, contentKindFolder(kind));
   let entries: Dirent[];
@@ -119,7 +133,8 @@ export async function listInstalledContent(
     }),
   );
   const files = listed.filter((file): file is ListedFile => file !== undefined);
-  const shown = kind === 'mods' && readJar ? await withModDetails(instanceDir, files, limit, readJar) : files;
+  const shown =
+    kind === 'mods' && readJar ? await withModDetails(instanceDir, files, limit, readJar, records) : files;
   return shown.map((file) => file.entry).sort((a, b) => byName.compare(a.name, b.name));
 }
 

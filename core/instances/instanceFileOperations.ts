@@ -6,6 +6,7 @@ import type { Shell } from '../shell/index.js';
 import type { Instances } from './instances.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
 import { readLatestLog } from './logExcerpt.js';
+import { createModMetadataRecords } from './modMetadataCache.js';
 import { openInstanceFolder } from './openInstanceFolder.js';
 import { deleteWorld, listWorlds } from './worlds.js';
 
@@ -18,6 +19,8 @@ export interface InstanceFileOperationsDeps {
 export function instanceFileOperations({ instances, shell, log }: InstanceFileOperationsDeps): HandlerSet {
   /** The instance folder for an id from the page, under the game directory as it stands now. */
   const folderOf = (id: string): string => instances.instanceDir(id);
+  // what the mod jars said, kept parsed for the instances listed last
+  const modRecords = createModMetadataRecords();
 
   /** Refusals and file-system failures are the player's to read; they also go to the log. */
   const logged = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
@@ -30,7 +33,7 @@ export function instanceFileOperations({ instances, shell, log }: InstanceFileOp
   };
 
   return {
-    'instances.listContent': (id, kind) => listInstalledContent(folderOf(id), kind),
+    'instances.listContent': (id, kind) => listInstalledContent(folderOf(id), kind, { records: modRecords }),
     'instances.removeContent': (id, kind, fileName) =>
       logged('Removing content', () => removeInstalledContent(folderOf(id), kind, fileName)),
     'instances.toggleContent': (id, kind, fileName, enabled) =>

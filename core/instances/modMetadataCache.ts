@@ -4,7 +4,7 @@
  * record is an empty one; it is written whole under a temporary name and renamed.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ModDetails } from './modJar.js';
 
@@ -58,7 +58,8 @@ export async function loadModMetadataCache(instanceDir: string): Promise<ModMeta
   return cache;
 }
 
-export async function saveModMetadataCache(instanceDir: string, cache: ModMetadataCache): Promise<void> {
+/** Writes the record whole; true when it was written. */
+export async function saveModMetadataCache(instanceDir: string, cache: ModMetadataCache): Promise<boolean> {
   const file = join(instanceDir, MOD_METADATA_FILE);
   const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   const mods = Object.fromEntries([...cache].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
@@ -66,8 +67,85 @@ export async function saveModMetadataCache(instanceDir: string, cache: ModMetada
     await mkdir(join(instanceDir, '.brisa'), { recursive: true });
     await writeFile(temporary, JSON.stringify({ format: FORMAT, mods }));
     await rename(temporary, file);
+    return true;
   } catch {
     // a record that cannot be written costs only a re-read next time
     await rm(temporary, { force: true }).catch(() => undefined);
+    return false;
   }
+}
+
+/** Loads and saves the record; `createModMetadataRecords` keeps the last few in memory. */
+export interface ModMetadataRecords {
+  load(instanceDir: string): Promise<ModMetadataCache>;
+  save(instanceDir: string, cache: ModMetadataCache): Promise<void>;
+}
+
+/** Straight from and to the file each time. */
+export const MOD_METADATA_ON_DISK: ModMetadataRecords = {
+  load: loadModMetadataCache,
+  save: async (instanceDir, cache) => {
+    await saveModMetadataCache(instanceDir, cache);
+  },
+};
+
+interface KeptRecord {
+  size: number;
+  mtimeMs: number;
+  ino: number;
+  cache: ModMetadataCache;
+}
+
+/**
+ * The record of the last `maxKept` instances listed, kept parsed: a listing then costs one stat
+ * of the record instead of reading and parsing it. The file stays the truth: when its size, time
+ * or inode differ from what was kept (another writer, a restore), it is read again. The maps
+ * handed out are never changed by the listing; a save replaces them.
+ */
+export function createModMetadataRecords(maxKept = 8): ModMetadataRecords {
+  const kept = new Map<string, KeptRecord>();
+  const remember = (instanceDir: string, record: KeptRecord) => {
+    kept.delete(instanceDir);
+    kept.set(instanceDir, record);
+    for (const oldest of kept.keys()) {
+      if (kept.size <= maxKept) break;
+      kept.delete(oldest);
+    }
+  };
+  const stamp = async (instanceDir: string) => {
+    try {
+      const info = await stat(join(instanceDir, MOD_METADATA_FILE));
+      return { size: info.size, mtimeMs: info.mtimeMs, ino: info.ino };
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    async load(instanceDir) {
+      const before = await stamp(instanceDir);
+      const known = kept.get(instanceDir);
+      if (
+        before &&
+        known &&
+        known.size === before.size &&
+        known.mtimeMs === before.mtimeMs &&
+        known.ino === before.ino
+      ) {
+        return known.cache;
+      }
+      const cache = await loadModMetadataCache(instanceDir);
+      // kept only when the file did not change while it was read
+      const after = await stamp(instanceDir);
+      if (before && after && after.size === before.size && after.mtimeMs === before.mtimeMs) {
+        remember(instanceDir, { ...after, cache });
+      } else kept.delete(instanceDir);
+      return cache;
+    },
+    async save(instanceDir, cache) {
+      kept.delete(instanceDir);
+      if (!(await saveModMetadataCache(instanceDir, cache))) return;
+      const after = await stamp(instanceDir);
+      if (after) remember(instanceDir, { ...after, cache });
+    },
+  };
 }
