@@ -74,9 +74,17 @@ export async function withNamedEntries<T>(
   }
 }
 
+// the "made by" systems whose external attributes carry a unix mode: Unix and macOS
+const UNIX_HOSTS = new Set([3, 19]);
+
 async function readEntry(zip: ZipFile, entry: Entry, name: string, maxBytes: number): Promise<Buffer> {
   const check = entrySegments(name);
   if ('problem' in check) throw unsafeEntry(name, check.problem);
+  // a link's data is its target, and nothing else is a file: neither is handed out as content
+  const type = UNIX_HOSTS.has(entry.versionMadeBy >> 8)
+    ? (entry.externalFileAttributes >>> 16) & 0o170000
+    : 0;
+  if (type !== 0 && type !== 0o100000) throw unsafeEntry(name, 'not a plain file');
   if (entry.isEncrypted()) throw damagedEntry(name, 'it is encrypted');
   if (!entry.canDecodeFileData()) throw damagedEntry(name, 'it is compressed in a way that cannot be read');
   const tooLarge = () => pastLimit(name, `unpacks to more than ${limitText(maxBytes)}`);
