@@ -7,5 +7,5 @@ export type { ModrinthClient, ModrinthClientDeps } from './modrinthClient.js';
 export { modrinthOperations, type ModrinthOperationsDeps } from './modrinthOperations.js';
 export { CONTENT_FOLDER } from './contentFolder.js';
 export { PROJECT_TYPE_FACET, SEARCH_PAGE_SIZE } from './modrinthQuery.js';
-export { pickFile, pickVersion } from './latestFile.js';
+export { pickFile, pickVersion } from './fileChoice.js';
 export { MODRINTH_TIMEOUTS, type Timeouts } from './timedFetch.js';

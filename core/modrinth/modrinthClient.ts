@@ -15,7 +15,7 @@ import { BrisaError } from '../errors.js';
 import { DOWNLOAD_ATTEMPTS, DOWNLOAD_DELAY_MS, downloadFile, HttpStatusError } from '../net/index.js';
 import type { DownloadProgress } from '../net/index.js';
 import { contentFolderOf } from './contentFolder.js';
-import { pickLatestFile } from './latestFile.js';
+import { pickLatestFile } from './fileChoice.js';
 import { searchPath, versionsPath } from './modrinthQuery.js';
 import { createKeyedQueue } from './keyedQueue.js';
 import { MODRINTH_TIMEOUTS, withTimeouts, type Timeouts } from './timedFetch.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ModrinthFile, ModrinthVersion } from '../../api/index.js';
 import { contentFolderOf } from './contentFolder.js';
-import { pickFile, pickLatestFile, pickVersion } from './latestFile.js';
+import { pickFile, pickLatestFile, pickVersion } from './fileChoice.js';
 
 const file = (filename: string, primary = false): ModrinthFile => ({
   url: `https://cdn.modrinth.com/data/p/versions/v/${filename}`,
