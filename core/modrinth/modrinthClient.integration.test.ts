@@ -214,6 +214,18 @@ describe('the checked download of content', () => {
     expect(await readdir(mods())).toEqual([]);
   });
 
+  it('retries a body cut short and lands the whole file on the next attempt', async () => {
+    const modrinth = client();
+    const file = await firstFile(modrinth, 'no-primary');
+    await control.clearRequests();
+    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/*', truncateAt: 200, times: 1 });
+    await modrinth.installModrinthContent(file, root, 'mod');
+    expect(await cdnRequests()).toHaveLength(2);
+    expect(pauses).toEqual([1000]);
+    expect(await readdir(mods())).toEqual([file.filename]);
+    expect(sha1(await readFile(join(mods(), file.filename)))).toBe(file.hashes.sha1);
+  });
+
   it('abandons a request whose answer does not begin within the connect time-out', async () => {
     const modrinth = client({ connectMs: 300, idleMs: 5_000 });
     await control.setFault({ host: 'api.modrinth.com', path: '/v2/search', delayMs: 3_000 });
