@@ -19,6 +19,7 @@ import {
   instanceStore,
 } from './instances/index.js';
 import type { Logger } from './log.js';
+import { createModrinthClient, modrinthOperations } from './modrinth/index.js';
 import type { MainWindow, Shell } from './shell/index.js';
 import { settingsOperations, settingsStore, type Store } from './store/index.js';
 
@@ -99,6 +100,14 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
   });
 
+  const modrinth = createModrinthClient({
+    fetch: fetcher,
+    apiBase: config.modrinthApi,
+    filesBase: config.modrinthFiles,
+    siteBase: config.halvexSiteBase,
+    checkFileName: (name) => instances.checkFileName(name),
+  });
+
   const requireWindow = (): MainWindow => {
     const current = deps.window();
     if (!current || current.isClosed()) throw new BrisaError('The Brisa window is closed; open Brisa again.');
@@ -125,6 +134,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       runtimes,
       log: log.child('java'),
     }),
+    ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
     ...settingsOperations({
       store: settings,
       chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),

@@ -46,6 +46,8 @@ export interface ServiceConfig {
   /** Adoptium's download page, named to the player when a runtime cannot be fetched for them. */
   adoptiumSite: string;
   modrinthApi: string;
+  /** Modrinth's file host: content is downloaded only from https addresses on it. */
+  modrinthFiles: string;
   /** The maker's folder of phone-mod releases. */
   marluneDownloads: string;
 }
@@ -101,6 +103,7 @@ export const PRODUCTION_CONFIG: Readonly<ServiceConfig> = Object.freeze({
   adoptiumApi: 'https://api.adoptium.net',
   adoptiumSite: 'https://adoptium.net/temurin/releases/',
   modrinthApi: 'https://api.modrinth.com/v2',
+  modrinthFiles: 'https://cdn.modrinth.com',
   marluneDownloads: 'https://halvex.net/downloads/marlune',
 });
 

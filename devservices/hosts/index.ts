@@ -11,6 +11,7 @@ import { foreign } from './foreign.js';
 import { halvex } from './halvex.js';
 import { microsoftModule } from './microsoft.js';
 import { minecraftServicesModule } from './minecraftServices.js';
+import { modrinthModule } from './modrinth.js';
 import { mojangGameFileModules } from './mojangGameFiles.js';
 import { neoforgeModule } from './neoforgeMaven.js';
 import { quiltModules } from './quiltMeta.js';
@@ -39,5 +40,6 @@ export function createHostModules(options: HostModulesOptions = {}): HostModule[
     ...quiltModules(loaderSwitches),
     ...forgeModules(loaderSwitches),
     neoforgeModule(loaderSwitches),
+    modrinthModule(),
   ];
 }

@@ -1,0 +1,308 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Dispatcher } from 'undici';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ModrinthFile, ModrinthVersion, ProgressEvent } from '../../api/index.js';
+import { controlClient, type ControlClient } from '../../devservices/control.js';
+import { MODRINTH_CDN_HOST, modrinthModule } from '../../devservices/hosts/modrinth.js';
+import { startDevServices, type DevServices } from '../../devservices/server.js';
+import { PRODUCTION_CONFIG } from '../config.js';
+import { createLogger } from '../log.js';
+import { createInstances, instanceStore, type Instances } from '../instances/index.js';
+import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
+import { createFetch, createHttpAgent } from '../net/index.js';
+import { createModrinthClient, type ModrinthClient } from './modrinthClient.js';
+import { modrinthOperations } from './modrinthOperations.js';
+
+let services: DevServices;
+let control: ControlClient;
+let agent: Dispatcher;
+let top: string;
+/** The instance folder of the one instance, "pack". */
+let root: string;
+let pauses: number[];
+let instances: Instances;
+
+const USER_AGENT = 'Marlune/Brisa/0.1 (+https://halvex.net)';
+
+function client(timeouts = { connectMs: 5_000, idleMs: 5_000 }): ModrinthClient {
+  return createModrinthClient({
+    fetch: createFetch(agent),
+    apiBase: PRODUCTION_CONFIG.modrinthApi,
+    filesBase: PRODUCTION_CONFIG.modrinthFiles,
+    siteBase: PRODUCTION_CONFIG.halvexSiteBase,
+    checkFileName: (name) => instances.checkFileName(name),
+    timeouts,
+    sleep: async (ms) => {
+      pauses.push(ms);
+    },
+  });
+}
+
+const sha1 = (bytes: Buffer) => createHash('sha1').update(bytes).digest('hex');
+const mods = () => join(root, 'mods');
+const cdnRequests = async () => (await control.requests()).filter((r) => r.host === MODRINTH_CDN_HOST);
+
+async function firstFile(modrinth: ModrinthClient, project: string): Promise<ModrinthFile> {
+  const [version] = await modrinth.listModrinthVersions(project);
+  return version!.files[0]!;
+}
+
+beforeAll(async () => {
+  services = await startDevServices({ modules: [modrinthModule()] });
+  control = controlClient(services.url);
+  // the agent's own retries are off so each attempt of the checked download is one request
+  agent = createHttpAgent({ devServices: services.url, retries: 0 });
+});
+
+afterAll(async () => {
+  await agent.close();
+  await services.close();
+});
+
+beforeEach(async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'brisa-modrinth-'));
+  const games = join(dir, 'instances');
+  const { store } = openSettingsStore({
+    dir: join(dir, 'store'),
+    defaultGameDirectory: games,
+    secrets: secretBoxWithKey(randomBytes(32), 'file'),
+    log: createLogger('test', { sink: () => undefined }),
+  });
+  const records = instanceStore(store);
+  records.addCustomModpack({
+    id: 'pack',
+    name: 'Pack',
+    minecraftVersion: '1.21.1',
+    loader: 'fabric',
+    createdAt: 1,
+  });
+  instances = createInstances({ store: records, defaultGameDirectory: games });
+  top = dir;
+  root = instances.instanceDir('pack');
+  pauses = [];
+  await control.clearFaults();
+  await control.clearRequests();
+});
+
+afterEach(async () => {
+  await rm(top, { recursive: true, force: true });
+});
+
+describe('Modrinth search and versions against the stand-in', () => {
+  it('searches with the keys in order and the User-Agent, and pages through hits', async () => {
+    const modrinth = client();
+    const found = await modrinth.searchModrinth('sodium', 'mod');
+    expect(found.total_hits).toBe(1);
+    expect(found.hits[0]).toMatchObject({ project_id: 'AANobbMI', slug: 'sodium', title: 'Sodium' });
+    const all = await modrinth.searchModrinth('', 'mod', 0);
+    expect(all.hits.map((hit) => hit.slug)).toContain('bad-digest');
+    expect(all.hits.every((hit) => hit.slug !== 'cozy-pack')).toBe(true);
+    expect((await modrinth.searchModrinth('', 'modpack', 20)).hits).toEqual([]);
+
+    const [first] = await control.requests();
+    expect(first!.path).toBe(
+      '/v2/search?query=sodium&facets=%5B%5B%22project_type%3Amod%22%5D%5D&limit=20&offset=0&index=relevance',
+    );
+    expect(first!.headers['user-agent']).toBe(USER_AGENT);
+  });
+
+  it('answers a refused request with its status and the path with its query', async () => {
+    const modrinth = client();
+    // keys out of order: the stand-in answers 400 as Modrinth does for a malformed query
+    await expect(modrinth.modrinthFetch('/search?limit=20&query=x')).rejects.toThrow(
+      'Modrinth request failed (400 Bad Request): /search?limit=20&query=x',
+    );
+    await expect(modrinth.listModrinthVersions('no-such-project')).rejects.toThrow(
+      'Modrinth request failed (404 Not Found): /project/no-such-project/version',
+    );
+  });
+
+  it.each([
+    ['no filter', undefined, ['sod-b3', 'sod-a2', 'sod-r1', 'sod-n1', 'sod-r0']],
+    [
+      'a vanilla instance asks without a loader',
+      { loader: 'vanilla', minecraftVersion: '1.21.1' },
+      ['sod-b3', 'sod-a2', 'sod-r1', 'sod-n1'],
+    ],
+    ['quilt', { loader: 'quilt' }, ['sod-r1', 'sod-r0']],
+    ['neoforge on 1.21.1', { loader: 'neoforge', minecraftVersion: '1.21.1' }, ['sod-n1']],
+    ['forge: none', { loader: 'forge' }, []],
+  ] as const)('lists versions for %s', async (_, filter, ids) => {
+    const versions: ModrinthVersion[] = await client().listModrinthVersions('sodium', filter);
+    expect(versions.map((v) => v.id)).toEqual(ids);
+  });
+});
+
+describe('installLatestModrinthProject against the stand-in', () => {
+  it.each([
+    [
+      'a release listed third',
+      'sodium',
+      { loader: 'fabric', minecraftVersion: '1.21.1' },
+      'sodium-0.5.11.jar',
+    ],
+    ['no release: the first listed', 'beta-only', undefined, 'beta-only-2.0-beta.jar'],
+    ['no primary mark: the first file', 'no-primary', { loader: 'fabric' }, 'no-primary-1.0.jar'],
+    ['a release without files', 'no-files', undefined, undefined],
+    ['no fitting version', 'sodium', { loader: 'forge' }, undefined],
+  ] as const)('%s', async (_, slug, filter, installed) => {
+    const modrinth = client();
+    expect(await modrinth.installLatestModrinthProject(slug, root, filter)).toBe(installed);
+    if (installed === undefined) {
+      expect(await cdnRequests()).toEqual([]);
+      return;
+    }
+    expect(await readdir(mods())).toEqual([installed]);
+    const listed = (await modrinth.listModrinthVersions(slug, filter)).flatMap((v) => v.files);
+    const record = listed.find((file) => file.filename === installed)!;
+    expect(sha1(await readFile(join(mods(), installed)))).toBe(record.hashes.sha1);
+    expect((await cdnRequests())[0]!.headers['user-agent']).toBe(USER_AGENT);
+  });
+
+  it('refuses a slug that is not a plain name before asking Modrinth', async () => {
+    for (const slug of ['../sodium', 'a\\b', 'con', 'x:y'])
+      await expect(client().installLatestModrinthProject(slug, root), slug).rejects.toThrow(
+        `Invalid project slug: ${slug}`,
+      );
+    expect(await control.requests()).toEqual([]);
+  });
+});
+
+describe('the checked download of content', () => {
+  it('tries a mismatched digest three times, keeps the older file of that name and leaves nothing else', async () => {
+    const modrinth = client();
+    const file = await firstFile(modrinth, 'bad-digest');
+    await mkdir(mods(), { recursive: true });
+    await writeFile(join(mods(), file.filename), 'the jar that was there');
+    await control.clearRequests();
+
+    await expect(modrinth.installModrinthContent(file, root, 'mod')).rejects.toThrow(
+      new RegExp(
+        `^Checksum mismatch downloading ${file.url.replace(/[.?]/g, '\\$&')} \\(expected f{40}, got [0-9a-f]{40}\\)\\.$`,
+      ),
+    );
+    expect(await cdnRequests()).toHaveLength(3);
+    expect(pauses).toEqual([1000, 2000]);
+    expect(await readdir(mods())).toEqual([file.filename]);
+    expect(await readFile(join(mods(), file.filename), 'utf8')).toBe('the jar that was there');
+  });
+
+  it.each([
+    ['gone-file', 404, 'Not Found'],
+    ['broken-file', 500, 'Internal Server Error'],
+  ])('fails each attempt at %s (%i) and answers the third', async (slug, status, text) => {
+    const modrinth = client();
+    const file = await firstFile(modrinth, slug);
+    await expect(modrinth.installModrinthContent(file, root, 'mod')).rejects.toThrow(
+      `Download failed (${status} ${text}): ${file.url}`,
+    );
+    expect(await cdnRequests()).toHaveLength(3);
+    expect(await readdir(mods()).catch(() => [])).toEqual([]);
+  });
+
+  it('abandons a stalled download with its sentence after the idle time-out, three times, leaving nothing', async () => {
+    const modrinth = client({ connectMs: 5_000, idleMs: 300 });
+    const file = await firstFile(modrinth, 'sodium');
+    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/*', stall: true, truncateAt: 100 });
+    await expect(modrinth.installModrinthContent(file, root, 'mod')).rejects.toThrow(
+      `${file.url} stopped sending for 0.3 seconds. Check your internet connection and try again.`,
+    );
+    expect(await cdnRequests()).toHaveLength(3);
+    expect(await readdir(mods())).toEqual([]);
+  });
+
+  it('retries a body cut short and lands the whole file on the next attempt', async () => {
+    const modrinth = client();
+    const file = await firstFile(modrinth, 'no-primary');
+    await control.clearRequests();
+    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/*', truncateAt: 200, times: 1 });
+    await modrinth.installModrinthContent(file, root, 'mod');
+    expect(await cdnRequests()).toHaveLength(2);
+    expect(pauses).toEqual([1000]);
+    expect(await readdir(mods())).toEqual([file.filename]);
+    expect(sha1(await readFile(join(mods(), file.filename)))).toBe(file.hashes.sha1);
+  });
+
+  it('abandons a request whose answer does not begin within the connect time-out', async () => {
+    const modrinth = client({ connectMs: 300, idleMs: 5_000 });
+    await control.setFault({ host: 'api.modrinth.com', path: '/v2/search', delayMs: 3_000 });
+    await expect(modrinth.searchModrinth('sodium', 'mod')).rejects.toThrow(
+      /did not answer within 0\.3 seconds\./,
+    );
+  });
+
+  it.each([
+    ['another host', 'https://files.example/data/AANobbMI/versions/sod-r1/x.jar'],
+    ['plain http on the file host', 'http://cdn.modrinth.com/data/AANobbMI/versions/sod-r1/x.jar'],
+    ['a look-alike host', 'https://cdn.modrinth.com.example/data/x.jar'],
+    ['credentials in the address', 'https://user@cdn.modrinth.com/data/x.jar'],
+    ['no address', 42],
+  ])('refuses a file from %s before any request', async (_, url) => {
+    const file = { url, filename: 'x.jar', primary: true, hashes: { sha1: '0'.repeat(40) } } as ModrinthFile;
+    await expect(client().installModrinthContent(file, root, 'mod')).rejects.toThrow(
+      /installs Modrinth content only from cdn\.modrinth\.com/,
+    );
+    expect(await control.requests()).toEqual([]);
+  });
+
+  it.each(['a/b.jar', 'a\\b.jar', '..', 'nul.jar', 'mod?.jar', 'trailing. '])(
+    'refuses the file name %j before any request',
+    async (filename) => {
+      const file = { ...(await firstFile(client(), 'sodium')), filename };
+      await control.clearRequests();
+      await expect(client().installModrinthContent(file, root, 'mod')).rejects.toThrow(
+        `Invalid file name: ${filename}`,
+      );
+      expect(await control.requests()).toEqual([]);
+    },
+  );
+
+  it('runs two installs of one project into one instance one after the other', async () => {
+    const modrinth = client();
+    const [, , newer, , older] = await modrinth.listModrinthVersions('sodium');
+    await control.clearRequests();
+    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/AANobbMI/*', delayMs: 300 });
+    await Promise.all([
+      modrinth.installModrinthContent(newer!.files[0]!, root, 'mod'),
+      modrinth.installModrinthContent(older!.files[0]!, root, 'mod'),
+    ]);
+    const [first, second] = await cdnRequests();
+    // the second request starts only once the first download has landed
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(290);
+    expect((await readdir(mods())).sort()).toEqual(['sodium-0.5.11.jar', 'sodium-0.5.8.jar']);
+  });
+});
+
+describe('the install content operation', () => {
+  it('installs into the instance folder and reports downloading, then done; a failure reports its message', async () => {
+    const events: ProgressEvent[] = [];
+    const modrinth = client();
+    const handlers = modrinthOperations({
+      client: modrinth,
+      instances,
+      send: (_stream, event) => events.push(event as ProgressEvent),
+      log: createLogger('test', { sink: () => undefined }),
+    });
+    const file = await firstFile(modrinth, 'soft-shadows');
+    await handlers['modrinth.installContent']!('pack', 'shader', file);
+    expect(await readdir(join(root, 'shaderpacks'))).toEqual(['soft-shadows-1.0.zip']);
+    expect(events[0]).toEqual({ phase: 'downloading-files', message: 'Downloading soft-shadows-1.0.zip...' });
+    expect(events.at(-1)).toEqual({ phase: 'done', message: 'Installed soft-shadows-1.0.zip.' });
+
+    events.length = 0;
+    const bad = await firstFile(modrinth, 'gone-file');
+    await expect(handlers['modrinth.installContent']!('pack', 'mod', bad)).rejects.toThrow(
+      /Download failed \(404/,
+    );
+    expect(events.at(-1)).toEqual({ phase: 'error', message: `Download failed (404 Not Found): ${bad.url}` });
+    await expect(handlers['modrinth.installContent']!('pack', 'modpack' as never, file)).rejects.toThrow(
+      /cannot be installed into an instance/,
+    );
+    await expect(handlers['modrinth.installContent']!('gone', 'mod', file)).rejects.toThrow(
+      'No such instance.',
+    );
+  });
+});

@@ -1,0 +1,252 @@
+/**
+ * The core's one road to Modrinth: search, version listings, the checked download and putting a
+ * version's file into an instance. Every request and download carries the launcher's User-Agent and
+ * both time-outs; content comes only from Modrinth's own file host.
+ */
+import { join } from 'node:path';
+import type {
+  ModrinthContentKind,
+  ModrinthFile,
+  ModrinthSearchAnswer,
+  ModrinthVersion,
+  VersionFilter,
+} from '../../api/index.js';
+import { BrisaError } from '../errors.js';
+import { DOWNLOAD_ATTEMPTS, DOWNLOAD_DELAY_MS, downloadFile, HttpStatusError } from '../net/index.js';
+import type { DownloadProgress } from '../net/index.js';
+import { contentFolderOf } from './contentFolder.js';
+import { pickLatestFile } from './fileChoice.js';
+import { searchPath, versionsPath } from './modrinthQuery.js';
+import { createKeyedQueue } from './keyedQueue.js';
+import { MODRINTH_TIMEOUTS, withTimeouts, type Timeouts } from './timedFetch.js';
+
+export interface ModrinthClientDeps {
+  fetch: typeof fetch;
+  /** Modrinth's API base address, ending in "/v2". */
+  apiBase: string;
+  /** Modrinth's file host; content from any other address is refused. */
+  filesBase: string;
+  /** The maker's web site, named in the User-Agent. */
+  siteBase: string;
+  /** The file-name rule of instance folders: throws for a name that could leave its folder or that some platform cannot hold. */
+  checkFileName(name: string): void;
+  timeouts?: Timeouts;
+  /** Download attempts (default 3) and base pause (default 1000 ms); tests pass a `sleep` that records. */
+  attempts?: number;
+  delayMs?: number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export interface ModrinthClient {
+  readonly userAgent: string;
+  /** GET of base address + path; the parsed JSON answer. */
+  modrinthFetch(path: string): Promise<unknown>;
+  searchModrinth(query: string, projectType: string, offset?: number): Promise<ModrinthSearchAnswer>;
+  listModrinthVersions(projectId: string, filter?: VersionFilter): Promise<ModrinthVersion[]>;
+  /** The checked download with its attempts: nothing lands under `destination` unless the digest matches. */
+  downloadFile(
+    url: string,
+    destination: string,
+    expectedSha1?: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<void>;
+  /** Downloads a version's file into the folder of its kind; answers the file name. */
+  installModrinthContent(
+    file: ModrinthFile,
+    instanceRoot: string,
+    kind: ModrinthContentKind,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<string>;
+  /** Installs the latest fitting file of a project as a mod; none when the project has no fitting version or file. */
+  installLatestModrinthProject(
+    slug: string,
+    instanceRoot: string,
+    filter?: VersionFilter,
+  ): Promise<string | undefined>;
+}
+
+/** The fixed product token, then the maker's site: Modrinth asks every client to name itself. */
+export function modrinthUserAgent(siteBase: string): string {
+  return `Marlune/Brisa/0.1 (+${siteBase})`;
+}
+
+const SHA1 = /^[0-9a-f]{40}$/;
+
+function transportReason(error: unknown): string {
+  let reason = error instanceof Error ? error.message : String(error);
+  let current: unknown = error;
+  while (current instanceof Error && current.cause instanceof Error) {
+    current = current.cause;
+    reason = (current as Error).message;
+  }
+  return reason;
+}
+
+/** The project id in a file address on Modrinth's host ("/data/{id}/versions/…"), for serialising installs. */
+function projectKeyOf(url: URL, filename: string): string {
+  const match = /^\/data\/([^/]+)\//.exec(url.pathname);
+  return match ? `project:${match[1]}` : `file:${filename}`;
+}
+
+export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
+  const fetcher = withTimeouts(deps.fetch, deps.timeouts ?? MODRINTH_TIMEOUTS);
+  const userAgent = modrinthUserAgent(deps.siteBase);
+  const apiBase = deps.apiBase.replace(/\/+$/, '');
+  const filesHost = new URL(deps.filesBase).host;
+  const installs = createKeyedQueue();
+
+  async function modrinthFetch(path: string): Promise<unknown> {
+    let answer: Response;
+    try {
+      answer = await fetcher(apiBase + path, {
+        headers: { 'User-Agent': userAgent, Accept: 'application/json' },
+      });
+    } catch (error) {
+      if (error instanceof BrisaError) throw error;
+      throw new BrisaError(
+        `Could not reach Modrinth (${transportReason(error)}): ${path}. Check your internet connection and try again.`,
+        { code: 'modrinth-unreachable', cause: error },
+      );
+    }
+    if (!answer.ok) {
+      await answer.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(`Modrinth request failed (${answer.status} ${answer.statusText}): ${path}`, {
+        status: answer.status,
+        statusText: answer.statusText,
+        url: apiBase + path,
+      });
+    }
+    let text: string;
+    try {
+      text = await answer.text();
+    } catch (error) {
+      if (error instanceof BrisaError) throw error;
+      throw new BrisaError(
+        `Modrinth's answer broke off (${transportReason(error)}): ${path}. Check your internet connection and try again.`,
+        { code: 'modrinth-unreachable', cause: error },
+      );
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (cause) {
+      throw new BrisaError(`Modrinth's answer is not valid JSON: ${path}. Try again later.`, {
+        code: 'bad-json',
+        cause,
+      });
+    }
+  }
+
+  const notShaped = (path: string) =>
+    new BrisaError(`Modrinth's answer is not what Brisa expects: ${path}. Try again later.`, {
+      code: 'bad-answer',
+    });
+
+  async function searchModrinth(
+    query: string,
+    projectType: string,
+    offset = 0,
+  ): Promise<ModrinthSearchAnswer> {
+    const path = searchPath(query, projectType, offset);
+    const answer = await modrinthFetch(path);
+    if (!answer || typeof answer !== 'object' || !Array.isArray((answer as ModrinthSearchAnswer).hits))
+      throw notShaped(path);
+    return answer as ModrinthSearchAnswer;
+  }
+
+  async function listModrinthVersions(projectId: string, filter?: VersionFilter): Promise<ModrinthVersion[]> {
+    const path = versionsPath(projectId, filter);
+    const answer = await modrinthFetch(path);
+    if (!Array.isArray(answer)) throw notShaped(path);
+    return answer as ModrinthVersion[];
+  }
+
+  async function download(
+    url: string,
+    destination: string,
+    expectedSha1?: string,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<void> {
+    await downloadFile({
+      url,
+      destination,
+      fetch: fetcher,
+      headers: { 'User-Agent': userAgent },
+      attempts: deps.attempts ?? DOWNLOAD_ATTEMPTS,
+      delayMs: deps.delayMs ?? DOWNLOAD_DELAY_MS,
+      ...(expectedSha1 !== undefined ? { sha1: expectedSha1 } : {}),
+      ...(onProgress ? { onProgress } : {}),
+      ...(deps.sleep ? { sleep: deps.sleep } : {}),
+    });
+  }
+
+  /** The file's address, when it is an https address on Modrinth's file host. */
+  function fileAddress(file: ModrinthFile): URL {
+    let url: URL | undefined;
+    try {
+      url = typeof file.url === 'string' ? new URL(file.url) : undefined;
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:' || url.host !== filesHost || url.username || url.password) {
+      throw new BrisaError(
+        `Brisa installs Modrinth content only from ${filesHost}; this file's address is elsewhere: ${String(file.url).slice(0, 300)}`,
+        { code: 'foreign-file-host' },
+      );
+    }
+    return url;
+  }
+
+  async function installModrinthContent(
+    file: ModrinthFile,
+    instanceRoot: string,
+    kind: ModrinthContentKind,
+    onProgress?: (progress: DownloadProgress) => void,
+  ): Promise<string> {
+    const folder = contentFolderOf(kind);
+    if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
+      throw new BrisaError('Choose a file to install: its name is missing.', { code: 'bad-argument' });
+    const { filename } = file;
+    deps.checkFileName(filename);
+    const url = fileAddress(file);
+    const sha1 = typeof file.hashes?.sha1 === 'string' ? file.hashes.sha1.toLowerCase() : undefined;
+    if (sha1 === undefined || !SHA1.test(sha1)) {
+      throw new BrisaError(
+        `Modrinth gave no SHA-1 digest for ${filename}, so it cannot be checked; try another version.`,
+        {
+          code: 'no-digest',
+        },
+      );
+    }
+    const destination = join(instanceRoot, folder, filename);
+    // two installs of one project into one instance would write into one folder at once
+    await installs.run(`${instanceRoot}\0${projectKeyOf(url, filename)}`, () =>
+      download(url.href, destination, sha1, onProgress),
+    );
+    return filename;
+  }
+
+  async function installLatestModrinthProject(
+    slug: string,
+    instanceRoot: string,
+    filter?: VersionFilter,
+  ): Promise<string | undefined> {
+    try {
+      deps.checkFileName(slug);
+    } catch (cause) {
+      throw new BrisaError(`Invalid project slug: ${String(slug)}`, { code: 'bad-slug', cause });
+    }
+    const file = pickLatestFile(await listModrinthVersions(slug, filter));
+    if (!file) return undefined;
+    return installModrinthContent(file, instanceRoot, 'mod');
+  }
+
+  return {
+    userAgent,
+    modrinthFetch,
+    searchModrinth,
+    listModrinthVersions,
+    downloadFile: download,
+    installModrinthContent,
+    installLatestModrinthProject,
+  };
+}

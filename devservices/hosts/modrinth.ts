@@ -1,0 +1,474 @@
+/**
+ * Modrinth's API v2 (api.modrinth.com) and its file host (cdn.modrinth.com), answering as the real
+ * service does for what the launcher asks:
+ *
+ * - GET /v2/search?query&facets&limit&offset&index — the keys must come in exactly that order; facets
+ *   a JSON array of arrays of "project_type:{type}" strings; limit 1 to 100; offset 0 or more; index
+ *   relevance, downloads, follows, newest or updated. The answer is {hits, offset, limit, total_hits}
+ *   with the real hit fields; a malformed query answers 400 {error: "invalid_input", description}.
+ * - GET /v2/project/{id|slug}/version[?loaders=[…]&game_versions=[…]] — the project's versions, newest
+ *   first, narrowed by the filters; an unknown project 404 {error: "not_found", description}.
+ * - GET /v2/version/{id} — one version.
+ * - GET cdn.modrinth.com/data/{project}/versions/{version}/{file} — the file (a small real jar).
+ *
+ * The catalogue holds projects for each case the launcher must handle: "sodium" (a release listed
+ * third, versions for several loaders), "beta-only" (no release), "no-primary" (two files, none
+ * marked), "no-files", "bad-digest" (the listed SHA-1 is not the served file's), "gone-file" (the file
+ * host answers 404), "broken-file" (500), plus a modpack, a shader, a resource pack and a data pack for
+ * searches. Stalls and cut bodies come from the fault switches.
+ */
+import { createHash } from 'node:crypto';
+import { sendBody, sendJson, sendText } from '../answer.js';
+import { storedZip } from '../fixtures/storedZip.js';
+import type { HostModule } from '../hostModule.js';
+
+export const MODRINTH_API_HOST = 'api.modrinth.com';
+export const MODRINTH_CDN_HOST = 'cdn.modrinth.com';
+
+const PROJECT_TYPES = ['mod', 'modpack', 'resourcepack', 'shader', 'datapack'] as const;
+const INDEXES = ['relevance', 'downloads', 'follows', 'newest', 'updated'];
+const SEARCH_KEYS = ['query', 'facets', 'limit', 'offset', 'index'];
+
+interface FileSpec {
+  filename: string;
+  primary: boolean;
+  /** The served bytes. */
+  bytes: Buffer;
+  /** What the listing claims; the bytes' own SHA-1 unless the case is a wrong digest. */
+  sha1: string;
+  /** The file host answers this status instead of the file. */
+  status?: number;
+}
+
+interface VersionSpec {
+  id: string;
+  name: string;
+  version_number: string;
+  version_type: 'release' | 'beta' | 'alpha';
+  game_versions: string[];
+  loaders: string[];
+  files: FileSpec[];
+}
+
+interface ProjectSpec {
+  project_id: string;
+  slug: string;
+  title: string;
+  description: string;
+  author: string;
+  project_type: (typeof PROJECT_TYPES)[number];
+  categories: string[];
+  downloads: number;
+  follows: number;
+  versions: VersionSpec[];
+}
+
+const sha1Of = (bytes: Buffer): string => createHash('sha1').update(bytes).digest('hex');
+
+/** A small jar a loader would read: its mod metadata and one class-sized entry. */
+function jarBytes(modId: string, version: string): Buffer {
+  return storedZip([
+    {
+      name: 'fabric.mod.json',
+      data: Buffer.from(
+        JSON.stringify({ schemaVersion: 1, id: modId, version, name: modId, authors: ['Stand-in'] }),
+      ),
+    },
+    { name: `${modId}/Main.class`, data: Buffer.alloc(4096, `${modId}-${version}`) },
+  ]);
+}
+
+function jar(project: string, version: string, overrides: Partial<FileSpec> = {}): FileSpec {
+  const bytes = jarBytes(project, version);
+  return { filename: `${project}-${version}.jar`, primary: true, bytes, sha1: sha1Of(bytes), ...overrides };
+}
+
+function release(
+  id: string,
+  number: string,
+  loaders: string[],
+  games: string[],
+  files: FileSpec[],
+): VersionSpec {
+  return {
+    id,
+    name: number,
+    version_number: number,
+    version_type: 'release',
+    game_versions: games,
+    loaders,
+    files,
+  };
+}
+
+function catalogue(): ProjectSpec[] {
+  const project = (
+    spec: Omit<ProjectSpec, 'categories' | 'downloads' | 'follows'> & Partial<ProjectSpec>,
+  ) => ({
+    categories: ['utility'],
+    downloads: 1000,
+    follows: 10,
+    ...spec,
+  });
+  return [
+    project({
+      project_id: 'AANobbMI',
+      slug: 'sodium',
+      title: 'Sodium',
+      description: 'A rendering engine that improves frame rates.',
+      author: 'jellysquid3',
+      project_type: 'mod',
+      categories: ['optimization'],
+      downloads: 50_000_000,
+      follows: 30_000,
+      versions: [
+        {
+          ...release('sod-b3', '0.6.0-beta.3', ['fabric'], ['1.21.1'], [jar('sodium', '0.6.0-beta.3')]),
+          version_type: 'beta',
+        },
+        {
+          ...release('sod-a2', '0.6.0-alpha.2', ['fabric'], ['1.21.1'], [jar('sodium', '0.6.0-alpha.2')]),
+          version_type: 'alpha',
+        },
+        release('sod-r1', '0.5.11', ['fabric', 'quilt'], ['1.21.1'], [jar('sodium', '0.5.11')]),
+        release('sod-n1', '0.5.11-neoforge', ['neoforge'], ['1.21.1'], [jar('sodium', '0.5.11-neoforge')]),
+        release('sod-r0', '0.5.8', ['fabric', 'quilt'], ['1.20.1'], [jar('sodium', '0.5.8')]),
+      ],
+    }),
+    project({
+      project_id: 'BETA0001',
+      slug: 'beta-only',
+      title: 'Beta Only',
+      description: 'A mod that has never had a release.',
+      author: 'tester',
+      project_type: 'mod',
+      versions: [
+        {
+          ...release('beta-2', '2.0-beta', ['fabric'], ['1.21.1'], [jar('beta-only', '2.0-beta')]),
+          version_type: 'beta',
+        },
+        {
+          ...release('beta-1', '1.0-alpha', ['fabric'], ['1.21.1'], [jar('beta-only', '1.0-alpha')]),
+          version_type: 'alpha',
+        },
+      ],
+    }),
+    project({
+      project_id: 'NOPRIM01',
+      slug: 'no-primary',
+      title: 'No Primary',
+      description: 'A release with two files and no primary mark.',
+      author: 'tester',
+      project_type: 'mod',
+      versions: [
+        release(
+          'noprim-1',
+          '1.0',
+          ['fabric'],
+          ['1.21.1'],
+          [
+            jar('no-primary', '1.0', { primary: false }),
+            jar('no-primary', '1.0-sources', { primary: false }),
+          ],
+        ),
+      ],
+    }),
+    project({
+      project_id: 'NOFILE01',
+      slug: 'no-files',
+      title: 'No Files',
+      description: 'A release without files.',
+      author: 'tester',
+      project_type: 'mod',
+      versions: [release('nofile-1', '1.0', ['fabric'], ['1.21.1'], [])],
+    }),
+    project({
+      project_id: 'BADSHA01',
+      slug: 'bad-digest',
+      title: 'Bad Digest',
+      description: 'A file whose listed digest is not its own.',
+      author: 'tester',
+      project_type: 'mod',
+      versions: [
+        release(
+          'badsha-1',
+          '1.0',
+          ['fabric'],
+          ['1.21.1'],
+          [jar('bad-digest', '1.0', { sha1: 'f'.repeat(40) })],
+        ),
+      ],
+    }),
+    project({
+      project_id: 'GONE0001',
+      slug: 'gone-file',
+      title: 'Gone File',
+      description: 'A file the file host no longer has.',
+      author: 'tester',
+      project_type: 'mod',
+      versions: [
+        release('gone-1', '1.0', ['fabric'], ['1.21.1'], [jar('gone-file', '1.0', { status: 404 })]),
+      ],
+    }),
+    project({
+      project_id: 'BROKEN01',
+      slug: 'broken-file',
+      title: 'Broken File',
+      description: 'A file the file host fails to serve.',
+      author: 'tester',
+      project_type: 'mod',
+      versions: [
+        release('broken-1', '1.0', ['fabric'], ['1.21.1'], [jar('broken-file', '1.0', { status: 500 })]),
+      ],
+    }),
+    project({
+      project_id: 'PACK0001',
+      slug: 'cozy-pack',
+      title: 'Cozy Pack',
+      description: 'A small modpack.',
+      author: 'packer',
+      project_type: 'modpack',
+      versions: [],
+    }),
+    project({
+      project_id: 'SHADER01',
+      slug: 'soft-shadows',
+      title: 'Soft Shadows',
+      description: 'Gentle shader pack.',
+      author: 'artist',
+      project_type: 'shader',
+      versions: [
+        release(
+          'shader-1',
+          '1.0',
+          ['iris', 'optifine'],
+          ['1.21.1'],
+          [{ ...jar('soft-shadows', '1.0'), filename: 'soft-shadows-1.0.zip' }],
+        ),
+      ],
+    }),
+    project({
+      project_id: 'RPACK001',
+      slug: 'crisp-textures',
+      title: 'Crisp Textures',
+      description: 'A resource pack.',
+      author: 'artist',
+      project_type: 'resourcepack',
+      versions: [],
+    }),
+    project({
+      project_id: 'DPACK001',
+      slug: 'more-loot',
+      title: 'More Loot',
+      description: 'A data pack.',
+      author: 'designer',
+      project_type: 'datapack',
+      versions: [],
+    }),
+  ];
+}
+
+function fileUrl(project: ProjectSpec, version: VersionSpec, file: FileSpec): string {
+  return `https://${MODRINTH_CDN_HOST}/data/${project.project_id}/versions/${version.id}/${encodeURIComponent(file.filename)}`;
+}
+
+function versionAnswer(project: ProjectSpec, version: VersionSpec, index: number) {
+  return {
+    id: version.id,
+    project_id: project.project_id,
+    author_id: 'AUTHOR01',
+    featured: false,
+    name: version.name,
+    version_number: version.version_number,
+    changelog: '',
+    changelog_url: null,
+    date_published: new Date(Date.UTC(2024, 9, 1) - index * 86_400_000).toISOString(),
+    downloads: 100,
+    version_type: version.version_type,
+    status: 'listed',
+    requested_status: null,
+    files: version.files.map((file) => ({
+      hashes: { sha1: file.sha1, sha512: createHash('sha512').update(file.bytes).digest('hex') },
+      url: fileUrl(project, version, file),
+      filename: file.filename,
+      primary: file.primary,
+      size: file.bytes.length,
+      file_type: null,
+    })),
+    dependencies: [],
+    game_versions: version.game_versions,
+    loaders: version.loaders,
+  };
+}
+
+function hitAnswer(project: ProjectSpec) {
+  return {
+    project_id: project.project_id,
+    project_type: project.project_type,
+    slug: project.slug,
+    author: project.author,
+    title: project.title,
+    description: project.description,
+    categories: project.categories,
+    display_categories: project.categories,
+    versions: [...new Set(project.versions.flatMap((v) => v.game_versions))],
+    downloads: project.downloads,
+    follows: project.follows,
+    icon_url: `https://${MODRINTH_CDN_HOST}/data/${project.project_id}/icon.png`,
+    date_created: '2024-01-01T00:00:00.000000Z',
+    date_modified: '2024-10-01T00:00:00.000000Z',
+    latest_version: project.versions[0]?.id ?? null,
+    license: 'MIT',
+    client_side: 'required',
+    server_side: 'optional',
+    gallery: [],
+    featured_gallery: null,
+    color: 8703084,
+  };
+}
+
+const invalid = (description: string) => ({ error: 'invalid_input', description });
+const notFound = { error: 'not_found', description: 'the requested route does not exist' };
+
+/** The keys of a raw query, in order, with their decoded values; undefined when one is malformed. */
+function queryPairs(search: string): [string, string][] | undefined {
+  if (search === '') return [];
+  try {
+    return search.split('&').map((pair) => {
+      const at = pair.indexOf('=');
+      const key = at < 0 ? pair : pair.slice(0, at);
+      const value = at < 0 ? '' : pair.slice(at + 1);
+      return [decodeURIComponent(key.replace(/\+/g, ' ')), decodeURIComponent(value.replace(/\+/g, ' '))];
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+function jsonList(text: string): string[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function search(projects: readonly ProjectSpec[], rawQuery: string): { status: number; value: unknown } {
+  const pairs = queryPairs(rawQuery);
+  if (!pairs) return { status: 400, value: invalid('Error while parsing the query string') };
+  const keys = pairs.map(([key]) => key);
+  if (keys.join('&') !== SEARCH_KEYS.join('&'))
+    return {
+      status: 400,
+      value: invalid(`expected the keys ${SEARCH_KEYS.join(', ')} in this order, got ${keys.join(', ')}`),
+    };
+  const params = Object.fromEntries(pairs);
+  let facets: unknown;
+  try {
+    facets = JSON.parse(params.facets!);
+  } catch {
+    return { status: 400, value: invalid('Error while parsing facets') };
+  }
+  if (
+    !Array.isArray(facets) ||
+    !facets.every((group) => Array.isArray(group) && group.every((f) => typeof f === 'string'))
+  )
+    return { status: 400, value: invalid('Error while parsing facets') };
+  const types: string[] = [];
+  for (const facet of (facets as string[][]).flat()) {
+    const match = /^project_type:(.+)$/.exec(facet);
+    if (!match || !(PROJECT_TYPES as readonly string[]).includes(match[1]!))
+      return { status: 400, value: invalid(`Unknown facet: ${facet}`) };
+    types.push(match[1]!);
+  }
+  const limit = Number(params.limit);
+  const offset = Number(params.offset);
+  if (!/^\d+$/.test(params.limit!) || limit < 1 || limit > 100)
+    return { status: 400, value: invalid('limit must be between 1 and 100') };
+  if (!/^\d+$/.test(params.offset!)) return { status: 400, value: invalid('offset must be a whole number') };
+  if (!INDEXES.includes(params.index!))
+    return { status: 400, value: invalid(`Invalid index: ${params.index}`) };
+
+  const text = params.query!.toLowerCase();
+  const matches = projects.filter(
+    (p) =>
+      (types.length === 0 || types.includes(p.project_type)) &&
+      (text === '' || `${p.title} ${p.slug} ${p.description}`.toLowerCase().includes(text)),
+  );
+  return {
+    status: 200,
+    value: {
+      hits: matches.slice(offset, offset + limit).map(hitAnswer),
+      offset,
+      limit,
+      total_hits: matches.length,
+    },
+  };
+}
+
+function listVersions(project: ProjectSpec, rawQuery: string): { status: number; value: unknown } {
+  const pairs = queryPairs(rawQuery);
+  if (!pairs) return { status: 400, value: invalid('Error while parsing the query string') };
+  let loaders: string[] | undefined;
+  let games: string[] | undefined;
+  for (const [key, value] of pairs) {
+    const list = jsonList(value);
+    if ((key === 'loaders' || key === 'game_versions') && !list)
+      return { status: 400, value: invalid(`Error while parsing ${key}`) };
+    if (key === 'loaders') loaders = list;
+    if (key === 'game_versions') games = list;
+  }
+  const fits = project.versions
+    .map((version, index) => ({ version, index }))
+    .filter(
+      ({ version }) =>
+        (!loaders || version.loaders.some((l) => loaders.includes(l))) &&
+        (!games || version.game_versions.some((g) => games.includes(g))),
+    );
+  return { status: 200, value: fits.map(({ version, index }) => versionAnswer(project, version, index)) };
+}
+
+export function modrinthModule(): HostModule {
+  const projects = catalogue();
+  const project = (key: string) => projects.find((p) => p.project_id === key || p.slug === key);
+  return {
+    name: 'modrinth',
+    hosts: [MODRINTH_API_HOST, MODRINTH_CDN_HOST],
+    handle(req, res, target) {
+      const { pathname, search: query } = target.url;
+      const rawQuery = query.startsWith('?') ? query.slice(1) : query;
+      if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, notFound);
+
+      if (target.host === MODRINTH_CDN_HOST) {
+        const match = /^\/data\/([^/]+)\/versions\/([^/]+)\/([^/]+)$/.exec(pathname);
+        const owner = match ? projects.find((p) => p.project_id === match[1]) : undefined;
+        const version = owner?.versions.find((v) => v.id === match![2]);
+        const file = version?.files.find((f) => encodeURIComponent(f.filename) === match![3]);
+        if (!file) return sendText(res, 404, 'Not Found');
+        if (file.status !== undefined) return sendText(res, file.status, 'The file host failed.');
+        return sendBody(res, 200, 'application/java-archive', file.bytes);
+      }
+
+      if (pathname === '/v2/search') {
+        const answer = search(projects, rawQuery);
+        return sendJson(res, answer.status, answer.value);
+      }
+      const versions = /^\/v2\/project\/([^/]+)\/version$/.exec(pathname);
+      if (versions) {
+        const owner = project(decodeURIComponent(versions[1]!));
+        if (!owner) return sendJson(res, 404, notFound);
+        const answer = listVersions(owner, rawQuery);
+        return sendJson(res, answer.status, answer.value);
+      }
+      const one = /^\/v2\/version\/([^/]+)$/.exec(pathname);
+      if (one) {
+        for (const owner of projects) {
+          const index = owner.versions.findIndex((v) => v.id === decodeURIComponent(one[1]!));
+          if (index >= 0) return sendJson(res, 200, versionAnswer(owner, owner.versions[index]!, index));
+        }
+      }
+      sendJson(res, 404, notFound);
+    },
+  };
+}
