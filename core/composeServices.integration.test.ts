@@ -53,14 +53,16 @@ it('closes the HTTP agent and the file writer the game operations started', asyn
     });
     const dispatch = createDispatcher(composed.handlers, { log });
 
-    // the loader lists come through the game's agent; an install writes through the file writer
+    // an install writes through the file writer; the loader lists come through the game's agent,
+    // asked last: the agent lets an idle socket go after a few seconds, which a loaded machine
+    // can spend starting the writer's worker
+    const writer = sharedFileWriter();
+    const file = join(userData, 'cache', 'file.bin');
+    await writer.write(temporaryBeside(file), file, new Uint8Array([1, 2, 3]));
     expect(await dispatch('game.listLoaderVersions', ['fabric', '1.21.1'])).toMatchObject({
       ok: true,
       data: expect.arrayContaining(['0.16.9']),
     });
-    const writer = sharedFileWriter();
-    const file = join(userData, 'cache', 'file.bin');
-    await writer.write(temporaryBeside(file), file, new Uint8Array([1, 2, 3]));
     expect(sockets.length).toBeGreaterThan(0);
     expect(sockets.some((socket) => !socket.destroyed)).toBe(true);
 
