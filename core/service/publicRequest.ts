@@ -64,8 +64,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     } catch (error) {
       const host = URL.canParse(address) ? new URL(address).host : address;
       if (isTimeout(error) || limit.aborted) {
+        const seconds = Math.max(1, Math.round(timeoutMs / 1000));
         throw new BrisaError(
-          `${host} did not answer within ${Math.round(timeoutMs / 1000)} seconds; check your connection and try again.`,
+          `${host} did not answer within ${seconds} second${seconds === 1 ? '' : 's'}; check your connection and try again.`,
           { code: 'timeout', cause: error },
         );
       }
