@@ -46,7 +46,7 @@ export interface ServiceConfig {
   /** Adoptium's download page, named to the player when a runtime cannot be fetched for them. */
   adoptiumSite: string;
   modrinthApi: string;
-  /** The maker's folder of phone-mod releases. */
+  /** The maker's folder of phone-mod jars: the web site's "/downloads/". */
   marluneDownloads: string;
 }
 
@@ -101,7 +101,7 @@ export const PRODUCTION_CONFIG: Readonly<ServiceConfig> = Object.freeze({
   adoptiumApi: 'https://api.adoptium.net',
   adoptiumSite: 'https://adoptium.net/temurin/releases/',
   modrinthApi: 'https://api.modrinth.com/v2',
-  marluneDownloads: 'https://halvex.net/downloads/marlune',
+  marluneDownloads: 'https://halvex.net/downloads',
 });
 
 function trimSlashes(address: string): string {

@@ -73,7 +73,7 @@ const asked = (path: string, method = 'GET') =>
   standIn.requests.list().filter((entry) => entry.path === path && entry.method === method);
 const FEED = '/v1/launcher/releases';
 const FABRIC_1_21_1: ReleaseSpec = { minecraftVersion: '1.21.1', loader: 'fabric', edition: 'full' };
-const KNOWN_FILE = '/downloads/marlune/Marlune-Fabric-1.21.1-0.5.8.jar';
+const KNOWN_FILE = '/downloads/Marlune-Fabric-1.21.1-0.5.8.jar';
 
 describe('the phone-mod release feed', () => {
   it('asks the feed once per 5-minute window, with the User-Agent, and stores what arrived', async () => {

@@ -5,7 +5,7 @@ import { createLogger } from '../log.js';
 import { fileNameFor } from './jarName.js';
 import { createPhoneModReleases, FEED_TTL_MS, type ReleaseSpec } from './phoneModReleases.js';
 
-const BASE = 'https://halvex.net/downloads/marlune';
+const BASE = 'https://halvex.net/downloads';
 
 function release(
   minecraft: string,

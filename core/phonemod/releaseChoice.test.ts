@@ -17,7 +17,7 @@ function release(
     loader,
     minecraft,
     version,
-    url: url || `https://halvex.net/downloads/marlune/${file}`,
+    url: url || `https://halvex.net/downloads/${file}`,
   };
 }
 

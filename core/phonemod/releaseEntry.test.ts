@@ -7,7 +7,7 @@ const GOOD = {
   loader: 'fabric',
   minecraft: '1.21.1',
   version: '0.5.8',
-  url: 'https://halvex.net/downloads/marlune/Marlune-Fabric-1.21.1-0.5.8.jar',
+  url: 'https://halvex.net/downloads/Marlune-Fabric-1.21.1-0.5.8.jar',
 };
 
 describe('feed entries on arrival', () => {
@@ -27,7 +27,7 @@ describe('feed entries on arrival', () => {
     ['a loader the file does not say', { loader: 'neoforge' }],
     ['a Minecraft version the file does not say', { minecraft: '1.21' }],
     ['a mod version the file does not say', { version: '0.5.9' }],
-    ['a plain http address', { url: 'http://halvex.net/downloads/marlune/Marlune-Fabric-1.21.1-0.5.8.jar' }],
+    ['a plain http address', { url: 'http://halvex.net/downloads/Marlune-Fabric-1.21.1-0.5.8.jar' }],
     ['an address that is not one', { url: 'Marlune-Fabric-1.21.1-0.5.8.jar' }],
     ['a file address', { url: 'file:///etc/passwd' }],
     ['a size that is not a number', { size: '1234' }],

@@ -1,5 +1,5 @@
 /**
- * The maker's download folder of phone-mod jars (halvex.net/downloads/marlune/) and the builds the
+ * The maker's download folder of phone-mod jars (halvex.net/downloads/) and the builds the
  * releases feed publishes from it. Each jar is a small real zip holding the loader's mod file, built
  * the same way every start so its size and SHA-1 stay put.
  *
@@ -15,7 +15,7 @@ import type { ControlAnswer, HostModule } from '../hostModule.js';
 import { darkPage } from '../page.js';
 
 export const DOWNLOAD_HOST = 'halvex.net';
-export const DOWNLOAD_FOLDER = '/downloads/marlune/';
+export const DOWNLOAD_FOLDER = '/downloads/';
 
 export interface StandInRelease {
   file: string;
