@@ -20,6 +20,8 @@ import {
 } from './instances/index.js';
 import type { Logger } from './log.js';
 import { createModrinthClient, modrinthOperations } from './modrinth/index.js';
+import { createPhoneModReleases, phoneModReleaseOperations, phoneModStore } from './phonemod/index.js';
+import { createServiceClient } from './service/index.js';
 import type { MainWindow, Shell } from './shell/index.js';
 import { settingsOperations, settingsStore, type Store } from './store/index.js';
 
@@ -66,6 +68,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const instanceRecords = instanceStore(store);
   const launchRecords = launchStore(store);
   const javaOverrides = javaStore(store);
+  const phoneModRecords = phoneModStore(store);
 
   const instances = createInstances({ store: instanceRecords, defaultGameDirectory });
   const account = createAccount({
@@ -74,6 +77,17 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     fetch: fetcher,
     config,
     log: log.child('account'),
+  });
+  const service = createServiceClient({
+    apiBase: config.halvexApiBase,
+    siteBase: config.halvexSiteBase,
+    fetch: fetcher,
+  });
+  const phoneModReleases = createPhoneModReleases({
+    client: service,
+    store: phoneModRecords,
+    downloadBase: config.marluneDownloads,
+    log: log.child('phonemod'),
   });
   const runtimes = javaRuntimesFor({
     shell,
@@ -135,6 +149,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       log: log.child('java'),
     }),
     ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
+    ...phoneModReleaseOperations(phoneModReleases),
     ...settingsOperations({
       store: settings,
       chooseFolder: () => shell.chooseFolder({ title: 'Choose the game directory' }),

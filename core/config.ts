@@ -48,7 +48,7 @@ export interface ServiceConfig {
   modrinthApi: string;
   /** Modrinth's file host: content is downloaded only from https addresses on it. */
   modrinthFiles: string;
-  /** The maker's folder of phone-mod releases. */
+  /** The maker's folder of phone-mod jars: the web site's "/downloads/". */
   marluneDownloads: string;
 }
 
@@ -104,7 +104,7 @@ export const PRODUCTION_CONFIG: Readonly<ServiceConfig> = Object.freeze({
   adoptiumSite: 'https://adoptium.net/temurin/releases/',
   modrinthApi: 'https://api.modrinth.com/v2',
   modrinthFiles: 'https://cdn.modrinth.com',
-  marluneDownloads: 'https://halvex.net/downloads/marlune',
+  marluneDownloads: 'https://halvex.net/downloads',
 });
 
 function trimSlashes(address: string): string {

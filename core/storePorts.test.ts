@@ -12,7 +12,8 @@ import { launchStore } from './game/index.js';
 import { javaStore } from './game/java/index.js';
 import { instanceStore } from './instances/index.js';
 import { createLogger } from './log.js';
-import { openSettingsStore, phoneModStore, secretBoxWithKey, settingsStore } from './store/index.js';
+import { phoneModStore } from './phonemod/index.js';
+import { openSettingsStore, secretBoxWithKey, settingsStore } from './store/index.js';
 
 it('the ports together write the store file byte for byte as before', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brisa-store-ports-'));

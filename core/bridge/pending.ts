@@ -12,8 +12,6 @@ export const NOT_BUILT_MESSAGE = 'This part of Brisa is not built yet.';
 export const PENDING_OPERATIONS: readonly OperationName[] = [
   'account.changeSkin',
   'instances.createPhoneInstance',
-  'phonemod.listTargets',
-  'phonemod.listReleases',
   'phonemod.getSettings',
   'phonemod.getStatus',
   'phonemod.configure',

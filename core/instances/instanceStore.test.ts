@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../log.js';
-import { openSettingsStore, phoneModStore, secretBoxWithKey, type ModpackRecord } from '../store/index.js';
+import { phoneModStore } from '../phonemod/index.js';
+import { openSettingsStore, secretBoxWithKey, type ModpackRecord } from '../store/index.js';
 import { instanceStore } from './instanceStore.js';
 
 const folders: string[] = [];

@@ -10,8 +10,6 @@ export type { OptionalStoreKey, Store, StoreDeps, StoreValue } from './store.js'
 export { entryOf, withEntry, withoutEntry } from './idMap.js';
 export { settingsStore } from './settingsStore.js';
 export type { SettingsStore } from './settingsStore.js';
-export { phoneModStore } from './phoneModStore.js';
-export type { PhoneModStore } from './phoneModStore.js';
 export { serviceSessionStore } from './serviceSessionStore.js';
 export type { ServiceSessionStore } from './serviceSessionStore.js';
 export { createSecretBox, secretBoxWithKey } from './secretBox.js';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { effectiveSettings } from './effectiveSettings.js';
 import { openTestStore } from './fixtures/testStore.js';
 import { secretBoxWithKey } from './secretBox.js';
-import { phoneModStore } from './phoneModStore.js';
+import { phoneModStore } from '../phonemod/index.js';
 import { serviceSessionStore } from './serviceSessionStore.js';
 import { settingsStore } from './settingsStore.js';
 import type { Store } from './store.js';

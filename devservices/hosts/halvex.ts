@@ -1,10 +1,19 @@
 /**
- * The Halvex API host. For now: its embedded pages under /app/{page}, made to exercise the window's
+ * The Halvex API host: its embedded pages under /app/{page}, made to exercise the window's
  * confinement of web views (outside links, new windows, file links, other ports) and the persistent
- * partition (a storage and a cookie counter).
+ * partition (a storage and a cookie counter); and the public releases feed of the phone mod.
+ *
+ * Control, `/__control/releases` (POST {feed, delayMs?}, DELETE for the default), what the feed answers:
+ * - "good" (default): the published builds of the download folder;
+ * - "empty": an empty list; "bad-edition": the good list with entries of an unknown edition among them;
+ * - "hostile": the good list with entries whose name, fields or address cannot be trusted among them;
+ * - "no-array": a record without a releases list; "error": 500;
+ * - "slow": the good list after `delayMs` (11 s by default: past the client's 10-second limit).
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendHtml, sendJson } from '../answer.js';
-import type { HostModule } from '../hostModule.js';
+import type { ControlAnswer, HostModule } from '../hostModule.js';
+import { PUBLISHED_RELEASES } from './marluneDownloads.js';
 import { darkPage, escapeHtml } from '../page.js';
 
 const PAGE_NAME = /^[a-z0-9-]{1,32}$/;
@@ -90,24 +99,96 @@ function missingPage(): string {
   });
 }
 
-export const halvex: HostModule = {
-  name: 'halvex',
-  hosts: ['api.halvex.net'],
-  handle(req, res, target) {
-    const pathname = target.url.pathname;
-    if (pathname.startsWith('/app/')) {
-      const name = pathname.slice('/app/'.length);
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendHtml(res, 405, missingPage(), { Allow: 'GET, HEAD' });
+type Feed = 'good' | 'empty' | 'bad-edition' | 'hostile' | 'no-array' | 'error' | 'slow';
+const FEEDS: readonly Feed[] = ['good', 'empty', 'bad-edition', 'hostile', 'no-array', 'error', 'slow'];
+const SLOW_FEED_MS = 11_000;
+
+function feedBody(feed: Feed): unknown {
+  const [first, second, ...rest] = PUBLISHED_RELEASES;
+  switch (feed) {
+    case 'empty':
+      return { releases: [] };
+    case 'no-array':
+      return { releases: 'none', message: 'No releases today.' };
+    case 'bad-edition':
+      return {
+        releases: [{ ...first!, edition: 'beta' }, ...PUBLISHED_RELEASES, { ...second!, edition: 'Full' }],
+      };
+    case 'hostile':
+      return {
+        releases: [
+          // a name that is no Marlune jar, or one that climbs out of the mods folder
+          { ...first!, file: 'sodium-fabric-0.6.0.jar' },
+          { ...first!, file: '../Marlune-Fabric-1.21.1-0.5.9.jar' },
+          // a name that says another version than the record
+          { ...first!, version: '0.5.11' },
+          { ...first!, url: first!.url.replace('https:', 'http:') },
+          { ...first!, size: -1 },
+          first!,
+          second!,
+          ...rest,
+        ],
+      };
+    default:
+      return { releases: PUBLISHED_RELEASES };
+  }
+}
+
+export function halvexModule(): HostModule {
+  let feed: Feed = 'good';
+  let delayMs = SLOW_FEED_MS;
+
+  function releasesControl(method: string, body: unknown): ControlAnswer {
+    if (method === 'DELETE') {
+      feed = 'good';
+      delayMs = SLOW_FEED_MS;
+    } else if (method === 'POST') {
+      const wanted = (body ?? {}) as { feed?: unknown; delayMs?: unknown };
+      if (!FEEDS.includes(wanted.feed as Feed))
+        return { status: 400, value: { error: `feed must be one of ${FEEDS.join(', ')}.` } };
+      if (
+        wanted.delayMs !== undefined &&
+        !(Number.isInteger(wanted.delayMs) && (wanted.delayMs as number) >= 0)
+      )
+        return { status: 400, value: { error: 'delayMs must be a whole number of at least 0.' } };
+      feed = wanted.feed as Feed;
+      delayMs = (wanted.delayMs as number | undefined) ?? SLOW_FEED_MS;
+    } else if (method !== 'GET') return { status: 405, value: { error: 'Use GET, POST or DELETE.' } };
+    return { status: 200, value: { feed, delayMs } };
+  }
+
+  return {
+    name: 'halvex',
+    hosts: ['api.halvex.net'],
+    controls: { releases: releasesControl },
+    handle(req, res, target) {
+      const pathname = target.url.pathname;
+      if (pathname === '/v1/launcher/releases' && req.method === 'GET') {
+        if (feed === 'error') return sendJson(res, 500, { error: 'The releases are being rebuilt.' });
+        if (feed !== 'slow') return sendJson(res, 200, feedBody(feed));
+        const timer = setTimeout(() => sendJson(res, 200, feedBody('good')), delayMs);
+        timer.unref();
+        res.on('close', () => clearTimeout(timer));
         return;
       }
-      if (!PAGE_NAME.test(name)) {
-        sendHtml(res, 404, missingPage(), FRAMING_REFUSALS);
-        return;
-      }
-      sendHtml(res, 200, servicePage(name), FRAMING_REFUSALS);
+      return handlePage(req, res, pathname);
+    },
+  };
+}
+
+function handlePage(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  if (pathname.startsWith('/app/')) {
+    const name = pathname.slice('/app/'.length);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendHtml(res, 405, missingPage(), { Allow: 'GET, HEAD' });
       return;
     }
-    sendJson(res, 404, { error: `The stand-in has no ${req.method} ${pathname} yet.` });
-  },
-};
+    if (!PAGE_NAME.test(name)) {
+      sendHtml(res, 404, missingPage(), FRAMING_REFUSALS);
+      return;
+    }
+    sendHtml(res, 200, servicePage(name), FRAMING_REFUSALS);
+    return;
+  }
+  sendJson(res, 404, { error: `The stand-in has no ${req.method} ${pathname} yet.` });
+}

@@ -8,7 +8,8 @@ import { adoptiumModule } from './adoptium.js';
 import { fabricModules } from './fabricMeta.js';
 import { forgeModules } from './forgeMaven.js';
 import { foreign } from './foreign.js';
-import { halvex } from './halvex.js';
+import { halvexModule } from './halvex.js';
+import { marluneDownloadsModule } from './marluneDownloads.js';
 import { microsoftModule } from './microsoft.js';
 import { minecraftServicesModule } from './minecraftServices.js';
 import { modrinthModule } from './modrinth.js';
@@ -28,7 +29,8 @@ export function createHostModules(options: HostModulesOptions = {}): HostModule[
   const signIns = new SignInLedger(options.signInStateFile ? { stateFile: options.signInStateFile } : {});
   const loaderSwitches = prepareLoaderStandIns();
   return [
-    halvex,
+    halvexModule(),
+    marluneDownloadsModule(),
     foreign,
     microsoftModule(signIns),
     xboxModule(signIns),

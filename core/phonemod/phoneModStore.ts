@@ -1,10 +1,6 @@
-/**
- * The phone mod's keys: the per-instance phone-mod settings and the last good release feed. Kept
- * here until the phone mod's own folder exists; it moves there whole.
- */
+/** The phone mod's keys: the per-instance phone-mod settings and the last good release feed. */
 import type { MarlunePref, MarluneRelease } from '../../api/index.js';
-import { entryOf, withEntry } from './idMap.js';
-import type { Store } from './store.js';
+import { entryOf, withEntry, type Store } from '../store/index.js';
 
 export interface PhoneModStore {
   getInstanceMarlune(id: string): MarlunePref | undefined;

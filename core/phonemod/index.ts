@@ -1,0 +1,14 @@
+/**
+ * The Marlune phone mod: the release feed and its stored copy, the known-version probe, supported
+ * targets, the jar-name grammar and version order, and the store port of its keys.
+ */
+export { compareVersions } from './compareVersions.js';
+export { LOADER_NAMES, fileNameFor, jarLoaderFor, parseJarName } from './jarName.js';
+export type { MarluneJar } from './jarName.js';
+export { FIXED_TARGETS, pickRelease, targetsFrom } from './releaseChoice.js';
+export { acceptRelease, acceptReleases } from './releaseEntry.js';
+export { FEED_TTL_MS, KNOWN_VERSION, RELEASES_PATH, createPhoneModReleases } from './phoneModReleases.js';
+export type { PhoneModReleases, PhoneModReleasesDeps, ReleaseSpec } from './phoneModReleases.js';
+export { phoneModReleaseOperations } from './phoneModOperations.js';
+export { phoneModStore } from './phoneModStore.js';
+export type { PhoneModStore } from './phoneModStore.js';
