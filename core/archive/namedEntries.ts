@@ -8,12 +8,15 @@
 import type { Entry, ZipFile } from 'yauzl';
 import { ArchiveProblem, damagedEntry, pastLimit, unsafeEntry } from './archiveProblem.js';
 import { entrySegments } from './entryName.js';
+import { openZip, unixMode } from './openZip.js';
 import { DEFAULT_LIMITS, limitText, type ReadLimits } from './readLimits.js';
 
 /** The entries of one open zip, by name. */
 export interface NamedEntries {
   /** Whether the archive holds a file of this name. */
   has(name: string): boolean;
+  /** How many entries carry this name (an archive may hold one name twice; `read` gives the first). */
+  count(name: string): number;
   /**
    * The file's bytes; undefined when the archive holds no file of that name. Throws an
    * `ArchiveProblem` when the entry is past `maxBytes`, unsafe, encrypted or damaged.
@@ -30,40 +33,24 @@ export async function withNamedEntries<T>(
   use: (entries: NamedEntries) => Promise<T>,
   limits: Pick<ReadLimits, 'maxEntries'> = DEFAULT_LIMITS,
 ): Promise<T> {
-  const { default: yauzl } = await import('yauzl');
-  let zip: ZipFile;
+  const { zip, nameOf } = await openZip(archive, limits.maxEntries);
   try {
-    zip = await yauzl.openPromise(archive, {
-      lazyEntries: true,
-      autoClose: false,
-      decodeStrings: false,
-      validateEntrySizes: true,
-      strictFileNames: true,
-    });
-  } catch (error) {
-    throw damagedEntry(undefined, '', error);
-  }
-  try {
-    if (zip.entryCount > limits.maxEntries) {
-      throw pastLimit(undefined, `holds more than ${limits.maxEntries} entries`);
-    }
     const byName = new Map<string, Entry>();
+    const counts = new Map<string, number>();
     try {
       for await (const entry of zip.eachEntry()) {
-        const name = yauzl.getFileNameLowLevel(
-          entry.generalPurposeBitFlag,
-          entry.fileNameRaw,
-          entry.extraFields,
-          true,
-        );
+        const name = nameOf(entry);
+        if (name.endsWith('/')) continue;
+        counts.set(name, (counts.get(name) ?? 0) + 1);
         // the first of two entries with one name wins, as an unpacking would keep it
-        if (!name.endsWith('/') && !byName.has(name)) byName.set(name, entry);
+        if (!byName.has(name)) byName.set(name, entry);
       }
     } catch (error) {
       throw error instanceof ArchiveProblem ? error : damagedEntry(undefined, '', error);
     }
     return await use({
       has: (name) => byName.has(name),
+      count: (name) => counts.get(name) ?? 0,
       read: async (name, maxBytes) => {
         const entry = byName.get(name);
         return entry === undefined ? undefined : readEntry(zip, entry, name, maxBytes);
@@ -74,16 +61,11 @@ export async function withNamedEntries<T>(
   }
 }
 
-// the "made by" systems whose external attributes carry a unix mode: Unix and macOS
-const UNIX_HOSTS = new Set([3, 19]);
-
 async function readEntry(zip: ZipFile, entry: Entry, name: string, maxBytes: number): Promise<Buffer> {
   const check = entrySegments(name);
   if ('problem' in check) throw unsafeEntry(name, check.problem);
   // a link's data is its target, and nothing else is a file: neither is handed out as content
-  const type = UNIX_HOSTS.has(entry.versionMadeBy >> 8)
-    ? (entry.externalFileAttributes >>> 16) & 0o170000
-    : 0;
+  const type = unixMode(entry) & 0o170000;
   if (type !== 0 && type !== 0o100000) throw unsafeEntry(name, 'not a plain file');
   if (entry.isEncrypted()) throw damagedEntry(name, 'it is encrypted');
   if (!entry.canDecodeFileData()) throw damagedEntry(name, 'it is compressed in a way that cannot be read');

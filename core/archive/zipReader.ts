@@ -4,22 +4,19 @@
  * sizes the archive declares are only checked, never trusted). Unix modes tell folders, files,
  * links and special files apart, as the tools that write zips on Linux and macOS store them.
  */
-import type { Entry, ZipFile } from 'yauzl';
+import type { Entry } from 'yauzl';
 import { ArchiveProblem, damagedEntry, pastLimit, unsafeEntry, writeFailure } from './archiveProblem.js';
 import type { ArchiveTree } from './archiveTree.js';
+import { openZip, unixMode } from './openZip.js';
 import { entryFileMode, type ReadLimits, limitText } from './readLimits.js';
 
 // a link's target is read into memory: no real one is longer than a path
 const MAX_LINK_TARGET_BYTES = 4096;
 
-// the "made by" systems whose external attributes carry a unix mode: Unix and macOS
-const UNIX_HOSTS = new Set([3, 19]);
-
 type ZipKind = 'folder' | 'file' | 'link' | { special: string };
 
 function kindOf(entry: Entry, name: string): ZipKind {
-  const mode = UNIX_HOSTS.has(entry.versionMadeBy >> 8) ? entry.externalFileAttributes >>> 16 : 0;
-  const type = mode & 0o170000;
+  const type = unixMode(entry) & 0o170000;
   if (name.endsWith('/') || type === 0o040000) return 'folder';
   switch (type) {
     case 0:
@@ -50,25 +47,9 @@ function damageOf(error: unknown): string {
 }
 
 export async function unpackZip(archive: string, tree: ArchiveTree, limits: ReadLimits): Promise<void> {
-  const { default: yauzl } = await import('yauzl');
-  let zip: ZipFile;
-  try {
-    // raw names: we check them ourselves, with a sentence naming the entry
-    zip = await yauzl.openPromise(archive, {
-      lazyEntries: true,
-      autoClose: false,
-      decodeStrings: false,
-      validateEntrySizes: true,
-      strictFileNames: true,
-    });
-  } catch (error) {
-    throw damagedEntry(undefined, '', error);
-  }
+  const { zip, nameOf } = await openZip(archive, limits.maxEntries);
   let current: string | undefined;
   try {
-    if (zip.entryCount > limits.maxEntries) {
-      throw pastLimit(undefined, `holds more than ${limits.maxEntries} entries`);
-    }
     let inflated = 0;
     const count = (bytes: number): void => {
       inflated += bytes;
@@ -98,7 +79,7 @@ export async function unpackZip(archive: string, tree: ArchiveTree, limits: Read
           }
           return await tree.linkEntry(name, Buffer.concat(parts).toString('utf8'));
         }
-        const mode = UNIX_HOSTS.has(entry.versionMadeBy >> 8) ? entry.externalFileAttributes >>> 16 : 0;
+        const mode = unixMode(entry);
         const file = await tree.fileEntry(name, entryFileMode(mode || undefined));
         try {
           for await (const chunk of data as AsyncIterable<Buffer>) {
@@ -118,12 +99,7 @@ export async function unpackZip(archive: string, tree: ArchiveTree, limits: Read
     };
     let entries = 0;
     for await (const entry of zip.eachEntry()) {
-      const name = yauzl.getFileNameLowLevel(
-        entry.generalPurposeBitFlag,
-        entry.fileNameRaw,
-        entry.extraFields,
-        true,
-      );
+      const name = nameOf(entry);
       current = name;
       entries += 1;
       if (entries > limits.maxEntries) throw pastLimit(name, `holds more than ${limits.maxEntries} entries`);

@@ -5,7 +5,7 @@
  * sizes are never trusted. A jar holding either name twice is refused: the library takes the last
  * one, and the one checked must be the one used.
  */
-import type { Entry, ZipFile } from 'yauzl';
+import { ArchiveProblem, withNamedEntries } from '../../archive/index.js';
 import { BrisaError } from '../../errors.js';
 
 export const INSTALL_PROFILE = 'install_profile.json';
@@ -30,58 +30,42 @@ export function damagedInstaller(loader: string, what: string, cause?: unknown):
   );
 }
 
-async function readEntry(zip: ZipFile, entry: Entry, loader: string): Promise<unknown> {
-  const stream = await zip.openReadStreamPromise(entry);
-  stream.on('error', () => undefined);
-  const parts: Buffer[] = [];
-  let length = 0;
+/** Reads both files; `loader` names the installer in the sentences ("Forge", "NeoForge"). */
+export async function readInstallerProfiles(jarPath: string, loader: string): Promise<InstallerProfiles> {
   try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
-      length += chunk.length;
-      if (length > MAX_PROFILE_BYTES)
-        throw damagedInstaller(loader, `its ${entry.fileName} is larger than any real one`);
-      parts.push(chunk);
-    }
-  } finally {
-    stream.destroy();
-  }
-  try {
-    return JSON.parse(Buffer.concat(parts, length).toString('utf8')) as unknown;
+    return await withNamedEntries(
+      jarPath,
+      async (entries) => {
+        for (const name of [INSTALL_PROFILE, VERSION_JSON])
+          if (entries.count(name) > 1) throw damagedInstaller(loader, `it holds ${name} twice`);
+        const json = async (name: string): Promise<unknown> => {
+          const bytes = await entries.read(name, MAX_PROFILE_BYTES);
+          if (bytes === undefined) return undefined;
+          try {
+            return JSON.parse(bytes.toString('utf8')) as unknown;
+          } catch (error) {
+            throw damagedInstaller(loader, `its ${name} is not JSON`, error);
+          }
+        };
+        if (!entries.has(INSTALL_PROFILE)) throw damagedInstaller(loader, `it has no ${INSTALL_PROFILE}`);
+        const installProfile = await json(INSTALL_PROFILE);
+        return entries.has(VERSION_JSON)
+          ? { installProfile, version: await json(VERSION_JSON) }
+          : { installProfile };
+      },
+      { maxEntries: MAX_INSTALLER_ENTRIES },
+    );
   } catch (error) {
-    throw damagedInstaller(loader, `its ${entry.fileName} is not JSON`, error);
+    if (error instanceof BrisaError) throw error;
+    throw damagedInstaller(loader, installerDamage(error), error);
   }
 }
 
-/** Reads both files; `loader` names the installer in the sentences ("Forge", "NeoForge"). */
-export async function readInstallerProfiles(jarPath: string, loader: string): Promise<InstallerProfiles> {
-  const { default: yauzl } = await import('yauzl');
-  let zip: ZipFile;
-  try {
-    // the same name decoding as the installer library, so both find the same entries
-    zip = await yauzl.openPromise(jarPath, { lazyEntries: true, autoClose: false, validateEntrySizes: true });
-  } catch (error) {
-    throw damagedInstaller(loader, 'it is not a readable jar', error);
-  }
-  try {
-    if (zip.entryCount > MAX_INSTALLER_ENTRIES)
-      throw damagedInstaller(loader, `it holds more than ${MAX_INSTALLER_ENTRIES} entries`);
-    const found = new Map<string, Entry>();
-    for await (const entry of zip.eachEntry()) {
-      if (entry.fileName !== INSTALL_PROFILE && entry.fileName !== VERSION_JSON) continue;
-      if (found.has(entry.fileName)) throw damagedInstaller(loader, `it holds ${entry.fileName} twice`);
-      found.set(entry.fileName, entry);
-    }
-    const profileEntry = found.get(INSTALL_PROFILE);
-    if (!profileEntry) throw damagedInstaller(loader, `it has no ${INSTALL_PROFILE}`);
-    const installProfile = await readEntry(zip, profileEntry, loader);
-    const versionEntry = found.get(VERSION_JSON);
-    return versionEntry
-      ? { installProfile, version: await readEntry(zip, versionEntry, loader) }
-      : { installProfile };
-  } catch (error) {
-    if (error instanceof BrisaError) throw error;
-    throw damagedInstaller(loader, 'it is not a readable jar', error);
-  } finally {
-    zip.close();
-  }
+/** What the archive reader found wrong with the jar, in the installer's sentence. */
+function installerDamage(error: unknown): string {
+  if (error instanceof ArchiveProblem && error.kind === 'too-large')
+    return error.entry === undefined
+      ? `it holds more than ${MAX_INSTALLER_ENTRIES} entries`
+      : `its ${error.entry} is larger than any real one`;
+  return 'it is not a readable jar';
 }
