@@ -270,7 +270,9 @@ describe('hostile zip archives', () => {
 });
 
 describe('archive bombs', () => {
-  const INFLATES = 1024 ** 3;
+  // far past the limit, yet quick to make: compressing a gigabyte of zeros took most of this
+  // test's time-out on a loaded machine
+  const INFLATES = 256 * 1024 ** 2;
   const LIMIT = 96 * 1024 ** 2;
   it.each([
     ['tar.gz', () => tarGzBomb(INFLATES)],
@@ -291,7 +293,7 @@ describe('archive bombs', () => {
     } finally {
       clearInterval(sampler);
     }
-    // holding what was inflated (96 MiB before the refusal, 1 GiB in all) would show here
+    // holding what was inflated (96 MiB before the refusal, 256 MiB in all) would show here
     expect(peak - before).toBeLessThan(64 * 1024 ** 2);
   });
 });
