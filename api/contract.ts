@@ -223,8 +223,8 @@ export interface Operations {
   'groups.delete': Nothing<[groupId: string]>;
   'groups.getAssignments': Raw<[], Record<string, string>>;
   'groups.assign': Nothing<[instanceId: string, groupId?: string | null]>;
-  'groups.getLaunchOverrides': Raw<[id: string], LaunchOverride>;
-  'groups.setLaunchOverrides': Nothing<[id: string, patch: LaunchOverridePatch]>;
+  'instances.getLaunchOverrides': Raw<[id: string], LaunchOverride>;
+  'instances.setLaunchOverrides': Nothing<[id: string, patch: LaunchOverridePatch]>;
 
   // Modrinth
   'modrinth.search': Raw<
@@ -393,8 +393,8 @@ export const OPERATION_KINDS: { readonly [N in OperationName]: Operations[N]['ki
   'groups.delete': 'nothing',
   'groups.getAssignments': 'raw',
   'groups.assign': 'nothing',
-  'groups.getLaunchOverrides': 'raw',
-  'groups.setLaunchOverrides': 'nothing',
+  'instances.getLaunchOverrides': 'raw',
+  'instances.setLaunchOverrides': 'nothing',
   'modrinth.search': 'raw',
   'modrinth.listVersions': 'raw',
   'modrinth.getProject': 'raw',

@@ -126,10 +126,3 @@ export type LogExcerpt =
       text: string;
     }
   | { exists: false; truncated: false; text: '' };
-
-/** The old name of `InstanceSummaryText`. */
-export type ModpackSummaryText = InstanceSummaryText;
-/** The old name of `InstanceSummary`. */
-export type ModpackSummary = InstanceSummary;
-/** The old name of `InstanceGroup`. */
-export type ModpackGroup = InstanceGroup;

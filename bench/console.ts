@@ -45,7 +45,7 @@ async function main(): Promise<void> {
       const made = await window.brisa.instances.create({
         name: 'Console bench', minecraftVersion: '1.19.4', loader: 'vanilla',
       });
-      if (made.ok) await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: ${JSON.stringify(jvmArgs)} });
+      if (made.ok) await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: ${JSON.stringify(jvmArgs)} });
       return made;
     })()`);
     if (!created.ok) throw new Error(`creating the bench instance failed: ${created.error}`);

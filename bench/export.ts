@@ -65,7 +65,7 @@ async function main(): Promise<void> {
       store: instanceStore(store),
       defaultGameDirectory: join(root, 'instances'),
     });
-    const record = instances.createModpack({
+    const record = instances.createInstance({
       name: 'Bench',
       minecraftVersion: '1.21.1',
       loader: 'fabric',

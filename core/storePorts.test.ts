@@ -31,7 +31,7 @@ it('the ports together write the store file byte for byte as before', () => {
     const phoneMod = phoneModStore(store);
 
     settings.updateSettings({ maxMemoryMb: 6144, theme: { accent: '#123456' } });
-    records.addCustomModpack({
+    records.addInstanceRecord({
       id: 'a',
       name: 'A',
       minecraftVersion: '1.21.1',
@@ -39,17 +39,17 @@ it('the ports together write the store file byte for byte as before', () => {
       loaderVersion: '0.16.0',
       createdAt: 1,
     });
-    records.addCustomModpack({
+    records.addInstanceRecord({
       id: 'b',
       name: 'B',
       minecraftVersion: '1.20.1',
       loader: 'vanilla',
       createdAt: 2,
     });
-    records.updateCustomModpack('a', { name: 'A2', loaderVersion: undefined });
+    records.updateInstanceRecord('a', { name: 'A2', loaderVersion: undefined });
     const group = records.createGroup('Mine');
-    records.setModpackGroup('a', group.id);
-    records.setModpackGroup('b', group.id);
+    records.setInstanceGroup('a', group.id);
+    records.setInstanceGroup('b', group.id);
     records.renameGroup(group.id, 'Ours');
     java.setJavaOverride('a', '/java/a');
     java.setJavaOverride('b', '/java/b');
@@ -61,7 +61,7 @@ it('the ports together write the store file byte for byte as before', () => {
     phoneMod.setInstanceMarlune('a', { autoUpdate: false });
     phoneMod.setReleaseCache([{ version: '1.0.0' } as never]);
     launch.setLauncherClientId('client-id-0001');
-    records.removeCustomModpack('b');
+    records.removeInstanceRecord('b');
     settings.updateSettings({ selectedModpackId: 'a' });
 
     // the text an earlier build wrote for these same steps

@@ -155,7 +155,7 @@ test('a running game holds the notification back; the message still counts', asy
       });
       if (!made.ok) throw new Error(made.error);
       await window.brisa.settings.update({ selectedModpackId: made.id });
-      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=8000' });
+      await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=8000' });
     });
     await signInAs(browser, page, 'steve');
     await expect.poll(() => chatState(page)).toBe('live');

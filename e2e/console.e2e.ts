@@ -57,7 +57,7 @@ test('a long stack trace wraps whole in the console, and copying a line gives al
       });
       if (!made.ok) throw new Error(made.error);
       // the game fails at once; the console then shows the newest crash report
-      await window.brisa.groups.setLaunchOverrides(made.id, {
+      await window.brisa.instances.setLaunchOverrides(made.id, {
         jvmArgs: '-Dfakegame.exitCode=1 -Dfakegame.runMs=0',
       });
       return made.id;

@@ -48,7 +48,7 @@ test('copy from the card menu, with and without worlds; the play time a run leav
         loader: 'vanilla',
       });
       if (!made.ok) throw new Error(made.error);
-      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=1500' });
+      await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=1500' });
       return made.id;
     });
     writeInstanceFiles(join(games, id), {
@@ -105,7 +105,10 @@ test('copy from the card menu, with and without worlds; the play time a run leav
     expect(existsSync(join(withWorlds, 'saves/Home Base/level.dat'))).toBe(true);
     expect(existsSync(join(withoutWorlds, 'saves'))).toBe(false);
     expect(
-      await page.evaluate((copyId) => window.brisa.groups.getLaunchOverrides(copyId), idOf('Creative Test')),
+      await page.evaluate(
+        (copyId) => window.brisa.instances.getLaunchOverrides(copyId),
+        idOf('Creative Test'),
+      ),
     ).toEqual({
       jvmArgs: '-Dfakegame.runMs=1500',
     });

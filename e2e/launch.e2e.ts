@@ -39,7 +39,7 @@ test('the dock through a failed start, a start, a running game and a crash; the 
       if (!broken.ok || !good.ok) throw new Error('creating the instances failed');
       await brisa.settings.update({ selectedModpackId: broken.id });
       // the game stays up long enough to be seen running
-      await brisa.groups.setLaunchOverrides(good.id, { jvmArgs: '-Dfakegame.runMs=6000' });
+      await brisa.instances.setLaunchOverrides(good.id, { jvmArgs: '-Dfakegame.runMs=6000' });
       return { broken: broken.id, good: good.id };
     }, LONG_NAME);
     await signInThroughStandIn(browser, page);
@@ -95,7 +95,7 @@ test('the dock through a failed start, a start, a running game and a crash; the 
     // Console button shows the report, its error lines in the error style
     await page.evaluate(
       (id) =>
-        window.brisa.groups.setLaunchOverrides(id, {
+        window.brisa.instances.setLaunchOverrides(id, {
           jvmArgs:
             '-Dfakegame.crash=true -Dfakegame.outOfMemory=true -Dfakegame.exitCode=3 -Dfakegame.runMs=0',
         }),
@@ -143,7 +143,7 @@ test('a page reloaded while the game runs shows it running with Play disabled, a
       if (!made.ok) throw new Error(made.error);
       await window.brisa.settings.update({ selectedModpackId: made.id });
       // long enough to reload the page twice while it runs
-      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=15000' });
+      await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=15000' });
     });
     await signInThroughStandIn(browser, page);
     const dock = page.locator('.launch-dock');
@@ -179,7 +179,7 @@ test('the console under a flood: unticking Auto-scroll keeps the view on the lin
       if (!made.ok) throw new Error(made.error);
       // 1,000 lines a second: the 5,000-line bound starts dropping lines after five seconds, and a
       // line read near the end then stays for five more, time enough on a busy machine
-      await window.brisa.groups.setLaunchOverrides(made.id, {
+      await window.brisa.instances.setLaunchOverrides(made.id, {
         jvmArgs: '-Dfakegame.flood=1000 -Dfakegame.floodMs=20000',
       });
     });

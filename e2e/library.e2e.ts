@@ -147,7 +147,7 @@ test('Java and launch settings from the context menu, then Play from the card to
     await expect(launch.getByRole('alert')).toHaveCount(0);
     await launch.getByRole('button', { name: 'Done' }).click();
     await expect
-      .poll(() => page.evaluate(() => window.brisa.groups.getLaunchOverrides('play-me')))
+      .poll(() => page.evaluate(() => window.brisa.instances.getLaunchOverrides('play-me')))
       .toEqual({ minMemoryMb: 512, maxMemoryMb: 1024, jvmArgs: '-Dfakegame.runMs=4000' });
 
     // Play from the card: the dock follows the start to the running game

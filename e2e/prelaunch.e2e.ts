@@ -31,7 +31,7 @@ test('a Play with a missing dependency is stopped with its sentence; install it,
       });
       if (!made.ok) throw new Error('creating the instance failed');
       await window.brisa.settings.update({ selectedModpackId: made.id });
-      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=4000' });
+      await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=4000' });
       return made.id;
     });
     const mods = join(launcher.userData, 'instances', id, 'mods');

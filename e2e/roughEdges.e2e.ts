@@ -65,7 +65,7 @@ test('after a normal exit the dock says the game closed and how long it ran', as
       });
       if (!made.ok) throw new Error(made.error);
       await window.brisa.settings.update({ selectedModpackId: made.id });
-      await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=3000' });
+      await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=3000' });
     });
     await signInThroughStandIn(browser, page);
     const dock = page.getByRole('region', { name: 'Launch' });

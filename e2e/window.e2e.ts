@@ -93,7 +93,7 @@ for (const mode of [undefined, 'hide'] as const) {
           loader: 'vanilla',
         });
         if (!made.ok) return made;
-        await window.brisa.groups.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=6000' });
+        await window.brisa.instances.setLaunchOverrides(made.id, { jvmArgs: '-Dfakegame.runMs=6000' });
         const seen: { hidden: boolean }[] = [];
         window.brisa.events.windowState.subscribe((state) => seen.push(state));
         const exited = new Promise<void>((resolve) =>

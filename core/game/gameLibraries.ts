@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { ProgressEvent } from '../../api/index.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
 import { createDownloadCache, sharedFileWriter } from './files/index.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
@@ -30,7 +30,7 @@ export interface GameLibrariesDeps {
 
 export interface GameLibraries {
   install(
-    record: ModpackRecord,
+    record: InstanceRecord,
     folder: string,
     getJava: (major: number) => Promise<string>,
     report: (event: ProgressEvent) => void,

@@ -13,7 +13,7 @@ import type {
   ProgressEvent,
   StartOptions,
 } from '../../api/index.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { createEventHub, type PageSocket, type Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger, type LogSink } from '../log.js';
@@ -62,7 +62,7 @@ interface Harness {
 }
 
 function harness(
-  instances: Record<string, Pick<ModpackRecord, 'minecraftVersion' | 'loader'> & Partial<ModpackRecord>>,
+  instances: Record<string, Pick<InstanceRecord, 'minecraftVersion' | 'loader'> & Partial<InstanceRecord>>,
   options: {
     settings?: Partial<LauncherSettings>;
     overrides?: Record<string, LaunchOverride>;
@@ -97,7 +97,7 @@ function harness(
   };
   const instanceDir = (id: string) => join(settings.gameDirectory || join(userData, 'instances'), id);
   const findInstance = (id: string) =>
-    instances[id] ? ({ id, name: id, createdAt: 0, ...instances[id] } as ModpackRecord) : undefined;
+    instances[id] ? ({ id, name: id, createdAt: 0, ...instances[id] } as InstanceRecord) : undefined;
   const window = {
     isClosed: () => !(options.windowOpen?.() ?? true),
     minimize: async () => void windowCalls.push('minimize'),

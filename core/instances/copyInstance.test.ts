@@ -54,7 +54,7 @@ function setUp() {
   const copy = okRecord(ops['instances.copy']!);
 
   // a Fabric instance with game files, a mod, a config, a world and what a past run left
-  const source = instances.createModpack({
+  const source = instances.createInstance({
     name: 'Survival',
     minecraftVersion: '1.21.1',
     loader: 'fabric',
@@ -77,7 +77,7 @@ function setUp() {
   }
   launch.setLaunchOverride(source.id, { maxMemoryMb: 4096, jvmArgs: '-XX:+UseG1GC' });
   const group = records.createGroup('Favourites');
-  records.setModpackGroup(source.id, group.id);
+  records.setInstanceGroup(source.id, group.id);
   return { games, records, launch, instances, running, reports, copy, source, folder, group };
 }
 

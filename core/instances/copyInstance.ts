@@ -27,8 +27,8 @@ const NEVER_COPIED = new Set([INSTANCE_MARK_FILE, 'logs', 'crash-reports']);
 const REPORTS = 100;
 
 export interface CopyInstanceDeps {
-  instances: Pick<Instances, 'require' | 'list' | 'instanceDir' | 'gameDirectory' | 'createModpack'>;
-  groups: Pick<InstanceStore, 'getGroupAssignments' | 'setModpackGroup'>;
+  instances: Pick<Instances, 'require' | 'list' | 'instanceDir' | 'gameDirectory' | 'createInstance'>;
+  groups: Pick<InstanceStore, 'getGroupAssignments' | 'setInstanceGroup'>;
   launch: {
     getLaunchOverride(id: string): LaunchOverride;
     setLaunchOverride(id: string, patch: LaunchOverride): LaunchOverride;
@@ -107,7 +107,7 @@ export async function copyInstance(
       request.name,
       instances.list().map((record) => record.name),
     );
-    const created = instances.createModpack(
+    const created = instances.createInstance(
       {
         name,
         minecraftVersion: source.minecraftVersion,
@@ -124,7 +124,7 @@ export async function copyInstance(
     const override = deps.launch.getLaunchOverride(sourceId);
     if (Object.keys(override).length > 0) deps.launch.setLaunchOverride(created.id, override);
     const group = deps.groups.getGroupAssignments()[sourceId];
-    if (group !== undefined) deps.groups.setModpackGroup(created.id, group);
+    if (group !== undefined) deps.groups.setInstanceGroup(created.id, group);
     report({ phase: 'done', message: `Copied ${source.name} as ${name}.` });
     return { id: created.id, name };
   } catch (error) {

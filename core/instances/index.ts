@@ -11,9 +11,9 @@ export { instanceFileOperations, type InstanceFileOperationsDeps } from './insta
 export { createInstances, type Instances, type InstancesDeps } from './instances.js';
 export { instanceStore } from './instanceStore.js';
 export type { InstanceStore } from './instanceStore.js';
-export type { InstanceRecords, NewModpack, ModpackChange } from './instanceRecords.js';
+export type { InstanceRecords, NewInstance, InstanceRecordChange } from './instanceRecords.js';
 export { instanceFolder, isInsideFolder } from './instanceFolder.js';
-export { toSummary } from './modpackSummary.js';
+export { toSummary } from './instanceSummary.js';
 export { toInstallTarget } from './installTarget.js';
 export { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
 export { checkCreateRequest } from './instanceArguments.js';

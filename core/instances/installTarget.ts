@@ -1,8 +1,8 @@
 /** One instance offered as a destination for Modrinth content. */
 import type { InstallTarget } from '../../api/index.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 
-export function toInstallTarget(record: ModpackRecord): InstallTarget {
+export function toInstallTarget(record: InstanceRecord): InstallTarget {
   return {
     id: record.id,
     name: record.name,

@@ -32,7 +32,7 @@ function build(gameDirectory: string, defaultGameDirectory = ''): Handlers {
   });
   const records = instanceStore(store);
   for (const id of RECORDS)
-    records.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
+    records.addInstanceRecord({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
   return instanceFileOperations({
     instances: createInstances({ store: records, defaultGameDirectory }),
     shell,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickModpackId, slugify } from './instanceId.js';
+import { pickInstanceId, slugify } from './instanceId.js';
 
 describe('instance ids', () => {
   it.each([
@@ -16,9 +16,9 @@ describe('instance ids', () => {
 
   it('takes the slug when it is free and a 6-digit suffix when it is taken, without checking again', () => {
     const uuid = () => 'ABCDEF12-3456-4789-8abc-def012345678';
-    expect(pickModpackId('My Pack', { isTaken: () => false, randomUUID: uuid })).toBe('my-pack');
+    expect(pickInstanceId('My Pack', { isTaken: () => false, randomUUID: uuid })).toBe('my-pack');
     const asked: string[] = [];
-    const id = pickModpackId('My Pack', {
+    const id = pickInstanceId('My Pack', {
       isTaken: (candidate) => (asked.push(candidate), true),
       randomUUID: uuid,
     });
@@ -30,7 +30,7 @@ describe('instance ids', () => {
     'never takes the Windows device name %j as an id',
     (name) => {
       const uuid = () => 'ABCDEF12-3456-4789-8abc-def012345678';
-      expect(pickModpackId(name, { isTaken: () => false, randomUUID: uuid })).toBe(
+      expect(pickInstanceId(name, { isTaken: () => false, randomUUID: uuid })).toBe(
         `${name.toLowerCase()}-abcdef`,
       );
     },

@@ -23,7 +23,7 @@ export interface IdChoice {
  * a fresh UUID (not checked again: a clash of 24 random bits is left to chance). A slug that names a
  * Windows device ("con", "lpt9") counts as taken: no folder can have that name there.
  */
-export function pickModpackId(name: string, { isTaken, randomUUID }: IdChoice): string {
+export function pickInstanceId(name: string, { isTaken, randomUUID }: IdChoice): string {
   const slug = slugify(name);
   if (portableNameProblem(slug) === undefined && !isTaken(slug)) return slug;
   const suffix = randomUUID().replace(/-/g, '').slice(0, 6).toLowerCase();

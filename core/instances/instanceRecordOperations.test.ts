@@ -102,9 +102,9 @@ describe('instance record operations', () => {
       createdAt: 5,
       modrinthProjectId: 'P1',
     };
-    store.records.addCustomModpack(modrinth);
+    store.records.addInstanceRecord(modrinth);
     expect(await ok.create(request('Modrinth Sodium'))).toEqual({ ok: true, id: 'modrinth-sodium-000002' });
-    expect(store.records.getCustomModpack('modrinth-sodium')).toEqual(modrinth);
+    expect(store.records.getInstanceRecord('modrinth-sodium')).toEqual(modrinth);
 
     // a folder that is not an instance's (the game directory is shared with other files) is never taken
     mkdirSync(join(games, 'mods'));
@@ -118,7 +118,7 @@ describe('instance record operations', () => {
     writeFileSync(join(games, 'old-world', 'options.txt'), 'fov:90');
     store.launch.setLaunchOverride('old-world', { maxMemoryMb: 6144 });
     const group = store.records.createGroup('Favourites');
-    store.records.setModpackGroup('old-world', group.id);
+    store.records.setInstanceGroup('old-world', group.id);
     expect(await ok.delete('old-world', false)).toEqual({ ok: true });
     expect(await ok.create(request('old world'))).toEqual({ ok: true, id: 'old-world' });
     expect(readFileSync(join(games, 'old-world', 'options.txt'), 'utf8')).toBe('fov:90');
@@ -129,7 +129,7 @@ describe('instance record operations', () => {
   it('create, update and delete round trip; deleting files stays inside the game directory', async () => {
     const { root, games, store, ops, ok, request } = setUp();
     await ok.create({ ...request('Pack'), loaderVersion: ' 0.16.5 ', iconDataUrl: ICON });
-    expect(store.records.getCustomModpack('pack')).toEqual({
+    expect(store.records.getInstanceRecord('pack')).toEqual({
       id: 'pack',
       name: 'Pack',
       iconUrl: ICON,
@@ -144,7 +144,7 @@ describe('instance record operations', () => {
     expect(await ok.update('pack', { name: 'Renamed', loaderVersion: null, iconDataUrl: null })).toEqual({
       ok: true,
     });
-    expect(store.records.getCustomModpack('pack')).toEqual({
+    expect(store.records.getInstanceRecord('pack')).toEqual({
       id: 'pack',
       name: 'Renamed',
       iconUrl: ICON,
@@ -153,7 +153,7 @@ describe('instance record operations', () => {
       createdAt: CREATED_AT,
     });
     await ok.update('pack', { iconDataUrl: 'data:image/gif;base64,R0lGOD==' });
-    expect(store.records.getCustomModpack('pack')?.iconUrl).toBe('data:image/gif;base64,R0lGOD==');
+    expect(store.records.getInstanceRecord('pack')?.iconUrl).toBe('data:image/gif;base64,R0lGOD==');
     expect(await ops['instances.list']!()).toEqual([
       expect.objectContaining({ id: 'pack', name: 'Renamed', summary: 'Your instance', version: 'custom' }),
     ]);
@@ -178,7 +178,7 @@ describe('instance record operations', () => {
     expect(await ok.delete('pack', true)).toEqual({ ok: true });
     expect(existsSync(join(games, 'pack'))).toBe(false);
     expect(readFileSync(join(outside, 'precious.txt'), 'utf8')).toBe('keep');
-    expect(store.records.getCustomModpacks()).toEqual([]);
+    expect(store.records.getInstanceRecords()).toEqual([]);
     expect(store.phoneMod.getInstanceMarlune('pack')).toBeUndefined();
     expect(await ops['instances.getLastPlayed']!()).toEqual({ pack: expect.any(Number) });
     expect(await ok.delete('pack', true)).toEqual({ ok: false, error: 'No instance with id "pack".' });
@@ -215,7 +215,7 @@ describe('instance record operations', () => {
   it('refuses a stored id that could leave the game directory before deleting anything', async () => {
     const { root, store, ok } = setUp();
     writeFileSync(join(root, 'user-data', 'keep.txt'), 'keep');
-    store.records.addCustomModpack({
+    store.records.addInstanceRecord({
       id: '..',
       name: 'Broken',
       minecraftVersion: '1.21.1',
@@ -224,11 +224,11 @@ describe('instance record operations', () => {
     });
     const answer = await ok.delete('..', true);
     expect(answer).toMatchObject({ ok: false, error: expect.stringMatching(/instance id.*\.$/) });
-    expect(store.records.getCustomModpack('..')).toBeDefined();
+    expect(store.records.getInstanceRecord('..')).toBeDefined();
     expect(existsSync(join(root, 'user-data', 'keep.txt'))).toBe(true);
     // without its files the broken record can still be removed
     expect(await ok.delete('..', false)).toEqual({ ok: true });
-    expect(store.records.getCustomModpacks()).toEqual([]);
+    expect(store.records.getInstanceRecords()).toEqual([]);
   });
 
   it('a folder that cannot be created fails the create and adds no record', async () => {
@@ -241,7 +241,7 @@ describe('instance record operations', () => {
       ok: false,
       error: expect.stringContaining('could not create the instance folder'),
     });
-    expect(store.records.getCustomModpacks()).toEqual([]);
+    expect(store.records.getInstanceRecords()).toEqual([]);
   });
 
   it('groups: deleting one unassigns exactly its instances; assigning nothing unassigns', async () => {
@@ -270,8 +270,8 @@ describe('instance record operations', () => {
   it('launch overrides merge field by field; null or blank removes a field, and the last one removes the entry', async () => {
     const { ops, store, request } = setUp();
     await ops['instances.create']!(request('Pack'));
-    const set = ops['groups.setLaunchOverrides']!;
-    const get = ops['groups.getLaunchOverrides']!;
+    const set = ops['instances.setLaunchOverrides']!;
+    const get = ops['instances.getLaunchOverrides']!;
     expect(await get('pack')).toEqual({});
     await set('pack', { maxMemoryMb: 6144 });
     await set('pack', { jvmArgs: '-XX:+UseG1GC' });
@@ -353,12 +353,12 @@ describe('instance record operations', () => {
     ['group with a number for a name', 'groups.create', [42]],
     ['rename with no group id', 'groups.rename', ['', 'x']],
     ['assign with a number for a group', 'groups.assign', ['pack', 7]],
-    ['override of a fractional memory', 'groups.setLaunchOverrides', ['pack', { maxMemoryMb: 4096.5 }]],
-    ['override of a text memory', 'groups.setLaunchOverrides', ['pack', { minMemoryMb: '2048' }]],
-    ['override of a tiny memory', 'groups.setLaunchOverrides', ['pack', { maxMemoryMb: 2 }]],
-    ['override of an unknown field', 'groups.setLaunchOverrides', ['pack', { javaPath: '/bin/sh' }]],
-    ['override with a number for arguments', 'groups.setLaunchOverrides', ['pack', { jvmArgs: 5 }]],
-    ['override for no instance', 'groups.getLaunchOverrides', [null]],
+    ['override of a fractional memory', 'instances.setLaunchOverrides', ['pack', { maxMemoryMb: 4096.5 }]],
+    ['override of a text memory', 'instances.setLaunchOverrides', ['pack', { minMemoryMb: '2048' }]],
+    ['override of a tiny memory', 'instances.setLaunchOverrides', ['pack', { maxMemoryMb: 2 }]],
+    ['override of an unknown field', 'instances.setLaunchOverrides', ['pack', { javaPath: '/bin/sh' }]],
+    ['override with a number for arguments', 'instances.setLaunchOverrides', ['pack', { jvmArgs: 5 }]],
+    ['override for no instance', 'instances.getLaunchOverrides', [null]],
     ['a group without a name', 'groups.create', ['']],
     ['a group named only spaces', 'groups.create', ['   ']],
     ['renaming a group to spaces', 'groups.rename', ['some-group', ' \t ']],
@@ -373,12 +373,12 @@ describe('instance record operations', () => {
     ['assigning to a group that does not exist', 'groups.assign', ['pack', 'no-such-group']],
     [
       'overrides for an instance that does not exist',
-      'groups.setLaunchOverrides',
+      'instances.setLaunchOverrides',
       ['ghost', { maxMemoryMb: 4096 }],
     ],
     [
       'clearing overrides of an instance that does not exist',
-      'groups.setLaunchOverrides',
+      'instances.setLaunchOverrides',
       ['ghost', { jvmArgs: null }],
     ],
   ])('refuses %s with a sentence and changes nothing', async (_case, name, args) => {
@@ -398,6 +398,6 @@ describe('instance record operations', () => {
     const { ok, store, request } = setUp();
     const answers = await Promise.all([ok.create(request('Twin')), ok.create(request('Twin'))]);
     expect(answers.map((answer) => answer.ok && answer.id)).toEqual(['twin', 'twin-000001']);
-    expect(store.records.getCustomModpacks().map((record) => record.id)).toEqual(['twin', 'twin-000001']);
+    expect(store.records.getInstanceRecords().map((record) => record.id)).toEqual(['twin', 'twin-000001']);
   });
 });

@@ -37,7 +37,7 @@ export interface InstanceRecordOperationsDeps {
   /** The groups and their assignments. */
   store: Pick<
     InstanceStore,
-    'getGroups' | 'createGroup' | 'renameGroup' | 'deleteGroup' | 'getGroupAssignments' | 'setModpackGroup'
+    'getGroups' | 'createGroup' | 'renameGroup' | 'deleteGroup' | 'getGroupAssignments' | 'setInstanceGroup'
   >;
   /** Kept by the launch (its store port), which reads them at every Play. */
   launch: InstanceLaunchRecords;
@@ -60,7 +60,7 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'instances.listInstallTargets': () => instances.list().map(toInstallTarget),
 
     'instances.create': (request) => {
-      const record = instances.createModpack(checkCreateRequest(request));
+      const record = instances.createInstance(checkCreateRequest(request));
       log.info(`Created instance ${record.id}.`);
       return { id: record.id };
     },
@@ -85,14 +85,14 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     },
 
     'instances.update': (id, patch) => {
-      instances.updateModpack(checkInstanceId(id), checkInstancePatch(patch));
+      instances.updateInstance(checkInstanceId(id), checkInstancePatch(patch));
     },
 
     'instances.delete': async (id, deleteFiles) => {
       const checkedId = checkInstanceId(id);
       const withFiles = checkDeleteFiles(deleteFiles);
       try {
-        await instances.deleteModpack(checkedId, withFiles);
+        await instances.deleteInstance(checkedId, withFiles);
       } catch (error) {
         log.warn(`Deleting instance ${checkedId} failed.`, error);
         throw error;
@@ -114,11 +114,11 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
       // the group list is the only way to see or undo an assignment: one to no group would be left behind
       if (group !== undefined && !store.getGroups().some((known) => known.id === group))
         throw new BrisaError('No such group.', { code: 'no-group' });
-      store.setModpackGroup(id, group);
+      store.setInstanceGroup(id, group);
     },
 
-    'groups.getLaunchOverrides': (id) => launch.getLaunchOverride(checkInstanceId(id)),
-    'groups.setLaunchOverrides': (id, patch) => {
+    'instances.getLaunchOverrides': (id) => launch.getLaunchOverride(checkInstanceId(id)),
+    'instances.setLaunchOverrides': (id, patch) => {
       const checkedId = checkInstanceId(id);
       const checkedPatch = checkOverridePatch(patch);
       instances.require(checkedId);

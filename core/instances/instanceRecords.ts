@@ -2,27 +2,27 @@
 import { randomUUID as newUUID } from 'node:crypto';
 import { existsSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { CreateInstanceRequest, InstancePatch, ModpackSummary } from '../../api/index.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { CreateInstanceRequest, InstancePatch, InstanceSummary } from '../../api/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { instanceFolder } from './instanceFolder.js';
-import { pickModpackId } from './instanceId.js';
+import { pickInstanceId } from './instanceId.js';
 import { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
 import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
-import { toSummary } from './modpackSummary.js';
+import { toSummary } from './instanceSummary.js';
 import { removeInstanceFolder } from './removeInstanceFolder.js';
 import type { InstanceStore } from './instanceStore.js';
 
 /** A new record's fields: the page's request, plus the marks other parts of the core set on creation. */
-export type NewModpack = CreateInstanceRequest &
-  Pick<ModpackRecord, 'marlunePreset' | 'modrinthProjectId' | 'modrinthVersionId'>;
+export type NewInstance = CreateInstanceRequest &
+  Pick<InstanceRecord, 'marlunePreset' | 'modrinthProjectId' | 'modrinthVersionId'>;
 
 /**
  * A change to a record. A field given as null (or undefined) is removed; `iconDataUrl` with a value
  * becomes `iconUrl`, and without one keeps the icon. The id and the creation time never change.
  */
-export type ModpackChange = InstancePatch & {
-  [F in Exclude<keyof ModpackRecord, 'id' | 'createdAt' | keyof InstancePatch>]?: ModpackRecord[F] | null;
+export type InstanceRecordChange = InstancePatch & {
+  [F in Exclude<keyof InstanceRecord, 'id' | 'createdAt' | keyof InstancePatch>]?: InstanceRecord[F] | null;
 };
 
 export interface InstanceRecordsDeps {
@@ -39,17 +39,17 @@ export interface InstanceRecords {
    * beforehand (on the game directory's file system) is renamed in as the instance's folder
    * instead of an empty one being made; on a refusal it is left where it was.
    */
-  createModpack(input: NewModpack, options?: { fromFolder?: string }): ModpackRecord;
+  createInstance(input: NewInstance, options?: { fromFolder?: string }): InstanceRecord;
   /**
    * Records an instance under an id its maker chose (a modpack install's "modrinth-{slug}"): a
    * record with that id is replaced, and the new one goes to the end of the list. Whatever hangs
    * off the id (group, last-played time, overrides) stays with it.
    */
-  replaceModpack(record: ModpackRecord): ModpackRecord;
-  updateModpack(id: string, patch: ModpackChange): ModpackRecord;
-  deleteModpack(id: string, deleteFiles: boolean): Promise<void>;
+  replaceInstance(record: InstanceRecord): InstanceRecord;
+  updateInstance(id: string, patch: InstanceRecordChange): InstanceRecord;
+  deleteInstance(id: string, deleteFiles: boolean): Promise<void>;
   /** The record's summary, with its phone-mod settings as they stand now. */
-  toSummary(record: ModpackRecord): ModpackSummary;
+  toSummary(record: InstanceRecord): InstanceSummary;
 }
 
 const noInstance = (id: string) => new BrisaError(`No instance with id "${id}".`, { code: 'no-instance' });
@@ -60,15 +60,15 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
   const randomUUID = deps.randomUUID ?? newUUID;
 
   return {
-    createModpack(input, options = {}) {
+    createInstance(input, options = {}) {
       const { fromFolder } = options;
       // synchronous from choosing the id to storing the record: two creations with one name that
       // run at once get different ids, and neither replaces the other
       const directory = gameDirectory();
-      const id = pickModpackId(input.name, {
+      const id = pickInstanceId(input.name, {
         randomUUID,
         isTaken: (candidate) =>
-          store.getCustomModpack(candidate) !== undefined ||
+          store.getInstanceRecord(candidate) !== undefined ||
           // a filled folder cannot be renamed onto a former instance's folder either
           (fromFolder !== undefined
             ? existsSync(instanceFolder(directory, candidate))
@@ -91,7 +91,7 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
           { cause: error },
         );
       }
-      const record: ModpackRecord = {
+      const record: InstanceRecord = {
         id,
         name: input.name,
         ...(input.iconDataUrl !== undefined ? { iconUrl: input.iconDataUrl } : {}),
@@ -103,17 +103,17 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
         ...(input.modrinthVersionId !== undefined ? { modrinthVersionId: input.modrinthVersionId } : {}),
         ...(input.marlunePreset !== undefined ? { marlunePreset: input.marlunePreset } : {}),
       };
-      store.addCustomModpack(record);
+      store.addInstanceRecord(record);
       return record;
     },
 
-    replaceModpack(record) {
-      store.addCustomModpack(record);
+    replaceInstance(record) {
+      store.addInstanceRecord(record);
       return record;
     },
 
-    updateModpack(id, patch) {
-      if (!store.getCustomModpack(id)) throw noInstance(id);
+    updateInstance(id, patch) {
+      if (!store.getInstanceRecord(id)) throw noInstance(id);
       const { iconDataUrl, ...rest } = patch;
       const changes: Record<string, unknown> = {};
       for (const [field, value] of Object.entries(rest)) {
@@ -122,19 +122,19 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
         changes[field] = value ?? undefined;
       }
       if (typeof iconDataUrl === 'string') changes.iconUrl = iconDataUrl;
-      store.updateCustomModpack(id, changes as Partial<ModpackRecord>);
-      const updated = store.getCustomModpack(id);
+      store.updateInstanceRecord(id, changes as Partial<InstanceRecord>);
+      const updated = store.getInstanceRecord(id);
       if (!updated) throw new BrisaError(`Instance "${id}" disappeared while updating it.`);
       return updated;
     },
 
-    async deleteModpack(id, deleteFiles) {
-      if (!store.getCustomModpack(id)) throw noInstance(id);
+    async deleteInstance(id, deleteFiles) {
+      if (!store.getInstanceRecord(id)) throw noInstance(id);
       // the folder is worked out before anything changes: an id that could leave the game
       // directory is refused with the record still in place
       const directory = gameDirectory();
       const folder = deleteFiles ? instanceFolder(directory, id) : undefined;
-      store.removeCustomModpack(id);
+      store.removeInstanceRecord(id);
       store.forgetSelection(id);
       if (folder) await removeInstanceFolder(dirname(folder), folder);
     },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../log.js';
 import { phoneModStore } from '../phonemod/index.js';
-import { openSettingsStore, secretBoxWithKey, type ModpackRecord } from '../store/index.js';
+import { openSettingsStore, secretBoxWithKey, type InstanceRecord } from '../store/index.js';
 import { instanceStore } from './instanceStore.js';
 
 const folders: string[] = [];
@@ -27,7 +27,7 @@ function open(options: { randomUUID?: () => string } = {}) {
   return { store, records: instanceStore(store, options), onDisk };
 }
 
-const record = (id: string, extra: Partial<ModpackRecord> = {}): ModpackRecord => ({
+const record = (id: string, extra: Partial<InstanceRecord> = {}): InstanceRecord => ({
   id,
   name: id.toUpperCase(),
   minecraftVersion: '1.21.1',
@@ -39,18 +39,18 @@ const record = (id: string, extra: Partial<ModpackRecord> = {}): ModpackRecord =
 describe('instance records and groups in the store', () => {
   it('re-adding a record replaces it at the end; a patch with no value clears a field', () => {
     const { records } = open();
-    records.addCustomModpack(record('a', { loaderVersion: '0.16.0' }));
-    records.addCustomModpack(record('b', { loaderVersion: '47.1.0' }));
-    records.addCustomModpack(record('a', { name: 'Again' }));
-    expect(records.getCustomModpacks().map((r) => [r.id, r.name])).toEqual([
+    records.addInstanceRecord(record('a', { loaderVersion: '0.16.0' }));
+    records.addInstanceRecord(record('b', { loaderVersion: '47.1.0' }));
+    records.addInstanceRecord(record('a', { name: 'Again' }));
+    expect(records.getInstanceRecords().map((r) => [r.id, r.name])).toEqual([
       ['b', 'B'],
       ['a', 'Again'],
     ]);
-    expect(records.getCustomModpack('a')).not.toHaveProperty('loaderVersion');
+    expect(records.getInstanceRecord('a')).not.toHaveProperty('loaderVersion');
 
     // a patch may bring fields the record type does not name; they are kept
     const patch = { loaderVersion: undefined, note: 'kept', id: 'renamed' };
-    const updated = records.updateCustomModpack('b', patch);
+    const updated = records.updateInstanceRecord('b', patch);
     expect(updated).toEqual({
       id: 'b',
       name: 'B',
@@ -59,26 +59,26 @@ describe('instance records and groups in the store', () => {
       createdAt: 1,
       note: 'kept',
     });
-    expect(records.getCustomModpack('b')).toEqual(updated);
-    expect(records.updateCustomModpack('missing', { name: 'x' })).toBeUndefined();
-    expect(records.getCustomModpacks()).toHaveLength(2);
+    expect(records.getInstanceRecord('b')).toEqual(updated);
+    expect(records.updateInstanceRecord('missing', { name: 'x' })).toBeUndefined();
+    expect(records.getInstanceRecords()).toHaveLength(2);
   });
 
   it('removing an instance drops only its phone-mod entry', () => {
     const { store, records, onDisk } = open();
     const phoneMod = phoneModStore(store);
-    records.addCustomModpack(record('a'));
-    records.addCustomModpack(record('b'));
+    records.addInstanceRecord(record('a'));
+    records.addInstanceRecord(record('b'));
     const group = records.createGroup('Mine');
-    records.setModpackGroup('a', group.id);
+    records.setInstanceGroup('a', group.id);
     store.set('javaOverrides', { a: '/java/bin/java' });
     store.set('launchOverrides', { a: { maxMemoryMb: 6144 } });
     store.set('lastPlayed', { a: 1_700_000_000_000 });
     phoneMod.setInstanceMarlune('a', { enabled: true });
     phoneMod.setInstanceMarlune('b', { enabled: true });
 
-    records.removeCustomModpack('a');
-    expect(records.getCustomModpacks().map((r) => r.id)).toEqual(['b']);
+    records.removeInstanceRecord('a');
+    expect(records.getInstanceRecords().map((r) => r.id)).toEqual(['b']);
     expect(records.getInstanceMarlune('a')).toBeUndefined();
     expect(phoneMod.getAllInstanceMarlune()).toHaveProperty('b');
     expect(onDisk()).toMatchObject({
@@ -98,16 +98,16 @@ describe('instance records and groups in the store', () => {
       { id: 'uuid-1', name: 'One' },
       { id: 'uuid-2', name: '' },
     ]);
-    records.setModpackGroup('a', one.id);
-    records.setModpackGroup('b', one.id);
-    records.setModpackGroup('c', two.id);
-    records.setModpackGroup('d', 'not-a-group');
-    records.setModpackGroup('b', two.id);
+    records.setInstanceGroup('a', one.id);
+    records.setInstanceGroup('b', one.id);
+    records.setInstanceGroup('c', two.id);
+    records.setInstanceGroup('d', 'not-a-group');
+    records.setInstanceGroup('b', two.id);
     records.deleteGroup(two.id);
     expect(records.getGroups()).toEqual([one]);
     expect(records.getGroupAssignments()).toEqual({ a: one.id, d: 'not-a-group' });
-    records.setModpackGroup('a', '');
-    records.setModpackGroup('d', undefined);
+    records.setInstanceGroup('a', '');
+    records.setInstanceGroup('d', undefined);
     expect(records.getGroupAssignments()).toEqual({});
     records.renameGroup('unknown', 'x');
     records.renameGroup(one.id, 'Renamed');

@@ -5,7 +5,7 @@
  * instance with the same id.
  */
 import { randomUUID as newUUID } from 'node:crypto';
-import type { MarlunePref, ModpackGroup } from '../../api/index.js';
+import type { MarlunePref, InstanceGroup } from '../../api/index.js';
 import {
   asStored,
   entryOf,
@@ -17,28 +17,28 @@ import {
 
 export interface InstanceStore {
   /** Every record, in insertion order. */
-  getCustomModpacks(): InstanceRecord[];
+  getInstanceRecords(): InstanceRecord[];
   /** The first record with the id, or nothing. */
-  getCustomModpack(id: string): InstanceRecord | undefined;
+  getInstanceRecord(id: string): InstanceRecord | undefined;
   /** Removes any record with the same id, then appends the record at the end. */
-  addCustomModpack(record: InstanceRecord): void;
+  addInstanceRecord(record: InstanceRecord): void;
   /** Shallow-merges the patch into the id's record (never its id) and answers it; nothing for an unknown id. */
-  updateCustomModpack(id: string, patch: Partial<InstanceRecord>): InstanceRecord | undefined;
+  updateInstanceRecord(id: string, patch: Partial<InstanceRecord>): InstanceRecord | undefined;
   /** Removes the record and its phone-mod entry, in one write. */
-  removeCustomModpack(id: string): void;
+  removeInstanceRecord(id: string): void;
   /** The id's phone-mod settings, shown in its summary. */
   getInstanceMarlune(id: string): MarlunePref | undefined;
 
-  getGroups(): ModpackGroup[];
+  getGroups(): InstanceGroup[];
   /** Appends a group with a new random id; names are not checked. */
-  createGroup(name: string): ModpackGroup;
+  createGroup(name: string): InstanceGroup;
   /** Unknown ids change nothing. */
   renameGroup(id: string, name: string): void;
   /** Removes the group and every assignment to it, in one write. */
   deleteGroup(id: string): void;
   getGroupAssignments(): Record<string, string>;
   /** A non-empty group id assigns the instance (not checked against the groups); none unassigns it. */
-  setModpackGroup(instanceId: string, groupId: string | undefined | null): void;
+  setInstanceGroup(instanceId: string, groupId: string | undefined | null): void;
 
   /** The game directory as the settings store it; absent or empty when they name none. */
   getGameDirectory(): string | undefined;
@@ -54,16 +54,16 @@ export function instanceStore(
   const records = () => store.get('customModpacks');
 
   return {
-    getCustomModpacks: records,
+    getInstanceRecords: records,
 
-    getCustomModpack: (id) => records().find((record) => record.id === id),
+    getInstanceRecord: (id) => records().find((record) => record.id === id),
 
-    addCustomModpack(record) {
+    addInstanceRecord(record) {
       const others = records().filter((existing) => existing.id !== record?.id);
       store.set('customModpacks', [...others, record]);
     },
 
-    updateCustomModpack(id, patch) {
+    updateInstanceRecord(id, patch) {
       const list = records();
       const index = list.findIndex((record) => record.id === id);
       const current = list[index];
@@ -77,7 +77,7 @@ export function instanceStore(
       return asStored(updated);
     },
 
-    removeCustomModpack(id) {
+    removeInstanceRecord(id) {
       // only the phone-mod entry goes with the record; the other per-id maps keep theirs for a later instance
       store.setAll({
         customModpacks: records().filter((record) => record.id !== id),
@@ -116,7 +116,7 @@ export function instanceStore(
 
     getGroupAssignments: () => store.get('modpackGroupAssignments'),
 
-    setModpackGroup(instanceId, groupId) {
+    setInstanceGroup(instanceId, groupId) {
       const assignments = store.get('modpackGroupAssignments');
       store.set(
         'modpackGroupAssignments',

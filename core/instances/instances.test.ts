@@ -24,7 +24,7 @@ function instancesWith(stored: string, defaultGameDirectory = stored) {
     log: createLogger('store', { sink: () => undefined }),
   }).store;
   const store = instanceStore(opened);
-  store.addCustomModpack({
+  store.addInstanceRecord({
     id: 'pack',
     name: 'Pack',
     minecraftVersion: '1.21.1',
@@ -68,9 +68,9 @@ describe('the instances service', () => {
   it('creates no instance while no game directory is set, instead of a folder where the core runs', () => {
     const { instances, store } = instancesWith('', '');
     expect(() =>
-      instances.createModpack({ name: 'Loose', minecraftVersion: '1.21.1', loader: 'vanilla' }),
+      instances.createInstance({ name: 'Loose', minecraftVersion: '1.21.1', loader: 'vanilla' }),
     ).toThrow('No game directory is set; choose one in Settings.');
-    expect(store.getCustomModpacks().map((record) => record.id)).toEqual(['pack']);
+    expect(store.getInstanceRecords().map((record) => record.id)).toEqual(['pack']);
     expect(existsSync('loose')).toBe(false);
   });
 

@@ -4,7 +4,7 @@
  * folder, and the changes to the records. Built once by the composition root and handed to every
  * part that works on an instance, so an id becomes a path by one rule everywhere.
  */
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { BrisaError } from '../errors.js';
 import { checkedGameDirectory, instanceFolder } from './instanceFolder.js';
 import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
@@ -22,14 +22,14 @@ export interface InstancesDeps {
 
 export interface Instances extends InstanceRecords {
   /** Every record, in store order. */
-  list(): ModpackRecord[];
+  list(): InstanceRecord[];
   /** The record of the id; none for an unknown id. */
-  find(id: string): ModpackRecord | undefined;
+  find(id: string): InstanceRecord | undefined;
   /**
    * The record of the id, or a refusal "No such instance." when there is none: an override, a
    * group assignment or a folder for an id that names no instance would be left behind unseen.
    */
-  require(id: string): ModpackRecord;
+  require(id: string): InstanceRecord;
   /** The current game directory, read from the settings each time and resolved; refused when none is set. */
   gameDirectory(): string;
   /** The instance's folder under the current game directory (the rule of `instanceFolder`). */
@@ -48,9 +48,9 @@ export function createInstances(deps: InstancesDeps): Instances {
   // a store written without a game directory uses the default one
   const storedGameDirectory = () => store.getGameDirectory() || defaultGameDirectory;
 
-  const find = (id: string) => store.getCustomModpack(id);
+  const find = (id: string) => store.getInstanceRecord(id);
   return {
-    list: () => store.getCustomModpacks(),
+    list: () => store.getInstanceRecords(),
     find,
     require(id) {
       const record = find(id);
@@ -66,7 +66,7 @@ export function createInstances(deps: InstancesDeps): Instances {
     addPlayTime(id, runMs) {
       // read and written in one turn of the loop: no other change to the record can fall between
       const record = find(id);
-      if (record) store.updateCustomModpack(id, { playTimeMs: withRunAdded(record.playTimeMs, runMs) });
+      if (record) store.updateInstanceRecord(id, { playTimeMs: withRunAdded(record.playTimeMs, runMs) });
     },
     ...createInstanceRecords({
       store,

@@ -7,7 +7,7 @@ import { createLogger } from '../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { createInstances } from './instances.js';
 import { instanceStore } from './instanceStore.js';
-import { toSummary } from './modpackSummary.js';
+import { toSummary } from './instanceSummary.js';
 import { withRunAdded } from './playTime.js';
 
 const folders: string[] = [];
@@ -39,7 +39,7 @@ describe('adding a run to the play time', () => {
       }).store;
     const store = instanceStore(open());
     // an old record: no play time field
-    store.addCustomModpack({
+    store.addInstanceRecord({
       id: 'old',
       name: 'Old',
       minecraftVersion: '1.20.1',
@@ -54,8 +54,8 @@ describe('adding a run to the play time', () => {
     instances.addPlayTime('deleted while it ran', 30_000);
     // read back from the file, through the schema
     const reopened = instanceStore(open());
-    expect(reopened.getCustomModpack('old')?.playTimeMs).toBe(120_000);
-    expect(reopened.getCustomModpacks().map((record) => record.id)).toEqual(['old']);
-    expect(toSummary(reopened.getCustomModpack('old')!, undefined).playTimeMs).toBe(120_000);
+    expect(reopened.getInstanceRecord('old')?.playTimeMs).toBe(120_000);
+    expect(reopened.getInstanceRecords().map((record) => record.id)).toEqual(['old']);
+    expect(toSummary(reopened.getInstanceRecord('old')!, undefined).playTimeMs).toBe(120_000);
   });
 });

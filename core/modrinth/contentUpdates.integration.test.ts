@@ -101,7 +101,7 @@ beforeEach(async () => {
     log: createLogger('test', { sink: () => undefined }),
   });
   const records = instanceStore(store);
-  records.addCustomModpack({
+  records.addInstanceRecord({
     id: 'pack',
     name: 'Pack',
     minecraftVersion: '1.21.1',
@@ -221,7 +221,7 @@ describe('updates in one click', () => {
     await content.checkUpdates('pack', true);
     expect(await control.requests()).toHaveLength(2);
 
-    instances.replaceModpack({ ...instances.require('pack'), modrinthProjectId: 'PACK0001' });
+    instances.replaceInstance({ ...instances.require('pack'), modrinthProjectId: 'PACK0001' });
     expect(await content.checkUpdates('pack', true)).toMatchObject({ modpack: true, updates: [] });
   });
 

@@ -218,7 +218,7 @@ describe('importing a .mrpack from disk against the stand-in', () => {
   ])('refuses the bad pack %s and makes nothing', async (versionId, message) => {
     const path = await packOnDisk('trouble-pack', versionId);
     await expect(operations()['modrinth.importModpackFile']!(path)).rejects.toThrow(message);
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
     expect(await readdir(join(top, 'instances')).catch(() => [])).toEqual([]);
     expect(events.at(-1)?.phase).toBe('error');
   });
@@ -228,13 +228,13 @@ describe('importing a .mrpack from disk against the stand-in', () => {
     await expect(operations()['modrinth.importModpackBytes']!('big.mrpack', bytes)).rejects.toThrow(
       'too large to drop',
     );
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
   });
 
   it('refuses a file that is not there', async () => {
     await expect(operations()['modrinth.importModpackFile']!(join(top, 'nope.mrpack'))).rejects.toThrow(
       'was not found',
     );
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
   });
 });

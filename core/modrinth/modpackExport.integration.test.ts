@@ -102,7 +102,7 @@ async function put(root: string, path: string, bytes: Buffer | string): Promise<
 
 /** A Fabric instance with two mods Modrinth knows, one of its own, a switched-off one, packs, settings and Brisa's own files. */
 async function madeInstance(loaderVersion?: string): Promise<{ id: string; root: string }> {
-  const record = instances.createModpack({
+  const record = instances.createInstance({
     name: 'Lamps',
     minecraftVersion: '1.21.1',
     loader: 'fabric',

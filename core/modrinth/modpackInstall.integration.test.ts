@@ -201,7 +201,7 @@ describe('installing a modpack against the stand-in', () => {
     expect(await readdir(join(root(), '.brisa'))).toEqual(['modpack-install.json']);
     expect(await cdnPaths()).not.toContain('breeze-server-1.0.jar');
 
-    expect(records.getCustomModpacks()).toEqual([
+    expect(records.getInstanceRecords()).toEqual([
       {
         id: ID,
         name: 'Breeze',
@@ -239,14 +239,14 @@ describe('installing a modpack against the stand-in', () => {
 
   it('at a newer version removes what the older one installed and the newer lacks, keeping what the player added', async () => {
     await install('breeze-pack', 'breeze-1.0.0');
-    records.addCustomModpack({
+    records.addInstanceRecord({
       id: 'other',
       name: 'Other',
       minecraftVersion: '1.21.1',
       loader: 'vanilla',
       createdAt: 1,
     });
-    records.setModpackGroup(ID, 'group-1');
+    records.setInstanceGroup(ID, 'group-1');
     await writeFile(join(root(), 'mods', 'my-own.jar'), 'mine');
     await writeFile(join(root(), 'config', 'mine.toml'), 'mine');
     await writeFile(join(root(), 'mods', 'breeze-extras-1.0.jar.disabled'), 'switched off by the player');
@@ -260,7 +260,7 @@ describe('installing a modpack against the stand-in', () => {
       'look = "client"\nversion = 2\n',
     );
     // one record, moved to the end, with what hangs off the id still there
-    expect(records.getCustomModpacks().map((r) => [r.id, r.modrinthVersionId])).toEqual([
+    expect(records.getInstanceRecords().map((r) => [r.id, r.modrinthVersionId])).toEqual([
       ['other', undefined],
       [ID, 'breeze-1.1.0'],
     ]);
@@ -280,7 +280,7 @@ describe('installing a modpack against the stand-in', () => {
     ]);
     expect(answers).toEqual([{ id: ID }, { id: ID }]);
     expect(await list('mods')).toEqual(['breeze-core-1.0.jar', 'breeze-lights-1.1.jar']);
-    expect(records.getCustomModpacks().map((r) => r.modrinthVersionId)).toEqual(['breeze-1.1.0']);
+    expect(records.getInstanceRecords().map((r) => r.modrinthVersionId)).toEqual(['breeze-1.1.0']);
   });
 
   it('tries a mismatched digest three times, and a failed first install leaves no folder and no record', async () => {
@@ -289,7 +289,7 @@ describe('installing a modpack against the stand-in', () => {
     );
     expect((await cdnPaths()).filter((name) => name === 'shifty-1.0.jar')).toHaveLength(3);
     expect(await exists(instances.instanceDir('modrinth-trouble-pack'))).toBe(false);
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
     expect(events.at(-1)).toMatchObject({
       phase: 'error',
       message: expect.stringMatching(/^Checksum mismatch/),
@@ -308,7 +308,7 @@ describe('installing a modpack against the stand-in', () => {
       ),
     );
     expect((await cdnPaths()).filter((name) => name === 'steady-1.0.jar')).toHaveLength(3);
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
   });
 
   it('fails a stalled download with its sentence after the idle time-out and leaves the installed version as it was', async () => {
@@ -325,7 +325,7 @@ describe('installing a modpack against the stand-in', () => {
     );
     expect(await list('mods')).toEqual(before);
     expect(await readdir(join(root(), '.brisa'))).toEqual(['modpack-install.json']);
-    expect(records.getCustomModpacks().map((r) => r.modrinthVersionId)).toEqual(['breeze-1.0.0']);
+    expect(records.getInstanceRecords().map((r) => r.modrinthVersionId)).toEqual(['breeze-1.0.0']);
   });
 
   it.each([
@@ -343,7 +343,7 @@ describe('installing a modpack against the stand-in', () => {
     'records %s as Minecraft %s with %s %s; with Marlune: %s',
     async (slug, minecraft, loader, loaderVersion, note, enabled) => {
       await install(slug, undefined, true);
-      const [record] = records.getCustomModpacks();
+      const [record] = records.getInstanceRecords();
       expect(record).toMatchObject({ id: `modrinth-${slug}`, minecraftVersion: minecraft, loader });
       expect(record!.loaderVersion).toBe(loaderVersion);
       expect(prefs.get(`modrinth-${slug}`)?.enabled).toBe(enabled);
@@ -353,7 +353,7 @@ describe('installing a modpack against the stand-in', () => {
 
   it('keeps the instance, its Marlune setting on, when adding Marlune fails after recording', async () => {
     await expect(install('neo-nights', undefined, true)).rejects.toThrow('Could not download Marlune');
-    expect(records.getCustomModpacks()).toMatchObject([
+    expect(records.getInstanceRecords()).toMatchObject([
       { id: 'modrinth-neo-nights', loader: 'neoforge', loaderVersion: '21.1.10' },
     ]);
     expect(prefs.get('modrinth-neo-nights')?.enabled).toBe(true);
@@ -413,7 +413,7 @@ describe('installing a modpack against the stand-in', () => {
     expect(await cdnPaths()).toEqual([`trouble-pack-${id}.mrpack`]);
     expect(await exists(instances.instanceDir('modrinth-trouble-pack'))).toBe(false);
     expect(await exists(join(top, 'outside.jar'))).toBe(false);
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
   });
 
   const packFile = (overrides: object) => ({
@@ -459,7 +459,7 @@ describe('installing a modpack against the stand-in', () => {
     await expect(operations()['modrinth.installModpack']!(hit, version, false)).rejects.toThrow(sentence);
     expect(await cdnPaths()).toEqual([]);
     expect(events.at(-1)).toEqual({ phase: 'error', message: expect.stringContaining(sentence) });
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
   });
 
   /** The unlisted pack of real shapes, at one of its versions. */
@@ -522,7 +522,7 @@ describe('installing a modpack against the stand-in', () => {
       'Minecraft 1.21.1 and Fabric 0.16.9 could not be checked, as their lists could not be reached; Play will say if one is wrong.';
     expect(events).toContainEqual({ phase: 'checking', message: sentence });
     expect(events.at(-1)).toEqual({ phase: 'done', message: `Breeze installed. ${sentence}` });
-    expect(records.getCustomModpacks()).toMatchObject([
+    expect(records.getInstanceRecords()).toMatchObject([
       { minecraftVersion: '1.21.1', loaderVersion: '0.16.9' },
     ]);
   });
@@ -559,6 +559,6 @@ describe('installing a modpack against the stand-in', () => {
       /^A folder named modrinth-breeze-pack is already in the game directory/,
     );
     expect(await readdir(root())).toEqual(['notes.txt']);
-    expect(records.getCustomModpacks()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
   });
 });

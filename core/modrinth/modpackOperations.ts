@@ -39,7 +39,7 @@ export interface ModpackOperationsDeps {
   installer: ModpackInstaller;
   instances: Pick<
     Instances,
-    'find' | 'instanceDir' | 'checkFileName' | 'replaceModpack' | 'createModpack' | 'deleteModpack'
+    'find' | 'instanceDir' | 'checkFileName' | 'replaceInstance' | 'createInstance' | 'deleteInstance'
   >;
   phoneMod: PhoneModSetup;
   send?: Send;
@@ -110,7 +110,7 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
         throw error;
       }
-      instances.replaceModpack({
+      instances.replaceInstance({
         id,
         name: hit.title,
         ...(typeof hit.icon_url === 'string' ? { iconUrl: hit.icon_url } : {}),
@@ -146,7 +146,7 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
     // with the pack's versions from the start
     const read = await installer.readLocalPack(path);
     const shown = read.name ?? nameFromFile(path);
-    const record = instances.createModpack({
+    const record = instances.createInstance({
       name: shown,
       minecraftVersion: read.minecraftVersion,
       loader: read.loader,
@@ -157,11 +157,11 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
     try {
       target = await installer.installLocalModpack(path, root, report);
     } catch (error) {
-      await instances.deleteModpack(record.id, true).catch(() => undefined);
+      await instances.deleteInstance(record.id, true).catch(() => undefined);
       throw error;
     }
     const name = target.name ?? shown;
-    instances.replaceModpack({
+    instances.replaceInstance({
       id: record.id,
       name,
       minecraftVersion: target.minecraftVersion,

@@ -72,7 +72,7 @@ beforeEach(async () => {
     log: createLogger('test', { sink: () => undefined }),
   });
   const records = instanceStore(store);
-  records.addCustomModpack({
+  records.addInstanceRecord({
     id: 'pack',
     name: 'Pack',
     minecraftVersion: '1.21.1',

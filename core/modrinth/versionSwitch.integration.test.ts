@@ -83,7 +83,7 @@ beforeEach(async () => {
     log: createLogger('test', { sink: () => undefined }),
   });
   const records = instanceStore(store);
-  records.addCustomModpack({
+  records.addInstanceRecord({
     id: 'pack',
     name: 'Pack',
     minecraftVersion: '1.21.1',
@@ -189,14 +189,14 @@ describe('moving an instance to another game version', () => {
   it('the record failing to change after every file moved puts them all back', async () => {
     // the record is the last step: every file has moved by then
     const moves = versionSwitch();
-    const original = instances.updateModpack.bind(instances);
-    instances.updateModpack = () => {
+    const original = instances.updateInstance.bind(instances);
+    instances.updateInstance = () => {
       throw new Error('the store could not be written');
     };
     try {
       await expect(moves.switchVersion('pack', SWITCH_TARGET, 'fabric')).rejects.toThrow(/left as it was/);
     } finally {
-      instances.updateModpack = original;
+      instances.updateInstance = original;
     }
     expect(await modsFolder()).toEqual(BEFORE);
     expect(versionOf()).toBe('1.21.1 fabric');

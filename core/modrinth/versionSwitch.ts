@@ -39,7 +39,7 @@ const DOWNLOADS_AT_ONCE = 6;
 
 export interface VersionSwitchDeps {
   client: Pick<ModrinthClient, 'modrinthPost' | 'modrinthFetch' | 'downloadChecked'>;
-  instances: Pick<Instances, 'require' | 'instanceDir' | 'updateModpack'>;
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'updateInstance'>;
   /** Whether the instance's game is starting or running. */
   isRunning(id: string): boolean;
   /** Modrinth's file host: a build from anywhere else is refused. */
@@ -267,7 +267,7 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
           } else outcome.updated.push(action.name);
         }
         await saveSwitched(dir, nextSwitched);
-        instances.updateModpack(id, {
+        instances.updateInstance(id, {
           minecraftVersion: target.minecraftVersion,
           loader: target.loader,
           // a pinned loader build belongs to the old version or loader: the newest fitting one is used

@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { InstallResult, MarlunePref } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 import { createLogger } from '../log.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { phoneModBeforeLaunch } from './beforeLaunch.js';
 
-const RECORD: ModpackRecord = {
+const RECORD: InstanceRecord = {
   id: 'a',
   name: 'A',
   minecraftVersion: '1.21.1',

@@ -6,7 +6,7 @@
 import type { ProgressEvent } from '../../api/index.js';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { installedJars } from './installedJars.js';
 import type { PhoneModInstaller } from './phoneModInstaller.js';
 import type { PhoneModStore } from './phoneModStore.js';
@@ -20,7 +20,7 @@ export interface BeforeLaunchDeps {
 /** The message to report with phase "checking", or nothing when the step had nothing to do. */
 export type BeforeLaunch = (
   id: string,
-  record: ModpackRecord,
+  record: InstanceRecord,
   folder: string,
   report: (event: ProgressEvent) => void,
 ) => Promise<string | undefined>;

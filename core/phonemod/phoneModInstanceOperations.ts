@@ -25,7 +25,7 @@ import type { PhoneModInstaller } from './phoneModInstaller.js';
 import type { PhoneModStore } from './phoneModStore.js';
 
 export interface PhoneModInstanceOperationsDeps {
-  instances: Pick<Instances, 'require' | 'instanceDir' | 'createModpack'>;
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'createInstance'>;
   store: Pick<
     PhoneModStore,
     'getAllInstanceMarlune' | 'getInstanceMarlune' | 'prefOf' | 'setInstanceMarlune'
@@ -155,7 +155,7 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
       try {
         const wanted = checkPhoneInstanceRequest(request);
         const unchecked = await checkGameVersion(wanted.minecraftVersion);
-        const created = instances.createModpack({
+        const created = instances.createInstance({
           name: wanted.name,
           minecraftVersion: wanted.minecraftVersion,
           loader: wanted.loader,

@@ -22,7 +22,7 @@ function build(extra: Partial<GameDirectoryOperationsDeps> = {}) {
   const old = join(dir, 'instances');
   settings.updateSettings({ gameDirectory: old });
   const instances = createInstances({ store: instanceStore(store), defaultGameDirectory: old });
-  const { id } = instances.createModpack({ name: 'Plain', minecraftVersion: '1.21.1', loader: 'vanilla' });
+  const { id } = instances.createInstance({ name: 'Plain', minecraftVersion: '1.21.1', loader: 'vanilla' });
   mkdirSync(join(old, id, 'mods'));
   writeFileSync(join(old, id, 'mods', 'a.jar'), 'a');
   const reports: ProgressEvent[] = [];

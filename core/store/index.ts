@@ -40,4 +40,4 @@ export type {
   StoreDocument,
   StoreKey,
 } from './storeRecords.js';
-export type { InstanceRecord, ModpackRecord } from './instanceRecord.js';
+export type { InstanceRecord } from './instanceRecord.js';

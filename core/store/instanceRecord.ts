@@ -21,6 +21,3 @@ export interface InstanceRecord {
   /** How long the game has run for this instance, summed over every run; absent (0) before the first. */
   playTimeMs?: number;
 }
-
-/** The old name of `InstanceRecord`. */
-export type ModpackRecord = InstanceRecord;

@@ -8,10 +8,10 @@ import type {
   LauncherSettings,
   MarlunePref,
   MarluneRelease,
-  ModpackGroup,
+  InstanceGroup,
   PlayerProfile,
 } from '../../api/index.js';
-import type { ModpackRecord } from './instanceRecord.js';
+import type { InstanceRecord } from './instanceRecord.js';
 
 /** The remembered Minecraft account: the sign-in component's refresh token and the last profile. */
 export interface PersistedAccount {
@@ -50,9 +50,9 @@ export interface StoreDocument {
   account?: PersistedAccount;
   /** The remembered accounts other than the active one, in the order they were added. */
   otherAccounts?: OtherAccount[];
-  customModpacks: ModpackRecord[];
+  customModpacks: InstanceRecord[];
   javaOverrides: Record<string, string>;
-  modpackGroups: ModpackGroup[];
+  modpackGroups: InstanceGroup[];
   modpackGroupAssignments: Record<string, string>;
   launchOverrides: Record<string, LaunchOverride>;
   lastPlayed: Record<string, number>;

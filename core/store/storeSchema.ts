@@ -49,7 +49,7 @@ const profile: SchemaNode = {
   properties: { id: text, name: text, skinUrl: text, skinModel: textChoice(['classic', 'slim']) },
 };
 
-const modpackRecord: SchemaNode = {
+const instanceRecordSchema: SchemaNode = {
   type: 'object',
   required: ['id', 'name'],
   properties: {
@@ -121,7 +121,7 @@ export function storeSchema(defaultGameDirectory: string): Record<StoreKey, Sche
         properties: { refreshToken: text, profile, marluneSession: serviceSession },
       },
     },
-    customModpacks: { type: 'array', items: modpackRecord, default: [] },
+    customModpacks: { type: 'array', items: instanceRecordSchema, default: [] },
     javaOverrides: { ...mapOf(text), default: {} },
     modpackGroups: {
       type: 'array',

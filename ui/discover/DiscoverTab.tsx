@@ -33,7 +33,7 @@ function appendPage(present: readonly ModrinthHit[], page: readonly ModrinthHit[
 
 /** The Discover tab: search Modrinth, open a project, install it into an instance or as a new one. */
 export function DiscoverTab() {
-  const { reloadModpacks, selectedId, select } = useLaunchState();
+  const { reloadInstances, selectedId, select } = useLaunchState();
   const [type, setType] = useState<ModrinthProjectType>('mod');
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<ModrinthHit[]>([]);
@@ -197,7 +197,7 @@ export function DiscoverTab() {
           onWithMarlune={setWithMarlune}
           error={error}
           onError={setError}
-          onInstancesChanged={reloadModpacks}
+          onInstancesChanged={reloadInstances}
           onInstanceMade={select}
           onClose={() => setOpen(undefined)}
         />

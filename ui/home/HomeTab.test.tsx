@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ModpackSummary, SessionSummary } from '../../api/index';
+import type { InstanceSummary, SessionSummary } from '../../api/index';
 import {
   HalvexContext,
   NavigationContext,
@@ -20,7 +20,7 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-const instance = (id: string, extra: Partial<ModpackSummary> = {}): ModpackSummary => ({
+const instance = (id: string, extra: Partial<InstanceSummary> = {}): InstanceSummary => ({
   id,
   name: `Pack ${id}`,
   minecraftVersion: '1.21.1',
@@ -46,7 +46,7 @@ const halvex = (session: SessionSummary): HalvexState => ({
   reloadFriends: async () => undefined,
 });
 
-async function show(instances: ModpackSummary[], session: SessionSummary, extra: FakeHandlers = {}) {
+async function show(instances: InstanceSummary[], session: SessionSummary, extra: FakeHandlers = {}) {
   const radioAsks: number[] = [];
   const fake = fakeBrisa({
     ...extra,

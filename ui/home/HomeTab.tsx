@@ -21,15 +21,15 @@ export function HomeTab() {
   const profile = useProfile();
   const navigation = useNavigation();
   const { session, network, requestConnect } = useHalvex();
-  const { modpacks, lastPlayed, selectedId, launchingId, play } = useLaunchState();
+  const { instances, lastPlayed, selectedId, launchingId, play } = useLaunchState();
   const [servers, setServers] = useState<ServerListing[] | undefined>(undefined);
   const [radio, setRadio] = useState<RadioAnswer | undefined>(undefined);
   const [joining, setJoining] = useState<ServerListing | undefined>(undefined);
   const [newMarlune, setNewMarlune] = useState(false);
 
-  const recent = useMemo(() => recentInstances(modpacks, lastPlayed), [modpacks, lastPlayed]);
-  const hero = heroInstance(modpacks, recent, selectedId);
-  const hasMarlune = modpacks.some((instance) => instance.marlune);
+  const recent = useMemo(() => recentInstances(instances, lastPlayed), [instances, lastPlayed]);
+  const hero = heroInstance(instances, recent, selectedId);
+  const hasMarlune = instances.some((instance) => instance.marlune);
   const launching = launchingId !== undefined;
 
   useEffect(() => {
@@ -147,7 +147,7 @@ export function HomeTab() {
         </section>
       )}
 
-      {modpacks.length > 0 && !hasMarlune && (
+      {instances.length > 0 && !hasMarlune && (
         <section className="home-callout">
           <Icon name="phone" size={26} />
           <div>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 import { greeting, heroInstance, recentInstances, serverLine } from './homeRules';
 
-const instance = (id: string): ModpackSummary => ({
+const instance = (id: string): InstanceSummary => ({
   id,
   name: id,
   minecraftVersion: '1.21.1',
@@ -12,7 +12,7 @@ const instance = (id: string): ModpackSummary => ({
   source: 'custom',
 });
 const five = ['a', 'b', 'c', 'd', 'e'].map(instance);
-const ids = (list: ModpackSummary[]) => list.map((i) => i.id);
+const ids = (list: InstanceSummary[]) => list.map((i) => i.id);
 
 describe('the Home tab', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** The Home tab's derived values: the greeting, the recent instances and the one to play next. */
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 
 /** "Up late" before 5, "Good morning" before 12, "Good afternoon" before 18, then "Good evening". */
 export function greeting(hour: number): string {
@@ -11,13 +11,13 @@ export function greeting(hour: number): string {
 
 /** The played instances newest first (equal times in list order), else the list; four at most. */
 export function recentInstances(
-  instances: readonly ModpackSummary[],
+  instances: readonly InstanceSummary[],
   lastPlayed: Readonly<Record<string, number>>,
-): ModpackSummary[] {
+): InstanceSummary[] {
   const played = instances
     .map((instance, index) => ({ instance, index, at: lastPlayed[instance.id] }))
     .filter(
-      (entry): entry is { instance: ModpackSummary; index: number; at: number } =>
+      (entry): entry is { instance: InstanceSummary; index: number; at: number } =>
         typeof entry.at === 'number',
     );
   if (played.length === 0) return instances.slice(0, 4);
@@ -29,10 +29,10 @@ export function recentInstances(
 
 /** The selected instance when it is in the list, else the first recent one. */
 export function heroInstance(
-  instances: readonly ModpackSummary[],
-  recent: readonly ModpackSummary[],
+  instances: readonly InstanceSummary[],
+  recent: readonly InstanceSummary[],
   selectedId: string | undefined,
-): ModpackSummary | undefined {
+): InstanceSummary | undefined {
   return instances.find((instance) => instance.id === selectedId) ?? recent[0];
 }
 

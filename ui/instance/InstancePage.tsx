@@ -1,5 +1,5 @@
 import { useState, type MouseEvent } from 'react';
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 import { useLaunchRunning, useLaunchState } from '../launch';
 import { Icon, InstanceIcon, LOADER_LABEL, playTimeText } from '../widgets';
 import { ContentPanel } from './ContentPanel';
@@ -27,7 +27,7 @@ function PageHeader({
   onEdit,
   onLaunchSettings,
   onMore,
-}: { instance: ModpackSummary } & Omit<InstancePageProps, 'id' | 'onBack'>) {
+}: { instance: InstanceSummary } & Omit<InstancePageProps, 'id' | 'onBack'>) {
   const { launchingId, play } = useLaunchState();
   const running = useLaunchRunning();
   const mine = launchingId === instance.id;
@@ -107,7 +107,7 @@ function MissingFolder({ folder }: { folder: string }) {
 
 /** The page of one instance: its header, then the phone-mod, content, worlds and latest-log panels. */
 export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
-  const { modpacks } = useLaunchState();
+  const { instances } = useLaunchState();
   const Marlune = INSTANCE_PARTS.marlunePanel;
   const tabs = SUBTABS.filter((tab) => tab.id !== 'marlune' || Marlune);
   const first = tabs[0]?.id ?? 'content';
@@ -115,7 +115,7 @@ export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
   const [choice, setChoice] = useState<{ id: string; tab: SubTabId }>({ id, tab: first });
   const chosen = choice.id === id ? choice.tab : first;
   const setChosen = (tab: SubTabId) => setChoice({ id, tab });
-  const instance = modpacks.find((modpack) => modpack.id === id);
+  const instance = instances.find((candidate) => candidate.id === id);
 
   return (
     <section className="instance-page" aria-label={instance?.name ?? 'Instance'}>
@@ -124,7 +124,7 @@ export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
         Library
       </button>
       {!instance ? (
-        modpacks.length > 0 && <p className="panel-hint">This instance is no longer in your library.</p>
+        instances.length > 0 && <p className="panel-hint">This instance is no longer in your library.</p>
       ) : (
         <>
           <PageHeader instance={instance} {...actions} />

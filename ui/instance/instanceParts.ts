@@ -3,10 +3,10 @@
  * others once it is placed here; until then the page opens on its content.
  */
 import type { ComponentType } from 'react';
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 
 export interface InstancePanelProps {
-  instance: ModpackSummary;
+  instance: InstanceSummary;
 }
 
 export const INSTANCE_PARTS: { marlunePanel?: ComponentType<InstancePanelProps> } = {};

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ModpackSummary, PrelaunchProblem } from '../../api/index';
+import type { InstanceSummary, PrelaunchProblem } from '../../api/index';
 import { installMissingMod } from './missingModInstall';
 
 type InstallState = { status: 'installing' } | { status: 'installed' } | { status: 'failed'; text: string };
@@ -11,7 +11,7 @@ export function DockProblems({
   onPlayAnyway,
   onDismiss,
 }: {
-  instance: ModpackSummary;
+  instance: InstanceSummary;
   problems: readonly PrelaunchProblem[];
   onPlayAnyway: () => void;
   onDismiss: () => void;

@@ -6,7 +6,7 @@ import type { FakeHandlers } from '../testing/fakeBrisa';
 import type { Navigation } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { crashTitle, dockMessage, dockPercent, LaunchDock, NO_CAUSE } from './LaunchDock';
-import { launchCore, modpack, withLaunch, type LaunchCore } from './testing/launchTesting';
+import { launchCore, instance, withLaunch, type LaunchCore } from './testing/launchTesting';
 import type { LaunchContext } from './LaunchState';
 
 let rendered: Rendered | undefined;
@@ -99,15 +99,15 @@ describe('LaunchDock', () => {
   it('is hidden with no instance; the first instance created and reloaded shows it', async () => {
     const core = await dock(launchCore([]));
     expect(section()).toBeNull();
-    core.setList([modpack('first', { name: 'First pack' })]);
-    await act(() => probe.state!.reloadModpacks());
+    core.setList([instance('first', { name: 'First pack' })]);
+    await act(() => probe.state!.reloadInstances());
     expect(section()?.textContent).toContain('First pack');
   });
 
   it('shows the instance with loader, version and phone badge, and opens its page', async () => {
     await dock(
       launchCore([
-        modpack('a', {
+        instance('a', {
           name: 'Sky Pack',
           loader: 'neoforge',
           minecraftVersion: '1.21.1',
@@ -127,7 +127,7 @@ describe('LaunchDock', () => {
   });
 
   it('follows a start: busy with its message and a moving bar, then running with Console', async () => {
-    const core = await dock(launchCore([modpack('a'), modpack('b', { name: 'Other' })]));
+    const core = await dock(launchCore([instance('a'), instance('b', { name: 'Other' })]));
     await click(playButton());
     expect(core.fake.brisa.game.start).toHaveBeenCalledWith('a');
     expect(section()!.classList.contains('busy')).toBe(true);
@@ -162,7 +162,7 @@ describe('LaunchDock', () => {
 
   it('a page that comes while the game runs shows it running with Play disabled, whatever is selected', async () => {
     const core = await dock(
-      launchCore([modpack('a'), modpack('b', { name: 'Other' })], { selectedModpackId: 'b' }),
+      launchCore([instance('a'), instance('b', { name: 'Other' })], { selectedModpackId: 'b' }),
     );
     await act(async () => core.tell({ phase: 'running', instanceId: 'a' }));
     expect(section()!.textContent).toContain('Pack a');
@@ -175,7 +175,7 @@ describe('LaunchDock', () => {
   });
 
   it('a failed start shows its error until Dismiss, with Play back', async () => {
-    const core = await dock(launchCore([modpack('a')]));
+    const core = await dock(launchCore([instance('a')]));
     await click(playButton());
     await act(async () => core.answerStart({ ok: false, error: 'Java could not be found.' }));
     await settle();
@@ -191,7 +191,7 @@ describe('LaunchDock', () => {
     ['with its likely cause', { exitCode: 1, cause: 'Iris needs the mod sodium, which is not installed.' }],
     ['without a cause found', { exitCode: -1 }],
   ])('a crash %s stays in the dock with Console until dismissed', async (_case, exit) => {
-    const core = await dock(launchCore([modpack('a')]));
+    const core = await dock(launchCore([instance('a')]));
     await click(playButton());
     await act(async () => core.run());
     await act(async () => core.answerStart({ ok: true }));
@@ -211,7 +211,7 @@ describe('LaunchDock', () => {
   });
 
   it('a crash notice goes with the next Play; a clean exit or a signal shows none', async () => {
-    const core = await dock(launchCore([modpack('a')]));
+    const core = await dock(launchCore([instance('a')]));
     for (const exit of [{ exitCode: 0 }, {}]) {
       await click(playButton());
       await act(async () => core.answerStart({ ok: true }));
@@ -259,7 +259,7 @@ describe('problems found before Play', () => {
 
   async function stopped(modrinth: FakeHandlers['modrinth']) {
     const core = await dock(
-      launchCore([modpack('a', { loader: 'fabric', minecraftVersion: '1.20.1' })], { modrinth }),
+      launchCore([instance('a', { loader: 'fabric', minecraftVersion: '1.20.1' })], { modrinth }),
     );
     await click(playButton());
     await act(async () => {

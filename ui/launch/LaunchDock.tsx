@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { ModpackSummary, ProgressEvent } from '../../api/index';
+import type { InstanceSummary, ProgressEvent } from '../../api/index';
 import type { DockProps } from '../frame';
 import { Icon, InstanceIcon, LOADER_LABEL } from '../widgets';
 import { DockProblems } from './DockProblems';
@@ -35,7 +35,7 @@ const DockInstance = memo(function DockInstance({
   instance,
   onOpen,
 }: {
-  instance: ModpackSummary;
+  instance: InstanceSummary;
   onOpen: (id: string) => void;
 }) {
   const marlune = instance.marlune;
@@ -92,7 +92,7 @@ export const NO_CAUSE = "The console shows the game's last output and its crash 
 /** The launch dock at the bottom of the frame: active instance, the start's progress, error or crash, Play. */
 export function LaunchDock({ navigation }: DockProps) {
   const {
-    modpacks,
+    instances,
     selectedId,
     launchingId,
     error,
@@ -107,7 +107,7 @@ export function LaunchDock({ navigation }: DockProps) {
   } = useLaunchState();
   const running = useLaunchRunning();
   const activeId = launchingId ?? selectedId;
-  const active = activeId === undefined ? undefined : modpacks.find((modpack) => modpack.id === activeId);
+  const active = activeId === undefined ? undefined : instances.find((instance) => instance.id === activeId);
   if (!active) return null;
   const launching = launchingId !== undefined;
   const playLabel = running ? 'Playing' : launching ? 'Starting…' : 'Play';

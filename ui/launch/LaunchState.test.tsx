@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, memo } from 'react';
 import type { ProgressEvent } from '../../api/index';
 import { renderInto, settle, type Rendered } from '../testing/renderInto';
-import { launchCore, modpack, withLaunch, type LaunchCore } from './testing/launchTesting';
+import { launchCore, instance, withLaunch, type LaunchCore } from './testing/launchTesting';
 import { useLaunch, useLaunchRunning, useLaunchState, type LaunchContext } from './LaunchState';
 
 let rendered: Rendered | undefined;
@@ -46,24 +46,24 @@ const view = () => ({
 
 describe('launch state at creation', () => {
   it('applies the stored selection unchecked; a reload falls back to the first listed instance', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')], { selectedModpackId: 'gone' }));
-    expect(state().modpacks.map((m) => m.id)).toEqual(['a', 'b']);
+    const core = await start(launchCore([instance('a'), instance('b')], { selectedModpackId: 'gone' }));
+    expect(state().instances.map((m) => m.id)).toEqual(['a', 'b']);
     expect(state().selectedId).toBe('gone');
-    await act(() => state().reloadModpacks());
+    await act(() => state().reloadInstances());
     expect(state().selectedId).toBe('a');
     core.setList([]);
-    await act(() => state().reloadModpacks());
+    await act(() => state().reloadInstances());
     expect(state().selectedId).toBeUndefined();
   });
 
   it('selects the first instance without a stored selection and keeps a listed one on reload', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')], { lastPlayed: { b: 5 } }));
+    const core = await start(launchCore([instance('a'), instance('b')], { lastPlayed: { b: 5 } }));
     expect(state().selectedId).toBe('a');
     expect(state().lastPlayed).toEqual({ b: 5 });
     act(() => state().select('b'));
     expect(core.fake.brisa.settings.update).toHaveBeenCalledWith({ selectedModpackId: 'b' });
-    core.setList([modpack('c'), modpack('b')]);
-    await act(() => state().reloadModpacks());
+    core.setList([instance('c'), instance('b')]);
+    await act(() => state().reloadInstances());
     expect(state().selectedId).toBe('b');
   });
 
@@ -84,7 +84,7 @@ describe('launch state at creation', () => {
 
 describe('a start, through the states of the dock', () => {
   it('starting shows "Getting ready..." at once, reports replace it, the core says it runs, the exit ends it', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    const core = await start(launchCore([instance('a'), instance('b')]));
     await press('b');
     expect(view()).toEqual({
       launchingId: 'b',
@@ -115,7 +115,7 @@ describe('a start, through the states of the dock', () => {
     ['its message', 'Java could not be found.', 'Java could not be found.'],
     ['"Something went wrong." without one', '', 'Something went wrong.'],
   ])('a failed start shows the failure once, as the error: %s', async (_case, message, shown) => {
-    const core = await start(launchCore([modpack('a')]));
+    const core = await start(launchCore([instance('a')]));
     await press('a');
     // the core reports the error before it answers; the answer clears it
     await report(core, { phase: 'error', message });
@@ -128,21 +128,21 @@ describe('a start, through the states of the dock', () => {
   });
 
   it('asks for the list again when a run ends, crash or not, so the play time shown is the new one', async () => {
-    const core = await start(launchCore([modpack('a')]));
+    const core = await start(launchCore([instance('a')]));
     for (const exit of [{ exitCode: 0 }, { exitCode: 1 }]) {
       await press('a');
       await runs(core);
       await answer(core, { ok: true });
-      core.setList([{ ...modpack('a'), playTimeMs: 60_000 * (exit.exitCode + 1) }]);
-      expect(state().modpacks[0]?.playTimeMs).toBe(exit.exitCode === 0 ? undefined : 60_000);
+      core.setList([{ ...instance('a'), playTimeMs: 60_000 * (exit.exitCode + 1) }]);
+      expect(state().instances[0]?.playTimeMs).toBe(exit.exitCode === 0 ? undefined : 60_000);
       await exited(core, exit);
       await settle();
-      expect(state().modpacks[0]?.playTimeMs).toBe(60_000 * (exit.exitCode + 1));
+      expect(state().instances[0]?.playTimeMs).toBe(60_000 * (exit.exitCode + 1));
     }
   });
 
   it('passes a quick play as the only option', async () => {
-    const core = await start(launchCore([modpack('a')]));
+    const core = await start(launchCore([instance('a')]));
     await press('a', { type: 'singleplayer', world: 'New World' });
     expect(core.fake.brisa.game.start).toHaveBeenCalledWith('a', {
       quickPlay: { type: 'singleplayer', world: 'New World' },
@@ -150,7 +150,7 @@ describe('a start, through the states of the dock', () => {
   });
 
   it('a request that fails outright ends the start with its message', async () => {
-    const core = await start(launchCore([modpack('a')]));
+    const core = await start(launchCore([instance('a')]));
     vi.mocked(core.fake.brisa.game.start).mockRejectedValueOnce(
       new Error("The connection to Brisa's core was lost; restart Brisa."),
     );
@@ -164,7 +164,7 @@ describe('a start, through the states of the dock', () => {
 
 describe('the core tells the launch', () => {
   it('a page that comes while the game runs shows it running; one that comes after a crash shows the crash', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')], { selectedModpackId: 'b' }));
+    const core = await start(launchCore([instance('a'), instance('b')], { selectedModpackId: 'b' }));
     // the bridge hands a new subscriber the state the core greeted the page with
     await tell(core, { phase: 'running', instanceId: 'a' });
     expect(view()).toEqual({
@@ -185,7 +185,7 @@ describe('the core tells the launch', () => {
   });
 
   it('a page that comes while a start goes on shows it starting until the next report', async () => {
-    const core = await start(launchCore([modpack('a')]));
+    const core = await start(launchCore([instance('a')]));
     await tell(core, { phase: 'starting', instanceId: 'a' });
     expect(view()).toMatchObject({ launchingId: 'a', phase: 'checking', message: 'Getting ready...' });
     await report(core, { phase: 'installing-loader', message: 'Installing Fabric...' });
@@ -193,7 +193,7 @@ describe('the core tells the launch', () => {
   });
 
   it('a second start refused while a game runs keeps the running game and only shows the refusal', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    const core = await start(launchCore([instance('a'), instance('b')]));
     await press('a');
     await runs(core);
     await answer(core, { ok: true });
@@ -213,7 +213,7 @@ describe('the core tells the launch', () => {
   });
 
   it('a second start refused while the first is still installing leaves the first going on', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    const core = await start(launchCore([instance('a'), instance('b')]));
     await press('a');
     await report(core, { phase: 'installing-minecraft', message: 'Installing Minecraft 1.21.1...' });
     await press('b');
@@ -229,7 +229,7 @@ describe('the core tells the launch', () => {
   });
 
   it('a start the core takes after the game exited is the launch the core tells', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    const core = await start(launchCore([instance('a'), instance('b')]));
     await press('a');
     await runs(core);
     await answer(core, { ok: true });
@@ -243,7 +243,7 @@ describe('the core tells the launch', () => {
   });
 
   it('a game that fails after it started ends the launch and shows the failure on its instance', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b')]));
+    const core = await start(launchCore([instance('a'), instance('b')]));
     await press('a');
     await runs(core);
     await answer(core, { ok: true });
@@ -262,7 +262,7 @@ describe('the core tells the launch', () => {
   });
 
   it('an error belongs to its instance: another selection never shows it, deleting the instance drops it', async () => {
-    const core = await start(launchCore([modpack('a'), modpack('b'), modpack('c')]));
+    const core = await start(launchCore([instance('a'), instance('b'), instance('c')]));
     await press('a');
     await answer(core, { ok: false, error: 'Minecraft 9.99 was not found.' });
     expect(state().error).toBe('Minecraft 9.99 was not found.');
@@ -271,11 +271,11 @@ describe('the core tells the launch', () => {
     act(() => state().select('a'));
     expect(state().error).toBe('Minecraft 9.99 was not found.');
     // a is deleted while selected: the selection moves on without its error, which is gone for good
-    core.setList([modpack('b'), modpack('c')]);
-    await act(() => state().reloadModpacks());
+    core.setList([instance('b'), instance('c')]);
+    await act(() => state().reloadInstances());
     expect(state()).toMatchObject({ selectedId: 'b', error: undefined });
-    core.setList([modpack('a'), modpack('b'), modpack('c')]);
-    await act(() => state().reloadModpacks());
+    core.setList([instance('a'), instance('b'), instance('c')]);
+    await act(() => state().reloadInstances());
     act(() => state().select('a'));
     expect(state().error).toBeUndefined();
   });
@@ -300,7 +300,7 @@ describe('redraws', () => {
       return null;
     });
     const core = await start(
-      launchCore([modpack('a')]),
+      launchCore([instance('a')]),
       <>
         <Cards />
         <Running />

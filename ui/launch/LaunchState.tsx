@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { FALLBACK_ERROR } from '../widgets';
-import type { ModpackSummary, PrelaunchProblem, ProgressEvent, QuickPlayRequest } from '../../api/index';
+import type { InstanceSummary, PrelaunchProblem, ProgressEvent, QuickPlayRequest } from '../../api/index';
 import {
   closedOf,
   crashOf,
@@ -29,9 +29,9 @@ export type { LaunchClosed, LaunchCrash };
 /** The launch state every screen of the signed-in frame shares. */
 export interface LaunchContext {
   /** The last answer of list instances. */
-  modpacks: ModpackSummary[];
+  instances: InstanceSummary[];
   /** Fetch the list again; keeps the selection when it is still listed, else selects the first. */
-  reloadModpacks: () => Promise<void>;
+  reloadInstances: () => Promise<void>;
   selectedId: string | undefined;
   /** Select an instance and store the choice (without waiting for the store). */
   select: (id: string) => void;
@@ -103,14 +103,14 @@ const messageOf = (error: unknown): string | undefined =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
 
 /** Keeps `selected` when it names a listed instance, otherwise the first listed one. */
-function keptSelection(selected: string | undefined, list: readonly ModpackSummary[]): string | undefined {
-  if (selected !== undefined && list.some((modpack) => modpack.id === selected)) return selected;
+function keptSelection(selected: string | undefined, list: readonly InstanceSummary[]): string | undefined {
+  if (selected !== undefined && list.some((instance) => instance.id === selected)) return selected;
   return list[0]?.id;
 }
 
 /** Creates the launch state for the signed-in frame; dropped with it at sign-out. */
 export function LaunchProvider({ children }: { children?: ReactNode }) {
-  const [modpacks, setModpacks] = useState<ModpackSummary[]>([]);
+  const [instances, setInstances] = useState<InstanceSummary[]>([]);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [lastPlayed, setLastPlayed] = useState<Record<string, number>>({});
   const [flow, dispatch] = useReducer(launchReducer, INITIAL_FLOW);
@@ -134,7 +134,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     } else if (!progressStore.get()) progressStore.set(GETTING_READY);
   }, [launchingId, running, progressStore]);
 
-  const fetchList = useCallback(async (): Promise<ModpackSummary[] | undefined> => {
+  const fetchList = useCallback(async (): Promise<InstanceSummary[] | undefined> => {
     const request = ++listRequest.current;
     const list = await window.brisa.instances.list();
     // an older request answering late never overwrites a newer list
@@ -142,8 +142,8 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     return Array.isArray(list) ? list : [];
   }, []);
 
-  const reloadModpacks = useCallback(async () => {
-    let list: ModpackSummary[] | undefined;
+  const reloadInstances = useCallback(async () => {
+    let list: InstanceSummary[] | undefined;
     try {
       list = await fetchList();
     } catch (failure) {
@@ -152,17 +152,17 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     }
     if (!list) return;
     const answered = list;
-    setModpacks(answered);
+    setInstances(answered);
     setSelectedId((selected) => keptSelection(selected, answered));
-    dispatch({ type: 'listed', ids: answered.map((modpack) => modpack.id) });
+    dispatch({ type: 'listed', ids: answered.map((instance) => instance.id) });
   }, [fetchList]);
 
   // the end of a run (a crash too) changes the instance's play time: the list is asked again
   const wasRunning = useRef(false);
   useEffect(() => {
-    if (wasRunning.current && !running) void reloadModpacks();
+    if (wasRunning.current && !running) void reloadInstances();
     wasRunning.current = running;
-  }, [running, reloadModpacks]);
+  }, [running, reloadInstances]);
 
   const select = useCallback((id: string) => {
     selectedByPlayer.current = true;
@@ -225,7 +225,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       if (!live.current) return;
       const answered = list.status === 'fulfilled' ? list.value : undefined;
       if (list.status === 'rejected') console.error(list.reason);
-      if (answered) setModpacks(answered);
+      if (answered) setInstances(answered);
       if (selectedByPlayer.current) {
         if (answered) setSelectedId((selected) => keptSelection(selected, answered));
         return;
@@ -266,8 +266,8 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
 
   const state = useMemo<LaunchStateValue>(
     () => ({
-      modpacks,
-      reloadModpacks,
+      instances,
+      reloadInstances,
       selectedId,
       select,
       lastPlayed,
@@ -284,8 +284,8 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       playAnyway,
     }),
     [
-      modpacks,
-      reloadModpacks,
+      instances,
+      reloadInstances,
       selectedId,
       select,
       lastPlayed,

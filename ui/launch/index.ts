@@ -3,7 +3,7 @@
  * panel.
  *
  * Which hook to use (a progress report arrives many times a second during a start):
- * - `useLaunchState()` — modpacks, selection, last-played, `launchingId`, `error` and the actions;
+ * - `useLaunchState()` — instances, selection, last-played, `launchingId`, `error` and the actions;
  *   redraws only when one of those changes, never on a progress report. Library cards, lists and
  *   Play buttons (disabled while `launchingId` is set) want this one.
  * - `useLaunchRunning()` — whether the game runs, as the core tells it;

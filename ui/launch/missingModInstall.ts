@@ -2,7 +2,7 @@
  * Installs a mod the check before Play found missing, from Modrinth: its newest version for the
  * instance's loader and game version, through the bridge's own install of a version's file.
  */
-import type { ModpackSummary, ModrinthFile, ModrinthVersion } from '../../api/index';
+import type { InstanceSummary, ModrinthFile, ModrinthVersion } from '../../api/index';
 import { LOADER_LABEL } from '../widgets';
 
 /** Mod ids whose Modrinth project is named otherwise; most mods use their id as the project's slug. */
@@ -25,7 +25,7 @@ export function fileToInstall(versions: readonly ModrinthVersion[]): ModrinthFil
 
 /** Undefined once installed; otherwise the sentence saying why not. */
 export async function installMissingMod(
-  instance: ModpackSummary,
+  instance: InstanceSummary,
   modId: string,
 ): Promise<string | undefined> {
   const project = modrinthProjectFor(modId);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModpackGroup } from '../../api/index';
+import type { InstanceGroup } from '../../api/index';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { GroupAssignDialog } from './GroupAssignDialog';
 import { libraryCore, summary, topDialog, typeInto, withProviders } from './testing/libraryTesting';
@@ -85,7 +85,7 @@ describe('GroupAssignDialog', () => {
     [
       'a create answering no group',
       // off the contract on purpose: without an id the dialog must not move the instance anywhere
-      (() => undefined) as unknown as () => ModpackGroup,
+      (() => undefined) as unknown as () => InstanceGroup,
       'The group could not be created. Try again.',
     ],
   ])('%s shows its error and ungroups nothing', async (_name, create, message) => {

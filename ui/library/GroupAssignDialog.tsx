@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ModpackGroup } from '../../api/index';
+import type { InstanceGroup } from '../../api/index';
 import { Icon, MessageLine, Modal, useDialogs } from '../widgets';
 import { failureText } from '../widgets';
 
@@ -24,7 +24,7 @@ export function GroupAssignDialog({
   onClose,
 }: GroupAssignDialogProps) {
   const dialogs = useDialogs();
-  const [groups, setGroups] = useState<ModpackGroup[]>([]);
+  const [groups, setGroups] = useState<InstanceGroup[]>([]);
   const [busy, setBusy] = useState(false);
   const [newName, setNewName] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -68,7 +68,7 @@ export function GroupAssignDialog({
     if (live.current) setBusy(false);
   };
 
-  const rename = async (group: ModpackGroup) => {
+  const rename = async (group: InstanceGroup) => {
     const name = await dialogs.prompt({
       title: 'Rename group',
       label: 'Group name',
@@ -79,7 +79,7 @@ export function GroupAssignDialog({
     if (await change(() => window.brisa.groups.rename(group.id, name))) await loadGroups();
   };
 
-  const remove = async (group: ModpackGroup) => {
+  const remove = async (group: InstanceGroup) => {
     const yes = await dialogs.confirm({
       title: 'Delete group',
       message: `Delete group "${group.name}"? Modpacks in it just become ungrouped.`,
@@ -95,7 +95,7 @@ export function GroupAssignDialog({
     if (trimmed === '' || busy) return;
     setBusy(true);
     setError(undefined);
-    let created: ModpackGroup | undefined;
+    let created: InstanceGroup | undefined;
     try {
       created = await window.brisa.groups.create(trimmed);
     } catch (failure) {

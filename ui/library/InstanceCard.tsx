@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 import { Icon, InstanceIcon, LOADER_LABEL, playTimeText, timeAgo } from '../widgets';
 
 export interface InstanceCardProps {
-  instance: ModpackSummary;
+  instance: InstanceSummary;
   selected: boolean;
   /** This instance is being started or runs. */
   launching: boolean;

@@ -26,7 +26,7 @@ function overrideCore(stored: LaunchOverride, refuse?: (patch: LaunchOverridePat
   const sent: LaunchOverridePatch[] = [];
   const core = libraryCore([], {
     extra: {
-      groups: {
+      instances: {
         getLaunchOverrides: () => ({ ...stored }),
         setLaunchOverrides: (_id: string, patch: LaunchOverridePatch) => {
           sent.push(patch);

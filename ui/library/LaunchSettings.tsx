@@ -65,7 +65,7 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
 
   useEffect(() => {
     live.current = true;
-    window.brisa.groups.getLaunchOverrides(id).then(
+    window.brisa.instances.getLaunchOverrides(id).then(
       (answer) => {
         if (!live.current) return;
         stored.current = answer ?? {};
@@ -95,7 +95,7 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
     setPending((count) => count + 1);
     expected.current = mergeOverride(expected.current, patch);
     try {
-      await window.brisa.groups.setLaunchOverrides(id, patch);
+      await window.brisa.instances.setLaunchOverrides(id, patch);
       stored.current = mergeOverride(stored.current, patch);
       return true;
     } catch (failure) {

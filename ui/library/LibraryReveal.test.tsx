@@ -7,8 +7,8 @@ import { LibraryTab } from './LibraryTab';
 import { libraryCore, summary, withProviders } from './testing/libraryTesting';
 
 // the editor has its own tests; here only what the library does with a save that made an instance
-vi.mock('./ModpackEditor', () => ({
-  ModpackEditor: ({ onSaved, onClose }: { onSaved: (created?: string) => void; onClose: () => void }) => (
+vi.mock('./InstanceEditor', () => ({
+  InstanceEditor: ({ onSaved, onClose }: { onSaved: (created?: string) => void; onClose: () => void }) => (
     <button
       type="button"
       onClick={() => {
@@ -44,7 +44,7 @@ it('selects a blank instance once it is made, so the grid can scroll to it', asy
   await settle();
   await click(buttonNamed(rendered.container, 'Blank instance'));
   // the core lists the new instance from now on (never played: last in the "recent" order)
-  core.modpacks = [...core.modpacks, summary('fresh')];
+  core.instances = [...core.instances, summary('fresh')];
   await click(buttonNamed(document.body, 'Create stub'));
   await settle();
   const selected = [...rendered.container.querySelectorAll<HTMLElement>('.instance-card.selected')];

@@ -190,7 +190,7 @@ describe('LibraryTab', () => {
       extra: {
         instances: {
           copy: () => {
-            core.modpacks = [...core.modpacks, summary('a-copy')];
+            core.instances = [...core.instances, summary('a-copy')];
             return { ok: true, id: 'a-copy', name: 'Pack a (copy)' };
           },
         },

@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type MouseEvent } from 'react';
-import type { InstallTarget, ModpackSummary } from '../../api/index';
+import type { InstallTarget, InstanceSummary } from '../../api/index';
 import { useOpenInstance } from '../frame';
 import { InstancePage } from '../instance';
 import { NewMarluneInstance } from '../phonemod';
@@ -14,7 +14,7 @@ import { ImportDialog } from './ImportDialog';
 import { InstanceCard } from './InstanceCard';
 import { JavaSettings } from './JavaSettings';
 import { LaunchSettings } from './LaunchSettings';
-import { ModpackEditor } from './ModpackEditor';
+import { InstanceEditor } from './InstanceEditor';
 import { useGroups } from './useGroups';
 import {
   UNGROUPED,
@@ -29,7 +29,7 @@ import './library.css';
 type Named = { id: string; name: string };
 
 /** The editor's view of an instance. */
-export function installTarget(instance: ModpackSummary): InstallTarget {
+export function installTarget(instance: InstanceSummary): InstallTarget {
   return {
     id: instance.id,
     name: instance.name,
@@ -44,7 +44,7 @@ export function installTarget(instance: ModpackSummary): InstallTarget {
 /** The Library tab: every instance as a card, with search, filters, groups and the dialogs. */
 export function LibraryTab() {
   const { openInstance, setOpenInstance } = useOpenInstance();
-  const { modpacks, selectedId, select, lastPlayed, launchingId, play, reloadModpacks } = useLaunchState();
+  const { instances, selectedId, select, lastPlayed, launchingId, play, reloadInstances } = useLaunchState();
   const { groups, assignments, reload: reloadGroups } = useGroups();
 
   const [sort, setSort] = useState<SortOrder>('recent');
@@ -72,10 +72,10 @@ export function LibraryTab() {
   const visible = useMemo(
     () =>
       visibleInstances(
-        { modpacks, assignments, lastPlayed },
+        { instances, assignments, lastPlayed },
         { sort, groupFilter: filter, search: typedSearch, marluneOnly },
       ),
-    [modpacks, assignments, lastPlayed, sort, filter, typedSearch, marluneOnly],
+    [instances, assignments, lastPlayed, sort, filter, typedSearch, marluneOnly],
   );
 
   const openPage = useCallback(
@@ -88,8 +88,8 @@ export function LibraryTab() {
   const startGame = useCallback((id: string) => void play(id), [play]);
   const openMenu = useCallback((id: string, x: number, y: number) => setMenu({ id, x, y }), []);
 
-  const menuInstance = menu && modpacks.find((pack) => pack.id === menu.id);
-  const menuItems = (instance: ModpackSummary): ContextMenuItem[] => [
+  const menuInstance = menu && instances.find((pack) => pack.id === menu.id);
+  const menuItems = (instance: InstanceSummary): ContextMenuItem[] => [
     { label: 'Play', action: () => void play(instance.id) },
     { label: 'Open', action: () => setOpenInstance(instance.id) },
     {
@@ -114,7 +114,7 @@ export function LibraryTab() {
   ];
 
   const shownPage =
-    openInstance !== undefined ? modpacks.find((pack) => pack.id === openInstance) : undefined;
+    openInstance !== undefined ? instances.find((pack) => pack.id === openInstance) : undefined;
 
   return (
     <section className="library" aria-label="Library">
@@ -133,7 +133,7 @@ export function LibraryTab() {
           <header className="library-head">
             <div className="library-title">
               <h1 className="tab-title">Library</h1>
-              <p className="library-subtitle">{librarySubtitle(modpacks)}</p>
+              <p className="library-subtitle">{librarySubtitle(instances)}</p>
             </div>
             <div className="library-actions">
               <button type="button" className="button secondary" onClick={() => setImporting(true)}>
@@ -151,7 +151,7 @@ export function LibraryTab() {
             </div>
           </header>
           <MessageLine tone="bad" text={notice} className="library-notice" />
-          {modpacks.length > 0 && (
+          {instances.length > 0 && (
             <div className="library-controls">
               <SearchBox
                 value={search}
@@ -190,7 +190,7 @@ export function LibraryTab() {
               )}
             </div>
           )}
-          {modpacks.length === 0 ? (
+          {instances.length === 0 ? (
             <div className="library-empty large">
               <span className="library-empty-icon">
                 <Icon name="phone" size={34} />
@@ -243,12 +243,12 @@ export function LibraryTab() {
         />
       )}
       {editor && (
-        <ModpackEditor
+        <InstanceEditor
           target={editor.target}
           onClose={() => setEditor(undefined)}
           onSaved={(created) =>
             // a new instance is selected, so the grid scrolls to wherever the order puts it
-            void reloadModpacks().then(() => created !== undefined && select(created))
+            void reloadInstances().then(() => created !== undefined && select(created))
           }
           onDeleted={() => {
             if (editor.target && openInstance === editor.target.id) setOpenInstance(undefined);
@@ -258,7 +258,7 @@ export function LibraryTab() {
       {importing && (
         <ImportDialog
           onImported={async (id) => {
-            await reloadModpacks();
+            await reloadInstances();
             select(id);
           }}
           onClose={() => setImporting(false)}
@@ -284,7 +284,7 @@ export function LibraryTab() {
           instanceName={copyFor.name}
           onCopied={(id) => {
             // the copy is selected, so the grid scrolls to it; its group may be new to the filter's list
-            void reloadModpacks().then(() => select(id));
+            void reloadInstances().then(() => select(id));
             reloadGroups();
           }}
           onClose={() => setCopyFor(undefined)}

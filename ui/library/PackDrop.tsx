@@ -18,7 +18,7 @@ function readBase64(file: File): Promise<string> {
  * (the wardrobe's skin drop) keep their files; other files are left to the window's own refusal.
  */
 export function PackDrop({ children }: { children?: ReactNode }) {
-  const { reloadModpacks, select } = useLaunchState();
+  const { reloadInstances, select } = useLaunchState();
   const [dropped, setDropped] = useState<DroppedPack | undefined>(undefined);
 
   useEffect(() => {
@@ -55,7 +55,7 @@ export function PackDrop({ children }: { children?: ReactNode }) {
         <ImportDialog
           dropped={dropped}
           onImported={async (id) => {
-            await reloadModpacks();
+            await reloadInstances();
             select(id);
           }}
           onClose={() => setDropped(undefined)}

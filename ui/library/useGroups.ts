@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ModpackGroup } from '../../api/index';
+import type { InstanceGroup } from '../../api/index';
 
 export interface GroupData {
   /** The groups in creation order; undefined until the first answer. */
-  groups: ModpackGroup[] | undefined;
+  groups: InstanceGroup[] | undefined;
   /** Instance id → group id. */
   assignments: Record<string, string>;
   /** Asks for both again; an older answer arriving late is dropped. */
@@ -12,7 +12,7 @@ export interface GroupData {
 
 /** The library's group list and assignments, loaded together when the tab is shown. */
 export function useGroups(): GroupData {
-  const [groups, setGroups] = useState<ModpackGroup[] | undefined>(undefined);
+  const [groups, setGroups] = useState<InstanceGroup[] | undefined>(undefined);
   const [assignments, setAssignments] = useState<Record<string, string>>({});
   const request = useRef(0);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 import {
   UNGROUPED,
   effectiveGroupFilter,
@@ -8,7 +8,7 @@ import {
   type LibraryView,
 } from './visibleInstances';
 
-const pack = (id: string, name: string, minecraftVersion: string, marlune = false): ModpackSummary => ({
+const pack = (id: string, name: string, minecraftVersion: string, marlune = false): InstanceSummary => ({
   id,
   name,
   minecraftVersion,
@@ -32,7 +32,7 @@ const LAST_PLAYED = { c: 3000, a: 1000, e: 3000 };
 const ALL: LibraryView = { sort: 'recent', groupFilter: undefined, search: '', marluneOnly: false };
 const ids = (view: Partial<LibraryView>) =>
   visibleInstances(
-    { modpacks: MODPACKS, assignments: ASSIGNMENTS, lastPlayed: LAST_PLAYED },
+    { instances: MODPACKS, assignments: ASSIGNMENTS, lastPlayed: LAST_PLAYED },
     { ...ALL, ...view },
   ).map((p) => p.id);
 

@@ -1,4 +1,4 @@
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 
 /** The group filter's value for instances without a group. */
 export const UNGROUPED = '__ungrouped__';
@@ -17,7 +17,7 @@ export interface LibraryView {
 
 export interface LibraryData {
   /** The instance list in the order the core answered it. */
-  modpacks: readonly ModpackSummary[];
+  instances: readonly InstanceSummary[];
   /** Instance id → group id; an instance without an entry is ungrouped. */
   assignments: Readonly<Record<string, string>>;
   /** Instance id → milliseconds since the epoch. */
@@ -27,10 +27,10 @@ export interface LibraryData {
 const collator = new Intl.Collator(undefined);
 
 /** The instances the grid shows, filtered and sorted into a new list (the given list is left as it is). */
-export function visibleInstances(data: LibraryData, view: LibraryView): ModpackSummary[] {
+export function visibleInstances(data: LibraryData, view: LibraryView): InstanceSummary[] {
   const { groupFilter, marluneOnly } = view;
   const needle = view.search.trim().toLowerCase();
-  const kept = data.modpacks.filter((pack) => {
+  const kept = data.instances.filter((pack) => {
     const group = data.assignments[pack.id];
     if (groupFilter === UNGROUPED ? group !== undefined : groupFilter !== undefined && group !== groupFilter)
       return false;
@@ -43,7 +43,7 @@ export function visibleInstances(data: LibraryData, view: LibraryView): ModpackS
   if (view.sort === 'name') return kept.sort((a, b) => collator.compare(a.name, b.name));
   // most played first; never played last, in the core's order
   if (view.sort === 'playTime') return kept.sort((a, b) => (b.playTimeMs ?? 0) - (a.playTimeMs ?? 0));
-  const played = (pack: ModpackSummary) => data.lastPlayed[pack.id] ?? 0;
+  const played = (pack: InstanceSummary) => data.lastPlayed[pack.id] ?? 0;
   return kept.sort((a, b) => played(b) - played(a));
 }
 
@@ -60,8 +60,8 @@ export function effectiveGroupFilter(
 }
 
 /** "3 instances · 1 with Marlune". */
-export function librarySubtitle(modpacks: readonly ModpackSummary[]): string {
-  const count = modpacks.length;
-  const withMarlune = modpacks.filter((pack) => pack.marlune).length;
+export function librarySubtitle(instances: readonly InstanceSummary[]): string {
+  const count = instances.length;
+  const withMarlune = instances.filter((pack) => pack.marlune).length;
   return `${count} instance${count === 1 ? '' : 's'} · ${withMarlune} with Marlune`;
 }

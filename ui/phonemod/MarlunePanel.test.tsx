@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MarlunePref, MarluneStatus, ModpackSummary, OperationResult } from '../../api/index';
+import type { MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
 import { LaunchProvider } from '../launch';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
@@ -14,7 +14,7 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-const instance = (extra: Partial<ModpackSummary> = {}): ModpackSummary => ({
+const instance = (extra: Partial<InstanceSummary> = {}): InstanceSummary => ({
   id: 'a',
   name: 'Pack a',
   minecraftVersion: '1.21.1',
@@ -63,7 +63,7 @@ function core(
   return { calls, fake };
 }
 
-async function show(summary: ModpackSummary): Promise<HTMLElement> {
+async function show(summary: InstanceSummary): Promise<HTMLElement> {
   rendered = await renderInto(
     <LaunchProvider>
       <MarlunePanel instance={summary} />

@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { MarlunePref, MarluneStatus, ModpackSummary, ProgressEvent } from '../../api/index';
+import type { MarlunePref, MarluneStatus, InstanceSummary, ProgressEvent } from '../../api/index';
 import { useLaunchState } from '../launch';
 import { Icon, SegmentedSwitch, failureText } from '../widgets';
 import { EDITION_NOTE, heroText, installedText, suitableLoader, versionAction } from './phoneModText';
 import './phonemod.css';
 
 export interface MarlunePanelProps {
-  instance: ModpackSummary;
+  instance: InstanceSummary;
 }
 
 type Loaded = { id: string; status: MarluneStatus } | { id: string; error: string };
 
 /** The instance page's first panel: whether Brisa manages the phone mod here, its build, edition and updates. */
 export function MarlunePanel({ instance }: MarlunePanelProps) {
-  const { reloadModpacks } = useLaunchState();
+  const { reloadInstances } = useLaunchState();
   const { id } = instance;
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -66,7 +66,7 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
     setProgress(undefined);
     // a panel moved on to another instance keeps its own message
     if (current.current === forId) setMessage(outcome);
-    await Promise.all([loadStatus(forId), reloadModpacks()]);
+    await Promise.all([loadStatus(forId), reloadInstances()]);
   };
 
   const shown = loaded?.id === id ? loaded : undefined;

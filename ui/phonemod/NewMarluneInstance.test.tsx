@@ -5,7 +5,7 @@ import type {
   CreatePhoneInstanceRequest,
   ExtraBuild,
   ExtraBuildTarget,
-  ModpackSummary,
+  InstanceSummary,
   SupportedTarget,
 } from '../../api/index';
 import { LaunchProvider } from '../launch';
@@ -66,7 +66,7 @@ async function open(
       update: (patch) => patch,
     },
     instances: {
-      list: (): ModpackSummary[] => {
+      list: (): InstanceSummary[] => {
         core.lists += 1;
         return [];
       },

@@ -45,7 +45,7 @@ interface KnownBuilds {
  * read them.
  */
 export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMarluneInstanceProps) {
-  const { reloadModpacks, select } = useLaunchState();
+  const { reloadInstances, select } = useLaunchState();
   const [targets, setTargets] = useState<SupportedTarget[] | undefined>(undefined);
   const [version, setVersion] = useState<string | undefined>(undefined);
   const [chosenLoader, setLoader] = useState<JarLoader>('fabric');
@@ -141,10 +141,10 @@ export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMar
       if (!answer.ok) {
         // the instance may exist already: the library shows it, and a retry does not make a second one
         if (live.current) setError(answer.error);
-        await reloadModpacks();
+        await reloadInstances();
         return;
       }
-      await reloadModpacks();
+      await reloadInstances();
       select(answer.id);
       const warnings = Array.isArray(answer.warnings) ? answer.warnings : [];
       // what was left out is said before the dialog goes, not only on a progress line that vanishes

@@ -13,8 +13,8 @@ export interface JoinServerDialogProps {
 
 /** Pick an instance for a server, fitting versions first, and start it straight into the server. */
 export function JoinServerDialog({ server, onClose }: JoinServerDialogProps) {
-  const { modpacks, launchingId, play } = useLaunchState();
-  const ranked = useMemo(() => rankInstances(modpacks, server.versions), [modpacks, server.versions]);
+  const { instances, launchingId, play } = useLaunchState();
+  const ranked = useMemo(() => rankInstances(instances, server.versions), [instances, server.versions]);
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const [makingOne, setMakingOne] = useState(false);
   const chosen =

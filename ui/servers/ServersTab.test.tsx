@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type {
-  ModpackSummary,
+  InstanceSummary,
   OperationResult,
   ServerListAnswer,
   ServerListing,
@@ -41,7 +41,7 @@ const server = (slug: string, extra: Partial<ServerListing> = {}): ServerListing
   ...extra,
 });
 
-const instance = (id: string, minecraftVersion: string, marlune: boolean): ModpackSummary => ({
+const instance = (id: string, minecraftVersion: string, marlune: boolean): InstanceSummary => ({
   id,
   name: id,
   minecraftVersion,
@@ -56,7 +56,7 @@ type Answer = OperationResult<ServerListAnswer>;
 
 function core(
   answer: (query: ServerQuery | undefined) => Answer | Promise<Answer>,
-  instances: ModpackSummary[] = [],
+  instances: InstanceSummary[] = [],
 ) {
   const queries: (ServerQuery | undefined)[] = [];
   const starts: unknown[][] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ModpackSummary } from '../../api/index';
+import type { InstanceSummary } from '../../api/index';
 import {
   bannerAddress,
   bannerColours,
@@ -9,7 +9,7 @@ import {
   versionFits,
 } from './serverRules';
 
-const instance = (id: string, minecraftVersion: string, marlune: boolean): ModpackSummary => ({
+const instance = (id: string, minecraftVersion: string, marlune: boolean): InstanceSummary => ({
   id,
   name: id,
   minecraftVersion,

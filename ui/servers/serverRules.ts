@@ -1,5 +1,5 @@
 /** The Servers tab's rules: sort orders, version fit, banner colours, stars, and the join dialog's ranking. */
-import type { ModpackSummary, ServerListing, ServerSort } from '../../api/index';
+import type { InstanceSummary, ServerListing, ServerSort } from '../../api/index';
 
 export const SORTS: readonly { id: ServerSort; label: string }[] = [
   { id: 'votes', label: 'Most votes' },
@@ -86,13 +86,13 @@ export function statusText(server: Pick<ServerListing, 'online' | 'players' | 'm
 }
 
 export interface RankedInstance {
-  instance: ModpackSummary;
+  instance: InstanceSummary;
   fits: boolean;
 }
 
 /** The instances for a server: fitting ones first, then those with the phone mod, list order otherwise. */
 export function rankInstances(
-  instances: readonly ModpackSummary[],
+  instances: readonly InstanceSummary[],
   serverVersions: string | undefined,
 ): RankedInstance[] {
   return instances

@@ -94,7 +94,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
     } finally {
       if (live.current) setQuestion(undefined);
       // the cards and pages show the folders where they now are (or that they are missing)
-      void launch?.reloadModpacks();
+      void launch?.reloadInstances();
     }
   };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../../api/index.js';
-import type { ModpackRecord } from '../../store/index.js';
+import type { InstanceRecord } from '../../store/index.js';
 import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
 import type { GameInstaller, InstalledVersion } from './gameInstaller.js';
 
@@ -45,7 +45,7 @@ function scriptedInstaller(calls: Calls, failures: Partial<Record<string, number
 }
 
 async function run(
-  record: Partial<ModpackRecord>,
+  record: Partial<InstanceRecord>,
   failures: Partial<Record<string, number>> = {},
 ): Promise<{
   calls: Calls;
@@ -63,7 +63,7 @@ async function run(
   };
   try {
     const result = await ensureMinecraftInstalled(
-      { minecraftVersion: '1.21.1', ...record } as ModpackRecord,
+      { minecraftVersion: '1.21.1', ...record } as InstanceRecord,
       '/instances/a',
       getJava,
       (event) => reports.push(event),
@@ -176,7 +176,7 @@ describe('ensureMinecraftInstalled', () => {
       id: 'quilt-loader-0.27.1-1.21.1',
     },
   ])('$what', async ({ record, calls, id }) => {
-    const outcome = await run(record as Partial<ModpackRecord>);
+    const outcome = await run(record as Partial<InstanceRecord>);
     expect(outcome.error).toBeUndefined();
     expect(outcome.calls).toEqual(calls);
     expect(outcome.result?.id).toBe(id);
@@ -231,7 +231,7 @@ describe('ensureMinecraftInstalled', () => {
       last: 'installing-minecraft: Checking Minecraft 1.21.1...',
     },
   ])('$what', async ({ record, error, last }) => {
-    const outcome = await run(record as Partial<ModpackRecord>);
+    const outcome = await run(record as Partial<InstanceRecord>);
     expect(outcome.error).toBe(error);
     expect(messages(outcome.reports).at(-1)).toBe(last);
     // the game version is installed and a Java runtime found before the loader is looked at

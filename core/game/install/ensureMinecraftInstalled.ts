@@ -4,7 +4,7 @@
  * about a stat of its files: the installer port only fetches what is missing or damaged.
  */
 import type { ProgressEvent } from '../../../api/index.js';
-import type { ModpackRecord } from '../../store/index.js';
+import type { InstanceRecord } from '../../store/index.js';
 import { BrisaError } from '../../errors.js';
 import { withRetries } from '../../net/index.js';
 import type { GameInstaller, InstalledVersion, StepProgress } from './gameInstaller.js';
@@ -43,7 +43,7 @@ const worthRetrying = (error: unknown): boolean =>
   !(error instanceof BrisaError && PERMANENT.has(error.code ?? ''));
 
 export async function ensureMinecraftInstalled<V extends InstalledVersion>(
-  record: Pick<ModpackRecord, 'minecraftVersion' | 'loader' | 'loaderVersion'>,
+  record: Pick<InstanceRecord, 'minecraftVersion' | 'loader' | 'loaderVersion'>,
   folder: string,
   getJava: JavaGetter,
   report: Report,

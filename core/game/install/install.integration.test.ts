@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
 import { startDevServices, type DevServices } from '../../../devservices/server.js';
 import type { ProgressEvent } from '../../../api/index.js';
-import type { ModpackRecord } from '../../store/index.js';
+import type { InstanceRecord } from '../../store/index.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { createFetch, createHttpAgent } from '../../net/index.js';
 import { createDownloadCache } from '../files/index.js';
@@ -38,11 +38,11 @@ beforeEach(async () => {
   await control.clearRequests();
 });
 
-const vanilla = { minecraftVersion: '1.21.1', loader: 'vanilla' } as ModpackRecord;
+const vanilla = { minecraftVersion: '1.21.1', loader: 'vanilla' } as InstanceRecord;
 
 async function install(
   folder: string,
-  record: ModpackRecord = vanilla,
+  record: InstanceRecord = vanilla,
   reports: ProgressEvent[] = [],
   java = 'java',
 ) {
@@ -154,7 +154,7 @@ describe('installing a game version from the stand-in', () => {
   }, 60_000);
 
   it('copies a large version from the cache without its listing, downloading only the files that went', async () => {
-    const bench = { minecraftVersion: 'bench-2000', loader: 'vanilla' } as ModpackRecord;
+    const bench = { minecraftVersion: 'bench-2000', loader: 'vanilla' } as InstanceRecord;
     await install(join(root, 'a'), bench);
     // asset objects (8 KB each here), not the metadata: the bulk is tried before the cache is listed
     const assets: string[] = [];
@@ -239,7 +239,7 @@ describe('installing a game version from the stand-in', () => {
     'installs the newest $loader for $game, then launches again without running its installer',
     async ({ loader, game, id, host }) => {
       const folder = join(root, loader);
-      const record = { minecraftVersion: game, loader } as ModpackRecord;
+      const record = { minecraftVersion: game, loader } as InstanceRecord;
       const java = realpathSync('/usr/bin/java');
       const installed = await install(folder, record, [], java);
       expect(installed.id).toBe(id);
@@ -259,7 +259,7 @@ describe('installing a game version from the stand-in', () => {
 
   it('says so when Forge has no builds for the game version', async () => {
     await expect(
-      install(join(root, 'old'), { minecraftVersion: '1.12.2', loader: 'forge' } as ModpackRecord),
+      install(join(root, 'old'), { minecraftVersion: '1.12.2', loader: 'forge' } as InstanceRecord),
     ).rejects.toThrow('No Forge builds found for Minecraft 1.12.2.');
   }, 60_000);
 
@@ -307,7 +307,7 @@ describe('installing a game version from the stand-in', () => {
         const record = {
           minecraftVersion: loader === 'forge' ? '1.19.4' : '1.21.1',
           loader,
-        } as ModpackRecord;
+        } as InstanceRecord;
         const failure = await install(folder, record, reports, realpathSync('/usr/bin/java')).then(
           () => undefined,
           (error: unknown) => error as Error,
@@ -354,7 +354,7 @@ describe('installing a game version from the stand-in', () => {
     'fails a $loader install whose libraries arrive damaged, keeping none of them for the next Play',
     async ({ loader, says, jar, maven }) => {
       const folder = join(root, loader);
-      const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+      const record = { minecraftVersion: '1.21.1', loader } as InstanceRecord;
       await loaderSwitch({ wrongDigest: true });
       try {
         const failure = await install(folder, record).then(
@@ -378,7 +378,7 @@ describe('installing a game version from the stand-in', () => {
     // Quilt's meta answers; the libraries its profile names on Fabric's maven (three, listed
     // without digests, so the installer library fetches them) are refused
     await control.setFault({ host: 'maven.fabricmc.net', path: '/*', status: 503 });
-    const record = { minecraftVersion: '1.21.1', loader: 'quilt' } as ModpackRecord;
+    const record = { minecraftVersion: '1.21.1', loader: 'quilt' } as InstanceRecord;
     const failure = await install(join(root, 'quilt'), record).then(
       () => undefined,
       (error: unknown) => error as Error,
@@ -406,7 +406,7 @@ describe('installing a game version from the stand-in', () => {
     'says which $loader build its server does not have, without retrying',
     async ({ loader, game, version, says }) => {
       const reports: ProgressEvent[] = [];
-      const record = { minecraftVersion: game, loader, loaderVersion: version } as ModpackRecord;
+      const record = { minecraftVersion: game, loader, loaderVersion: version } as InstanceRecord;
       const failure = await install(join(root, loader), record, reports, realpathSync('/usr/bin/java')).then(
         () => undefined,
         (error: unknown) => error as Error,
@@ -447,7 +447,7 @@ describe('installing a game version from the stand-in', () => {
     'says the $name service answered something unexpected for a list of $body',
     async ({ loader, name, host, path, body }) => {
       await control.setFault({ host, path, status: 200, body });
-      const record = { minecraftVersion: '1.21.1', loader } as ModpackRecord;
+      const record = { minecraftVersion: '1.21.1', loader } as InstanceRecord;
       await expect(install(join(root, loader), record)).rejects.toThrow(
         `The ${name} service answered something unexpected; try again later.`,
       );
@@ -459,7 +459,7 @@ describe('installing a game version from the stand-in', () => {
     'installs %s (older metadata forms, native libraries) with everything in place',
     async (id) => {
       const folder = join(root, id);
-      const installed = await install(folder, { minecraftVersion: id, loader: 'vanilla' } as ModpackRecord);
+      const installed = await install(folder, { minecraftVersion: id, loader: 'vanilla' } as InstanceRecord);
       expect(installed.id).toBe(id);
       const { versionComplete } = await import('./installedFiles.js');
       expect(await versionComplete(folder, installed)).toBe(true);

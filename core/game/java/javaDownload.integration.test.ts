@@ -74,7 +74,7 @@ function knownInstances(): Instances {
   });
   const records = instanceStore(store);
   for (const id of INSTANCES)
-    records.addCustomModpack({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
+    records.addInstanceRecord({ id, name: id, minecraftVersion: '1.21.1', loader: 'vanilla', createdAt: 1 });
   return createInstances({ store: records, defaultGameDirectory: games });
 }
 

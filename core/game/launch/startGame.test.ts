@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { GameExit, LaunchStatePayload, ProgressEvent } from '../../../api/index.js';
-import type { ModpackRecord } from '../../store/index.js';
+import type { InstanceRecord } from '../../store/index.js';
 import { createLogger } from '../../log.js';
 import { ConsoleBuffer } from './consoleBuffer.js';
 import { zip } from '../../archive/fixtures/testArchives.js';
@@ -34,7 +34,7 @@ async function setup(
     xuid?: string;
     hangLaunch?: boolean;
     noWindow?: boolean;
-    loader?: ModpackRecord['loader'];
+    loader?: InstanceRecord['loader'];
     prelaunch?: StartGameDeps<{ javaVersion: { majorVersion: number } }>['prelaunch'];
   } = {},
 ) {
@@ -66,7 +66,7 @@ async function setup(
     findInstance: (id) =>
       id === 'a'
         ? {
-            record: { id, minecraftVersion: '1.20.1', loader: options.loader ?? 'vanilla' } as ModpackRecord,
+            record: { id, minecraftVersion: '1.20.1', loader: options.loader ?? 'vanilla' } as InstanceRecord,
             folder,
           }
         : undefined,

@@ -14,7 +14,7 @@ import type {
   ProgressEvent,
   StartOptions,
 } from '../../../api/index.js';
-import type { ModpackRecord } from '../../store/index.js';
+import type { InstanceRecord } from '../../store/index.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';
@@ -70,20 +70,20 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   /** The Java executable chosen for the instance, if any. */
   javaOverride(id: string): string | undefined;
   /** The instance's record and folder; none for an unknown id. */
-  findInstance(id: string): { record: ModpackRecord; folder: string } | undefined;
+  findInstance(id: string): { record: InstanceRecord; folder: string } | undefined;
   /** The session: restored silently, or from the interactive sign-in. */
   session(): Promise<{ accessToken: string; xuid?: string; profile: { id: string; name: string } }>;
   /** The phone mod's step before the install: the outcome's message to report, or nothing when it had nothing to do. */
   phoneMod?(
     id: string,
-    record: ModpackRecord,
+    record: InstanceRecord,
     folder: string,
     report: (event: ProgressEvent) => void,
   ): Promise<string | undefined>;
   /** The check before Play of the instance's enabled mods; its problems stop the launch unless played anyway. */
-  prelaunch?(record: ModpackRecord, folder: string, javaMajor: number): Promise<PrelaunchProblem[]>;
+  prelaunch?(record: InstanceRecord, folder: string, javaMajor: number): Promise<PrelaunchProblem[]>;
   install(
-    record: ModpackRecord,
+    record: InstanceRecord,
     folder: string,
     getJava: (major: number) => Promise<string>,
     report: (event: ProgressEvent) => void,

@@ -17,7 +17,7 @@ import { parseLauncherProfiles } from './launcherProfiles.js';
 import { checkedPlan } from './planChecks.js';
 
 export interface ImportForeignDeps {
-  instances: Pick<Instances, 'createModpack' | 'deleteModpack' | 'instanceDir'>;
+  instances: Pick<Instances, 'createInstance' | 'deleteInstance' | 'instanceDir'>;
   setLaunchOverride(id: string, patch: LaunchOverride): void;
   report(event: ProgressEvent): void;
   /** Where a zip is unpacked for reading (default: the system's temporary folder). */
@@ -91,7 +91,7 @@ export async function importForeign(source: ImportSource, deps: ImportForeignDep
 async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise<ImportOutcome> {
   const plan = checkedPlan(read);
   const { instances, report } = deps;
-  const record = instances.createModpack({
+  const record = instances.createInstance({
     name: plan.name,
     minecraftVersion: plan.minecraftVersion ?? '',
     loader: plan.loader,
@@ -110,7 +110,7 @@ async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise
     };
     if (Object.keys(launch).length > 0) deps.setLaunchOverride(record.id, launch);
   } catch (error) {
-    await instances.deleteModpack(record.id, true).catch(() => undefined);
+    await instances.deleteInstance(record.id, true).catch(() => undefined);
     throw error instanceof BrisaError
       ? error
       : new BrisaError(

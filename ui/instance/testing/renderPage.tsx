@@ -1,26 +1,26 @@
 // Test set-up for the instance page and its panels: the page's dialogs and launch state around
 // them, over a fake bridge.
 import { act, type ReactNode } from 'react';
-import type { ModpackSummary } from '../../../api/index';
+import type { InstanceSummary } from '../../../api/index';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../../testing/renderInto';
 import { DialogProvider } from '../../widgets';
 
 /** One instance summary (the launch folder's fixture). */
-export { modpack as summary } from '../../launch/testing/launchTesting';
+export { instance as summary } from '../../launch/testing/launchTesting';
 export { deferred } from '../../testing/deferred';
 
-/** Installs a fake bridge whose instance list holds `modpacks` and renders `element` inside the page's providers. */
+/** Installs a fake bridge whose instance list holds `instances` and renders `element` inside the page's providers. */
 export async function renderWithBridge(
   element: ReactNode,
   handlers: FakeHandlers = {},
-  modpacks: ModpackSummary[] = [],
+  instances: InstanceSummary[] = [],
 ): Promise<{ fake: FakeBrisa; rendered: Rendered; rerender(next: ReactNode): Promise<void> }> {
   const fake = fakeBrisa({
     ...handlers,
     settings: { get: () => ({}), update: () => ({}), ...handlers?.settings },
-    instances: { list: () => modpacks, getLastPlayed: () => ({}), ...handlers?.instances },
+    instances: { list: () => instances, getLastPlayed: () => ({}), ...handlers?.instances },
   });
   window.brisa = fake.brisa;
   const wrap = (inner: ReactNode) => (

@@ -1,11 +1,11 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { GameExit, LaunchStatePayload, ModpackSummary, OkRecord } from '../../../api/index';
+import type { GameExit, LaunchStatePayload, InstanceSummary, OkRecord } from '../../../api/index';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';
 
-export const modpack = (id: string, extra: Partial<ModpackSummary> = {}): ModpackSummary => ({
+export const instance = (id: string, extra: Partial<InstanceSummary> = {}): InstanceSummary => ({
   id,
   name: `Pack ${id}`,
   minecraftVersion: '1.21.1',
@@ -25,7 +25,7 @@ export interface LaunchCore {
   /** Answers the oldest start still waiting, or the start of that number (0 is the first). */
   answerStart(answer: OkRecord, which?: number): void;
   /** What list instances answers from now on. */
-  setList(next: ModpackSummary[]): void;
+  setList(next: InstanceSummary[]): void;
   /** The core tells a launch state, as it does when its own changes. */
   tell(state: LaunchStatePayload): void;
   /** The game of the launch under way runs: told, then the start's "done" report. */
@@ -38,7 +38,7 @@ export interface LaunchCore {
 
 /** A core with the given instances and stored selection; start game waits until answered. */
 export function launchCore(
-  list: ModpackSummary[],
+  list: InstanceSummary[],
   options: {
     selectedModpackId?: string;
     lastPlayed?: Record<string, number>;

@@ -1,39 +1,41 @@
 // Test fixtures for the library folder: instances, a core with groups, and typing into fields.
 import { act, type ReactNode } from 'react';
-import type { ModpackGroup, ModpackSummary } from '../../../api/index';
+import type { InstanceGroup, InstanceSummary } from '../../../api/index';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { DialogProvider } from '../../widgets';
 
 /** One instance summary (the launch folder's fixture). */
-export { modpack as summary } from '../../launch/testing/launchTesting';
+export { instance as summary } from '../../launch/testing/launchTesting';
 
 export interface LibraryCore {
   fake: FakeBrisa;
-  groups: ModpackGroup[];
+  groups: InstanceGroup[];
   assignments: Record<string, string>;
-  modpacks: ModpackSummary[];
+  instances: InstanceSummary[];
 }
 
 /** A core holding instances and groups that the group operations change; `extra` replaces any area's methods. */
 export function libraryCore(
-  modpacks: ModpackSummary[],
-  options: { groups?: ModpackGroup[]; assignments?: Record<string, string>; extra?: FakeHandlers } = {},
+  instances: InstanceSummary[],
+  options: { groups?: InstanceGroup[]; assignments?: Record<string, string>; extra?: FakeHandlers } = {},
 ): LibraryCore {
   const core: LibraryCore = {
     fake: undefined as unknown as FakeBrisa,
     groups: [...(options.groups ?? [])],
     assignments: { ...(options.assignments ?? {}) },
-    modpacks,
+    instances,
   };
   let nextGroup = 1;
   const extra = options.extra ?? {};
   core.fake = fakeBrisa({
     ...extra,
     instances: {
-      list: () => core.modpacks,
+      list: () => core.instances,
       getLastPlayed: () => ({}),
       openFolder: () => undefined,
+      getLaunchOverrides: () => ({}),
+      setLaunchOverrides: () => undefined,
       ...extra.instances,
     },
     settings: { get: () => ({}), update: (patch) => patch, ...extra.settings },
@@ -58,8 +60,6 @@ export function libraryCore(
         if (group) core.assignments[instance] = group;
         else delete core.assignments[instance];
       },
-      getLaunchOverrides: () => ({}),
-      setLaunchOverrides: () => undefined,
       ...extra.groups,
     },
   });

@@ -9,7 +9,7 @@ import { useGameVersions } from './useGameVersions';
 import { useLoaderBuilds, type LoaderBuilds } from './useLoaderBuilds';
 import { checkVersion, offeredVersions, suggestions, type VersionCheck } from './versionSuggestions';
 
-export interface ModpackEditorProps {
+export interface InstanceEditorProps {
   /** The instance to edit; none for a new blank instance. */
   target?: InstallTarget;
   onClose: () => void;
@@ -145,7 +145,7 @@ export function SwitchPlanView({ plan }: { plan: VersionSwitchPlan }) {
 }
 
 /** Creates a blank instance, or edits (and deletes) one. */
-export function ModpackEditor({ target, onClose, onSaved, onDeleted }: ModpackEditorProps) {
+export function InstanceEditor({ target, onClose, onSaved, onDeleted }: InstanceEditorProps) {
   const dialogs = useDialogs();
   const { launchingId } = useLaunchState();
   const [values, setValues] = useState<EditorValues>(() => editorValues(target));

@@ -12,7 +12,7 @@ import type {
 import { deferred } from '../testing/deferred';
 import { useLaunchState } from '../launch';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
-import { ModpackEditor } from './ModpackEditor';
+import { InstanceEditor } from './InstanceEditor';
 import {
   choose,
   fieldLabelled,
@@ -51,7 +51,7 @@ async function open(target?: InstallTarget) {
     withProviders(
       <>
         <PlayProbe />
-        <ModpackEditor target={target} {...calls} />
+        <InstanceEditor target={target} {...calls} />
       </>,
     ),
   );
@@ -59,7 +59,7 @@ async function open(target?: InstallTarget) {
   return { ...calls, dialog: topDialog() };
 }
 
-describe('ModpackEditor', () => {
+describe('InstanceEditor', () => {
   it('a new instance starts as Vanilla 1.21.1; Fabric brings the loader version field; Save needs a name', async () => {
     const core = libraryCore([], { extra: { instances: { create: () => ({ ok: true, id: 'fab' }) } } });
     const { dialog, onSaved, onClose } = await open();

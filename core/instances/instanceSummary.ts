@@ -1,9 +1,9 @@
 /** What the interface sees of one instance. */
-import type { MarlunePref, ModpackSummary } from '../../api/index.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { MarlunePref, InstanceSummary } from '../../api/index.js';
+import type { InstanceRecord } from '../store/index.js';
 
 /** The summary of a record; `marlune` is the instance's phone-mod settings at the moment of the call. */
-export function toSummary(record: ModpackRecord, marlune: MarlunePref | undefined): ModpackSummary {
+export function toSummary(record: InstanceRecord, marlune: MarlunePref | undefined): InstanceSummary {
   const fromModrinth = Boolean(record.modrinthProjectId);
   return {
     id: record.id,

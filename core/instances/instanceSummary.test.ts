@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { MarlunePref } from '../../api/index.js';
-import type { ModpackRecord } from '../store/index.js';
+import type { InstanceRecord } from '../store/index.js';
 import { toInstallTarget } from './installTarget.js';
-import { toSummary } from './modpackSummary.js';
+import { toSummary } from './instanceSummary.js';
 
-const base: ModpackRecord = {
+const base: InstanceRecord = {
   id: 'pack',
   name: 'Pack',
   minecraftVersion: '1.21.1',
@@ -17,7 +17,7 @@ const on: MarlunePref = { enabled: true, edition: 'lite', autoUpdate: false };
 const off: MarlunePref = { enabled: false, edition: 'full', autoUpdate: true };
 
 describe('instance summaries', () => {
-  it.each<[string, Partial<ModpackRecord>, MarlunePref | undefined, object]>([
+  it.each<[string, Partial<InstanceRecord>, MarlunePref | undefined, object]>([
     ['a plain instance', {}, undefined, { summary: 'Your instance', version: 'custom', source: 'custom' }],
     [
       'a phone-mod instance with the mod on',
@@ -70,13 +70,13 @@ describe('instance summaries', () => {
       loaderVersion: '0.16.5',
       editable: true,
     });
-    expect(toInstallTarget(bare as ModpackRecord)).toEqual({
+    expect(toInstallTarget(bare as InstanceRecord)).toEqual({
       id: 'pack',
       name: 'Pack',
       minecraftVersion: '1.21.1',
       loader: 'vanilla',
       editable: true,
     });
-    expect(toSummary(bare as ModpackRecord, undefined).loader).toBe('vanilla');
+    expect(toSummary(bare as InstanceRecord, undefined).loader).toBe('vanilla');
   });
 });
