@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { storedZip } from '../devservices/fixtures/storedZip.js';
 import { createPrelaunchCheck } from '../core/instances/index.js';
-import { readModJar } from '../core/instances/modJar.js';
+import { readModJar } from '../core/modJars/index.js';
 import { median } from './display.js';
 
 const JARS = Number(process.env.BENCH_JARS ?? 200);

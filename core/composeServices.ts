@@ -48,9 +48,11 @@ import {
   parseJarName,
 } from './phonemod/index.js';
 import { createHalvexService, serviceOperations, type ServiceHook } from './service/index.js';
-import { gameDirectoryOperations } from './settings/index.js';
+import { gameDirectoryOperations } from './gameDirectory/index.js';
 import type { MainWindow, Shell } from './shell/index.js';
-import { serviceSessionStore, settingsOperations, settingsStore, type Store } from './store/index.js';
+import { type Store } from './store/index.js';
+import { serviceSessionStore } from './service/index.js';
+import { settingsOperations, settingsStore } from './settings/index.js';
 import { createUpdateService, type Updater } from './updates/index.js';
 
 export interface ServiceDeps {

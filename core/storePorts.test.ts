@@ -13,7 +13,8 @@ import { javaStore } from './game/java/index.js';
 import { instanceStore } from './instances/index.js';
 import { createLogger } from './log.js';
 import { phoneModStore } from './phonemod/index.js';
-import { openSettingsStore, secretBoxWithKey, settingsStore } from './store/index.js';
+import { openSettingsStore, secretBoxWithKey } from './store/index.js';
+import { settingsStore } from './settings/index.js';
 
 it('the ports together write the store file byte for byte as before', () => {
   const dir = mkdtempSync(join(tmpdir(), 'brisa-store-ports-'));

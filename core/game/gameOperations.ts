@@ -15,7 +15,7 @@ import { BrisaError } from '../errors.js';
 import { createPrelaunchCheck, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { MainWindow, Shell } from '../shell/index.js';
-import type { SettingsStore } from '../store/index.js';
+import type { SettingsStore } from '../settings/index.js';
 import type { GameLibraries } from './gameLibraries.js';
 import { gameVersionChecks, gameVersionOperations, type GameVersionChecks } from './gameVersionOperations.js';
 import { createGameVersionList } from './install/gameVersionList.js';

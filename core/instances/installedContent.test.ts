@@ -12,7 +12,7 @@ import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { zip } from '../archive/fixtures/testArchives.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
-import { readModJar, type ModJarReader } from './modJar.js';
+import { readModJar, type ModJarReader } from '../modJars/index.js';
 import { createModMetadataRecords } from './modMetadataCache.js';
 
 let pack: string;

@@ -13,7 +13,7 @@ import { MAX_NAME_BYTES, shortened } from './portableName.js';
 import { assertChangeInsideInstance } from './insideInstance.js';
 import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
 import { assertSafeFilename } from './safeFileName.js';
-import { readModJar, type ModJarReader } from './modJar.js';
+import { readModJar, type ModJarReader } from '../modJars/index.js';
 import { MOD_METADATA_ON_DISK, type ModMetadataCache, type ModMetadataRecords } from './modMetadataCache.js';
 
 /** The icons one listing carries to the page, well under the bridge's frame. */

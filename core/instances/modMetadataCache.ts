@@ -7,8 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isChangeInsideInstance } from './insideInstance.js';
-import type { ModDeclaration, ModRelation } from './modDeclarations.js';
-import type { ModDetails } from './modJar.js';
+import type { ModDeclaration, ModRelation } from '../modJars/index.js';
+import type { ModDetails } from '../modJars/index.js';
 
 export const MOD_METADATA_FILE = join('.brisa', 'mod-metadata.json');
 // 2: the declarations the pre-launch check reads; a record of 1 lacks them and is read again

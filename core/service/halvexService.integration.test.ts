@@ -12,7 +12,8 @@ import { PRODUCTION_CONFIG } from '../config.js';
 import { createLogger } from '../log.js';
 import type { SignInWindowRequest } from '../shell/index.js';
 import { createTestShell } from '../shell/testing/testShell.js';
-import { openSettingsStore, secretBoxWithKey, serviceSessionStore } from '../store/index.js';
+import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
+import { serviceSessionStore } from './index.js';
 import { createHalvexService } from './halvexService.js';
 import { MULTIPLAYER_OFF } from './joinRefusal.js';
 

@@ -25,3 +25,5 @@ export {
 export type { Flaw } from './answerFields.js';
 export { createAnswerFlaws } from './answerFlaws.js';
 export type { AnswerFlaws } from './answerFlaws.js';
+export { serviceSessionStore } from './serviceSessionStore.js';
+export type { ServiceSessionStore } from './serviceSessionStore.js';

@@ -3,7 +3,8 @@
  * every read, so the opened session is kept in memory and dropped on every write (the next read
  * opens the new one). The token is never logged from here or anywhere.
  */
-import type { MarluneSession, ServiceSessionStore } from '../store/index.js';
+import type { MarluneSession } from '../store/index.js';
+import type { ServiceSessionStore } from './index.js';
 
 export interface SessionKeeper {
   get(): MarluneSession | undefined;

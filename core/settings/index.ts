@@ -1,7 +1,14 @@
-/** The settings subsystem: changing the game directory, with or without the instance folders. */
-export { gameDirectoryOperations, type GameDirectoryOperationsDeps } from './gameDirectoryOperations.js';
+/** The launcher's settings: the `settings` key, the settings as readers see them, and its operations. */
+export { settingsStore } from './settingsStore.js';
+export type { SettingsStore } from './settingsStore.js';
 export {
-  moveInstanceFolders,
-  type MoveInstanceFoldersDeps,
-  type MoveOutcome,
-} from './moveInstanceFolders.js';
+  MEMORY_MB_RANGE,
+  effectiveSettings,
+  orderedMemory,
+  settingsMemory,
+  usableMemoryMb,
+} from './effectiveSettings.js';
+export type { EffectiveSettings, MemorySettings } from './effectiveSettings.js';
+export { settingsOperations } from './settingsOperations.js';
+export type { SettingsOperationsDeps } from './settingsOperations.js';
+export { checkSettingsPatch } from './settingsPatch.js';

@@ -2,9 +2,9 @@ import { readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openTestStore, tempDir } from './fixtures/testStore.js';
-import { settingsOperations } from './settingsOperations.js';
+import { settingsOperations } from '../settings/index.js';
 import { MAX_STORE_FILE_BYTES } from './storeShape.js';
-import { settingsStore } from './settingsStore.js';
+import { settingsStore } from '../settings/index.js';
 
 const AT = Date.parse('2026-12-23T02:15:20.456Z');
 const ASIDE = 'brisa-store.json.damaged-2026-12-23T02-15-20Z';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { openTestStore, tempDir } from './fixtures/testStore.js';
-import { settingsStore } from './settingsStore.js';
+import { settingsStore } from '../settings/index.js';
 
 const register = fileURLToPath(new URL('./fixtures/registerTypeScript.mjs', import.meta.url));
 const child = fileURLToPath(new URL('./fixtures/writeLoopChild.ts', import.meta.url));

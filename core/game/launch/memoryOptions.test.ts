@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LaunchOverride, LauncherSettings } from '../../../api/index.js';
-import { effectiveSettings } from '../../store/index.js';
+import { effectiveSettings } from '../../settings/index.js';
 import { memoryOptions } from './memoryOptions.js';
 
 type Case = [string, LaunchOverride, Partial<Record<'minMemoryMb' | 'maxMemoryMb', unknown>>, object];

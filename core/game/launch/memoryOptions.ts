@@ -1,6 +1,6 @@
 /** The game's heap sizes: the instance's launch override first, then the global settings. */
 import type { LaunchOverride, LauncherSettings } from '../../../api/index.js';
-import { orderedMemory, settingsMemory, usableMemoryMb } from '../../store/index.js';
+import { orderedMemory, settingsMemory, usableMemoryMb } from '../../settings/index.js';
 
 export interface MemoryOptions {
   /** Minimum heap in MB; absent leaves the launcher component's own default. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { zip } from '../../archive/fixtures/testArchives.js';
 import { listInstalledContent } from '../installedContent.js';
-import { readModJar } from '../modJar.js';
+import { readModJar } from '../../modJars/index.js';
 import { createModMetadataRecords, loadModMetadataCache } from '../modMetadataCache.js';
 import { createPrelaunchCheck } from './index.js';
 

@@ -8,7 +8,7 @@ import { readdir } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { createLimiter, type Limiter } from '../boundedParallel.js';
 import { contentKindFolder } from '../contentKinds.js';
-import { readModJar, type ModJarReader } from '../modJar.js';
+import { readModJar, type ModJarReader } from '../../modJars/index.js';
 import type { ModMetadataCache, ModMetadataRecords } from '../modMetadataCache.js';
 import type { CheckedJar } from './prelaunchCheck.js';
 

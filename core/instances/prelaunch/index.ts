@@ -1,7 +1,7 @@
 /** The check before Play: the instance's enabled mods against each other and the instance. */
 import type { PrelaunchProblem } from '../../../api/index.js';
 import { createModMetadataRecords, type ModMetadataRecords } from '../modMetadataCache.js';
-import type { ModJarReader } from '../modJar.js';
+import type { ModJarReader } from '../../modJars/index.js';
 import { readEnabledMods } from './enabledMods.js';
 import { checkBeforePlay, type InstanceFacts } from './prelaunchCheck.js';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PrelaunchProblem } from '../../../api/index.js';
-import { readModDeclarations } from '../modDeclarations.js';
-import type { MetadataTexts } from '../modMetadata.js';
+import { readModDeclarations } from '../../modJars/index.js';
+import type { MetadataTexts } from '../../modJars/index.js';
 import { checkBeforePlay, type CheckedJar, type InstanceFacts } from './prelaunchCheck.js';
 
 /** A jar as its fabric.mod.json reads. */

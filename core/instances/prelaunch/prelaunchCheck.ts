@@ -5,7 +5,7 @@
  * for among the mods; everything else, Fabric API included, is a mod.
  */
 import type { LoaderId, PrelaunchProblem } from '../../../api/index.js';
-import type { ModDeclaration, ModLoaderKind, ModRelation } from '../modDeclarations.js';
+import type { ModDeclaration, ModLoaderKind, ModRelation } from '../../modJars/index.js';
 import { describeRange, rangesAccept } from './versionRanges.js';
 
 /** One enabled jar and what its metadata files declare. */

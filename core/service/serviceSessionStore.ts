@@ -2,8 +2,8 @@
  * The online service's key: its session, whose token the store keeps sealed. Kept here until the
  * online service's own folder exists; it moves there whole.
  */
-import type { Store } from './store.js';
-import type { MarluneSession } from './storeRecords.js';
+import type { Store } from '../store/index.js';
+import type { MarluneSession } from '../store/index.js';
 
 export interface ServiceSessionStore {
   getMarluneSession(): MarluneSession | undefined;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openTestStore } from './fixtures/testStore.js';
+import { openTestStore } from '../store/fixtures/testStore.js';
 import { settingsOperations } from './settingsOperations.js';
 import { settingsStore } from './settingsStore.js';
 

@@ -9,8 +9,8 @@ import type { HandlerSet, Reporter } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { isInsideFolder, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
-import type { SettingsStore } from '../store/index.js';
-import { checkSettingsPatch } from '../store/index.js';
+import type { SettingsStore } from '../settings/index.js';
+import { checkSettingsPatch } from '../settings/index.js';
 import type { CopyFile } from './folderTree.js';
 import { moveInstanceFolders } from './moveInstanceFolders.js';
 

@@ -3,12 +3,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { effectiveSettings } from './effectiveSettings.js';
-import { openTestStore } from './fixtures/testStore.js';
-import { secretBoxWithKey } from './secretBox.js';
+import { openTestStore } from '../store/fixtures/testStore.js';
+import { secretBoxWithKey } from '../store/index.js';
 import { phoneModStore } from '../phonemod/index.js';
-import { serviceSessionStore } from './serviceSessionStore.js';
+import { serviceSessionStore } from '../service/index.js';
 import { settingsStore } from './settingsStore.js';
-import type { Store } from './store.js';
+import type { Store } from '../store/index.js';
 
 /** An object whose nesting is `levels` deep ({} is one level). */
 const nested = (levels: number): unknown =>

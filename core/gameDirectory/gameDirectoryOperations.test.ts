@@ -6,7 +6,7 @@ import type { ProgressEvent } from '../../api/index.js';
 import { createInstances, instanceFolder, instanceStore } from '../instances/index.js';
 import { createLogger } from '../log.js';
 import { openTestStore } from '../store/fixtures/testStore.js';
-import { settingsStore } from '../store/index.js';
+import { settingsStore } from '../settings/index.js';
 import { gameDirectoryOperations, type GameDirectoryOperationsDeps } from './gameDirectoryOperations.js';
 
 const dirs: string[] = [];

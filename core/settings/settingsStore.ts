@@ -1,8 +1,8 @@
 /** The `settings` key: the launcher's global settings, read as stored and changed by a shallow merge. */
 import type { LauncherSettings } from '../../api/index.js';
-import { refusedWrite } from './refusedWrite.js';
-import type { Store } from './store.js';
-import { storeSchema } from './storeSchema.js';
+import { refusedWrite } from '../store/index.js';
+import type { Store } from '../store/index.js';
+import { storeSchema } from '../store/index.js';
 
 export interface SettingsStore {
   /** The stored settings object, as stored: missing fields stay missing. */

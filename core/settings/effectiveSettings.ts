@@ -1,6 +1,6 @@
 /** The settings as every reader should see them: the stored object with each missing field's fallback. */
 import type { LauncherSettings } from '../../api/index.js';
-import { DEFAULT_MAX_MEMORY_MB, DEFAULT_MIN_MEMORY_MB } from './storeSchema.js';
+import { DEFAULT_MAX_MEMORY_MB, DEFAULT_MIN_MEMORY_MB } from '../store/index.js';
 
 export interface EffectiveSettings {
   gameDirectory: string;
