@@ -162,7 +162,10 @@ export function createDownloadCache(folder: string): DownloadCache {
       );
       for (const i of sameFiles) {
         const at = wanted[i] as number;
-        copied[i] = await alreadyPlaced(keys[at] as string, (files[at] as { destination: string }).destination);
+        copied[i] = await alreadyPlaced(
+          keys[at] as string,
+          (files[at] as { destination: string }).destination,
+        );
       }
       copied.forEach((answer, i) => {
         const at = wanted[i] as number;

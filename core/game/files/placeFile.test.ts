@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +54,13 @@ const leftovers = () => readdirSync(join(root, 'instance')).filter((name) => nam
 
 describe('placing a cached file in an instance', () => {
   it.each([
-    { what: 'a clone where offered', refuse: {}, how: 'clone', shared: false, tries: { clone: 2, link: 0, copy: 0 } },
+    {
+      what: 'a clone where offered',
+      refuse: {},
+      how: 'clone',
+      shared: false,
+      tries: { clone: 2, link: 0, copy: 0 },
+    },
     {
       what: 'a hard link where clones are refused',
       refuse: { clone: 'EOPNOTSUPP' },

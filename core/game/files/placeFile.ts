@@ -68,7 +68,15 @@ const codeOf = (error: unknown): string =>
     ? (error as { code: string }).code
     : '';
 
+/** Thrown with `shareOnly` when these folders can neither clone nor link: the caller copies. */
+export const NOT_SHARED = 'ENOTSHARED';
+
 export interface PlaceOptions {
+  /**
+   * Only a clone or a link, never the plain copy: a caller on the main thread copies a big file
+   * itself, asynchronously, rather than hold the event loop through it.
+   */
+  shareOnly?: boolean;
   /**
    * A clone or copy takes the source's times (a link shares them anyway), so a record of
    * verified files that knew the source's time still knows the placed file.
@@ -133,6 +141,10 @@ export function createFilePlacer(calls: PlacementCalls = SYSTEM_CALLS): FilePlac
       const pair = pairOf(dirname(source), dirname(destination));
       let way = ways.get(pair) ?? 'clone';
       for (;;) {
+        if (way === 'copy' && options.shareOnly)
+          throw Object.assign(new Error(`${source} cannot be shared with ${destination}.`), {
+            code: NOT_SHARED,
+          });
         const outcome = attempt(way, source, temporary);
         if (outcome === 'done') break;
         const next: Placement = way === 'clone' ? 'link' : 'copy';
@@ -149,7 +161,9 @@ export function createFilePlacer(calls: PlacementCalls = SYSTEM_CALLS): FilePlac
         renameSync(temporary, destination);
         if (way === 'link' && removedLeftover(temporary)) {
           // a rename between two names of one file changes nothing: the destination was this file already
-          throw Object.assign(new Error(`${destination} is already the file ${source}.`), { code: SAME_FILE });
+          throw Object.assign(new Error(`${destination} is already the file ${source}.`), {
+            code: SAME_FILE,
+          });
         }
         return { how: way, info };
       } catch (error) {

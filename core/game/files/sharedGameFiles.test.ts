@@ -57,8 +57,9 @@ async function install(name: string, wanted: readonly GameFile[] = files, cache?
 
 /** Repairs what the launch check finds wrong, as every Play does. */
 async function repair(name: string) {
-  const { needed } = await checkFiles(folder(name), files);
-  return { needed: needed.map((file) => file.path), asked: needed.length ? await install(name, needed) : [] };
+  const needed = new Set((await checkFiles(folder(name), files)).needed.map((file) => file.path));
+  const wanted = files.filter((file) => needed.has(file.path));
+  return { needed: [...needed], asked: wanted.length ? await install(name, wanted) : [] };
 }
 
 const identity = (path: string) => {
