@@ -1,9 +1,11 @@
 /**
  * Putting a file from the download cache at its place in an instance (or an instance's file into
  * the cache): a copy-on-write clone where the file system offers one, else a hard link when both
- * folders are on one device, else a plain copy. Every way goes through a temporary name renamed
- * into place, so a half-placed file never sits under the real name, and a later repair replaces
- * the name (breaking the link for that folder alone) instead of writing into the shared bytes.
+ * folders are on one device, else a plain copy. A clone or a copy is made under a temporary name
+ * renamed into place, so a half-placed file never sits under the real name; a link is atomic by
+ * itself (a name for a whole file, made or not) and goes straight to a free name, through a
+ * temporary one only to replace a file. A repair replaces the name (breaking the link for that
+ * folder alone) instead of writing into the shared bytes.
  *
  * Only for files nobody edits (libraries, asset objects, client jars, loader libraries): the
  * placed file may be the very bytes other instances and the cache hold. It runs in the file
@@ -12,11 +14,11 @@
 import {
   constants,
   copyFileSync,
+  existsSync,
   linkSync,
   renameSync,
   rmSync,
   statSync,
-  unlinkSync,
   utimesSync,
   type Stats,
 } from 'node:fs';
@@ -52,16 +54,6 @@ const TOO_MANY_LINKS = 'EMLINK';
  * that the source is damaged too.
  */
 export const SAME_FILE = 'ESAMEFILE';
-
-/** Removes `path` if it is still there: true when it was. */
-function removedLeftover(path: string): boolean {
-  try {
-    unlinkSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const codeOf = (error: unknown): string =>
   typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
@@ -117,18 +109,22 @@ export function createFilePlacer(calls: PlacementCalls = SYSTEM_CALLS): FilePlac
     `${deviceOf(sourceFolder)}>${deviceOf(destinationFolder)}`;
 
   /**
-   * One way, through `temporary`: done, refused by these folders for every file ('all'), or
-   * refused for this file alone ('this': it already has as many links as its file system allows).
+   * One way to `target`: done, refused by these folders for every file ('all'), refused for this
+   * file alone ('this': it already has as many links as its file system allows), or, for a link
+   * straight to the final name, 'taken' (something stands there).
    */
-  const attempt = (way: Placement, source: string, temporary: string): 'done' | 'all' | 'this' => {
+  const attempt = (way: Placement, source: string, target: string): 'done' | 'all' | 'this' | 'taken' => {
     try {
-      if (way === 'clone') calls.copyFile(source, temporary, constants.COPYFILE_FICLONE_FORCE);
-      else if (way === 'link') calls.link(source, temporary);
-      else calls.copyFile(source, temporary);
+      if (way === 'clone') calls.copyFile(source, target, constants.COPYFILE_FICLONE_FORCE);
+      else if (way === 'link') calls.link(source, target);
+      else calls.copyFile(source, target);
       return 'done';
     } catch (error) {
       const code = codeOf(error);
-      rmSync(temporary, { force: true });
+      if (way === 'link' && code === 'EEXIST') return 'taken';
+      // what a failed clone or copy left under the temporary name; a failed link makes nothing,
+      // and the final name may hold the file this placement was to replace
+      if (way !== 'link') rmSync(target, { force: true });
       if (way === 'clone' && NO_CLONE.has(code)) return 'all';
       if (way === 'link' && NO_LINK.has(code)) return 'all';
       if (way === 'link' && code === TOO_MANY_LINKS) return 'this';
@@ -140,18 +136,28 @@ export function createFilePlacer(calls: PlacementCalls = SYSTEM_CALLS): FilePlac
     place(source, temporary, destination, options = {}) {
       const pair = pairOf(dirname(source), dirname(destination));
       let way = ways.get(pair) ?? 'clone';
+      /** Where the way puts the file: a link goes straight to a free final name (see below). */
+      let target = way === 'link' ? destination : temporary;
       for (;;) {
         if (way === 'copy' && options.shareOnly)
           throw Object.assign(new Error(`${source} cannot be shared with ${destination}.`), {
             code: NOT_SHARED,
           });
-        const outcome = attempt(way, source, temporary);
+        const outcome = attempt(way, source, target);
         if (outcome === 'done') break;
+        if (outcome === 'taken') {
+          // the name is in use (a file to replace): linked beside it and renamed over it
+          target = temporary;
+          continue;
+        }
         const next: Placement = way === 'clone' ? 'link' : 'copy';
         if (outcome === 'all') ways.set(pair, next);
         way = next;
+        target = way === 'link' ? destination : temporary;
       }
       if (!ways.has(pair)) ways.set(pair, way);
+      // a new name for an existing file appears whole or not at all: no temporary name needed
+      if (target === destination) return { how: way, info: statSync(destination) };
       try {
         if (way !== 'link' && options.keepTime) {
           const { atime, mtime } = statSync(source);
@@ -159,7 +165,8 @@ export function createFilePlacer(calls: PlacementCalls = SYSTEM_CALLS): FilePlac
         }
         const info = statSync(temporary);
         renameSync(temporary, destination);
-        if (way === 'link' && removedLeftover(temporary)) {
+        if (way === 'link' && existsSync(temporary)) {
+          rmSync(temporary, { force: true });
           // a rename between two names of one file changes nothing: the destination was this file already
           throw Object.assign(new Error(`${destination} is already the file ${source}.`), {
             code: SAME_FILE,
