@@ -98,19 +98,33 @@ describe('game files shared between instances and the cache', () => {
     expect(await checkFiles(folder('b'), files)).toMatchObject({ needed: [], rehashed: 0 });
   });
 
-  it('fetches again a file written into in place, whose damage the cache shares, and heals the cache too', async () => {
-    // something wrote into the shared bytes (same size): every name of that file sees it
-    const damaged = Buffer.from(contents.get(library.sha1)!);
-    damaged[0] = damaged[0]! ^ 0xff;
-    await writeFile(at('a', library), damaged);
-
-    expect(await repair('a')).toEqual({ needed: [library.path], asked: [library.sha1] });
-    expect(readFileSync(at('a', library))).toEqual(contents.get(library.sha1));
-    expect(readFileSync(cacheEntry(library))).toEqual(contents.get(library.sha1));
-    // the other instance had the same file: its own check finds it, and the healed cache mends it
-    expect(await repair('b')).toEqual({ needed: [library.path], asked: [] });
-    expect(readFileSync(at('b', library))).toEqual(contents.get(library.sha1));
-  });
+  it.each([
+    { what: 'one file (placed on the calling thread)', damaged: [library] },
+    { what: "every file (placed by the file writer's workers)", damaged: files },
+  ])(
+    'fetches again $what written into in place, whose damage the cache shares, and heals the cache too',
+    async ({ damaged }) => {
+      // something wrote into the shared bytes (same size): every name of that file sees it
+      for (const file of damaged) {
+        const bytes = Buffer.from(contents.get(file.sha1)!);
+        bytes[0] = bytes[0]! ^ 0xff;
+        await writeFile(at('a', file), bytes);
+      }
+      const paths = damaged.map((file) => file.path).sort();
+      const repaired = await repair('a');
+      expect(repaired.needed.sort()).toEqual(paths);
+      expect(repaired.asked.sort()).toEqual(damaged.map((file) => file.sha1).sort());
+      for (const file of damaged) {
+        expect(readFileSync(at('a', file))).toEqual(contents.get(file.sha1));
+        expect(readFileSync(cacheEntry(file))).toEqual(contents.get(file.sha1));
+      }
+      // the other instance had the same files: its own check finds them, and the healed cache mends them
+      const other = await repair('b');
+      expect(other.needed.sort()).toEqual(paths);
+      expect(other.asked).toEqual([]);
+      for (const file of damaged) expect(readFileSync(at('b', file))).toEqual(contents.get(file.sha1));
+    },
+  );
 
   it.each([
     { what: 'deleting an instance', remove: ['a'] },
