@@ -3,11 +3,12 @@
  * loopback download of the same files with a SHA-1 of their bytes, and against that download
  * with the files also written through temporary names, in the same run (medians of a few rounds,
  * their order turning); then a second instance installed from the download cache, against a plain
- * copy of the same files from the cache with as many workers as the file writer has.
+ * copy of the same files from the cache with as many workers as the file writer has, and the disk
+ * that second instance adds (its files are placed from the cache: clones or hard links).
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -223,6 +224,25 @@ function createWorkerPool(count: number): WorkerPool {
   };
 }
 
+/**
+ * The bytes on disk under the folders together, as du counts them: every file and folder by its
+ * allocated blocks, a file with several names (hard links) once.
+ */
+async function diskUsage(folders: readonly string[]): Promise<number> {
+  const seen = new Set<string>();
+  let bytes = 0;
+  const visit = async (path: string): Promise<void> => {
+    const info = await lstat(path);
+    const key = `${info.dev}:${info.ino}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    bytes += info.blocks * 512;
+    if (info.isDirectory()) await Promise.all((await readdir(path)).map((name) => visit(join(path, name))));
+  };
+  for (const folder of folders) await visit(folder);
+  return bytes;
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -273,7 +293,9 @@ async function main(): Promise<void> {
      * A second instance as Play installs it after a restart: the version list, then the version
      * from a cache listed anew. Every request it makes is counted; only the version list may go out.
      */
-    const installCached = async (cacheDir: string): Promise<{ ms: number; requests: number }> => {
+    const installCached = async (
+      cacheDir: string,
+    ): Promise<{ ms: number; requests: number; folder: string }> => {
       const cache = createDownloadCache(cacheDir);
       const installer = xmclGameInstaller({
         dispatcher: agent,
@@ -297,7 +319,7 @@ async function main(): Promise<void> {
             .map((request) => `${request.host}${request.path}`)
             .join(', ')}${stray.length > 5 ? ` and ${stray.length - 5} more` : ''}.`,
         );
-      return { ms, requests: requests.length };
+      return { ms, requests: requests.length, folder };
     };
     const cacheEntry = (cacheDir: string, sha1: string) => join(cacheDir, sha1.slice(0, 2), sha1);
     const plainCopy = (cacheDir: string) => {
@@ -321,9 +343,11 @@ async function main(): Promise<void> {
     const fill: number[] = [];
     const cached: number[] = [];
     const copy: number[] = [];
+    const extraDisk: number[] = [];
     let cachedRequests = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const cacheDir = join(root, `cache-${round}`);
+      let firstFolder = '';
       const runs: Array<() => Promise<void>> = [
         async () => void limit.push(await timed(() => plainDownload(agent, files))),
         async () =>
@@ -332,6 +356,7 @@ async function main(): Promise<void> {
           ),
         async () => {
           brisa.push(await install(cacheDir));
+          firstFolder = lastFolder;
           fill.push(cacheFill.at(-1) ?? 0);
         },
       ];
@@ -343,6 +368,8 @@ async function main(): Promise<void> {
           const result = await installCached(cacheDir);
           cached.push(result.ms);
           cachedRequests = Math.max(cachedRequests, result.requests);
+          // what the second instance adds to the disk beside the first
+          extraDisk.push((await diskUsage([firstFolder, result.folder])) - (await diskUsage([firstFolder])));
         },
         async () => void copy.push(await plainCopy(cacheDir)),
       ];
@@ -358,7 +385,7 @@ async function main(): Promise<void> {
       `version: ${VERSION}, files: ${files.length} of ${listed.length} listed, bytes: ${totalBytes}, rounds: ${ROUNDS}, workers: ${DEFAULT_WORKERS}`,
     );
     console.log(
-      JSON.stringify({ limit, limitWrite, brisa, fill, cached, copy }, (_k, v: unknown) =>
+      JSON.stringify({ limit, limitWrite, brisa, fill, cached, copy, extraDisk }, (_k, v: unknown) =>
         typeof v === 'number' ? Math.round(v) : v,
       ),
     );
@@ -369,7 +396,8 @@ async function main(): Promise<void> {
     );
     console.log(
       `install-cached: ms=${median(cached).toFixed(0)} copy=${median(copy).toFixed(0)} first=${median(brisa).toFixed(0)} ` +
-        `ratio=${(median(cached) / median(copy)).toFixed(2)} requests=${cachedRequests}`,
+        `ratio=${(median(cached) / median(copy)).toFixed(2)} requests=${cachedRequests} ` +
+        `files-mb=${mb.toFixed(1)} extra-disk=${(median(extraDisk) / 1e6).toFixed(2)}MB`,
     );
   } finally {
     await workers.close();

@@ -6,6 +6,8 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../api/index.js';
 import { okRecord, type HandlerSet } from '../bridge/index.js';
 import { launchStore } from '../game/index.js';
+import { checkFiles, recordVerified } from '../game/files/index.js';
 import { createLogger } from '../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { copyInstance } from './copyInstance.js';
@@ -138,6 +141,41 @@ describe('copying an instance', () => {
       expect(readFileSync(join(target, INSTANCE_MARK_FILE), 'utf8').trim()).toBe(copied.id);
     },
   );
+
+  it('shares the unchanged game files of the record with the source and copies everything else', async () => {
+    const { copy, instances, source, folder } = setUp();
+    const sha1 = (path: string) =>
+      createHash('sha1')
+        .update(readFileSync(join(folder, path)))
+        .digest('hex');
+    const game = ['versions/1.21.1/1.21.1.jar', 'libraries/net/fabricmc/loader.jar'].map((path) => ({
+      path,
+      sha1: sha1(path),
+    }));
+    await recordVerified(folder, game);
+    // changed since it was verified (the same bytes put back, a newer time): not trusted, so copied
+    const loader = join(folder, 'libraries/net/fabricmc/loader.jar');
+    utimesSync(loader, new Date(), new Date(Date.now() + 60_000));
+    const answer = (await copy(source.id, { name: 'Linked', includeWorlds: true })) as { id: string };
+    const target = instances.instanceDir(answer.id);
+
+    const shared = (path: string) => statSync(join(folder, path)).ino === statSync(join(target, path)).ino;
+    expect(shared('versions/1.21.1/1.21.1.jar')).toBe(true);
+    for (const path of [
+      'libraries/net/fabricmc/loader.jar',
+      'mods/sodium.jar',
+      'config/sodium.json',
+      'options.txt',
+    ])
+      expect(shared(path)).toBe(false);
+    // the copy's record holds for the shared jar without reading it; the changed loader is read once
+    expect(await checkFiles(target, game)).toMatchObject({ needed: [], trusted: 1, rehashed: 1 });
+
+    // deleting the source leaves the copy whole
+    rmSync(folder, { recursive: true, force: true });
+    expect(readFileSync(join(target, 'versions/1.21.1/1.21.1.jar'), 'utf8')).toBe('game jar');
+    expect(await checkFiles(target, game)).toMatchObject({ needed: [], trusted: 2, rehashed: 0 });
+  });
 
   it('gives the copy a free name and id when the name is taken, and reports its progress', async () => {
     const { copy, instances, reports, source } = setUp();

@@ -2,15 +2,29 @@
  * Copying an instance: a new instance with the source's record, launch settings, group and files,
  * its worlds only when asked. The files are copied into a staging folder in the game directory and
  * the folder is renamed in as the new instance's with its record at the end, so a failure midway
- * leaves no instance, no folder and no record behind. Each file is copied as the download cache
- * copies its files: a reflink where the file system offers one (the game's files then share their
- * blocks with the original's), a plain copy elsewhere.
+ * leaves no instance, no folder and no record behind. The game's files that came from the download
+ * cache (the source's record of verified files lists them, unchanged since) are placed as the
+ * cache places them: a clone where the file system offers one, else a hard link, so the copy
+ * costs no disk for them; everything else (mods, configuration, worlds, options) is copied, a
+ * reflink where offered, with its time kept.
  */
 import { constants } from 'node:fs';
-import { copyFile, lstat, mkdir, mkdtemp, readdir, readlink, rm, symlink, utimes } from 'node:fs/promises';
+import {
+  copyFile,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readlink,
+  rm,
+  stat,
+  symlink,
+  utimes,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CopyInstanceRequest, LaunchOverride, ProgressEvent } from '../../api/index.js';
 import { BrisaError, messageOf } from '../errors.js';
+import { createFilePlacer, NOT_SHARED, VerifiedRecord, type FilePlacer } from '../game/files/index.js';
 import { uniqueCopyName } from './copyName.js';
 import { INSTANCE_MARK_FILE } from './instanceMark.js';
 import type { Instances } from './instances.js';
@@ -36,7 +50,7 @@ export interface CopyInstanceDeps {
   /** Whether the instance's game is starting or running. */
   isRunning(id: string): boolean;
   report(event: ProgressEvent): void;
-  /** Copies one file; replaced by tests to fail midway. */
+  /** Copies or places one file; replaced by tests to fail midway. */
   copyOneFile?: (source: string, destination: string) => Promise<void>;
 }
 
@@ -60,7 +74,8 @@ export async function copyInstance(
     });
   const sourceFolder = instances.instanceDir(sourceId);
   const gameDirectory = instances.gameDirectory();
-  const copyOne = deps.copyOneFile ?? copyKeepingTime;
+  const copyOne: (source: string, destination: string, key: string) => Promise<void> =
+    deps.copyOneFile ?? gameFilePlacement(VerifiedRecord.load(sourceFolder), createFilePlacer());
 
   report({ phase: 'checking', message: `Looking through ${source.name}...` });
   let entries: Entry[];
@@ -85,7 +100,7 @@ export async function copyInstance(
       if (entry.kind === 'folder') await mkdir(to, { recursive: true });
       else if (entry.kind === 'link') await symlink(await readlink(from), to);
       else {
-        await copyOne(from, to);
+        await copyOne(from, to, entry.path.join('/'));
         copied++;
         if (copied % every === 0 || copied === files)
           report({
@@ -160,6 +175,33 @@ async function listEntries(root: string, includeWorlds: boolean): Promise<Entry[
   };
   await visit([]);
   return found;
+}
+
+/**
+ * Places the files the record lists as verified and still unchanged (game files from the download
+ * cache, which nobody edits) by a clone or a link, and copies the rest. A file changed since it
+ * was verified is copied: it may be the player's, and the copy's own check deals with it.
+ */
+function gameFilePlacement(record: VerifiedRecord, placer: FilePlacer) {
+  return async (source: string, destination: string, key: string): Promise<void> => {
+    const verified = record.get(key);
+    if (verified) {
+      const info = await stat(source);
+      if (info.size === verified.size && info.mtimeMs === verified.mtimeMs) {
+        try {
+          placer.place(source, `${destination}.brisa-copy.part`, destination, {
+            shareOnly: true,
+            keepTime: true,
+          });
+          return;
+        } catch (error) {
+          // clones and links refused here: copied below, off the main thread
+          if ((error as { code?: unknown }).code !== NOT_SHARED) throw error;
+        }
+      }
+    }
+    await copyKeepingTime(source, destination);
+  };
 }
 
 /** A reflink where the file system offers one, else a copy; the time kept, so unchanged files stay verified. */

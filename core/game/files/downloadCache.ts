@@ -1,17 +1,21 @@
 /**
  * The download cache: game files keyed by their SHA-1, in the user-data folder, shared by every
- * instance. Instances share no files, but a second instance of an installed version copies its
- * files from here (a reflink where the file system offers one) instead of downloading them again.
+ * instance. Each instance folder is complete on its own, yet holds no copy of its own: its files
+ * are placed from here (placeFile.ts: a clone where the file system offers one, else a hard link
+ * on one device, else a copy), and the files an install fetched are placed in here the same way.
  * An entry is added only after its bytes were checked against the digest, under a temporary name
- * renamed into place, so whatever sits under a digest's name holds those bytes. New files are
- * copied in after the install that fetched them, in the background: the player does not wait
- * for the cache.
+ * renamed into place, and nothing writes into a placed file (a repair renames a new one over
+ * the name), so whatever sits under a digest's name holds those bytes. New files are put in
+ * after the install that fetched them, in the background: the player does not wait for the cache.
+ * Removing an entry, or the whole cache, leaves every instance's names and bytes as they are.
  */
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
+import { sha1File } from '../../net/index.js';
 import { copyFileNow, sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
+import { SAME_FILE } from './placeFile.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
 /** Copies into the cache at once, in the background. */
@@ -26,13 +30,13 @@ export interface DownloadCache {
   /** Whether the cache holds `sha1` (as far as it knows; a copy may still find it gone). */
   has(sha1: string): Promise<boolean>;
   /**
-   * Copies the cached bytes of `sha1` to `destination` (through a temporary name, folders made as
-   * needed): the copy's size and time, or nothing when it is not cached.
+   * Places the cached bytes of `sha1` at `destination` (through a temporary name, folders made as
+   * needed): the placed file's size and time, or nothing when it is not cached.
    */
   copyTo(sha1: string, destination: string): Promise<WrittenFile | undefined>;
   /** `copyTo` for many files at once: the answer per file in order, nothing where it is not cached. */
   copyAllTo(files: readonly { sha1: string; destination: string }[]): Promise<Array<WrittenFile | undefined>>;
-  /** Adds a verified file under its digest now; failures are ignored (the cache is only a shortcut). */
+  /** Adds a verified file under its digest now (placed, as above); failures are ignored (the cache is only a shortcut). */
   add(sha1: string, source: string): Promise<void>;
   /** Adds verified files in the background; `settled` tells when they are in. */
   keep(files: readonly { sha1: string; path: string }[]): void;
@@ -63,6 +67,23 @@ export function createDownloadCache(folder: string): DownloadCache {
     })());
   let background: Promise<void> = Promise.resolve();
 
+  /**
+   * `destination` already is the entry of `key` (a link placed earlier). It is asked for again
+   * because it did not match, or because a step places its files whatever stands there: the
+   * bytes decide. Damaged, they are damaged under both names (written into in place by something
+   * else), so the entry goes and the file is fetched again; whole, the file stays as it is.
+   */
+  async function alreadyPlaced(key: string, destination: string): Promise<WrittenFile | undefined> {
+    if ((await sha1File(destination).catch(() => '')) === key) {
+      const { size, mtimeMs } = await stat(destination);
+      return { size, mtimeMs };
+    }
+    await rm(entry(key), { force: true }).catch(() => undefined);
+    listed?.delete(key);
+    (await index()).delete(key);
+    return undefined;
+  }
+
   async function add(sha1: string, source: string): Promise<void> {
     const key = sha1.toLowerCase();
     if (!SHA1.test(key)) return;
@@ -83,7 +104,8 @@ export function createDownloadCache(folder: string): DownloadCache {
       if (!SHA1.test(key) || !(await index()).has(key)) return undefined;
       try {
         return await sharedFileWriter().copy(entry(key), temporaryBeside(destination), destination);
-      } catch {
+      } catch (error) {
+        if ((error as { code?: unknown }).code === SAME_FILE) return alreadyPlaced(key, destination);
         // gone from the cache since it was listed, or unreadable: the file is downloaded instead
         (await index()).delete(key);
         return undefined;
@@ -120,18 +142,31 @@ export function createDownloadCache(folder: string): DownloadCache {
           const destination = (files[at] as { destination: string }).destination;
           try {
             answers[at] = copyFileNow(entry(keys[at] as string), temporaryBeside(destination), destination);
-          } catch {
+          } catch (error) {
             // unreadable, or gone since the look: the file is downloaded instead
+            if ((error as { code?: unknown }).code === SAME_FILE)
+              answers[at] = await alreadyPlaced(keys[at] as string, destination);
           }
         }
         return answers;
       }
+      const sameFiles: number[] = [];
       const copied = await sharedFileWriter().copyAll(
         wanted.map((at) => ({
           source: entry(keys[at] as string),
           destination: (files[at] as { destination: string }).destination,
         })),
+        (i, code) => {
+          if (code === SAME_FILE) sameFiles.push(i);
+        },
       );
+      for (const i of sameFiles) {
+        const at = wanted[i] as number;
+        copied[i] = await alreadyPlaced(
+          keys[at] as string,
+          (files[at] as { destination: string }).destination,
+        );
+      }
       copied.forEach((answer, i) => {
         const at = wanted[i] as number;
         answers[at] = answer;

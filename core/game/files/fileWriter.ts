@@ -7,11 +7,12 @@
  * make the same folder or wait on each other's entries in it.
  */
 import { randomBytes } from 'node:crypto';
-import { constants, copyFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Item, Outcome, WorkerSettings } from './fileWriterWorker.js';
+import { createFilePlacer } from './placeFile.js';
 
 // Built, the worker is the .js beside this module; run from the sources (the unit tests), it is
 // the .ts, which the tests' TypeScript hooks strip of its types.
@@ -35,14 +36,20 @@ export interface WrittenFile {
 export interface FileWriter {
   /** Writes `bytes` to `temporary`, then renames it to `destination` (folders made as needed). */
   write(temporary: string, destination: string, bytes: Uint8Array): Promise<WrittenFile>;
-  /** Copies `source` to `temporary` (a reflink where offered), then renames it to `destination`. */
+  /**
+   * Places `source` at `temporary` (a clone, else a hard link on one device, else a copy: see
+   * placeFile.ts), then renames it to `destination`. Only for files nobody edits.
+   */
   copy(source: string, temporary: string, destination: string): Promise<WrittenFile>;
   /**
    * Many copies as `copy` makes them (each through a temporary name beside its destination),
    * handed out at once: the answer per copy in order, nothing where it failed (nothing of it is
-   * left behind).
+   * left behind). `onFailed` hears each failure's place and error code first.
    */
-  copyAll(copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>>;
+  copyAll(
+    copies: readonly CopyRequest[],
+    onFailed?: (at: number, code: string | undefined) => void,
+  ): Promise<Array<WrittenFile | undefined>>;
   close(): Promise<void>;
   /** True once a worker has stopped: every later write fails. */
   readonly broken: boolean;
@@ -162,7 +169,10 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
 
   /** Copies go out once a worker has this many queued: it starts on them while the rest are handed out. */
   const HAND_OUT_AT = 32;
-  const copyAll = (copies: readonly CopyRequest[]): Promise<Array<WrittenFile | undefined>> => {
+  const copyAll = (
+    copies: readonly CopyRequest[],
+    onFailed?: (at: number, code: string | undefined) => void,
+  ): Promise<Array<WrittenFile | undefined>> => {
     const answers = new Array<WrittenFile | undefined>(copies.length);
     if (copies.length === 0 || failed) return Promise.resolve(answers);
     return new Promise((resolve) => {
@@ -171,6 +181,7 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
       const settle = (at: number, outcome: Outcome) => {
         if (outcome.error === undefined)
           answers[at] = { size: outcome.size ?? 0, mtimeMs: outcome.mtimeMs ?? Number.NaN };
+        else onFailed?.(at, outcome.code);
         if (--left === 0) resolve(answers);
       };
       clearTimeout(idleTimer);
@@ -220,23 +231,18 @@ export function createFileWriter(options: FileWriterOptions = {}): FileWriter {
   };
 }
 
+/** The main thread's placements, with their own memory of what each pair of devices refused. */
+const placer = createFilePlacer();
+
 /**
- * One copy made at once on the calling thread, as the workers make it (a reflink where offered,
- * through `temporary`): for the odd small file an install needs before its bulk, where a worker's
- * round trip costs more than the copy. Nothing is left behind when it fails.
+ * One file placed at once on the calling thread, as the workers place their copies (a clone, a
+ * link or a copy, through `temporary`): for the odd small file an install needs before its bulk,
+ * where a worker's round trip costs more than the placement. Nothing is left behind when it fails.
  */
 export function copyFileNow(source: string, temporary: string, destination: string): WrittenFile {
-  try {
-    mkdirSync(dirname(destination), { recursive: true });
-    copyFileSync(source, temporary, constants.COPYFILE_FICLONE);
-    const { size, mtimeMs } = statSync(temporary);
-    // a rename keeps the file's size and time
-    renameSync(temporary, destination);
-    return { size, mtimeMs };
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  mkdirSync(dirname(destination), { recursive: true });
+  const { size, mtimeMs } = placer.place(source, temporary, destination).info;
+  return { size, mtimeMs };
 }
 
 let shared: FileWriter | undefined;

@@ -1,12 +1,12 @@
 /**
  * A file writer's worker: takes a batch of files to write or copy, does each with plain system
  * calls (under a temporary name, then renamed into place) and answers the batch in one message.
- * It loads nothing but Node's own modules: each worker is a thread of its own, started with the
- * first file and stopped when idle.
+ * A copy is a placement (placeFile.ts: a clone, a link or a copy). It loads nothing but Node's own
+ * modules and that one: each worker is a thread of its own, started with the first file and
+ * stopped when idle.
  */
 import {
   closeSync,
-  constants,
   copyFileSync,
   fstatSync,
   mkdirSync,
@@ -14,14 +14,14 @@ import {
   readSync,
   renameSync,
   rmSync,
-  statSync,
   writeSync,
   type Stats,
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
+import { createFilePlacer, SYSTEM_CALLS } from './placeFile.js';
 
-/** One file to write (`bytes`) or copy (`source`). */
+/** One file to write (`bytes`) or place from `source` (placeFile.ts). */
 export interface Item {
   id: number;
   /** Made by the worker when not given. */
@@ -48,11 +48,8 @@ export interface WorkerSettings {
 
 /** A file up to this size is read whole for a copy; a bigger one is left to the kernel's copy. */
 const READ_WHOLE_BYTES = 16 * 1024 * 1024;
-const NO_REFLINK = new Set(['ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'EINVAL', 'ENOSYS', 'ENOTTY', 'EBADF']);
 
 const made = new Set<string>();
-// cleared at the first copy the file system cannot share: plain copies from then on
-let reflinks = true;
 
 const codeOf = (error: unknown): string | undefined =>
   typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
@@ -94,31 +91,30 @@ function readSmall(path: string): Buffer | undefined {
   }
 }
 
-function copy(source: string, temporary: string): Stats {
-  if (reflinks) {
-    try {
-      copyFileSync(source, temporary, constants.COPYFILE_FICLONE_FORCE);
-      return statSync(temporary);
-    } catch (error) {
-      if (!NO_REFLINK.has(codeOf(error) ?? '')) throw error;
-      reflinks = false;
-    }
-  }
+/** A plain copy: a small file read whole and written, a big one left to the kernel. */
+function plainCopy(source: string, temporary: string): void {
   const bytes = readSmall(source);
-  if (bytes) return writeBytes(temporary, bytes);
-  copyFileSync(source, temporary);
-  return statSync(temporary);
+  if (bytes) writeBytes(temporary, bytes);
+  else copyFileSync(source, temporary);
 }
+
+// a clone, else a link, else the plain copy above; each way refused is remembered per pair of devices
+const placer = createFilePlacer({
+  ...SYSTEM_CALLS,
+  copyFile: (source, destination, mode) =>
+    mode === undefined ? plainCopy(source, destination) : copyFileSync(source, destination, mode),
+});
 
 function run(item: Item, tag: string): Outcome {
   // a copy of a batch is named here, from the writer's tag and its id: fewer bytes in each message
   const temporary = item.temporary ?? `${item.destination}.${tag}-${item.id.toString(36)}.part`;
   try {
     folderFor(item.destination);
-    const info =
-      item.source !== undefined
-        ? copy(item.source, temporary)
-        : writeBytes(temporary, item.bytes ?? new Uint8Array(0));
+    if (item.source !== undefined) {
+      const { info } = placer.place(item.source, temporary, item.destination);
+      return { id: item.id, size: info.size, mtimeMs: info.mtimeMs };
+    }
+    const info = writeBytes(temporary, item.bytes ?? new Uint8Array(0));
     // a rename keeps the file's size and time
     renameSync(temporary, item.destination);
     return { id: item.id, size: info.size, mtimeMs: info.mtimeMs };

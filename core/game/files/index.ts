@@ -1,7 +1,7 @@
 /**
  * The file store: fetching game files (from the download cache or the network), writing them off
- * the main thread, the record of files already verified, and the rule that keeps paths inside
- * their folder.
+ * the main thread, placing cached files in instances (a clone, a link or a copy), the record of
+ * files already verified, and the rule that keeps paths inside their folder.
  */
 export {
   containedPath,
@@ -20,6 +20,13 @@ export {
   type FileWriter,
   type WrittenFile,
 } from './fileWriter.js';
+export {
+  createFilePlacer,
+  NOT_SHARED,
+  type FilePlacer,
+  type Placement,
+  type PlacementCalls,
+} from './placeFile.js';
 export { fetchGameFiles, type FetchGameFilesOptions, type GameFile } from './gameFileFetcher.js';
 export { mapLimited } from './mapLimited.js';
 export {

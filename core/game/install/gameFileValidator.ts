@@ -2,7 +2,9 @@
  * The check the installer runs on each game file before and after downloading it. The library's
  * own check re-hashes every existing file on each install; this one trusts a file whose size and
  * time match the instance's record of verified files, fills a missing file from the download
- * cache, and removes a file that fails its digest so no damaged bytes stay under the final name.
+ * cache, and replaces or removes a file that fails its digest so no damaged bytes stay under the
+ * final name (removed, never truncated: the library then writes a new file, not into one an
+ * instance may share with others).
  */
 import { stat, unlink } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
@@ -68,11 +70,14 @@ export function gameFileValidator(
             cache?.keep([{ sha1: expected, path: destination }]);
             return;
           }
-          // damaged or half-written: nothing wrong may stay under the final name
+          // damaged or half-written: nothing wrong may stay under the final name. The cache's
+          // file is renamed over it (never written into: it may be another instance's too), and
+          // a cache entry that is this very file is dropped by the cache, not placed again
           record.delete(key);
-          await unlink(destination).catch(() => undefined);
-          if (!(await cache?.copyTo(expected, destination)))
+          if (!(await cache?.copyTo(expected, destination))) {
+            await unlink(destination).catch(() => undefined);
             throw new GameFileMismatch(key, expected, actual ?? '', url);
+          }
         } else if (!(await cache?.copyTo(expected, destination))) {
           throw new GameFileMismatch(key, expected, undefined, url);
         }

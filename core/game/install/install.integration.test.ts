@@ -1,5 +1,16 @@
 import { existsSync, realpathSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, sep } from 'node:path';
 import type { Dispatcher } from 'undici';
@@ -110,12 +121,25 @@ describe('installing a game version from the stand-in', () => {
     expect((await install(folder)).id).toBe('1.21.1');
     expect(await fileRequests()).toEqual([]);
 
-    // a damaged client jar is found by its size and fetched again (from the cache, not the network)
+    // a client jar replaced by other bytes is found by its size and placed again from the cache
     const jar = join(folder, 'versions', '1.21.1', '1.21.1.jar');
-    await truncate(jar, 10);
+    const whole = await readFile(jar);
+    await writeFile(`${jar}.other`, 'not the jar');
+    await rename(`${jar}.other`, jar);
     await install(folder);
     expect(await fileRequests()).toEqual([]);
-    expect((await import('node:fs')).statSync(jar).size).toBeGreaterThan(10);
+    expect((await readFile(jar)).equals(whole)).toBe(true);
+
+    // one written into in place damaged the cache's copy with it (they are one file): the cache
+    // drops it and the jar comes from the network, whole, and into the cache again
+    await truncate(jar, 10);
+    await install(folder);
+    expect((await fileRequests()).map((address) => basename(address))).toEqual(['client.jar']);
+    expect((await readFile(jar)).equals(whole)).toBe(true);
+    await control.clearRequests();
+    await install(join(root, 'b'));
+    expect(await fileRequests()).toEqual([]);
+    expect((await readFile(join(root, 'b', 'versions', '1.21.1', '1.21.1.jar'))).equals(whole)).toBe(true);
   }, 60_000);
 
   it('installs a second instance of the version from the cache, downloading nothing', async () => {
