@@ -15,7 +15,13 @@ import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Dispatcher } from 'undici';
 import { startDevServices } from '../devservices/server.js';
-import { BENCH_VERSION_ID, MANIFEST_PATHS, META_HOSTS } from '../devservices/fixtures/gameVersions.js';
+import {
+  BENCH_VERSION_ID,
+  MANIFEST_PATHS,
+  META_HOSTS,
+  REAL_VERSION_ENV,
+  REAL_VERSION_ID,
+} from '../devservices/fixtures/gameVersions.js';
 import { PRODUCTION_CONFIG } from '../core/config.js';
 import { createDownloadCache, DEFAULT_WORKERS, mapLimited } from '../core/game/files/index.js';
 import { xmclGameInstaller } from '../core/game/install/xmclGameInstaller.js';
@@ -25,6 +31,10 @@ import { median } from './display.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const VERSION = process.env.BENCH_VERSION ?? BENCH_VERSION_ID;
+/** The second instance is measured at a real version's size: its cost is per file, a plain copy's per byte. */
+const CACHED_VERSION = process.env.BENCH_CACHED_VERSION ?? REAL_VERSION_ID;
+const CACHED_ROUNDS = Number(process.env.BENCH_CACHED_ROUNDS ?? 3);
+process.env[REAL_VERSION_ENV] = '1';
 
 interface Download {
   url: string;
@@ -243,6 +253,13 @@ async function diskUsage(folders: readonly string[]): Promise<number> {
   return bytes;
 }
 
+/** The bytes of the files as placed in `folder`. */
+async function placedBytes(folder: string, files: readonly InstallFile[]): Promise<number> {
+  let bytes = 0;
+  for (const file of files) bytes += (await lstat(join(folder, file.path))).size;
+  return bytes;
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -273,7 +290,7 @@ async function main(): Promise<void> {
     const cacheFill: number[] = [];
     /** One install into a new instance folder: its own time, and the cache's background fill after it. */
     let lastFolder = '';
-    const install = async (cacheDir: string): Promise<number> => {
+    const install = async (cacheDir: string, version = entry): Promise<number> => {
       const cache = createDownloadCache(cacheDir);
       const installer = xmclGameInstaller({
         dispatcher: agent,
@@ -283,7 +300,7 @@ async function main(): Promise<void> {
       });
       const folder = (lastFolder = newFolder('instance'));
       const started = performance.now();
-      await installer.installGame(entry, folder, () => undefined);
+      await installer.installGame(version, folder, () => undefined);
       const installed = performance.now();
       await cache.settled();
       cacheFill.push(performance.now() - installed);
@@ -295,6 +312,7 @@ async function main(): Promise<void> {
      */
     const installCached = async (
       cacheDir: string,
+      versionId: string,
     ): Promise<{ ms: number; requests: number; folder: string }> => {
       const cache = createDownloadCache(cacheDir);
       const installer = xmclGameInstaller({
@@ -306,8 +324,8 @@ async function main(): Promise<void> {
       const folder = newFolder('instance');
       services.requests.clear();
       const started = performance.now();
-      const listed = (await installer.listGameVersions()).find((version) => version.id === VERSION);
-      if (!listed) throw new Error(`The version list lost ${VERSION}.`);
+      const listed = (await installer.listGameVersions()).find((version) => version.id === versionId);
+      if (!listed) throw new Error(`The version list lost ${versionId}.`);
       await installer.installGame(listed, folder, () => undefined);
       const ms = performance.now() - started;
       const requests = services.requests.list();
@@ -322,10 +340,12 @@ async function main(): Promise<void> {
       return { ms, requests: requests.length, folder };
     };
     const cacheEntry = (cacheDir: string, sha1: string) => join(cacheDir, sha1.slice(0, 2), sha1);
-    const plainCopy = (cacheDir: string) => {
+    const plainCopy = async (cacheDir: string, copied: readonly InstallFile[]) => {
       const folder = newFolder('copy');
-      const pairs = files.map((file) => [cacheEntry(cacheDir, file.sha1), join(folder, file.path)] as const);
-      return timed(() => workers.copy(pairs));
+      const pairs = copied.map((file) => [cacheEntry(cacheDir, file.sha1), join(folder, file.path)] as const);
+      const ms = await timed(() => workers.copy(pairs));
+      await rm(folder, { recursive: true, force: true });
+      return ms;
     };
 
     // warm-up of each, so none pays for the stand-in's first answers or the JIT alone
@@ -334,20 +354,13 @@ async function main(): Promise<void> {
     files = listed.filter((file) => existsSync(join(lastFolder, file.path)));
     const totalBytes = await plainDownload(agent, files);
     await plainDownloadAndWrite(agent, workers, files, newFolder('written'));
-    await installCached(join(root, `cache-warm`));
-    await plainCopy(join(root, `cache-warm`));
 
     const limit: number[] = [];
     const limitWrite: number[] = [];
     const brisa: number[] = [];
     const fill: number[] = [];
-    const cached: number[] = [];
-    const copy: number[] = [];
-    const extraDisk: number[] = [];
-    let cachedRequests = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const cacheDir = join(root, `cache-${round}`);
-      let firstFolder = '';
       const runs: Array<() => Promise<void>> = [
         async () => void limit.push(await timed(() => plainDownload(agent, files))),
         async () =>
@@ -356,26 +369,49 @@ async function main(): Promise<void> {
           ),
         async () => {
           brisa.push(await install(cacheDir));
-          firstFolder = lastFolder;
           fill.push(cacheFill.at(-1) ?? 0);
         },
       ];
       // each round starts with another of the three, so none always follows the same one
       for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]!();
-      // the same version again into a new instance, every file in the cache now; and the plain copy
-      const second: Array<() => Promise<void>> = [
-        async () => {
-          const result = await installCached(cacheDir);
+    }
+    // the rounds' folders go before the real-sized version needs the disk
+    for (const name of await readdir(root)) await rm(join(root, name), { recursive: true, force: true });
+
+    // A second instance of a real-sized version, every file in the cache: against a plain copy
+    // of the same files from the cache, and what it adds to the disk beside the first instance.
+    const realEntry = manifest.versions.find((version) => version.id === CACHED_VERSION);
+    if (!realEntry) throw new Error(`The stand-in has no version ${CACHED_VERSION}.`);
+    const realListed = await filesOf(fetcher, realEntry);
+    const realCache = join(root, 'cache-real');
+    await install(realCache, realEntry);
+    const firstFolder = lastFolder;
+    const realFiles = realListed.filter((file) => existsSync(join(firstFolder, file.path)));
+    const realBytes = await placedBytes(firstFolder, realFiles);
+    const cached: number[] = [];
+    const copy: number[] = [];
+    const extraDisk: number[] = [];
+    let cachedRequests = 0;
+    const second: Array<(keep: boolean) => Promise<void>> = [
+      async (keep) => {
+        const result = await installCached(realCache, CACHED_VERSION);
+        if (keep) {
           cached.push(result.ms);
           cachedRequests = Math.max(cachedRequests, result.requests);
-          // what the second instance adds to the disk beside the first
           extraDisk.push((await diskUsage([firstFolder, result.folder])) - (await diskUsage([firstFolder])));
-        },
-        async () => void copy.push(await plainCopy(cacheDir)),
-      ];
-      if (round % 2) second.reverse();
-      for (const run of second) await run();
-    }
+        }
+        await rm(result.folder, { recursive: true, force: true });
+      },
+      async (keep) => {
+        const ms = await plainCopy(realCache, realFiles);
+        if (keep) copy.push(ms);
+      },
+    ];
+    // a warm-up of each, then rounds whose order turns
+    for (const run of second) await run(false);
+    for (let round = 0; round < CACHED_ROUNDS; round++)
+      for (const run of round % 2 ? [...second].reverse() : second) await run(true);
+    const realMb = realBytes / 1e6;
     const mb = totalBytes / 1e6;
     const rate = (ms: number[]) => mb / (median(ms) / 1000);
     const brisaRate = rate(brisa);
@@ -383,6 +419,9 @@ async function main(): Promise<void> {
     const limitWriteRate = rate(limitWrite);
     console.log(
       `version: ${VERSION}, files: ${files.length} of ${listed.length} listed, bytes: ${totalBytes}, rounds: ${ROUNDS}, workers: ${DEFAULT_WORKERS}`,
+    );
+    console.log(
+      `second instance: version ${CACHED_VERSION}, files: ${realFiles.length}, MB: ${realMb.toFixed(0)}, rounds: ${CACHED_ROUNDS}`,
     );
     console.log(
       JSON.stringify({ limit, limitWrite, brisa, fill, cached, copy, extraDisk }, (_k, v: unknown) =>
@@ -397,7 +436,7 @@ async function main(): Promise<void> {
     console.log(
       `install-cached: ms=${median(cached).toFixed(0)} copy=${median(copy).toFixed(0)} first=${median(brisa).toFixed(0)} ` +
         `ratio=${(median(cached) / median(copy)).toFixed(2)} requests=${cachedRequests} ` +
-        `files-mb=${mb.toFixed(1)} extra-disk=${(median(extraDisk) / 1e6).toFixed(2)}MB`,
+        `files-mb=${realMb.toFixed(1)} extra-disk=${(median(extraDisk) / 1e6).toFixed(2)}MB`,
     );
   } finally {
     await workers.close();
