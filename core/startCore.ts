@@ -190,11 +190,14 @@ export async function startCore(early: EarlyStart): Promise<void> {
     const version = updates.appVersion(appDir);
     const packaged = run.isPackaged ? updates.readPackagedBuild(distDir) : undefined;
     const notices = notice ? [notice] : [];
+    // the swap helper's start after a plain quit: no window, and it ends once its page has connected
+    const trial = packaged !== undefined && process.env[updates.UPDATE_TRIAL_VARIABLE] === '1';
     if (packaged) {
-      // a version just swapped in confirms its first start, so the helper keeps it
       const undone = await updates.settleInstall({
         userDataDir: run.userDataDir,
         version,
+        appDir,
+        appInRoot: packaged.appInRoot,
         log: log.child('updater'),
       });
       if (undone) notices.push(undone);
@@ -233,6 +236,19 @@ export async function startCore(early: EarlyStart): Promise<void> {
       ...(updater ? { updater } : {}),
       appVersion: version,
       quit: () => void shutdown(0),
+      // a version just swapped in counts as started once its page is up, so the helper keeps it
+      ...(packaged
+        ? {
+            pageStarted: async () => {
+              await updates.confirmStart({
+                userDataDir: run.userDataDir,
+                version,
+                log: log.child('updater'),
+              });
+              if (trial) void shutdown(0);
+            },
+          }
+        : {}),
     });
     const { handlers } = services;
     const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
@@ -245,7 +261,7 @@ export async function startCore(early: EarlyStart): Promise<void> {
     }
     ready(dispatch);
     // a packaged build only; after the stand-in switch, so a test build's first check goes to it
-    services.startUpdater();
+    if (!trial) services.startUpdater();
   } catch (error) {
     failed(error);
     await Promise.allSettled([services?.close(), shell.dispose()]);
