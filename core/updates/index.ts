@@ -9,6 +9,6 @@ export {
   type ReleaseUpdaterOptions,
 } from './releaseUpdater.js';
 export { notesStatement, releasePublicKey, releaseStatement } from './releaseSignature.js';
-export { UPDATE_TRIAL_VARIABLE } from './swapFolders.js';
+export { UPDATE_TRIAL_VARIABLE } from './trialStart.js';
 export { parsePlatformKey, platformKey, type PlatformKey } from './platformKey.js';
 export { appVersion, readPackagedBuild, type PackagedBuild } from './packagedBuild.js';

@@ -17,7 +17,11 @@ import { spawn } from 'node:child_process';
 import { existsSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Set for a trial start: the launcher runs without a window and quits once its page has connected. */
+/**
+ * Set for a trial start: the launcher runs without a window and quits once its page has
+ * connected. The same name as trialStart.ts's, kept here: this file may share no module with the
+ * launcher, or the bundle would split it into a chunk the copied helper cannot find.
+ */
 export const UPDATE_TRIAL_VARIABLE = 'BRISA_UPDATE_TRIAL';
 
 export interface SwapJob {

@@ -20,7 +20,8 @@ import { createLogger } from '../log.js';
 import { installStateFile, readInstallState, writeInstallState } from './installState.js';
 import { createReleaseUpdater, settleInstall } from './releaseUpdater.js';
 import { releasePublicKey } from './releaseSignature.js';
-import type { SwapJob } from './swapFolders.js';
+import { UPDATE_TRIAL_VARIABLE as HELPER_TRIAL_VARIABLE, type SwapJob } from './swapFolders.js';
+import { UPDATE_TRIAL_VARIABLE } from './trialStart.js';
 import { createUpdateService } from './updateService.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -41,8 +42,10 @@ beforeAll(async () => {
       target: 'node20',
       minify: false,
       rollupOptions: {
-        input: { updateSwap: join(here, 'swapHelperMain.ts') },
-        output: { format: 'esm', entryFileNames: '[name].js' },
+        // beside the launcher's side of the updates, as the build bundles them: the helper is copied
+        // out alone, so a module the two shared would become a chunk it cannot find
+        input: { updateSwap: join(here, 'swapHelperMain.ts'), launcher: join(here, 'index.ts') },
+        output: { format: 'esm', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
       },
     },
   });
@@ -200,6 +203,14 @@ const KEY = Buffer.from(
 ).toString('base64');
 
 describe.skipIf(process.platform === 'win32')('the swap helper, run as its own process', () => {
+  it('is one file that imports only Node', () => {
+    const imports = [...readFileSync(helper, 'utf8').matchAll(/^import .* from ['"]([^'"]+)['"]/gm)].map(
+      (m) => m[1],
+    );
+    expect(imports.filter((name) => !name!.startsWith('node:'))).toEqual([]);
+    expect(UPDATE_TRIAL_VARIABLE).toBe(HELPER_TRIAL_VARIABLE);
+  });
+
   it('rolls back a release that crashes at start, starts nothing after a plain quit, and the release is not offered again', async () => {
     const layout = install('crashes');
     const swap = job(layout, false);
