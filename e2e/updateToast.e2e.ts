@@ -4,7 +4,7 @@
 // socket as the core sends them; everything else on the socket is the real core's.
 import { test, expect, type Page, type WebSocketRoute } from '@playwright/test';
 import { launchBrisa, startDevServices, type DevServices } from './launcher.js';
-import { WINDOW_SIZES, resizeTo, settledBox, signInThroughStandIn } from './standIn.js';
+import { WINDOW_SIZES, resizeTo, settledBox, shootAtSizes, signInThroughStandIn } from './standIn.js';
 
 let services: DevServices;
 test.beforeAll(async () => {
@@ -61,6 +61,7 @@ test('the update band names the version and its notes, on the sign-in screen and
     const told = page.getByRole('status', { name: 'Launcher update' });
     await expect(told).toContainText('Brisa 0.3.0 is downloaded: it is installed when you quit Brisa.');
     await expect(told).toContainText(NOTES);
+    await shootAtSizes(page, 'update-sign-in');
 
     await signInThroughStandIn(browser, page);
     socket!.send(JSON.stringify({ event: 'updateReady' }));
@@ -79,6 +80,7 @@ test('the update band names the version and its notes, on the sign-in screen and
       expect(play.y + play.height).toBeLessThanOrEqual(shown.y);
       expect(await playIsOnTop(page)).toBe(true);
     }
+    await shootAtSizes(page, 'update-band');
   } finally {
     await launcher.stop();
   }
