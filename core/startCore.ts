@@ -121,7 +121,14 @@ export async function startCore(early: EarlyStart): Promise<void> {
   async function shutdown(code: number): Promise<void> {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([services?.close(), server.close(), shell.dispose()]);
+    // the window goes at once; the services may then wait for the game before they hand over an
+    // update, and until then this process keeps the single-instance lock (the shell holds it), so
+    // a second start only hands over to it and no launcher runs beside the game
+    await windowReady()
+      ?.close()
+      .catch(() => undefined);
+    await Promise.allSettled([services?.close(), server.close()]);
+    await shell.dispose().catch(() => undefined);
     process.exit(code);
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
@@ -162,6 +169,10 @@ export async function startCore(early: EarlyStart): Promise<void> {
   }
   const windowOpened = openWindow();
   early.onSecondStart(() => {
+    if (stopping) {
+      log.info('Brisa is closing (it installs its update once Minecraft has exited); start it again then.');
+      return;
+    }
     // a second start: bring the window forward, or re-create it (macOS keeps running without one)
     const current = windowReady();
     if (current) void current.restore().then(() => current.focus());
