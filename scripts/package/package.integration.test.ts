@@ -254,9 +254,11 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
       await launcher.exited;
       clearTimeout(forced);
     }
-    // A packaged launcher's first Play now and then stops after "Signing you in..." (about one run in
-    // three on a busy machine; its cause is not found yet): the attempt says where it stood, and one
-    // more attempt from a fresh install follows.
+    // The wait for the sign-in above also matches the sign-in screen (its main reads data-core
+    // "ready" too), so Play may come while the sign-in window is still answering: Play then waits
+    // for that sign-in instead of opening a second window nobody answers (the cause of an old
+    // stop after "Signing you in..."). A start that does not end still says where it stood, and
+    // one more attempt from a fresh install follows.
   });
 
   it.each([
