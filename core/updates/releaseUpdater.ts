@@ -358,7 +358,12 @@ export async function settleInstall(options: {
 }): Promise<string | undefined> {
   const file = installStateFile(options.userDataDir);
   const state: InstallState | undefined = readInstallState(file);
-  const root = rootOf(options.appDir, options.appInRoot);
+  let root: string | undefined;
+  try {
+    root = rootOf(options.appDir, options.appInRoot);
+  } catch {
+    // a folder that is not where the package says: nothing beside it is touched
+  }
   const failed = failedVersions(state);
   const idle = () => writeInstallState(file, { phase: 'idle', version: options.version, failed });
   const remove = (path: string) => rm(path, { recursive: true, force: true }).catch(() => undefined);
@@ -387,9 +392,11 @@ export async function settleInstall(options: {
   } else if (state && state.phase !== 'idle') {
     idle();
   }
-  if (!keepStaged) await remove(`${root}.update`);
-  await remove(`${root}.rollback`);
-  await remove(`${root}.failed`);
+  if (root !== undefined) {
+    if (!keepStaged) await remove(`${root}.update`);
+    await remove(`${root}.rollback`);
+    await remove(`${root}.failed`);
+  }
   return message;
 }
 
