@@ -297,6 +297,8 @@ export interface Operations {
   // Updates, application and shell
   'app.checkForUpdates': Nothing<[]>;
   'app.installUpdate': Nothing<[]>;
+  /** The page has drawn its first screen: a launcher just updated counts as started only then. */
+  'app.pageStarted': Nothing<[]>;
   'app.getVersion': Raw<[], string>;
   'app.getPlatform': Raw<[], HostPlatform>;
   'app.openExternal': Nothing<[address: string]>;
@@ -418,6 +420,7 @@ export const OPERATION_KINDS: { readonly [N in OperationName]: Operations[N]['ki
   'game.listLoaderVersions': 'envelope',
   'app.checkForUpdates': 'nothing',
   'app.installUpdate': 'nothing',
+  'app.pageStarted': 'nothing',
   'app.getVersion': 'raw',
   'app.getPlatform': 'raw',
   'app.getSiteAddress': 'raw',

@@ -85,6 +85,8 @@ export interface ServiceDeps {
   appVersion?: string;
   /** Ends the program as closing the window does (install update asks for it). */
   quit?: () => void;
+  /** The page has drawn and connected (a just-updated launcher's start counts then). */
+  pageStarted?: () => Promise<void>;
   /** Where other launchers' instances are looked for (default: this platform's usual folders). */
   launcherSearchRoots?: SearchRoot[];
 }
@@ -210,6 +212,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     send: deps.send,
     gameRunning: () => game.starter.running,
     quit: deps.quit ?? (() => undefined),
+    ...(deps.pageStarted ? { pageStarted: deps.pageStarted } : {}),
     notify: (request) => shell.notify(request),
     log: log.child('updater'),
   });

@@ -37,6 +37,8 @@ function isTestBuild(): boolean {
 
 async function main(): Promise<void> {
   const run = readRunEnvironment(process.env, { isPackaged, testBuild: isTestBuild() });
+  // the update installer's trial of a new version after a plain quit: the player sees no window
+  if (isPackaged && process.env.BRISA_UPDATE_TRIAL === '1') run.headless = true;
 
   // a second start may ask for the window before the core can show it: the request waits
   let showWindow: (() => void) | undefined;

@@ -121,7 +121,14 @@ export async function startCore(early: EarlyStart): Promise<void> {
   async function shutdown(code: number): Promise<void> {
     if (stopping) return;
     stopping = true;
-    await Promise.allSettled([services?.close(), server.close(), shell.dispose()]);
+    // the window goes at once; the services may then wait for the game before they hand over an
+    // update, and until then this process keeps the single-instance lock (the shell holds it), so
+    // a second start only hands over to it and no launcher runs beside the game
+    await windowReady()
+      ?.close()
+      .catch(() => undefined);
+    await Promise.allSettled([services?.close(), server.close()]);
+    await shell.dispose().catch(() => undefined);
     process.exit(code);
   }
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(0));
@@ -162,6 +169,10 @@ export async function startCore(early: EarlyStart): Promise<void> {
   }
   const windowOpened = openWindow();
   early.onSecondStart(() => {
+    if (stopping) {
+      log.info('Brisa is closing (it installs its update once Minecraft has exited); start it again then.');
+      return;
+    }
     // a second start: bring the window forward, or re-create it (macOS keeps running without one)
     const current = windowReady();
     if (current) void current.restore().then(() => current.focus());
@@ -190,11 +201,14 @@ export async function startCore(early: EarlyStart): Promise<void> {
     const version = updates.appVersion(appDir);
     const packaged = run.isPackaged ? updates.readPackagedBuild(distDir) : undefined;
     const notices = notice ? [notice] : [];
+    // the swap helper's start after a plain quit: no window, and it ends once its page has connected
+    const trial = packaged !== undefined && process.env[updates.UPDATE_TRIAL_VARIABLE] === '1';
     if (packaged) {
-      // a version just swapped in confirms its first start, so the helper keeps it
       const undone = await updates.settleInstall({
         userDataDir: run.userDataDir,
         version,
+        appDir,
+        appInRoot: packaged.appInRoot,
         log: log.child('updater'),
       });
       if (undone) notices.push(undone);
@@ -233,6 +247,19 @@ export async function startCore(early: EarlyStart): Promise<void> {
       ...(updater ? { updater } : {}),
       appVersion: version,
       quit: () => void shutdown(0),
+      // a version just swapped in counts as started once its page is up, so the helper keeps it
+      ...(packaged
+        ? {
+            pageStarted: async () => {
+              await updates.confirmStart({
+                userDataDir: run.userDataDir,
+                version,
+                log: log.child('updater'),
+              });
+              if (trial) void shutdown(0);
+            },
+          }
+        : {}),
     });
     const { handlers } = services;
     const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
@@ -245,7 +272,7 @@ export async function startCore(early: EarlyStart): Promise<void> {
     }
     ready(dispatch);
     // a packaged build only; after the stand-in switch, so a test build's first check goes to it
-    services.startUpdater();
+    if (!trial) services.startUpdater();
   } catch (error) {
     failed(error);
     await Promise.allSettled([services?.close(), shell.dispose()]);

@@ -30,12 +30,15 @@ describe('App', () => {
     const fake = fakeBrisa({
       account: { restoreSession: () => restore.promise, signIn },
       settings: { get: () => ({ theme: { colors: { accent: '#ff7043' } } }) },
-      app: { takeNotices: () => [] },
+      app: { takeNotices: () => [], pageStarted: () => undefined },
     });
     window.brisa = fake.brisa;
     rendered = await renderInto(<App />);
     expect(main()?.dataset.core).toBe('connecting');
     await settle();
+    // the loading frame is not a start that counts
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fake.brisa.app.pageStarted).not.toHaveBeenCalled();
     // the stored theme is applied before anyone signs in
     expect(document.documentElement.style.getPropertyValue('--accent')).toBe('#ff7043');
     expect(main()?.dataset.core).toBe('connecting');
@@ -44,6 +47,9 @@ describe('App', () => {
     await settle();
     expect(main()?.className).toBe('login-screen');
     expect(main()?.dataset.core).toBe('ready');
+    // the first real screen has painted: the core is told, once
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fake.brisa.app.pageStarted).toHaveBeenCalledTimes(1);
 
     await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
     await settle();

@@ -69,6 +69,21 @@ export function App() {
     };
   }, []);
 
+  // once the first screen has painted, the core learns that this start worked: a launcher just
+  // updated counts as started only then (otherwise its previous version is put back)
+  const drawn = root.status !== 'loading';
+  useEffect(() => {
+    if (!drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void window.brisa.app.pageStarted().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn]);
+
   const signIn = useCallback(async (): Promise<SignInOutcome> => {
     let answer: SignInAnswer;
     try {

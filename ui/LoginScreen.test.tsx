@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginScreen, type SignInOutcome } from './LoginScreen';
+import { fakeBrisa, type FakeBrisa } from './testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
 import { deferred } from './testing/deferred';
 
 let rendered: Rendered | undefined;
+let fake: FakeBrisa;
+beforeEach(() => {
+  fake = fakeBrisa();
+  window.brisa = fake.brisa;
+});
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
@@ -88,5 +95,22 @@ describe('LoginScreen after a restore', () => {
     );
     await click(button);
     expect(onSignIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginScreen with an update downloaded', () => {
+  it('tells the player the version, that quitting installs it, and its notes', async () => {
+    rendered = await renderInto(<LoginScreen onSignIn={async () => ({ ok: true })} />);
+    expect(rendered.container.querySelector('[aria-label="Launcher update"]')).toBeNull();
+    await act(async () =>
+      fake.emit('updateStatus', { status: 'ready', version: '0.3.0', notes: 'Faster start.' }),
+    );
+    const notice = rendered.container.querySelector('[aria-label="Launcher update"]');
+    expect(notice?.textContent).toBe(
+      'Brisa 0.3.0 is downloaded: it is installed when you quit Brisa.Faster start.',
+    );
+    // a later check that is under way does not take it away
+    await act(async () => fake.emit('updateStatus', { status: 'checking' }));
+    expect(rendered.container.querySelector('[aria-label="Launcher update"]')).not.toBeNull();
   });
 });

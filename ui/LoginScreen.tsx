@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { useReadyUpdate } from './frame';
 import { BrisaLogo } from './Logo';
-import { BusyButton, Icon, MessageLine, type IconName, FALLBACK_ERROR } from './widgets';
+import { BusyButton, Icon, MessageLine, OutsideName, type IconName, FALLBACK_ERROR } from './widgets';
 
 /** What the sign-in screen is told about one attempt. */
 export type SignInOutcome = { ok: true } | { ok: false; message?: string };
@@ -31,6 +32,8 @@ export function LoginScreen({
 }: LoginScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [reasonShown, setReasonShown] = useState(true);
+  // a downloaded update is told here too: a player who never signs in still learns it
+  const update = useReadyUpdate();
   const signIn = async () => {
     setError(undefined);
     setReasonShown(false);
@@ -65,6 +68,17 @@ export function LoginScreen({
             <Icon name="logout" size={16} />
             <span>{restoreReason}</span>
           </p>
+        )}
+        {update && (
+          <div className="login-notice login-update" role="status" aria-label="Launcher update">
+            <Icon name="download" size={16} />
+            <span>
+              Brisa {update.version} is downloaded: it is installed when you quit Brisa.
+              {update.notes && (
+                <OutsideName className="login-update-notes" text={update.notes} fit="lines" max={280} />
+              )}
+            </span>
+          </div>
         )}
         <BusyButton
           className="login-button"

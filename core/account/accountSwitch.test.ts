@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PlayerProfile } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 import { createLogger } from '../log.js';
@@ -78,7 +78,7 @@ function fakeAccount(
 }
 
 /** Steve active with his service session; Alex and Kai beside, Alex with his own. */
-function setup(options: { running?: boolean; failures?: Record<string, unknown> } = {}) {
+function setup(options: { running?: boolean; failures?: Record<string, unknown>; signedOut?: boolean } = {}) {
   const store = memoryStore({
     active: { refreshToken: 'rt-steve', profile: STEVE },
     activeService: service('Steve'),
@@ -87,7 +87,7 @@ function setup(options: { running?: boolean; failures?: Record<string, unknown> 
       { refreshToken: 'rt-kai', profile: KAI },
     ],
   });
-  const account = fakeAccount(store, session(STEVE), options.failures);
+  const account = fakeAccount(store, options.signedOut ? undefined : session(STEVE), options.failures);
   const steps: string[] = [];
   let running = options.running ?? false;
   const accounts = createAccountSwitch({
@@ -224,6 +224,28 @@ describe('a sign-in from Play', () => {
     account.signIn = () => Promise.reject(closed);
     await expect(accounts.signIn()).rejects.toBe(closed);
     expect(names()).toEqual(['Zoe (active)', 'Alex', 'Kai', 'Steve']);
+  });
+});
+
+describe('Play signing in', () => {
+  it('takes the session of a sign-in that was still under way, without opening a second window', async () => {
+    const { accounts, account } = setup({ signedOut: true });
+    let release: () => void = () => undefined;
+    const windowOpen = new Promise<void>((resolve) => (release = resolve));
+    const interactive = account.signIn.bind(account);
+    const signIn = vi.spyOn(account, 'signIn');
+    signIn.mockImplementation(async (remember) => {
+      await windowOpen;
+      return interactive(remember);
+    });
+    account.signInAs(profile('Zoe'));
+    // the sign-in screen's button, then Play before its window has answered
+    const fromScreen = accounts.add();
+    const fromPlay = accounts.signIn();
+    release();
+    expect(await fromScreen).toMatchObject({ status: 'signed-in', profile: { name: 'Zoe' } });
+    expect((await fromPlay).profile.name).toBe('Zoe');
+    expect(signIn).toHaveBeenCalledTimes(1);
   });
 });
 

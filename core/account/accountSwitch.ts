@@ -97,7 +97,15 @@ export function createAccountSwitch({
       }
     },
 
-    signIn: () => oneAtATime(signInRemembering),
+    signIn: () => {
+      const before = account.getCachedSession();
+      return oneAtATime(async () => {
+        // a sign-in that ended while this waited its turn (the sign-in screen's, pressed just
+        // before Play) serves it: a second window would wait for a player who has signed in
+        const meanwhile = account.getCachedSession();
+        return meanwhile && meanwhile !== before ? meanwhile : signInRemembering();
+      });
+    },
 
     add: () =>
       oneAtATime(async () => {

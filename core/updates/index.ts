@@ -4,9 +4,11 @@ export type { Updater, UpdaterNotification } from './updater.js';
 export {
   createReleaseUpdater,
   settleInstall,
+  confirmStart,
   shownAddress,
   type ReleaseUpdaterOptions,
 } from './releaseUpdater.js';
-export { releasePublicKey, releaseStatement } from './releaseSignature.js';
+export { notesStatement, releasePublicKey, releaseStatement } from './releaseSignature.js';
+export { UPDATE_TRIAL_VARIABLE } from './trialStart.js';
 export { parsePlatformKey, platformKey, type PlatformKey } from './platformKey.js';
 export { appVersion, readPackagedBuild, type PackagedBuild } from './packagedBuild.js';

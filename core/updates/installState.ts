@@ -1,13 +1,15 @@
 /**
  * Where an update stands between two runs, in `updates/install.json` of the user-data folder: the
- * core writes "ready" and "installing", the swap helper "swapped", "rolled-back" or "failed", and
- * the new version's first start "started". Written through a temporary name: a crash mid-write
- * never leaves half a record.
+ * core writes "ready" and "installing", the swap helper "swapped", "rolled-back" or "failed", the
+ * new version "started" once its page has drawn and connected, and a start that has settled all
+ * of that "idle". The versions that failed to start stay in the record whatever its phase, so
+ * they are never offered again. Written through a temporary name: a crash mid-write never leaves
+ * half a record.
  */
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-export type InstallPhase = 'ready' | 'installing' | 'swapped' | 'started' | 'rolled-back' | 'failed';
+export type InstallPhase = 'idle' | 'ready' | 'installing' | 'swapped' | 'started' | 'rolled-back' | 'failed';
 
 export interface InstallState {
   phase: InstallPhase;
@@ -21,6 +23,15 @@ export interface InstallState {
   rollback?: string;
   /** Why a swap failed or was undone. */
   reason?: string;
+  /** The release's notes, as its verified feed entry gave them. */
+  notes?: string;
+  /** Versions that were installed and did not start: never offered again. */
+  failed?: string[];
+}
+
+/** The versions that failed to start, from a record that may be missing or old. */
+export function failedVersions(state: InstallState | undefined): string[] {
+  return Array.isArray(state?.failed) ? state.failed.filter((v): v is string => typeof v === 'string') : [];
 }
 
 export function updatesDir(userDataDir: string): string {

@@ -22,6 +22,14 @@ export function releaseStatement({ version, platform, size, sha256 }: ReleaseFac
   return Buffer.from(`brisa-release-v1\n${version}\n${platform}\n${size}\n${sha256.toLowerCase()}\n`);
 }
 
+/**
+ * The signed bytes of a release's notes. Apart from the archives' statements, so an older launcher
+ * still checks its archive, and naming the version, so one release's notes cannot be shown for another.
+ */
+export function notesStatement(version: string, notes: string): Buffer {
+  return Buffer.from(`brisa-release-notes-v1\n${version}\n${notes}`);
+}
+
 /** The built-in public key from its base64 form (the raw 32 bytes); undefined when it is not one. */
 export function releasePublicKey(base64: string | undefined): KeyObject | undefined {
   if (!base64 || !/^[A-Za-z0-9+/]{43}=$/.test(base64.trim())) return undefined;
@@ -65,4 +73,19 @@ export function verifyDownload(
     good = false;
   }
   if (!good) throw refused(version, 'is not signed by the Brisa release key');
+  if (release.notes && !notesSigned(version, release.notes, publicKey))
+    throw refused(version, 'comes with notes that are not signed by the Brisa release key');
+}
+
+/** Whether `notes` carry the release key's signature for `version`. */
+export function notesSigned(
+  version: string,
+  notes: { text: string; signature: Buffer },
+  publicKey: KeyObject,
+): boolean {
+  try {
+    return verify(null, notesStatement(version, notes.text), publicKey, notes.signature);
+  } catch {
+    return false;
+  }
 }

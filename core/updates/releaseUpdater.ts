@@ -6,7 +6,7 @@
  */
 import { spawn } from 'node:child_process';
 import type { KeyObject } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { access, copyFile, mkdir, open, readdir, readFile, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { extractArchive } from '../archive/index.js';
@@ -15,6 +15,7 @@ import type { Logger } from '../log.js';
 import { ANSWER_CAPS, guardedFetch, readCappedText } from '../net/index.js';
 import { downloadRelease } from './downloadRelease.js';
 import {
+  failedVersions,
   installStateFile,
   readInstallState,
   updatesDir,
@@ -23,7 +24,7 @@ import {
 } from './installState.js';
 import type { PlatformKey } from './platformKey.js';
 import { checkReleaseAddress, newestRelease, parseReleaseFeed, type ChosenRelease } from './releaseFeed.js';
-import { verifyDownload } from './releaseSignature.js';
+import { notesSigned, verifyDownload } from './releaseSignature.js';
 import type { SwapJob } from './swapFolders.js';
 import type { Updater, UpdaterNotification } from './updater.js';
 
@@ -44,6 +45,10 @@ export interface ReleaseUpdaterOptions {
   /** Starts the swap helper; a detached Node process by default. */
   startHelper?: (job: SwapJob, helperScript: string) => Promise<void>;
   feedTimeoutMs?: number;
+  /** The process the swap waits for (this one by default). */
+  pid?: number;
+  /** Shorter waits for the swap helper, for tests. */
+  swapTimings?: SwapJob['timings'];
 }
 
 /** A shown address: no query, no credentials, whatever the configuration holds. */
@@ -71,7 +76,7 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
   const stagingDir = `${root}.update`;
   const stateFile = installStateFile(options.userDataDir);
   let listener: (notification: UpdaterNotification) => void = () => undefined;
-  let ready: { version: string; staged: string } | undefined;
+  let ready: { version: string; staged: string; notes?: string } | undefined;
   let running: Promise<void> | undefined;
   const notify = (notification: UpdaterNotification) => listener(notification);
 
@@ -170,18 +175,63 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
         await rm(stagingDir, { recursive: true, force: true });
         throw error;
       });
-      writeInstallState(stateFile, { phase: 'ready', version: release.version, from: version, staged });
-      ready = { version: release.version, staged };
+      const notes = release.notes ? { notes: release.notes.text } : {};
+      writeInstallState(stateFile, {
+        phase: 'ready',
+        version: release.version,
+        from: version,
+        staged,
+        ...notes,
+        failed: failedVersions(readInstallState(stateFile)),
+      });
+      ready = { version: release.version, staged, ...notes };
     } finally {
       await rm(file, { force: true });
     }
+  }
+
+  /**
+   * A download an earlier run left ready (it quit before installing, or the install was cut
+   * short) is offered again while the feed still names it as the release to take and its notes
+   * still check; a withdrawn or overtaken one is removed with its record.
+   */
+  async function resumeWaiting(
+    recorded: InstallState | undefined,
+    release: ChosenRelease | undefined,
+  ): Promise<boolean> {
+    if (recorded?.phase !== 'ready' || !recorded.staged) return false;
+    if (release && release.version === recorded.version && existsSync(recorded.staged)) {
+      const staged = await stagedRoot(release.version).catch(() => undefined);
+      if (staged === resolve(recorded.staged)) {
+        verifyNotes(release);
+        ready = { version: release.version, staged, ...(release.notes ? { notes: release.notes.text } : {}) };
+        log.info(`Brisa ${release.version} was downloaded before; it is installed when Brisa quits.`);
+        return true;
+      }
+    }
+    log.info(`The download of Brisa ${recorded.version} is no longer offered; it was removed.`);
+    await rm(stagingDir, { recursive: true, force: true });
+    writeInstallState(stateFile, { phase: 'idle', version, failed: failedVersions(recorded) });
+    return false;
+  }
+
+  function verifyNotes(release: ChosenRelease): void {
+    if (release.notes && !notesSigned(release.version, release.notes, options.publicKey!))
+      throw new BrisaError(
+        `The notes of Brisa ${release.version} are not signed by the Brisa release key, so it was not installed; Brisa will try again at its next start.`,
+        { code: 'update-not-trusted' },
+      );
   }
 
   async function checkOnce(): Promise<void> {
     notify({ kind: 'checking' });
     try {
       if (ready) {
-        notify({ kind: 'downloaded', version: ready.version });
+        notify({
+          kind: 'downloaded',
+          version: ready.version,
+          ...(ready.notes ? { notes: ready.notes } : {}),
+        });
         return;
       }
       if (!options.publicKey)
@@ -190,7 +240,16 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
         });
       log.info(`checking ${shownAddress(options.feedUrl)}`);
       const releases = parseReleaseFeed(await fetchFeed());
-      const release = newestRelease(releases, version, platform);
+      const recorded = readInstallState(stateFile);
+      const release = newestRelease(releases, version, platform, failedVersions(recorded));
+      if (await resumeWaiting(recorded, release)) {
+        notify({
+          kind: 'downloaded',
+          version: ready!.version,
+          ...(ready!.notes ? { notes: ready!.notes } : {}),
+        });
+        return;
+      }
       if (!release) {
         notify({ kind: 'not-available', version });
         return;
@@ -200,7 +259,11 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
       log.info(`downloading Brisa ${release.version} from ${shownAddress(release.archive.url)}`);
       await download(release);
       log.info(`Brisa ${release.version} is downloaded and verified; it is installed when Brisa quits.`);
-      notify({ kind: 'downloaded', version: release.version });
+      notify({
+        kind: 'downloaded',
+        version: release.version,
+        ...(release.notes ? { notes: release.notes.text } : {}),
+      });
     } catch (error) {
       notify({ kind: 'error', error });
       throw error;
@@ -239,14 +302,14 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
     get ready() {
       return ready?.version;
     },
-    async installAfterExit() {
+    async installAfterExit({ restart = false } = {}) {
       if (!ready) return false;
       const folder = updatesDir(options.userDataDir);
       await mkdir(folder, { recursive: true });
       const helperScript = join(folder, 'updateSwap.mjs');
       await copyFile(join(options.appDir, 'dist', 'app', 'updateSwap.js'), helperScript);
       const job: SwapJob = {
-        pid: process.pid,
+        pid: options.pid ?? process.pid,
         root,
         staged: ready.staged,
         stagingDir,
@@ -257,12 +320,18 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
         from: version,
         stateFile,
         logFile: join(folder, 'update.log'),
+        restart,
+        failed: failedVersions(readInstallState(stateFile)),
+        ...(ready.notes ? { notes: ready.notes } : {}),
+        ...(options.swapTimings ? { timings: options.swapTimings } : {}),
       };
       writeInstallState(stateFile, {
         phase: 'installing',
         version: ready.version,
         from: version,
         staged: ready.staged,
+        ...(ready.notes ? { notes: ready.notes } : {}),
+        failed: job.failed,
       });
       await (options.startHelper ?? startHelperProcess)(job, helperScript);
       log.info(`Brisa ${ready.version} is installed once Brisa has closed.`);
@@ -272,35 +341,84 @@ export function createReleaseUpdater(options: ReleaseUpdaterOptions): Updater {
 }
 
 /**
- * Run at start-up of a packaged build: a version the helper has just swapped in confirms its first
- * start (the helper then stops watching) and the rollback is removed; a ready download that is
- * still beside the current version is offered again. Answers a sentence for the player when the
- * last update was undone or failed.
+ * Run at start-up of a packaged build, before anything else looks at the update folder. A version
+ * the helper has just swapped in is left "swapped": it counts as started only once its page has
+ * connected (confirmStart). What an interrupted update left behind is cleaned up: a download
+ * whose folder is gone, a cut-short install (offered again while its folder is still there), the
+ * folders of an old rollback. Answers a sentence for the player when the last update was undone
+ * or failed.
  */
 export async function settleInstall(options: {
   userDataDir: string;
   version: string;
+  /** The folder holding this version's dist/, and where it sits in the installed folder. */
+  appDir: string;
+  appInRoot: string;
   log: Logger;
 }): Promise<string | undefined> {
   const file = installStateFile(options.userDataDir);
   const state: InstallState | undefined = readInstallState(file);
-  if (!state) return undefined;
-  if (state.phase === 'swapped' && state.version === options.version) {
-    writeInstallState(file, {
-      phase: 'started',
-      version: state.version,
-      ...(state.from ? { from: state.from } : {}),
-    });
-    if (state.rollback) await rm(state.rollback, { recursive: true, force: true }).catch(() => undefined);
-    options.log.info(`Brisa ${state.version} started; the previous version was removed.`);
-    return undefined;
+  let root: string | undefined;
+  try {
+    root = rootOf(options.appDir, options.appInRoot);
+  } catch {
+    // a folder that is not where the package says: nothing beside it is touched
   }
-  if (state.phase === 'rolled-back' || state.phase === 'failed') {
-    await rm(file, { force: true });
-    const why = state.reason ? ` (${state.reason.replace(/\.$/, '')})` : '';
-    const message = `Brisa could not install version ${state.version}${why}, so it stays on ${options.version}.`;
+  const failed = failedVersions(state);
+  const idle = () => writeInstallState(file, { phase: 'idle', version: options.version, failed });
+  const remove = (path: string) => rm(path, { recursive: true, force: true }).catch(() => undefined);
+  let message: string | undefined;
+  const undone = (reason: string | undefined, version: string) => {
+    const why = reason ? ` (${reason.replace(/\.$/, '')})` : '';
+    message = `Brisa could not install version ${version}${why}, so it stays on ${options.version}.`;
     options.log.warn(message);
-    return message;
+  };
+
+  // the new version's start (the helper waits for its page), or another copy started meanwhile:
+  // the helper still needs the rollback either way
+  if (state?.phase === 'swapped') return undefined;
+  let keepStaged = false;
+  if (state?.phase === 'rolled-back' || state?.phase === 'failed') {
+    undone(state.reason, state.version);
+    idle();
+  } else if (
+    (state?.phase === 'ready' || state?.phase === 'installing') &&
+    state.version !== options.version
+  ) {
+    // the next check offers it again when its folder is still there and the feed still names it
+    keepStaged = state.staged !== undefined && existsSync(state.staged);
+    if (keepStaged) writeInstallState(file, { ...state, phase: 'ready', failed });
+    else idle();
+  } else if (state && state.phase !== 'idle') {
+    idle();
   }
-  return undefined;
+  if (root !== undefined) {
+    if (!keepStaged) await remove(`${root}.update`);
+    await remove(`${root}.rollback`);
+    await remove(`${root}.failed`);
+  }
+  return message;
+}
+
+/**
+ * The new version's page has drawn and connected: its start counts, the helper stops watching and
+ * the old version is removed. Answers whether this run was such a first start.
+ */
+export async function confirmStart(options: {
+  userDataDir: string;
+  version: string;
+  log: Logger;
+}): Promise<boolean> {
+  const file = installStateFile(options.userDataDir);
+  const state = readInstallState(file);
+  if (state?.phase !== 'swapped' || state.version !== options.version) return false;
+  writeInstallState(file, {
+    phase: 'started',
+    version: state.version,
+    ...(state.from ? { from: state.from } : {}),
+    failed: failedVersions(state),
+  });
+  if (state.rollback) await rm(state.rollback, { recursive: true, force: true }).catch(() => undefined);
+  options.log.info(`Brisa ${state.version} started; the previous version was removed.`);
+  return true;
 }

@@ -32,6 +32,8 @@ function layout(): SwapJob {
     from: '0.1.0',
     stateFile: join(base, 'install.json'),
     logFile: join(base, 'update.log'),
+    restart: true,
+    failed: [],
   };
 }
 
@@ -43,9 +45,15 @@ const versionIn = (root: string) => readFileSync(join(root, 'dist', 'version'), 
  */
 function effects(
   job: SwapJob,
-  options: { started?: (version: string) => 'confirms' | 'exits'; locked?: number; refuse?: string } = {},
+  options: {
+    started?: (version: string) => 'confirms' | 'exits' | 'hangs';
+    locked?: number;
+    refuse?: string;
+  } = {},
 ) {
   const starts: string[] = [];
+  const modes: string[] = [];
+  const stopped: string[] = [];
   let phase: string | undefined;
   let locked = options.locked ?? 0;
   let alive = 2;
@@ -60,12 +68,22 @@ function effects(
     },
     remove: (path) => rmSync(path, { recursive: true, force: true }),
     exists: existsSync,
-    start(root) {
+    start(root, mode) {
       const version = versionIn(root);
       starts.push(version);
+      modes.push(mode);
       const outcome = options.started?.(version) ?? 'confirms';
       if (outcome === 'confirms') phase = 'started';
-      return { exited: outcome === 'exits' ? Promise.resolve() : new Promise(() => undefined) };
+      let exit: () => void = () => undefined;
+      const exited = new Promise<void>((resolve) => (exit = resolve));
+      if (outcome === 'exits') exit();
+      return {
+        exited,
+        stop() {
+          stopped.push(version);
+          exit();
+        },
+      };
     },
     readPhase: () => phase,
     writeState: (state) => {
@@ -78,6 +96,8 @@ function effects(
   return {
     fx,
     starts,
+    modes,
+    stopped,
     state: () => JSON.parse(readFileSync(job.stateFile, 'utf8')) as Record<string, unknown>,
   };
 }
@@ -93,24 +113,57 @@ describe('the swap helper', () => {
     expect(starts).toEqual(['0.2.0']);
   });
 
-  it('puts the old version back and starts it when the new one exits before its first start', async () => {
-    const job = layout();
-    const { fx, starts, state } = effects(job, { started: (v) => (v === '0.2.0' ? 'exits' : 'confirms') });
-    expect(await runSwap(job, fx, TIMINGS)).toBe('rolled-back');
-    expect(versionIn(job.root)).toBe('0.1.0');
-    expect(existsSync(job.rollback)).toBe(false);
-    expect(starts).toEqual(['0.2.0', '0.1.0']);
-    expect(state()).toMatchObject({ phase: 'rolled-back', version: '0.2.0' });
+  it.each([
+    // after "Restart now" the launcher comes back, on whichever version stays
+    { restart: true, outcome: 'exits', starts: ['0.2.0', '0.1.0'], modes: ['window', 'window'], stopped: [] },
+    {
+      restart: true,
+      outcome: 'hangs',
+      starts: ['0.2.0', '0.1.0'],
+      modes: ['window', 'window'],
+      stopped: ['0.2.0'],
+    },
+    // after a plain quit the new version is only tried without a window, and nothing else starts
+    { restart: false, outcome: 'exits', starts: ['0.2.0'], modes: ['trial'], stopped: [] },
+    { restart: false, outcome: 'hangs', starts: ['0.2.0'], modes: ['trial'], stopped: ['0.2.0'] },
+  ] as const)(
+    'puts the old version back and remembers the new one as failed when it $outcome before its page connects (restart: $restart)',
+    async ({ restart, outcome, ...expected }) => {
+      const job = { ...layout(), restart, failed: ['0.1.5'] };
+      const { fx, starts, modes, stopped, state } = effects(job, {
+        started: (v) => (v === '0.2.0' ? outcome : 'confirms'),
+      });
+      expect(await runSwap(job, fx, TIMINGS)).toBe('rolled-back');
+      expect(versionIn(job.root)).toBe('0.1.0');
+      expect(existsSync(job.rollback)).toBe(false);
+      expect(existsSync(`${job.root}.failed`)).toBe(false);
+      expect({ starts, modes, stopped }).toEqual(expected);
+      expect(state()).toMatchObject({ phase: 'rolled-back', version: '0.2.0', failed: ['0.1.5', '0.2.0'] });
+    },
+  );
+
+  it('tries the new version without a window after a plain quit, and keeps it once its page connects', async () => {
+    const job = { ...layout(), restart: false };
+    const { fx, starts, modes } = effects(job);
+    expect(await runSwap(job, fx, TIMINGS)).toBe('started');
+    expect(versionIn(job.root)).toBe('0.2.0');
+    expect({ starts, modes }).toEqual({ starts: ['0.2.0'], modes: ['trial'] });
   });
 
-  it('leaves the old version working when the new one cannot be moved in', async () => {
-    const job = layout();
-    const { fx, starts, state } = effects(job, { refuse: job.staged });
-    expect(await runSwap(job, fx, TIMINGS)).toBe('failed');
-    expect(versionIn(job.root)).toBe('0.1.0');
-    expect(starts).toEqual(['0.1.0']);
-    expect(state()).toMatchObject({ phase: 'failed' });
-  });
+  it.each([
+    { restart: true, starts: ['0.1.0'] },
+    { restart: false, starts: [] },
+  ])(
+    'leaves the old version working when the new one cannot be moved in (restart: $restart)',
+    async ({ restart, ...expected }) => {
+      const job = { ...layout(), restart };
+      const { fx, starts, state } = effects(job, { refuse: job.staged });
+      expect(await runSwap(job, fx, TIMINGS)).toBe('failed');
+      expect(versionIn(job.root)).toBe('0.1.0');
+      expect(starts).toEqual(expected.starts);
+      expect(state()).toMatchObject({ phase: 'failed' });
+    },
+  );
 
   it('gives up on files that stay locked without touching the old version', async () => {
     const job = layout();

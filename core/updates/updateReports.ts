@@ -17,7 +17,11 @@ export function reportFor(notification: UpdaterNotification): UpdateStatus {
     case 'progress':
       return { status: 'downloading', percent: Math.min(100, Math.max(0, notification.percent)) };
     case 'downloaded':
-      return { status: 'ready', version: notification.version };
+      return {
+        status: 'ready',
+        version: notification.version,
+        ...(notification.notes ? { notes: notification.notes } : {}),
+      };
     case 'error':
       return { status: 'error', message: messageOf(notification.error) };
   }

@@ -27,21 +27,24 @@ function scriptedUpdater(script: UpdaterNotification[] = []) {
   return updater;
 }
 
-function service(updater?: Updater, gameRunning = false) {
+function service(updater?: Updater, gameRunning: boolean | (() => boolean) = false) {
   const sent: [EventName, unknown][] = [];
   const lines: string[] = [];
   const quit = vi.fn();
   const notify = vi.fn(async () => undefined);
+  const pageStarted = vi.fn(async () => undefined);
   const updates = createUpdateService({
     notify,
     ...(updater ? { updater } : {}),
     version: '0.1.0',
     send: (event, payload) => void sent.push([event, payload]),
-    gameRunning: () => gameRunning,
+    gameRunning: typeof gameRunning === 'function' ? gameRunning : () => gameRunning,
     quit,
+    pageStarted,
+    gamePollMs: 5,
     log: createLogger('updater', { sink: (line) => lines.push(line) }),
   });
-  return { updates, sent, lines, quit, notify };
+  return { updates, sent, lines, quit, notify, pageStarted };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -129,7 +132,41 @@ describe('the update service', () => {
     updates.handlers['app.installUpdate']!();
     expect(quit).toHaveBeenCalledTimes(1);
     await updates.installOnQuit();
-    expect(updater.installAfterExit).toHaveBeenCalledTimes(1);
+    expect(updater.installAfterExit).toHaveBeenCalledWith({ restart: true });
+  });
+
+  it('a plain quit installs without starting the launcher again', async () => {
+    const updater = scriptedUpdater([{ kind: 'downloaded', version: '0.2.0', notes: 'Notes.' }]);
+    const { updates, sent } = service(updater);
+    updates.start();
+    await flush();
+    expect(sent).toContainEqual(['updateStatus', { status: 'ready', version: '0.2.0', notes: 'Notes.' }]);
+    await updates.installOnQuit();
+    expect(updater.installAfterExit).toHaveBeenCalledWith({ restart: false });
+  });
+
+  it('a quit while the game runs waits for the game before anything is installed', async () => {
+    const updater = scriptedUpdater([{ kind: 'downloaded', version: '0.2.0' }]);
+    let playing = true;
+    const { updates, lines } = service(updater, () => playing);
+    updates.start();
+    await flush();
+    let handedOver = false;
+    const quitting = updates.installOnQuit().then(() => (handedOver = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(handedOver).toBe(false);
+    expect(updater.installAfterExit).not.toHaveBeenCalled();
+    expect(lines.join('\n')).toContain('installed once Minecraft has closed');
+    playing = false;
+    await quitting;
+    expect(updater.installAfterExit).toHaveBeenCalledWith({ restart: false });
+  });
+
+  it('records the page’s first start once a run', async () => {
+    const { updates, pageStarted } = service(scriptedUpdater());
+    await updates.handlers['app.pageStarted']!();
+    await updates.handlers['app.pageStarted']!();
+    expect(pageStarted).toHaveBeenCalledTimes(1);
   });
 
   it('a page that connects after the download still learns the latest report and that an update is ready', async () => {

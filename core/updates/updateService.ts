@@ -25,16 +25,30 @@ export interface UpdateServiceDeps {
   gameRunning(): boolean;
   /** Ends the program the way closing the window does; install on quit follows. */
   quit(): void;
+  /**
+   * The page has drawn and connected: a version just swapped in counts as started (the install
+   * record says so, and the helper stops watching).
+   */
+  pageStarted?(): Promise<void>;
+  /** How often a quit that waits for the game looks again (default 1 s). */
+  gamePollMs?: number;
   /** A desktop notification: the start-up check raises one when its download is ready. */
   notify?(request: { title: string; body: string }): Promise<void>;
   log: Logger;
 }
 
 export interface UpdateService {
-  handlers: Pick<HandlerSet, 'app.checkForUpdates' | 'app.installUpdate' | 'app.getVersion'>;
+  handlers: Pick<
+    HandlerSet,
+    'app.checkForUpdates' | 'app.installUpdate' | 'app.getVersion' | 'app.pageStarted'
+  >;
   /** Starts the updater and runs the start-up check (a packaged build only). */
   start(): void;
-  /** On the way out: hands a downloaded update to the installer. */
+  /**
+   * On the way out: hands a downloaded update to the installer, once the game has exited (the
+   * core waits in the background until then, so nothing is swapped or started beside a running
+   * game). The launcher is started again only after "Restart now".
+   */
   installOnQuit(): Promise<void>;
 }
 
@@ -45,6 +59,9 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
   let gate = progressGate();
   // the start-up check notifies the desktop when its update is ready; a manual one does not
   let startupCheck = false;
+  // only "Restart now" starts the launcher again; every other way out just installs
+  let restart = false;
+  let pageStarted: Promise<void> | undefined;
 
   const sendStatus = (status: UpdateStatus) => {
     if (!started) return;
@@ -81,8 +98,13 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     },
     async installOnQuit() {
       if (!started || !updater?.ready) return;
+      if (deps.gameRunning()) {
+        log.info(`Brisa ${updater.ready} is installed once Minecraft has closed.`);
+        while (deps.gameRunning())
+          await new Promise((resolve) => setTimeout(resolve, deps.gamePollMs ?? 1000));
+      }
       try {
-        await updater.installAfterExit();
+        await updater.installAfterExit({ restart });
       } catch (error) {
         log.error('the update could not be handed to the installer', messageOf(error));
       }
@@ -103,8 +125,14 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
       'app.installUpdate': () => {
         if (!updater?.ready) throw new BrisaError(NOTHING_READY_MESSAGE, { code: 'update-not-ready' });
         if (deps.gameRunning()) throw new BrisaError(GAME_RUNNING_MESSAGE, { code: 'game-running' });
+        restart = true;
         deps.quit();
       },
+      // once a run: a reload or a re-created window draws again, but the start was counted already
+      'app.pageStarted': () =>
+        (pageStarted ??= (deps.pageStarted?.() ?? Promise.resolve()).catch((error: unknown) =>
+          log.error('the start could not be recorded', messageOf(error)),
+        )),
     },
   };
 }

@@ -9,7 +9,7 @@ export type UpdaterNotification =
   | { kind: 'available'; version: string }
   | { kind: 'not-available'; version: string }
   | { kind: 'progress'; percent: number }
-  | { kind: 'downloaded'; version: string }
+  | { kind: 'downloaded'; version: string; notes?: string }
   | { kind: 'error'; error: unknown };
 
 export interface Updater {
@@ -23,8 +23,9 @@ export interface Updater {
   /** The version downloaded and ready to install, if any. */
   readonly ready: string | undefined;
   /**
-   * Starts the installer that swaps the new version in once this process has exited and starts
-   * it. Answers false when nothing is ready. Call it on the way out, after the window is closed.
+   * Starts the installer that swaps the new version in once this process has exited; with
+   * `restart` (the player asked for it) the launcher is started again, otherwise it is not.
+   * Answers false when nothing is ready. Call it on the way out, after the window is closed.
    */
-  installAfterExit(): Promise<boolean>;
+  installAfterExit(options?: { restart?: boolean }): Promise<boolean>;
 }

@@ -11,6 +11,8 @@ const file = join(folder, 'brisa-0.2.0-linux-x64.tar.gz');
 const bytes = Buffer.alloc(600 * 1024, 5);
 const published = {
   version: '0.2.0',
+  notes: 'Faster start.',
+  notesSignature: Buffer.alloc(64, 2).toString('base64'),
   platforms: {
     'linux-x64': {
       file,
@@ -49,9 +51,18 @@ describe('the update feed stand-in', () => {
     const entry = feed.releases[0]!.platforms['linux-x64']!;
     expect(entry.url).toBe('https://updates.halvex.net/brisa/0.2.0/brisa-0.2.0-linux-x64.tar.gz');
     expect(entry.signature).toBe(published.platforms['linux-x64'].signature);
+    expect(feed.releases[0]).toMatchObject({
+      notes: 'Faster start.',
+      notesSignature: published.notesSignature,
+    });
     expect(Buffer.from(await (await at('/brisa/0.2.0/brisa-0.2.0-linux-x64.tar.gz')).arrayBuffer())).toEqual(
       bytes,
     );
+  });
+
+  it('refuses notes published without their signature', async () => {
+    const { notesSignature: _dropped, ...unsigned } = published;
+    expect((await control({ releases: [unsigned] })).status).toBe(400);
   });
 
   it.each([
@@ -60,11 +71,14 @@ describe('the update feed stand-in', () => {
       'bad-signature',
       async () => {
         const feed = (await (await at('/brisa/stable.json')).json()) as {
-          releases: { platforms: Record<string, { signature: string }> }[];
+          releases: { notesSignature: string; platforms: Record<string, { signature: string }> }[];
         };
         const signature = feed.releases[0]!.platforms['linux-x64']!.signature;
         expect(signature).not.toBe(published.platforms['linux-x64'].signature);
         expect(Buffer.from(signature, 'base64')).toHaveLength(64);
+        // the notes' signature is another key's too
+        expect(feed.releases[0]!.notesSignature).not.toBe(published.notesSignature);
+        expect(Buffer.from(feed.releases[0]!.notesSignature, 'base64')).toHaveLength(64);
       },
     ],
     [

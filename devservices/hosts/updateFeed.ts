@@ -5,8 +5,9 @@
  * `npm run package` and hands over by path; without any the feed lists no release.
  *
  * Control, `/__control/updateFeed`:
- * - POST {releases}: publish these releases, each {version, platforms: {key: {file, size, sha256,
- *   signature}}} with `file` an archive on this machine (the feed gives its address here);
+ * - POST {releases}: publish these releases, each {version, notes?, notesSignature?, platforms:
+ *   {key: {file, size, sha256, signature}}} with `file` an archive on this machine (the feed gives
+ *   its address here) and the notes signed as scripts/package/sign.mjs signs them;
  * - POST {answer}: "feed" (default), "server-error" (the feed answers 500), "slow" (archives come
  *   in small pieces over a few seconds), "corrupt" (one byte in the middle of each archive is
  *   changed), "bad-signature" (the feed's signatures are another key's);
@@ -32,6 +33,9 @@ export interface PublishedArchive {
 
 export interface PublishedRelease {
   version: string;
+  /** Plain text for the player, and its base64 Ed25519 signature. */
+  notes?: string;
+  notesSignature?: string;
   platforms: Record<string, PublishedArchive>;
 }
 
@@ -43,12 +47,17 @@ const strangerKey = generateKeyPairSync('ed25519').privateKey;
 
 function checkRelease(value: unknown): PublishedRelease | undefined {
   if (!value || typeof value !== 'object') return undefined;
-  const { version, platforms } = value as Partial<PublishedRelease>;
+  const { version, platforms, notes, notesSignature } = value as Partial<PublishedRelease>;
   if (typeof version !== 'string' || !platforms || typeof platforms !== 'object') return undefined;
+  if (
+    (notes !== undefined) !== (typeof notesSignature === 'string') ||
+    (notes !== undefined && typeof notes !== 'string')
+  )
+    return undefined;
   for (const archive of Object.values(platforms)) {
     if (!archive || typeof archive.file !== 'string' || !existsSync(archive.file)) return undefined;
   }
-  return { version, platforms };
+  return { version, platforms, ...(notes !== undefined ? { notes, notesSignature: notesSignature! } : {}) };
 }
 
 export function updateFeedModule(): HostModule {
@@ -68,7 +77,13 @@ export function updateFeedModule(): HostModule {
           return { status: 400, value: { error: 'releases must be a list.' } };
         const checked = given.releases.map(checkRelease);
         if (checked.some((release) => !release))
-          return { status: 400, value: { error: 'Each release needs a version and archives that exist.' } };
+          return {
+            status: 400,
+            value: {
+              error:
+                'Each release needs a version, archives that exist, and notes only with their signature.',
+            },
+          };
         releases = checked as PublishedRelease[];
         archives.clear();
         for (const release of releases)
@@ -88,6 +103,15 @@ export function updateFeedModule(): HostModule {
     return {
       releases: releases.map((release) => ({
         version: release.version,
+        ...(release.notes !== undefined
+          ? {
+              notes: release.notes,
+              notesSignature:
+                answer === 'bad-signature'
+                  ? sign(null, Buffer.from(release.notes), strangerKey).toString('base64')
+                  : release.notesSignature,
+            }
+          : {}),
         platforms: Object.fromEntries(
           Object.entries(release.platforms).map(([key, archive]) => [
             key,

@@ -255,9 +255,11 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
       await launcher.exited;
       clearTimeout(forced);
     }
-    // A packaged launcher's first Play now and then stops after "Signing you in..." (about one run in
-    // three on a busy machine; its cause is not found yet): the attempt says where it stood, and one
-    // more attempt from a fresh install follows.
+    // The wait for the sign-in above also matches the sign-in screen (its main reads data-core
+    // "ready" too), so Play may come while the sign-in window is still answering: Play then waits
+    // for that sign-in instead of opening a second window nobody answers (the cause of an old
+    // stop after "Signing you in..."). A start that does not end still says where it stood, and
+    // one more attempt from a fresh install follows.
   });
 
   it.each([
@@ -279,7 +281,7 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
     120_000,
   );
 
-  it('finds the newer build, downloads and verifies it, and is that version after quitting', async () => {
+  it('finds the newer build, downloads and verifies it, and is that version after quitting, without reopening', async () => {
     await control({ answer: 'feed', releases: published });
     const { root, userData, config } = await install('update');
     // the player's settings and an instance with a world, from before the update
@@ -311,9 +313,11 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
     expect(versionAt(root)).toBe('0.2.0');
     expect(existsSync(join(config, 'not-this-one'))).toBe(false);
     await until('the rollback being removed', () => !existsSync(`${root}.rollback`) || undefined);
-    const running = await until('the new version running', () => launchersIn(root)[0]);
+    // a plain quit opens no launcher again: the new version's trial start without a window ends by itself
     for (const pid of launchersIn(root)) started.add(pid);
+    await until('the trial start ending', () => launchersIn(root).length === 0 || undefined, 30_000);
     const log = readFileSync(join(userData, 'updates', 'update.log'), 'utf8');
+    expect(log).toContain('starting it without a window');
     expect(log).toContain('Brisa 0.2.0 started');
 
     const { store: after } = openSettingsStore({
@@ -324,8 +328,5 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
     });
     expect(settingsStore(after).getSettings()).toEqual(settingsBefore);
     expect(readFileSync(world, 'utf8')).toBe('a world the player built');
-
-    process.kill(running, 'SIGTERM');
-    await until('the new version closing', () => launchersIn(root).length === 0 || undefined, 30_000);
   }, 180_000);
 });

@@ -11,6 +11,24 @@ export function releaseStatement({ version, platform, size, sha256 }) {
   return Buffer.from(`brisa-release-v1\n${version}\n${platform}\n${size}\n${sha256.toLowerCase()}\n`);
 }
 
+/**
+ * The signed bytes of a release's notes (core/updates/releaseSignature.ts makes the same).
+ * @param {string} version
+ * @param {string} notes
+ */
+export function notesStatement(version, notes) {
+  return Buffer.from(`brisa-release-notes-v1\n${version}\n${notes}`);
+}
+
+/**
+ * The feed's notes fields for a release: the plain text and its signature.
+ * @param {{version: string, notes: string, privateKeyPem: string}} options
+ */
+export function signedNotes({ version, notes, privateKeyPem }) {
+  const signature = sign(null, notesStatement(version, notes), createPrivateKey(privateKeyPem));
+  return { notes, notesSignature: signature.toString('base64') };
+}
+
 /** The public half of a PEM private key, as build settings carry it: base64 of its 32 bytes. */
 export function publicKeyText(privateKeyPem) {
   const jwk = createPublicKey(createPrivateKey(privateKeyPem)).export({ format: 'jwk' });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { releasePublicKey } from '../../core/updates/releaseSignature.js';
 import { verifyDownload } from '../../core/updates/releaseSignature.js';
 import type { ChosenRelease } from '../../core/updates/releaseFeed.js';
-import { publicKeyText, releaseStatement } from './releaseSigning.mjs';
+import { publicKeyText, releaseStatement, signedNotes } from './releaseSigning.mjs';
 import { sign } from 'node:crypto';
 
 const { privateKey } = generateKeyPairSync('ed25519');
@@ -71,6 +71,24 @@ describe('release signatures', () => {
     ],
   ])('refuses %s', (_name, chosen, downloaded, platform, problem) => {
     expect(() => verifyDownload(chosen, platform as 'linux-x64', downloaded, publicKey)).toThrow(problem);
+  });
+
+  it('notes signed by the package script verify; other notes, or the notes of another version, do not', () => {
+    const { notes, notesSignature } = signedNotes({
+      version: '0.2.0',
+      notes: 'Faster start.',
+      privateKeyPem: pem,
+    });
+    const withNotes = (text: string, version = '0.2.0') =>
+      release(version === '0.2.0' ? signed() : signed(privateKey, { ...facts, version }), {
+        version,
+        notes: { text, signature: Buffer.from(notesSignature, 'base64') },
+      });
+    const check = (chosen: ChosenRelease) =>
+      verifyDownload(chosen, 'linux-x64', { size: bytes.length, sha256 }, publicKey);
+    expect(() => check(withNotes(notes))).not.toThrow();
+    expect(() => check(withNotes('Run this instead.'))).toThrow(/notes that are not signed/);
+    expect(() => check(withNotes(notes, '0.3.0'))).toThrow(/notes that are not signed/);
   });
 
   it.each(['', 'not base64', Buffer.alloc(31).toString('base64'), Buffer.alloc(33).toString('base64')])(

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { act } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
@@ -28,4 +29,23 @@ it('shows why the core refused the restart and offers it again', async () => {
   expect(rendered.container.textContent).toContain(refusal);
   expect(buttonNamed(rendered.container, 'Restart now').disabled).toBe(false);
   expect(fake.brisa.app.installUpdate).toHaveBeenCalledTimes(1);
+});
+
+it('names the version and shows the release notes as plain, cleaned text', async () => {
+  const fake = fakeBrisa();
+  window.brisa = fake.brisa;
+  rendered = await renderInto(<UpdateToast />);
+  await act(async () =>
+    fake.emit('updateStatus', {
+      status: 'ready',
+      version: '0.3.0',
+      // markup stays text, and a direction override cannot turn the words round
+      notes: '<b>Faster</b> start\u202Eevil',
+    }),
+  );
+  const band = rendered.container.querySelector('[role="status"]')!;
+  expect(band.textContent).toContain('Brisa 0.3.0 is ready');
+  expect(band.querySelector('b')).toBeNull();
+  expect(band.textContent).toContain('<b>Faster</b> start');
+  expect(band.textContent).not.toContain('\u202E');
 });
