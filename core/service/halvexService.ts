@@ -17,7 +17,7 @@ import type {
 } from '../../api/index.js';
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
-import type { ServiceSessionStore } from './index.js';
+import type { ServiceSessionStore } from './serviceSessionStore.js';
 import { listOf, type Flaw } from './answerFields.js';
 import { createAnswerFlaws } from './answerFlaws.js';
 import { downloadCape } from './capeDownload.js';

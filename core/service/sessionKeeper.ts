@@ -4,7 +4,7 @@
  * opens the new one). The token is never logged from here or anywhere.
  */
 import type { MarluneSession } from '../store/index.js';
-import type { ServiceSessionStore } from './index.js';
+import type { ServiceSessionStore } from './serviceSessionStore.js';
 
 export interface SessionKeeper {
   get(): MarluneSession | undefined;
