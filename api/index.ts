@@ -21,3 +21,4 @@ export type * from './settings.js';
 export type * from './updates.js';
 export type * from './words.js';
 export * from './outsideText.js';
+export * from './contractArguments.js';

@@ -320,6 +320,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     }),
     ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
     ...modpackOperations({
+      modrinth,
       installer: createModpackInstaller({
         client: modrinth,
         checkFileName: (name) => instances.checkFileName(name),

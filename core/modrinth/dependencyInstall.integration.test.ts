@@ -82,13 +82,7 @@ const planOf = (project: string, version: string, optional?: string[]) =>
   }>;
 
 const install = async (project: string, version: string, extra: object = {}) => {
-  // the file of the version itself; with choices the version's id is what counts
-  const file = { filename: `${project}.jar` } as ModrinthFile;
-  return handlers['modrinth.installContent']!('pack', 'mod', file, {
-    projectId: project,
-    versionId: version,
-    ...extra,
-  });
+  return handlers['modrinth.installContent']!('pack', 'mod', project, version, extra);
 };
 
 describe('installing a mod with its dependencies from the stand-in', () => {

@@ -283,11 +283,9 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   }
 
   async function getModrinthProject(projectId: string): Promise<ModrinthProject> {
-    if (typeof projectId !== 'string' || projectId === '')
-      throw new BrisaError('Choose a Modrinth project first: its id is missing.', { code: 'bad-argument' });
     const answer = await modrinthFetch(`/project/${encodeURIComponent(projectId)}`, 'project');
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw notShaped('project');
-    const { id, slug, title, description, body } = answer as Record<string, unknown>;
+    const { id, slug, title, description, body, icon_url } = answer as Record<string, unknown>;
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     // only what the page reads crosses the bridge: a project page carries much more
     return {
@@ -296,6 +294,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
       title: text(title),
       description: text(description),
       body: text(body),
+      ...(typeof icon_url === 'string' && icon_url !== '' ? { icon_url } : {}),
     };
   }
 
