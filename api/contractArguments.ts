@@ -189,6 +189,18 @@ function safeRecord<const K extends v.GenericSchema<string, string>, const V ext
   );
 }
 
+/**
+ * A record of exactly these fields. The object reader alone would take a list as a record (a list
+ * is an object), so anything but a plain record is refused first.
+ */
+const fields = <const E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(
+      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+    ),
+    v.strictObject(entries),
+  );
+
 /** The schema's value, or null read as undefined. */
 const orNothing = <const S extends v.GenericSchema>(schema: S) =>
   v.pipe(
@@ -220,7 +232,7 @@ const args = v.strictTuple;
 
 /** The details of a new instance. */
 export const createInstanceRequest = definedFields(
-  v.strictObject({
+  fields({
     name: typedName('instance'),
     minecraftVersion,
     loader,
@@ -236,7 +248,7 @@ export const createInstanceRequest = definedFields(
  * a null icon keeps it.
  */
 export const instancePatch = definedFields(
-  v.strictObject({
+  fields({
     name: v.optional(typedName('instance')),
     minecraftVersion: v.optional(minecraftVersion),
     loader: v.optional(loader),
@@ -246,18 +258,18 @@ export const instancePatch = definedFields(
 );
 
 /** A change to the launch overrides; null (or blank arguments) removes a field. */
-export const launchOverridePatch = v.strictObject({
+export const launchOverridePatch = fields({
   minMemoryMb: v.optional(v.nullable(memory('minimum memory'))),
   maxMemoryMb: v.optional(v.nullable(memory('maximum memory'))),
   jvmArgs: v.optional(v.nullable(jvmArgs)),
 });
 
-const copyInstanceRequest = v.strictObject({
+const copyInstanceRequest = fields({
   name: v.pipe(typedName('instance'), v.trim()),
   includeWorlds: v.boolean(),
 });
 
-const phoneInstanceRequest = v.strictObject({
+const phoneInstanceRequest = fields({
   name: typedName('instance'),
   minecraftVersion,
   loader,
@@ -269,11 +281,11 @@ const phoneInstanceRequest = v.strictObject({
   ),
 });
 
-const extraBuildTarget = v.strictObject({ minecraftVersion, loader });
+const extraBuildTarget = fields({ minecraftVersion, loader });
 
 const marlunePrefPatch = v.pipe(
   v.nullish(
-    v.strictObject({
+    fields({
       enabled: v.optional(v.boolean()),
       edition: v.optional(v.picklist(EDITIONS)),
       autoUpdate: v.optional(v.boolean()),
@@ -282,7 +294,7 @@ const marlunePrefPatch = v.pipe(
   v.transform((patch) => patch ?? {}),
 );
 
-const startOptions = v.strictObject({
+const startOptions = fields({
   quickPlay: v.optional(
     v.variant('type', [
       v.strictObject({
@@ -305,13 +317,13 @@ const startOptions = v.strictObject({
   playAnyway: v.optional(v.boolean()),
 });
 
-const serverQuery = v.strictObject({
+const serverQuery = fields({
   q: v.optional(text(200)),
   tag: v.optional(text(100)),
   sort: v.optional(v.picklist(SERVER_SORTS)),
 });
 
-const versionFilter = v.strictObject({
+const versionFilter = fields({
   loader: v.optional(v.picklist(VERSION_LOADERS)),
   minecraftVersion: v.optional(
     v.pipe(
@@ -321,12 +333,12 @@ const versionFilter = v.strictObject({
   ),
 });
 
-const installChoices = v.strictObject({
+const installChoices = fields({
   optional: v.optional(list(modrinthId, 100)),
   allowIncompatible: v.optional(v.boolean()),
 });
 
-const exportOptions = v.strictObject({
+const exportOptions = fields({
   destination: path,
   name: v.pipe(text(MAX_NAME_LENGTH), v.trim(), v.minLength(1, 'Give the pack a name before exporting it.')),
   versionId: v.pipe(
@@ -339,7 +351,7 @@ const exportOptions = v.strictObject({
   disabledMods: v.picklist(['leave-out', 'keep']),
 });
 
-const importSource = v.strictObject({
+const importSource = fields({
   path,
   profile: v.optional(filled(MAX_ID_LENGTH)),
 });
@@ -347,7 +359,7 @@ const importSource = v.strictObject({
 /** The settings change: any field (the settings store checks each known one), at most 64 of them. */
 const settingsPatch = safeRecord(v.pipe(v.string(), v.maxLength(64)), v.unknown(), 64);
 
-const themePatch = v.strictObject({
+const themePatch = fields({
   colors: v.optional(v.nullable(safeRecord(v.picklist(COLOUR_TOKENS), text(32), COLOUR_TOKENS.length))),
   preset: v.optional(v.nullable(text(64))),
   backgroundImage: v.optional(v.nullable(text(MAX_FRAME_TEXT))),
@@ -355,7 +367,7 @@ const themePatch = v.strictObject({
   backgroundFit: v.optional(v.nullable(v.picklist(BACKGROUND_FITS))),
 });
 
-const contentFiles = list(v.strictObject({ kind: contentKind, name: fileName }));
+const contentFiles = list(fields({ kind: contentKind, name: fileName }));
 
 // ---------------------------------------------------------------------------------------------
 // The table
@@ -430,7 +442,8 @@ const ARGUMENT_TABLE = {
 
   'java.list': args([]),
   'java.getOverride': args([instanceId]),
-  'java.setOverride': args([instanceId, path]),
+  // a typed path: an empty one is refused by the handler, as no Java install
+  'java.setOverride': args([instanceId, text(MAX_PATH_LENGTH)]),
   'java.clearOverride': args([instanceId]),
   'java.chooseFile': args([]),
   'java.download': args([

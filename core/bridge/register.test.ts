@@ -164,6 +164,8 @@ describe('arguments read against the contract', () => {
     ['a prototype name as the kind', 'modrinth.search', ['x', 'constructor']],
     ['an infinite number', 'settings.updateTheme', [{ backgroundOverlay: Number.POSITIVE_INFINITY }]],
     ['a fraction of a search page', 'modrinth.search', ['x', 'mod', 1.5]],
+    ['a search page before the first', 'modrinth.search', ['x', 'mod', -20]],
+    ['a loader Modrinth has no versions for', 'modrinth.listVersions', ['p', { loader: 'rift' }]],
     ['a field the record does not have', 'instances.update', ['a', { name: 'A', createdAt: 1 }]],
     [
       'a "__proto__" key in a record',
@@ -182,6 +184,7 @@ describe('arguments read against the contract', () => {
       ['a', { quickPlay: { type: 'multiplayer', address: ' ', label: '' } }],
     ],
     ['an array where a record goes', 'instances.create', [[]]],
+    ['a list for a change (a list is an object too)', 'instances.update', ['a', []]],
     ['null where a yes or no goes', 'chat.setLive', [null]],
   ];
 

@@ -58,26 +58,6 @@ export interface GameOperations {
   close(): Promise<void>;
 }
 
-function checkId(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > 200)
-    throw new BrisaError('Choose an instance to play first.', { code: 'bad-argument' });
-  return value;
-}
-
-/** Only the two quick-play shapes, with texts, reach the game's command line. */
-function checkStartOptions(value: unknown): StartOptions | undefined {
-  if (value === undefined || value === null) return undefined;
-  const { quickPlay, playAnyway } = value as StartOptions;
-  const anyway = playAnyway === true ? { playAnyway } : {};
-  if (quickPlay === undefined) return anyway;
-  const text = (field: unknown) => typeof field === 'string' && field.trim() !== '' && field.length <= 300;
-  if (quickPlay.type === 'multiplayer' && text(quickPlay.address)) return { quickPlay, ...anyway };
-  if (quickPlay.type === 'singleplayer' && text(quickPlay.world)) return { quickPlay, ...anyway };
-  throw new BrisaError('That server or world cannot be joined from here; pick it again.', {
-    code: 'bad-argument',
-  });
-}
-
 export function gameOperations(deps: GameOperationsDeps): GameOperations {
   const { instances, log } = deps;
   // the installer and launcher libraries load at the first Play: the core starts without them
@@ -149,7 +129,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
     starter,
     versionChecks: gameVersionChecks(versionLists),
     handlers: {
-      'game.start': (id, options) => starter.start(checkId(id), checkStartOptions(options)),
+      'game.start': (id, options) => starter.start(id, options),
       'game.getConsole': () => output.getConsoleBuffer(),
       'game.openCrashReports': () => openConsoleFolder(CRASH_REPORTS_FOLDER),
       'game.openLogs': () => openConsoleFolder('logs'),

@@ -9,6 +9,7 @@ import type {
   ModrinthContentKind,
   ModrinthFile,
   ModrinthProject,
+  ModrinthProjectType,
   ModrinthSearchAnswer,
   ModrinthVersion,
   VersionFilter,
@@ -82,7 +83,11 @@ export interface ModrinthClient {
   modrinthFetch(path: string, request?: ModrinthRequestKind): Promise<unknown>;
   /** POST of a JSON body to base address + path; the parsed JSON answer. */
   modrinthPost(path: string, body: unknown, request?: ModrinthRequestKind): Promise<unknown>;
-  searchModrinth(query: string, projectType: string, offset?: number): Promise<ModrinthSearchAnswer>;
+  searchModrinth(
+    query: string,
+    projectType: ModrinthProjectType,
+    offset?: number,
+  ): Promise<ModrinthSearchAnswer>;
   listModrinthVersions(projectId: string, filter?: VersionFilter): Promise<ModrinthVersion[]>;
   /** A project's page: its description and its Markdown body. */
   getModrinthProject(projectId: string): Promise<ModrinthProject>;
@@ -265,7 +270,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
 
   async function searchModrinth(
     query: string,
-    projectType: string,
+    projectType: ModrinthProjectType,
     offset = 0,
   ): Promise<ModrinthSearchAnswer> {
     const path = searchPath(query, projectType, offset);
@@ -370,7 +375,9 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   /** The file's name, address and SHA-1, once each is known to be safe to use. */
   function checkedFile(file: ModrinthFile): { filename: string; url: URL; sha1: string } {
     if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
-      throw new BrisaError('Choose a file to install: its name is missing.', { code: 'bad-argument' });
+      throw new BrisaError('Modrinth listed a file without a name; choose another version.', {
+        code: 'bad-answer',
+      });
     const { filename } = file;
     deps.checkFileName(filename);
     const url = fileAddress(file);
@@ -439,7 +446,9 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   ): Promise<string> {
     const folder = contentFolderOf(kind);
     if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
-      throw new BrisaError('Choose a file to install: its name is missing.', { code: 'bad-argument' });
+      throw new BrisaError('Modrinth listed a file without a name; choose another version.', {
+        code: 'bad-answer',
+      });
     const { filename } = file;
     deps.checkFileName(filename);
     const url = fileAddress(file);
