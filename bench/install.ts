@@ -16,7 +16,12 @@ import type { Dispatcher } from 'undici';
 import { startDevServices } from '../devservices/server.js';
 import { BENCH_VERSION_ID, MANIFEST_PATHS, META_HOSTS } from '../devservices/fixtures/gameVersions.js';
 import { PRODUCTION_CONFIG } from '../core/config.js';
-import { createDownloadCache, DEFAULT_WORKERS, mapLimited } from '../core/game/files/index.js';
+import {
+  createDownloadCache,
+  createFileWriter,
+  DEFAULT_WORKERS,
+  mapLimited,
+} from '../core/game/files/index.js';
 import { xmclGameInstaller } from '../core/game/install/xmclGameInstaller.js';
 import { createFetch } from '../core/net/agentFetch.js';
 import { createHttpAgent, DEFAULT_CONNECTIONS } from '../core/net/httpAgent.js';
@@ -236,6 +241,8 @@ const isManifest = (request: { host: string; path: string }) =>
 async function main(): Promise<void> {
   const services = await startDevServices();
   const agent = createHttpAgent({ devServices: services.url });
+  // the benchmark's own writer, as the composition root hands one to the installs
+  const writer = createFileWriter();
   const fetcher = createFetch(agent);
   const root = await mkdtemp(join(tmpdir(), 'brisa-bench-install-'));
   const workers = createWorkerPool(DEFAULT_WORKERS);
@@ -254,9 +261,10 @@ async function main(): Promise<void> {
     /** One install into a new instance folder: its own time, and the cache's background fill after it. */
     let lastFolder = '';
     const install = async (cacheDir: string): Promise<number> => {
-      const cache = createDownloadCache(cacheDir);
+      const cache = createDownloadCache(cacheDir, writer);
       const installer = xmclGameInstaller({
         dispatcher: agent,
+        writer,
         fetch: fetcher,
         cache,
         hosts: PRODUCTION_CONFIG,
@@ -274,9 +282,10 @@ async function main(): Promise<void> {
      * from a cache listed anew. Every request it makes is counted; only the version list may go out.
      */
     const installCached = async (cacheDir: string): Promise<{ ms: number; requests: number }> => {
-      const cache = createDownloadCache(cacheDir);
+      const cache = createDownloadCache(cacheDir, writer);
       const installer = xmclGameInstaller({
         dispatcher: agent,
+        writer,
         fetch: fetcher,
         cache,
         hosts: PRODUCTION_CONFIG,
@@ -374,6 +383,7 @@ async function main(): Promise<void> {
   } finally {
     await workers.close();
     await agent.close();
+    await writer.close();
     await services.close();
     await rm(root, { recursive: true, force: true });
   }

@@ -24,6 +24,7 @@ import { ConsoleBuffer } from './launch/consoleBuffer.js';
 import { CRASH_REPORTS_FOLDER } from './launch/crashReport.js';
 import type { LaunchStore } from './launch/launchStore.js';
 import { createGameStarter, type GameStarter, type StartGameDeps } from './launch/startGame.js';
+import type { FileWriter } from './files/index.js';
 
 export interface GameOperationsDeps {
   settings: Pick<SettingsStore, 'getSettings'>;
@@ -46,6 +47,8 @@ export interface GameOperationsDeps {
   devServices?: string;
   /** Made here when absent. */
   dispatcher?: Dispatcher;
+  /** The writer the game's files go to disk through; its owner closes it. */
+  fileWriter: FileWriter;
   /** A step before the install (the phone mod's update); its message is reported with phase "checking". */
   beforeInstall?: StartGameDeps<ResolvedVersion>['phoneMod'];
 }
@@ -69,6 +72,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
         userDataDir: deps.userDataDir,
         ...(deps.devServices ? { devServices: deps.devServices } : {}),
         ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+        fileWriter: deps.fileWriter,
         log: log.child('launch'),
       }),
     ));

@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join, sep } from 'node:path';
-import { copyFileNow, sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
+import { copyFileNow, temporaryBeside, type FileWriter, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 
 const SHA1 = /^[0-9a-f]{40}$/;
@@ -40,7 +40,8 @@ export interface DownloadCache {
 }
 
 /** The shared file writer does the copies into and out of the cache. */
-export function createDownloadCache(folder: string): DownloadCache {
+/** The cache in `folder`; its copies go through `writer`. */
+export function createDownloadCache(folder: string, writer: FileWriter): DownloadCache {
   // put together by hand: a digest is 40 hex digits, and a join per file shows in the profile
   const base = join(folder, sep);
   const entry = (sha1: string) => `${base}${sha1.slice(0, 2)}${sep}${sha1}`;
@@ -69,7 +70,7 @@ export function createDownloadCache(folder: string): DownloadCache {
     const held = await index();
     if (held.has(key)) return;
     try {
-      await sharedFileWriter().copy(source, temporaryBeside(entry(key)), entry(key));
+      await writer.copy(source, temporaryBeside(entry(key)), entry(key));
       held.add(key);
     } catch {
       // a full disk or a read-only cache only costs a later download
@@ -82,7 +83,7 @@ export function createDownloadCache(folder: string): DownloadCache {
       const key = sha1.toLowerCase();
       if (!SHA1.test(key) || !(await index()).has(key)) return undefined;
       try {
-        return await sharedFileWriter().copy(entry(key), temporaryBeside(destination), destination);
+        return await writer.copy(entry(key), temporaryBeside(destination), destination);
       } catch {
         // gone from the cache since it was listed, or unreadable: the file is downloaded instead
         (await index()).delete(key);
@@ -126,7 +127,7 @@ export function createDownloadCache(folder: string): DownloadCache {
         }
         return answers;
       }
-      const copied = await sharedFileWriter().copyAll(
+      const copied = await writer.copyAll(
         wanted.map((at) => ({
           source: entry(keys[at] as string),
           destination: (files[at] as { destination: string }).destination,
