@@ -24,7 +24,7 @@ import {
 } from './instances/index.js';
 import { importOperations, launcherSearchRoots, type SearchRoot } from './instances/importers/index.js';
 import type { Logger } from './log.js';
-import { guardedFetch, rewriteWebSocketAddress } from './net/index.js';
+import { guardedFetch, rewriteWebSocketAddress, type ExtraTrust } from './net/index.js';
 import {
   createModpackInstaller,
   createModrinthClient,
@@ -84,6 +84,8 @@ export interface ServiceDeps {
    * either way: its worker threads must not outlive the services that write through it.
    */
   fileWriter?: FileWriter;
+  /** The administrator's extra certificate authorities, for the agent the game operations make. */
+  trust?: ExtraTrust;
   /** The update component of a packaged build; a development build has none and never checks. */
   updater?: Updater;
   /** The launcher's version as the build set it. */
@@ -199,6 +201,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     config,
     userDataDir,
     fileWriter,
+    ...(deps.trust ? { trust: deps.trust } : {}),
     send: deps.send,
     window: deps.window,
     log: log.child('game'),

@@ -8,7 +8,7 @@ import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } fro
 import type { Dispatcher } from 'undici';
 import type { ProgressEvent } from '../../api/index.js';
 import type { InstanceRecord } from '../store/index.js';
-import { createFetch, createHttpAgent } from '../net/index.js';
+import { createFetch, createHttpAgent, type ExtraTrust } from '../net/index.js';
 import { createDownloadCache, type FileWriter } from './files/index.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
 import { checkResolvedVersion } from './install/readVersion.js';
@@ -27,6 +27,8 @@ export interface GameLibrariesDeps {
   dispatcher?: Dispatcher;
   /** The writer the game's files go to disk through; its owner closes it. */
   fileWriter: FileWriter;
+  /** Extra certificate authorities for the agent made here. */
+  trust?: ExtraTrust;
   log?: Logger;
 }
 
@@ -48,7 +50,11 @@ const PRECHECKS = [LaunchPrecheck.checkNatives, LaunchPrecheck.linkAssets];
 
 export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
   const dispatcher =
-    deps.dispatcher ?? createHttpAgent(deps.devServices ? { devServices: deps.devServices } : {});
+    deps.dispatcher ??
+    createHttpAgent({
+      ...(deps.devServices ? { devServices: deps.devServices } : {}),
+      ...(deps.trust ? { trust: deps.trust } : {}),
+    });
   const installer = xmclGameInstaller({
     dispatcher,
     fetch: createFetch(dispatcher),

@@ -25,6 +25,7 @@ import { CRASH_REPORTS_FOLDER } from './launch/crashReport.js';
 import type { LaunchStore } from './launch/launchStore.js';
 import { createGameStarter, type GameStarter, type StartGameDeps } from './launch/startGame.js';
 import type { FileWriter } from './files/index.js';
+import type { ExtraTrust } from '../net/index.js';
 
 export interface GameOperationsDeps {
   settings: Pick<SettingsStore, 'getSettings'>;
@@ -49,6 +50,8 @@ export interface GameOperationsDeps {
   dispatcher?: Dispatcher;
   /** The writer the game's files go to disk through; its owner closes it. */
   fileWriter: FileWriter;
+  /** Extra certificate authorities for the agent made here. */
+  trust?: ExtraTrust;
   /** A step before the install (the phone mod's update); its message is reported with phase "checking". */
   beforeInstall?: StartGameDeps<ResolvedVersion>['phoneMod'];
 }
@@ -73,6 +76,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
         ...(deps.devServices ? { devServices: deps.devServices } : {}),
         ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
         fileWriter: deps.fileWriter,
+        ...(deps.trust ? { trust: deps.trust } : {}),
         log: log.child('launch'),
       }),
     ));
