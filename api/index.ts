@@ -21,4 +21,3 @@ export type * from './settings.js';
 export type * from './updates.js';
 export type * from './words.js';
 export * from './outsideText.js';
-export * from './contractArguments.js';

@@ -1,12 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BrisaError } from '../errors.js';
 import { createLogger } from '../log.js';
-import {
-  ARGUMENT_SCHEMAS,
-  OPERATION_KINDS,
-  unreadableRequestSentence,
-  type OperationName,
-} from '../../api/index.js';
+import { OPERATION_KINDS, type OperationName } from '../../api/index.js';
+import { ARGUMENT_SCHEMAS, unreadableRequestSentence } from './contractArguments.js';
 import type { HandlerSet } from './handlers.js';
 import { NOT_BUILT_MESSAGE, PENDING_OPERATIONS } from './pending.js';
 import { createDispatcher, registrationProblems } from './register.js';

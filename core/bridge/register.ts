@@ -6,7 +6,8 @@
  */
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
-import { OPERATION_KINDS, readArguments, type OperationKind, type OperationName } from '../../api/index.js';
+import { OPERATION_KINDS, type OperationKind, type OperationName } from '../../api/index.js';
+import { readArguments } from './contractArguments.js';
 import { handle, okRecord } from './handle.js';
 import type { HandlerSet } from './handlers.js';
 import { PENDING_OPERATIONS, pendingHandler } from './pending.js';

@@ -1,16 +1,10 @@
 /**
  * The rules of a value typed in Brisa, for values that come from elsewhere: another launcher's
  * instance settings are held to the same schemas the bridge reads the page's changes with
- * (`api/contractArguments.ts`), and a value that fails one is refused with that rule's sentence.
+ * (`core/bridge/contractArguments.ts`), and a value that fails one is refused with that rule's sentence.
  */
-import {
-  instancePatch,
-  launchOverridePatch,
-  recordProblem,
-  MAX_NAME_LENGTH,
-  type InstancePatch,
-  type LaunchOverridePatch,
-} from '../../api/index.js';
+import type { InstancePatch, LaunchOverridePatch } from '../../api/index.js';
+import { instancePatch, launchOverridePatch, MAX_NAME_LENGTH, recordProblem } from '../bridge/index.js';
 import { BrisaError } from '../errors.js';
 
 export { MAX_NAME_LENGTH };

@@ -3,7 +3,6 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
-import type { ModrinthFile } from '../../api/index.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../devservices/control.js';
 import { MODRINTH_CDN_HOST, modrinthModule } from '../../devservices/hosts/modrinth.js';

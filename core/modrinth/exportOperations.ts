@@ -3,7 +3,7 @@
  * reported on the Modrinth progress stream. A loader version the instance does not pin is taken
  * from the loader's build list, newest first, as Play takes it.
  */
-import type { ExportModpackOptions, LoaderId } from '../../api/index.js';
+import type { LoaderId } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Instances } from '../instances/index.js';

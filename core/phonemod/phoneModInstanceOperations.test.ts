@@ -3,13 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  unreadableRequestSentence,
-  type LoaderId,
-  type MarluneRelease,
-  type ProgressEvent,
-} from '../../api/index.js';
-import { handle, okRecord, type HandlerSet } from '../bridge/index.js';
+import type { LoaderId, MarluneRelease, ProgressEvent } from '../../api/index.js';
+import { handle, okRecord, unreadableRequestSentence, type HandlerSet } from '../bridge/index.js';
 import { readingArguments } from '../bridge/testing/readingArguments.js';
 import { createInstances, instanceStore } from '../instances/index.js';
 import { createLogger } from '../log.js';

@@ -6,10 +6,8 @@
  */
 import type {
   CreatePhoneInstanceRequest,
-  ExtraBuildTarget,
   GameVersionInfo,
   LoaderId,
-  MarluneEdition,
   ModrinthVersion,
   ProgressEvent,
   VersionFilter,

@@ -3,7 +3,8 @@
  * the handlers directly sends them what the page could send, and a malformed request is refused with
  * the dispatch's sentence before the handler runs.
  */
-import { readArguments, type OperationName } from '../../../api/index.js';
+import type { OperationName } from '../../../api/index.js';
+import { readArguments } from '../contractArguments.js';
 import { BrisaError } from '../../errors.js';
 import type { HandlerSet } from '../handlers.js';
 

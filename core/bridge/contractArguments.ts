@@ -6,17 +6,29 @@
  *
  * A rule the player meets by typing (a name, a version, a memory size) carries its own sentence as
  * the schema's message; every other refusal says that the window sent a request Brisa could not read.
- * The page never imports this table: its requests are built from the contract's types.
+ * It lives with the core's dispatch: the page never reads it (its requests are built from the
+ * contract's types), and the contract stays types and data.
  */
 import * as v from 'valibot';
-import type { ArgsOf, OperationName } from './contract.js';
-import type { ContentKind, LoaderId, MarluneEdition, SkinModel } from './words.js';
-import type { ExportFolder, ModrinthContentKind, ModrinthProjectType, VersionLoader } from './modrinth.js';
-import type { ImportPick } from './importing.js';
-import type { ExtraProjectKey } from './phonemod.js';
-import type { ServerSort } from './service.js';
-import type { BackgroundFit, GameDirectoryChangeMode, ThemeColorToken } from './settings.js';
-import { BRIDGE_MAX_FRAME_BYTES } from './wire.js';
+import {
+  BRIDGE_MAX_FRAME_BYTES,
+  type ArgsOf,
+  type BackgroundFit,
+  type ContentKind,
+  type ExportFolder,
+  type ExtraProjectKey,
+  type GameDirectoryChangeMode,
+  type ImportPick,
+  type LoaderId,
+  type MarluneEdition,
+  type ModrinthContentKind,
+  type ModrinthProjectType,
+  type OperationName,
+  type ServerSort,
+  type SkinModel,
+  type ThemeColorToken,
+  type VersionLoader,
+} from '../../api/index.js';
 
 // ---------------------------------------------------------------------------------------------
 // Limits and shapes shared by several rows
@@ -91,6 +103,7 @@ const ICON_DATA_URL = /^data:image\/[a-z0-9.+-]+(;[a-z0-9=.+-]+)*;base64,[A-Za-z
 const MODRINTH_ID = /^[\w!@$()`.+,"'-]{1,64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 // control characters (C0 and DEL) that no typed name may hold
+// eslint-disable-next-line no-control-regex -- the control characters are what the rule looks for
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 const noNul = (text: string) => !text.includes('\0');
@@ -109,7 +122,6 @@ const modrinthId = v.pipe(v.string(), v.regex(MODRINTH_ID));
 const base64 = (max: number) => v.pipe(v.string(), v.maxLength(max), v.regex(BASE64));
 const loader = v.picklist(LOADER_IDS);
 const contentKind = v.picklist(CONTENT_KINDS);
-const whole = (min: number, max: number) => v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
 
 /** A name the player typed: not blank, not too long, no control characters. */
 function typedName(what: 'instance' | 'group') {
@@ -303,7 +315,8 @@ const startOptions = fields({
           filled(300),
           v.check((host) => host.trim() !== ''),
         ),
-        label: text(300),
+        // a server's name as the page shows it: already cut to a label
+        label: text(1000),
       }),
       v.strictObject({
         type: v.literal('singleplayer'),
