@@ -44,8 +44,6 @@ import type {
   ExportModpackOptions,
   ExportModpackResult,
   ContentUpdateOutcome,
-  ModrinthFile,
-  ModrinthHit,
   ModrinthProject,
   ModrinthProjectType,
   ModrinthSearchAnswer,
@@ -233,13 +231,20 @@ export interface Operations {
   >;
   'modrinth.listVersions': Raw<[projectId: string, filter?: VersionFilter], ModrinthVersion[]>;
   'modrinth.getProject': Raw<[projectId: string], ModrinthProject>;
-  'modrinth.installModpack': Ok<
-    [hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean],
-    { id: string }
-  >;
-  /** With choices, the version's required dependencies (and the ticked optional ones) come too. */
+  /** The core looks the pack's project and version up by their ids; the version must be the project's. */
+  'modrinth.installModpack': Ok<[projectId: string, versionId: string, withMarlune: boolean], { id: string }>;
+  /**
+   * Installs the version's file, looked up by its ids (the version must be the project's and fit the
+   * instance); with choices, its required dependencies (and the ticked optional ones) come too.
+   */
   'modrinth.installContent': Ok<
-    [targetId: string, kind: ModrinthContentKind, file: ModrinthFile, choices?: InstallChoices]
+    [
+      targetId: string,
+      kind: ModrinthContentKind,
+      projectId: string,
+      versionId: string,
+      choices?: InstallChoices,
+    ]
   >;
   'modrinth.planInstall': Raw<
     [projectId: string, versionId: string, targetId: string, optional?: string[]],

@@ -94,8 +94,7 @@ export interface InstallPlan {
 
 /** What the player chose in the project dialog: optional dependencies ticked, incompatible ones accepted. */
 export interface InstallChoices {
-  versionId: string;
-  projectId: string;
+  /** The optional dependencies ticked, by project id. */
   optional?: string[];
   allowIncompatible?: boolean;
 }
@@ -109,6 +108,8 @@ export interface ModrinthProject {
   description: string;
   /** The long description, in Markdown (which may hold HTML); shown as plain text, never as markup. */
   body: string;
+  /** The project's icon on Modrinth's file host; absent when it has none. */
+  icon_url?: string;
 }
 
 /** Narrows a version listing; a "vanilla" loader asks without a loader restriction. */

@@ -23,7 +23,12 @@ import {
   REAL_VERSION_ID,
 } from '../devservices/fixtures/gameVersions.js';
 import { PRODUCTION_CONFIG } from '../core/config.js';
-import { createDownloadCache, DEFAULT_WORKERS, mapLimited } from '../core/game/files/index.js';
+import {
+  createDownloadCache,
+  createFileWriter,
+  DEFAULT_WORKERS,
+  mapLimited,
+} from '../core/game/files/index.js';
 import { xmclGameInstaller } from '../core/game/install/xmclGameInstaller.js';
 import { createFetch } from '../core/net/agentFetch.js';
 import { createHttpAgent, DEFAULT_CONNECTIONS } from '../core/net/httpAgent.js';
@@ -273,6 +278,8 @@ const isManifest = (request: { host: string; path: string }) =>
 async function main(): Promise<void> {
   const services = await startDevServices();
   const agent = createHttpAgent({ devServices: services.url });
+  // the benchmark's own writer, as the composition root hands one to the installs
+  const writer = createFileWriter();
   const fetcher = createFetch(agent);
   const root = await mkdtemp(join(tmpdir(), 'brisa-bench-install-'));
   const workers = createWorkerPool(DEFAULT_WORKERS);
@@ -291,9 +298,10 @@ async function main(): Promise<void> {
     /** One install into a new instance folder: its own time, and the cache's background fill after it. */
     let lastFolder = '';
     const install = async (cacheDir: string, version = entry): Promise<number> => {
-      const cache = createDownloadCache(cacheDir);
+      const cache = createDownloadCache(cacheDir, writer);
       const installer = xmclGameInstaller({
         dispatcher: agent,
+        writer,
         fetch: fetcher,
         cache,
         hosts: PRODUCTION_CONFIG,
@@ -314,9 +322,10 @@ async function main(): Promise<void> {
       cacheDir: string,
       versionId: string,
     ): Promise<{ ms: number; requests: number; folder: string }> => {
-      const cache = createDownloadCache(cacheDir);
+      const cache = createDownloadCache(cacheDir, writer);
       const installer = xmclGameInstaller({
         dispatcher: agent,
+        writer,
         fetch: fetcher,
         cache,
         hosts: PRODUCTION_CONFIG,
@@ -441,6 +450,7 @@ async function main(): Promise<void> {
   } finally {
     await workers.close();
     await agent.close();
+    await writer.close();
     await services.close();
     await rm(root, { recursive: true, force: true });
   }

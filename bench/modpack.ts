@@ -119,6 +119,7 @@ async function main(): Promise<void> {
         defaultGameDirectory: join(dir, 'instances'),
       });
       const handlers = modpackOperations({
+        modrinth: client,
         installer: createModpackInstaller({
           client,
           checkFileName: (name) => instances.checkFileName(name),
@@ -138,7 +139,9 @@ async function main(): Promise<void> {
         log,
       });
       try {
-        return await timed(async () => handlers['modrinth.installModpack']!(hit, version, false));
+        return await timed(async () =>
+          handlers['modrinth.installModpack']!(hit.project_id, version.id, false),
+        );
       } finally {
         await rm(dir, { recursive: true, force: true });
       }

@@ -10,7 +10,7 @@ import { startDevServices, type DevServices } from '../devservices/server.js';
 import { createDispatcher } from './bridge/index.js';
 import { composeServices } from './composeServices.js';
 import { PRODUCTION_CONFIG } from './config.js';
-import { sharedFileWriter, temporaryBeside } from './game/index.js';
+import { createRenewingFileWriter, temporaryBeside } from './game/index.js';
 import { createLogger } from './log.js';
 import { createTestShell } from './shell/testing/testShell.js';
 import { openSettingsStore, secretBoxWithKey } from './store/index.js';
@@ -28,7 +28,7 @@ afterAll(async () => {
   rmSync(userData, { recursive: true, force: true });
 });
 
-it('closes the HTTP agent and the file writer the game operations started', async () => {
+it('closes the HTTP agent the game operations started and the file writer the services write through', async () => {
   const sockets: Socket[] = [];
   const connected = (message: unknown) => sockets.push((message as { socket: Socket }).socket);
   subscribe('undici:client:connected', connected);
@@ -40,7 +40,9 @@ it('closes the HTTP agent and the file writer the game operations started', asyn
       log,
     });
     // no agent handed in: the game operations make their own, to the stand-in, and own it
+    const composedWriter = createRenewingFileWriter();
     const composed = composeServices({
+      fileWriter: composedWriter,
       store,
       shell: createTestShell({ userDataDir: userData }),
       config: PRODUCTION_CONFIG,
@@ -56,7 +58,7 @@ it('closes the HTTP agent and the file writer the game operations started', asyn
     // an install writes through the file writer; the loader lists come through the game's agent,
     // asked last: the agent lets an idle socket go after a few seconds, which a loaded machine
     // can spend starting the writer's worker
-    const writer = sharedFileWriter();
+    const writer = composedWriter;
     const file = join(userData, 'cache', 'file.bin');
     await writer.write(temporaryBeside(file), file, new Uint8Array([1, 2, 3]));
     expect(await dispatch('game.listLoaderVersions', ['fabric', '1.21.1'])).toMatchObject({
@@ -72,8 +74,6 @@ it('closes the HTTP agent and the file writer the game operations started', asyn
     await expect(writer.write(temporaryBeside(file), file, new Uint8Array([4]))).rejects.toThrow(
       'The file writer was closed.',
     );
-    // a later install starts a fresh writer
-    expect(sharedFileWriter().broken).toBe(false);
   } finally {
     unsubscribe('undici:client:connected', connected);
   }

@@ -13,7 +13,7 @@ import { conversationsOf, createChat, realtimeUrl, type TokenSource } from './ch
 import { createReporter, openExternalOperation, type HandlerSet, type Send } from './bridge/index.js';
 import type { ServiceConfig } from './config.js';
 import { BrisaError } from './errors.js';
-import { gameOperations, launchStore } from './game/index.js';
+import { createRenewingFileWriter, gameOperations, launchStore, type FileWriter } from './game/index.js';
 import { javaOperations, javaRuntimesFor, javaStore } from './game/java/index.js';
 import {
   createInstances,
@@ -24,7 +24,7 @@ import {
 } from './instances/index.js';
 import { importOperations, launcherSearchRoots, type SearchRoot } from './instances/importers/index.js';
 import type { Logger } from './log.js';
-import { guardedFetch, rewriteWebSocketAddress } from './net/index.js';
+import { guardedFetch, rewriteWebSocketAddress, type ExtraTrust } from './net/index.js';
 import {
   createModpackInstaller,
   createModrinthClient,
@@ -79,6 +79,13 @@ export interface ServiceDeps {
   fetch?: typeof fetch;
   /** The game's HTTP agent; the game operations make (and close) their own when absent. */
   dispatcher?: Dispatcher;
+  /**
+   * The writer every game file goes to disk through; made here when absent. `close()` ends it
+   * either way: its worker threads must not outlive the services that write through it.
+   */
+  fileWriter?: FileWriter;
+  /** The administrator's extra certificate authorities, for the agent the game operations make. */
+  trust?: ExtraTrust;
   /** The update component of a packaged build; a development build has none and never checks. */
   updater?: Updater;
   /** The launcher's version as the build set it. */
@@ -105,6 +112,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const fetcher = guardedFetch(deps.fetch ?? fetch);
   const notices = deps.notices ?? [];
   const defaultGameDirectory = deps.defaultGameDirectory ?? join(userDataDir, 'instances');
+  const fileWriter = deps.fileWriter ?? createRenewingFileWriter();
 
   // each subsystem's own port of the one store document
   const settings = settingsStore(store);
@@ -194,6 +202,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     runtimes,
     config,
     userDataDir,
+    fileWriter,
+    ...(deps.trust ? { trust: deps.trust } : {}),
     send: deps.send,
     window: deps.window,
     log: log.child('game'),
@@ -323,6 +333,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     }),
     ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
     ...modpackOperations({
+      modrinth,
       installer: createModpackInstaller({
         client: modrinth,
         checkFileName: (name) => instances.checkFileName(name),
@@ -398,7 +409,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     close: () =>
       // after "ready", every way out installs the update
       (closing ??= Promise.resolve(stopChatForGood()).then(() =>
-        Promise.allSettled([game.close(), updates.installOnQuit()]).then((outcomes) => {
+        Promise.allSettled([game.close(), fileWriter.close(), updates.installOnQuit()]).then((outcomes) => {
           for (const outcome of outcomes)
             if (outcome.status === 'rejected') log.warn('A service did not close cleanly.', outcome.reason);
         }),

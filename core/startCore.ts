@@ -29,7 +29,7 @@ import {
   parseDevServicesSwitch,
   devServicesRewrite,
 } from './net/devServices.js';
-import { trustExtraCertificates } from './net/extraCertificates.js';
+import { trustExtraCertificates, trustFromEnvironment } from './net/extraCertificates.js';
 /* eslint-enable boundaries/subsystem-door */
 import type { RunEnvironment } from './runEnvironment.js';
 import {
@@ -232,8 +232,11 @@ export async function startCore(early: EarlyStart): Promise<void> {
           })
         : undefined;
 
+    // the administrator's extra certificates (BRISA_EXTRA_CA_CERTS), one trust for the whole run
+    const trust = trustFromEnvironment(process.env, (message) => log.child('net').warn(message));
     services = composeServices({
       store,
+      trust,
       shell,
       config,
       userDataDir: run.userDataDir,
@@ -263,8 +266,8 @@ export async function startCore(early: EarlyStart): Promise<void> {
     });
     const { handlers } = services;
     const dispatch = createDispatcher(handlers, { log: log.child('bridge') });
-    // the administrator's extra certificates (BRISA_EXTRA_CA_CERTS): before any operation connects
-    await trustExtraCertificates();
+    // the global fetch takes the trust before any operation connects
+    await trustExtraCertificates(trust);
     if (devServices) {
       // no operation runs before this is installed, so nothing can reach a real outside address
       await installDevServicesDispatcher(devServices);

@@ -21,13 +21,7 @@ test('a Fabric modpack becomes an instance with its mods, and its newer version 
       const stop = window.brisa.events.modrinthProgress.subscribe((event) => reports.push(event.message));
       const { hits } = await window.brisa.modrinth.search('breeze', 'modpack', 0);
       const hit = hits.find((h) => h.slug === 'breeze-pack')!;
-      const versions = await window.brisa.modrinth.listVersions(hit.project_id);
-      const install = async (id: string) =>
-        window.brisa.modrinth.installModpack(
-          hit,
-          versions.find((v) => v.id === id)!,
-          false,
-        );
+      const install = async (id: string) => window.brisa.modrinth.installModpack(hit.project_id, id, false);
       const first = await install('breeze-1.0.0');
       const before = (await window.brisa.instances.listContent('modrinth-breeze-pack', 'mods')).map(
         (m) => m.name,

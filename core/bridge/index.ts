@@ -16,3 +16,10 @@ export { buildContentSecurityPolicy, metaPolicyOf, type PolicyOrigins } from './
 export { startBridgeServer, type BridgeServer, type BridgeServerOptions } from './server.js';
 export type { Handler, HandlerSet, Handlers } from './handlers.js';
 export type { PageListener } from './pageListener.js';
+export {
+  instancePatch,
+  launchOverridePatch,
+  recordProblem,
+  unreadableRequestSentence,
+  MAX_NAME_LENGTH,
+} from './contractArguments.js';

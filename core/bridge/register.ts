@@ -1,10 +1,13 @@
 /**
- * The runtime dispatch, derived from the contract's table of kinds: each operation is wrapped by
- * its kind, an unknown name is refused (never guessed), and the registration is checked at start-up.
+ * The runtime dispatch, derived from the contract's tables of kinds and argument schemas: each
+ * operation's arguments are read against its schema before its handler runs, each operation is
+ * wrapped by its kind, an unknown name is refused (never guessed), and the registration is checked
+ * at start-up.
  */
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
 import { OPERATION_KINDS, type OperationKind, type OperationName } from '../../api/index.js';
+import { readArguments } from './contractArguments.js';
 import { handle, okRecord } from './handle.js';
 import type { HandlerSet } from './handlers.js';
 import { PENDING_OPERATIONS, pendingHandler } from './pending.js';
@@ -68,10 +71,26 @@ export function createDispatcher(
   const problems = registrationProblems(handled, pending);
   if (problems.length > 0) throw new Error(`The bridge registration is incomplete:\n${problems.join('\n')}`);
 
+  /**
+   * The handler behind its schema: malformed arguments are refused once, with one sentence, and
+   * logged without their values (some carry passwords or skin bytes); the handler never sees them.
+   */
+  const refusals = new WeakSet<object>();
+  const readFirst =
+    (name: OperationName, run: Runner): Runner =>
+    (...args) => {
+      const reading = readArguments(name, args);
+      if (reading.ok) return run(...(reading.args as unknown[]));
+      log.warn(`Refused ${name}: its arguments do not fit the contract (${reading.problem}).`);
+      const refusal = new BrisaError(reading.sentence, { code: 'bad-argument' });
+      refusals.add(refusal);
+      throw refusal;
+    };
+
   const table = new Map<OperationName, Runner>();
   for (const name of Object.keys(OPERATION_KINDS) as OperationName[]) {
     const own = handlers[name] as Runner | undefined;
-    table.set(name, wrapByKind(OPERATION_KINDS[name], own ?? pendingHandler(name)));
+    table.set(name, wrapByKind(OPERATION_KINDS[name], readFirst(name, own ?? pendingHandler(name))));
   }
 
   return async (op, args) => {
@@ -85,6 +104,7 @@ export function createDispatcher(
       return await run(...args);
     } catch (error) {
       // arguments stay out of the log: some carry passwords or skin bytes
+      if (refusals.has(error as object)) throw error;
       if (error instanceof BrisaError) log.debug(`${op} refused: ${error.message}`);
       else log.warn(`${op} failed.`, error);
       throw error;

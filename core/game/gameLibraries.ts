@@ -8,8 +8,8 @@ import { launch as launchWithLibrary, LaunchPrecheck, type ResolvedVersion } fro
 import type { Dispatcher } from 'undici';
 import type { ProgressEvent } from '../../api/index.js';
 import type { InstanceRecord } from '../store/index.js';
-import { createFetch, createHttpAgent } from '../net/index.js';
-import { createDownloadCache, sharedFileWriter } from './files/index.js';
+import { createFetch, createHttpAgent, type ExtraTrust } from '../net/index.js';
+import { createDownloadCache, type FileWriter } from './files/index.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
 import { checkResolvedVersion } from './install/readVersion.js';
 import type { LoaderLists } from './install/loaderVersions.js';
@@ -25,6 +25,10 @@ export interface GameLibrariesDeps {
   devServices?: string;
   /** Made here when absent. */
   dispatcher?: Dispatcher;
+  /** The writer the game's files go to disk through; its owner closes it. */
+  fileWriter: FileWriter;
+  /** Extra certificate authorities for the agent made here. */
+  trust?: ExtraTrust;
   log?: Logger;
 }
 
@@ -46,11 +50,16 @@ const PRECHECKS = [LaunchPrecheck.checkNatives, LaunchPrecheck.linkAssets];
 
 export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
   const dispatcher =
-    deps.dispatcher ?? createHttpAgent(deps.devServices ? { devServices: deps.devServices } : {});
+    deps.dispatcher ??
+    createHttpAgent({
+      ...(deps.devServices ? { devServices: deps.devServices } : {}),
+      ...(deps.trust ? { trust: deps.trust } : {}),
+    });
   const installer = xmclGameInstaller({
     dispatcher,
     fetch: createFetch(dispatcher),
-    cache: createDownloadCache(join(deps.userDataDir, 'cache', 'game-files')),
+    writer: deps.fileWriter,
+    cache: createDownloadCache(join(deps.userDataDir, 'cache', 'game-files'), deps.fileWriter),
     hosts: deps.config,
   });
   return {
@@ -74,9 +83,9 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
         },
       });
     },
-    // the agent when it is this one's own, and the file writer's workers the installs started
+    // the agent when it is this one's own
     close: async () => {
-      await Promise.all([deps.dispatcher ? undefined : dispatcher.close(), sharedFileWriter().close()]);
+      if (!deps.dispatcher) await dispatcher.close();
     },
   };
 }

@@ -22,6 +22,7 @@ import { createFetch, createHttpAgent } from '../net/index.js';
 import { createPhoneModInstaller, createPhoneModReleases, phoneModBeforeLaunch } from '../phonemod/index.js';
 import { createServiceClient } from '../service/index.js';
 import type { MainWindow } from '../shell/index.js';
+import { createFileWriter } from './files/index.js';
 import { gameOperations, type GameOperations } from './gameOperations.js';
 import { javaRuntimesFor } from './java/index.js';
 import type { LaunchStore } from './launch/launchStore.js';
@@ -43,7 +44,10 @@ beforeAll(async () => {
   agent = createHttpAgent({ devServices: services.url, retryMinMs: 5 });
 }, 120_000);
 
+const writer = createFileWriter();
+
 afterAll(async () => {
+  await writer.close();
   await agent.close();
   await services.close();
 });
@@ -107,6 +111,7 @@ function harness(
   } as unknown as MainWindow;
   const fetcher = createFetch(agent);
   const game = gameOperations({
+    fileWriter: writer,
     settings: { getSettings: () => settings },
     launchStore,
     javaStore: { getJavaOverride: () => undefined },

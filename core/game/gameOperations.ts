@@ -8,10 +8,8 @@ import { join } from 'node:path';
 import type { ResolvedVersion } from '@xmcl/core';
 import type { Dispatcher } from 'undici';
 import type { Account } from '../account/index.js';
-import type { StartOptions } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import type { ServiceConfig } from '../config.js';
-import { BrisaError } from '../errors.js';
 import { createPrelaunchCheck, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { MainWindow, Shell } from '../shell/index.js';
@@ -24,6 +22,8 @@ import { ConsoleBuffer } from './launch/consoleBuffer.js';
 import { CRASH_REPORTS_FOLDER } from './launch/crashReport.js';
 import type { LaunchStore } from './launch/launchStore.js';
 import { createGameStarter, type GameStarter, type StartGameDeps } from './launch/startGame.js';
+import type { FileWriter } from './files/index.js';
+import type { ExtraTrust } from '../net/index.js';
 
 export interface GameOperationsDeps {
   settings: Pick<SettingsStore, 'getSettings'>;
@@ -46,6 +46,10 @@ export interface GameOperationsDeps {
   devServices?: string;
   /** Made here when absent. */
   dispatcher?: Dispatcher;
+  /** The writer the game's files go to disk through; its owner closes it. */
+  fileWriter: FileWriter;
+  /** Extra certificate authorities for the agent made here. */
+  trust?: ExtraTrust;
   /** A step before the install (the phone mod's update); its message is reported with phase "checking". */
   beforeInstall?: StartGameDeps<ResolvedVersion>['phoneMod'];
 }
@@ -56,26 +60,6 @@ export interface GameOperations {
   versionChecks: GameVersionChecks;
   starter: GameStarter;
   close(): Promise<void>;
-}
-
-function checkId(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > 200)
-    throw new BrisaError('Choose an instance to play first.', { code: 'bad-argument' });
-  return value;
-}
-
-/** Only the two quick-play shapes, with texts, reach the game's command line. */
-function checkStartOptions(value: unknown): StartOptions | undefined {
-  if (value === undefined || value === null) return undefined;
-  const { quickPlay, playAnyway } = value as StartOptions;
-  const anyway = playAnyway === true ? { playAnyway } : {};
-  if (quickPlay === undefined) return anyway;
-  const text = (field: unknown) => typeof field === 'string' && field.trim() !== '' && field.length <= 300;
-  if (quickPlay.type === 'multiplayer' && text(quickPlay.address)) return { quickPlay, ...anyway };
-  if (quickPlay.type === 'singleplayer' && text(quickPlay.world)) return { quickPlay, ...anyway };
-  throw new BrisaError('That server or world cannot be joined from here; pick it again.', {
-    code: 'bad-argument',
-  });
 }
 
 export function gameOperations(deps: GameOperationsDeps): GameOperations {
@@ -89,6 +73,8 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
         userDataDir: deps.userDataDir,
         ...(deps.devServices ? { devServices: deps.devServices } : {}),
         ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+        fileWriter: deps.fileWriter,
+        ...(deps.trust ? { trust: deps.trust } : {}),
         log: log.child('launch'),
       }),
     ));
@@ -149,7 +135,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
     starter,
     versionChecks: gameVersionChecks(versionLists),
     handlers: {
-      'game.start': (id, options) => starter.start(checkId(id), checkStartOptions(options)),
+      'game.start': (id, options) => starter.start(id, options),
       'game.getConsole': () => output.getConsoleBuffer(),
       'game.openCrashReports': () => openConsoleFolder(CRASH_REPORTS_FOLDER),
       'game.openLogs': () => openConsoleFolder('logs'),

@@ -23,12 +23,6 @@ const LOADER_NAMES: Record<string, string> = {
   vanilla: 'Vanilla',
 };
 
-function checkText(value: unknown, what: string): string {
-  if (typeof value !== 'string' || value.trim() === '' || value.length > 100)
-    throw new BrisaError(`Choose a ${what} first.`, { code: 'bad-argument' });
-  return value.trim();
-}
-
 /** The same lists for a check made elsewhere (a modpack's versions at install); each fails when unreachable. */
 export interface GameVersionChecks {
   gameVersions(): Promise<GameVersionInfo[]>;
@@ -48,9 +42,8 @@ export function gameVersionOperations(deps: GameVersionOperationsDeps): HandlerS
   return {
     'game.listVersions': () => deps.versions.list(),
     'game.listLoaderVersions': async (loader, gameVersion) => {
-      const name = LOADER_NAMES[checkText(loader, 'loader')];
-      if (!name) throw new BrisaError(`Brisa has no list of builds for the loader "${loader}".`);
-      const version = checkText(gameVersion, 'Minecraft version');
+      const name = LOADER_NAMES[loader] ?? loader;
+      const version = gameVersion;
       try {
         return await loaderBuildOffers(loader, version, await deps.loaderLists());
       } catch (error) {

@@ -15,6 +15,7 @@ import { join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../api/index.js';
 import { okRecord, type HandlerSet } from '../bridge/index.js';
+import { readingArguments } from '../bridge/testing/readingArguments.js';
 import { launchStore } from '../game/index.js';
 import { checkFiles, recordVerified } from '../game/files/index.js';
 import { createLogger } from '../log.js';
@@ -47,13 +48,15 @@ function setUp() {
   const instances = createInstances({ store: records, defaultGameDirectory: games });
   const running = new Set<string>();
   const reports: ProgressEvent[] = [];
-  const ops: HandlerSet = instanceRecordOperations({
-    store: records,
-    launch,
-    instances,
-    copy: { isRunning: (id) => running.has(id), report: (event) => reports.push(event) },
-    log: createLogger('instances', { sink: () => undefined }),
-  });
+  const ops: HandlerSet = readingArguments(
+    instanceRecordOperations({
+      store: records,
+      launch,
+      instances,
+      copy: { isRunning: (id) => running.has(id), report: (event) => reports.push(event) },
+      log: createLogger('instances', { sink: () => undefined }),
+    }),
+  );
   const copy = okRecord(ops['instances.copy']!);
 
   // a Fabric instance with game files, a mod, a config, a world and what a past run left

@@ -16,6 +16,5 @@ export { instanceFolder, isInsideFolder } from './instanceFolder.js';
 export { toSummary } from './instanceSummary.js';
 export { toInstallTarget } from './installTarget.js';
 export { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
-export { checkCreateRequest } from './instanceArguments.js';
 export { assertChangeInsideInstance, isChangeInsideInstance } from './insideInstance.js';
 export { createPrelaunchCheck, type PrelaunchCheck, type InstanceFacts } from './prelaunch/index.js';

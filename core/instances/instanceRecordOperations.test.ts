@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { okRecord } from '../bridge/index.js';
 import type { HandlerSet } from '../bridge/index.js';
+import { readingArguments } from '../bridge/testing/readingArguments.js';
 import { createLogger } from '../log.js';
 import { launchStore } from '../game/index.js';
 import { phoneModStore } from '../phonemod/index.js';
@@ -51,13 +52,15 @@ function setUp() {
     now: () => CREATED_AT,
     randomUUID: () => `${(++uuids).toString(16).padStart(6, '0')}ab-0000-4000-8000-000000000000`,
   });
-  const ops: HandlerSet = instanceRecordOperations({
-    store: store.records,
-    launch: store.launch,
-    instances,
-    copy: { isRunning: () => false, report: () => undefined },
-    log: createLogger('instances', { sink: () => undefined }),
-  });
+  const ops: HandlerSet = readingArguments(
+    instanceRecordOperations({
+      store: store.records,
+      launch: store.launch,
+      instances,
+      copy: { isRunning: () => false, report: () => undefined },
+      log: createLogger('instances', { sink: () => undefined }),
+    }),
+  );
   // ok-record operations answer through the same wrapper the bridge uses
   const ok = {
     create: okRecord(ops['instances.create']!),

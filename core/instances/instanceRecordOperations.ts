@@ -1,22 +1,11 @@
 /**
- * The bridge operations on instance records, groups, launch overrides and last-played times. Every
- * argument from the page is checked first; a bad one is refused with a sentence and nothing changes.
+ * The bridge operations on instance records, groups, launch overrides and last-played times. The
+ * dispatch has read every argument against the contract's schemas before a handler runs.
  */
 import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { LaunchOverride } from '../../api/index.js';
-import {
-  checkCopyRequest,
-  checkCreateRequest,
-  checkDeleteFiles,
-  checkGroupId,
-  checkGroupName,
-  checkInstanceId,
-  checkInstancePatch,
-  checkOptionalGroupId,
-  checkOverridePatch,
-} from './instanceArguments.js';
 import { copyInstance, type CopyInstanceDeps } from './copyInstance.js';
 import type { Instances } from './instances.js';
 import type { InstanceStore } from './instanceStore.js';
@@ -60,14 +49,14 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'instances.listInstallTargets': () => instances.list().map(toInstallTarget),
 
     'instances.create': (request) => {
-      const record = instances.createInstance(checkCreateRequest(request));
+      const record = instances.createInstance(request);
       log.info(`Created instance ${record.id}.`);
       return { id: record.id };
     },
 
     'instances.copy': async (id, request) => {
-      const sourceId = checkInstanceId(id);
-      const checked = checkCopyRequest(request);
+      const sourceId = id;
+      const checked = request;
       try {
         const copied = await copyInstance(
           { instances, groups: store, launch, ...deps.copy },
@@ -85,12 +74,12 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     },
 
     'instances.update': (id, patch) => {
-      instances.updateInstance(checkInstanceId(id), checkInstancePatch(patch));
+      instances.updateInstance(id, patch);
     },
 
     'instances.delete': async (id, deleteFiles) => {
-      const checkedId = checkInstanceId(id);
-      const withFiles = checkDeleteFiles(deleteFiles);
+      const checkedId = id;
+      const withFiles = deleteFiles;
       try {
         await instances.deleteInstance(checkedId, withFiles);
       } catch (error) {
@@ -103,13 +92,13 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
     'instances.getLastPlayed': () => launch.getLastPlayed(),
 
     'groups.list': () => store.getGroups(),
-    'groups.create': (name) => store.createGroup(checkGroupName(name)),
-    'groups.rename': (groupId, name) => store.renameGroup(checkGroupId(groupId), checkGroupName(name)),
-    'groups.delete': (groupId) => store.deleteGroup(checkGroupId(groupId)),
+    'groups.create': (name) => store.createGroup(name),
+    'groups.rename': (groupId, name) => store.renameGroup(groupId, name),
+    'groups.delete': (groupId) => store.deleteGroup(groupId),
     'groups.getAssignments': () => store.getGroupAssignments(),
     'groups.assign': (instanceId, groupId) => {
-      const id = checkInstanceId(instanceId);
-      const group = checkOptionalGroupId(groupId);
+      const id = instanceId;
+      const group = groupId ?? undefined;
       instances.require(id);
       // the group list is the only way to see or undo an assignment: one to no group would be left behind
       if (group !== undefined && !store.getGroups().some((known) => known.id === group))
@@ -117,12 +106,10 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
       store.setInstanceGroup(id, group);
     },
 
-    'instances.getLaunchOverrides': (id) => launch.getLaunchOverride(checkInstanceId(id)),
+    'instances.getLaunchOverrides': (id) => launch.getLaunchOverride(id),
     'instances.setLaunchOverrides': (id, patch) => {
-      const checkedId = checkInstanceId(id);
-      const checkedPatch = checkOverridePatch(patch);
-      instances.require(checkedId);
-      launch.setLaunchOverride(checkedId, checkedPatch);
+      instances.require(id);
+      launch.setLaunchOverride(id, patch);
     },
   };
 }

@@ -443,8 +443,6 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
     files: readonly { kind: ContentKind; name: string }[],
   ): Promise<ContentUpdateOutcome> {
     instances.require(id);
-    if (!Array.isArray(files))
-      throw new BrisaError('Choose the files to update first.', { code: 'bad-argument' });
     const dir = instances.instanceDir(id);
     return queue.run(dir, async () => {
       const loaded = await loadModrinthFiles(dir);
@@ -517,7 +515,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
   async function undoUpdate(id: string, kind: ContentKind, name: string): Promise<void> {
     instances.require(id);
     if (!HASHED_KINDS.includes(kind))
-      throw new BrisaError(`"${String(kind)}" has no updates to undo.`, { code: 'bad-argument' });
+      throw new BrisaError(`"${String(kind)}" has no updates to undo.`, { code: 'no-undo' });
     const dir = instances.instanceDir(id);
     await queue.run(dir, async () => {
       const record = await loadModrinthFiles(dir);

@@ -3,7 +3,6 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
-import type { ModrinthFile } from '../../api/index.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../devservices/control.js';
 import { MODRINTH_CDN_HOST, modrinthModule } from '../../devservices/hosts/modrinth.js';
@@ -82,13 +81,7 @@ const planOf = (project: string, version: string, optional?: string[]) =>
   }>;
 
 const install = async (project: string, version: string, extra: object = {}) => {
-  // the file of the version itself; with choices the version's id is what counts
-  const file = { filename: `${project}.jar` } as ModrinthFile;
-  return handlers['modrinth.installContent']!('pack', 'mod', file, {
-    projectId: project,
-    versionId: version,
-    ...extra,
-  });
+  return handlers['modrinth.installContent']!('pack', 'mod', project, version, extra);
 };
 
 describe('installing a mod with its dependencies from the stand-in', () => {

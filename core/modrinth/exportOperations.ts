@@ -3,7 +3,7 @@
  * reported on the Modrinth progress stream. A loader version the instance does not pin is taken
  * from the loader's build list, newest first, as Play takes it.
  */
-import type { ExportModpackOptions, LoaderId } from '../../api/index.js';
+import type { LoaderId } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Instances } from '../instances/index.js';
@@ -27,31 +27,12 @@ export interface ExportOperationsDeps extends ExportDeps {
   log: Logger;
 }
 
-const badArgument = (sentence: string) => new BrisaError(sentence, { code: 'bad-argument' });
-
-function checkedOptions(value: unknown): ExportModpackOptions {
-  const given = (value && typeof value === 'object' ? value : {}) as Partial<ExportModpackOptions>;
-  if (typeof given.destination !== 'string' || given.destination === '')
-    throw badArgument('Choose where to save the pack first.');
-  if (typeof given.name !== 'string' || typeof given.versionId !== 'string')
-    throw badArgument('Give the pack a name and a version before exporting it.');
-  if (!Array.isArray(given.folders)) throw badArgument('Choose which folders go into the pack.');
-  return {
-    destination: given.destination,
-    name: given.name,
-    versionId: given.versionId,
-    ...(typeof given.summary === 'string' ? { summary: given.summary } : {}),
-    folders: given.folders.filter((folder) => typeof folder === 'string'),
-    disabledMods: given.disabledMods === 'keep' ? 'keep' : 'leave-out',
-  };
-}
-
 export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
 
   async function targetOf(id: string): Promise<PackTarget> {
     const record = deps.instances.find(id);
-    if (!record) throw badArgument('That instance is no longer in the Library.');
+    if (!record) throw new BrisaError('That instance is no longer in the Library.', { code: 'not-found' });
     const { minecraftVersion, loader } = record;
     if (loader === 'vanilla' || record.loaderVersion)
       return {
@@ -88,14 +69,11 @@ export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
     },
     'modrinth.exportModpack': async (targetId, options) => {
       try {
-        if (typeof targetId !== 'string' || targetId === '')
-          throw badArgument('Choose an instance to export.');
-        const checked = checkedOptions(options);
         const target = await targetOf(targetId);
         return await exportModpack(deps, {
           root: deps.instances.instanceDir(targetId),
           target,
-          options: checked,
+          options,
           report,
         });
       } catch (error) {

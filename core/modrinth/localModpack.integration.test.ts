@@ -102,6 +102,7 @@ const standInLists: PackVersionLists = {
 
 function operations(modrinth = client(), versionLists = standInLists): HandlerSet {
   return modpackOperations({
+    modrinth,
     installer: createModpackInstaller({
       client: modrinth,
       checkFileName: (name) => instances.checkFileName(name),

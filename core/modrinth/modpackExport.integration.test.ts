@@ -59,6 +59,7 @@ function exporting(): HandlerSet {
 
 function importing(): HandlerSet {
   return modpackOperations({
+    modrinth: client(),
     installer: createModpackInstaller({
       client: client(),
       checkFileName: (name) => instances.checkFileName(name),

@@ -176,11 +176,6 @@ export async function exportModpack(deps: ExportDeps, request: ExportRequest): P
   const report = request.report ?? (() => undefined);
   const name = options.name.trim();
   const versionId = options.versionId.trim();
-  if (!name) throw new BrisaError('Give the pack a name before exporting it.', { code: 'bad-argument' });
-  if (!versionId)
-    throw new BrisaError('Give the pack a version (for example 1.0.0) before exporting it.', {
-      code: 'bad-argument',
-    });
 
   report({ phase: 'checking', message: `Reading the files of ${name}...`, fraction: 0 });
   const { paths, leftOut } = await instanceFiles(root, options, deps.isManagedJar);

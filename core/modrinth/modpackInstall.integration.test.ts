@@ -33,6 +33,7 @@ import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { createModpackInstaller } from './modpackInstall.js';
 import { modpackOperations, type PhoneModSetup } from './modpackOperations.js';
 import { createModrinthClient, type ModrinthClient } from './modrinthClient.js';
+import type { VersionLookupClient } from './versionLookup.js';
 import { PACK_DOWNLOAD_HOSTS } from './mrpackIndex.js';
 import type { PackVersionLists } from './packTargetCheck.js';
 
@@ -106,8 +107,13 @@ const unreachable = async (): Promise<never> => {
   throw new Error('fetch failed');
 };
 
-function operations(modrinth = client(), versionLists = standInLists): HandlerSet {
+function operations(
+  modrinth = client(),
+  versionLists = standInLists,
+  lookups: VersionLookupClient = modrinth,
+): HandlerSet {
   return modpackOperations({
+    modrinth: lookups,
     installer: createModpackInstaller({
       client: modrinth,
       checkFileName: (name) => instances.checkFileName(name),
@@ -137,7 +143,7 @@ async function pack(
 
 async function install(slug: string, versionId?: string, withMarlune = false, handlers = operations()) {
   const { hit, version } = await pack(slug, versionId);
-  return handlers['modrinth.installModpack']!(hit, version, withMarlune);
+  return handlers['modrinth.installModpack']!(hit.project_id, version.id, withMarlune);
 }
 
 const root = () => instances.instanceDir(ID);
@@ -275,8 +281,8 @@ describe('installing a modpack against the stand-in', () => {
       pack('breeze-pack', 'breeze-1.1.0'),
     ]);
     const answers = await Promise.all([
-      handlers['modrinth.installModpack']!(older.hit, older.version, false),
-      handlers['modrinth.installModpack']!(newer.hit, newer.version, false),
+      handlers['modrinth.installModpack']!(older.hit.project_id, older.version.id, false),
+      handlers['modrinth.installModpack']!(newer.hit.project_id, newer.version.id, false),
     ]);
     expect(answers).toEqual([{ id: ID }, { id: ID }]);
     expect(await list('mods')).toEqual(['breeze-core-1.0.jar', 'breeze-lights-1.1.jar']);
@@ -440,23 +446,25 @@ describe('installing a modpack against the stand-in', () => {
       'The pack file breeze-pack-1.0.0.mrpack was refused: it carries no SHA-1 digest',
     ],
   ])('refuses %s before fetching anything', async (_, slug, files, sentence) => {
-    const hit = {
-      project_id: 'PKBREEZE',
-      slug,
-      title: 'Breeze',
-      description: '',
-      author: 'packer',
-      downloads: 0,
-    };
+    // Modrinth's own answer is what is held to the rules: here it answers these shapes
+    const project = { id: 'PKBREEZE', slug, title: 'Breeze', description: '', body: '' };
     const version = {
       id: 'breeze-1.0.0',
+      project_id: 'PKBREEZE',
       name: '1.0.0',
       version_type: 'release',
       game_versions: [],
       loaders: [],
       files,
     };
-    await expect(operations()['modrinth.installModpack']!(hit, version, false)).rejects.toThrow(sentence);
+    const answers = { getModrinthProject: async () => project, getModrinthVersion: async () => version };
+    await expect(
+      operations(client(), standInLists, answers)['modrinth.installModpack']!(
+        'PKBREEZE',
+        'breeze-1.0.0',
+        false,
+      ),
+    ).rejects.toThrow(sentence);
     expect(await cdnPaths()).toEqual([]);
     expect(events.at(-1)).toEqual({ phase: 'error', message: expect.stringContaining(sentence) });
     expect(records.getInstanceRecords()).toEqual([]);
@@ -464,20 +472,7 @@ describe('installing a modpack against the stand-in', () => {
 
   /** The unlisted pack of real shapes, at one of its versions. */
   async function installShape(versionId: string, handlers = operations()) {
-    const versions = await client().listModrinthVersions(SHAPES_PACK.projectId);
-    const hit = {
-      project_id: SHAPES_PACK.projectId,
-      slug: SHAPES_PACK.slug,
-      title: 'Pack Shapes',
-      description: '',
-      author: 'packer',
-      downloads: 0,
-    };
-    return handlers['modrinth.installModpack']!(
-      hit,
-      versions.find((v) => v.id === versionId)!,
-      false,
-    );
+    return handlers['modrinth.installModpack']!(SHAPES_PACK.projectId, versionId, false);
   }
   const shapesRoot = () => instances.instanceDir(`modrinth-${SHAPES_PACK.slug}`);
 
@@ -531,6 +526,7 @@ describe('installing a modpack against the stand-in', () => {
     const outside = join(top, 'shared-mods');
     await mkdir(outside);
     const handlers = modpackOperations({
+      modrinth: client(),
       installer: createModpackInstaller({
         client: client(),
         checkFileName: (name) => instances.checkFileName(name),
@@ -550,6 +546,28 @@ describe('installing a modpack against the stand-in', () => {
       /^mods\/breeze-\S+\.jar was not put into the instance: the "mods" folder of this instance leads outside the instance folder, so Brisa leaves it alone;/,
     );
     expect(await readdir(outside)).toEqual([]);
+  });
+
+  it('installs by ids alone, taking the name and files from Modrinth, and refuses a version of another project', async () => {
+    const breeze = await pack('breeze-pack', 'breeze-1.0.0');
+    // a version of the unlisted shapes pack, named with the Breeze project
+    await expect(
+      operations()['modrinth.installModpack']!(breeze.hit.project_id, 'shapes-twins', false),
+    ).rejects.toThrow("That version is not one of Breeze's on Modrinth; choose the version again.");
+    expect(await cdnPaths()).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
+    // the project may be named by its slug, as the page knows some projects
+    expect(await operations()['modrinth.installModpack']!('breeze-pack', 'breeze-1.0.0', false)).toEqual({
+      id: ID,
+    });
+    expect(records.getInstanceRecords()).toMatchObject([
+      {
+        id: ID,
+        name: breeze.hit.title,
+        modrinthProjectId: breeze.hit.project_id,
+        modrinthVersionId: 'breeze-1.0.0',
+      },
+    ]);
   });
 
   it('refuses a folder of the id that Brisa did not make, and leaves it alone', async () => {

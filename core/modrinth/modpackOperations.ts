@@ -13,7 +13,6 @@ import type {
   LoaderId,
   MarluneEdition,
   MarlunePref,
-  ModrinthHit,
   ModrinthVersion,
   ProgressEvent,
 } from '../../api/index.js';
@@ -23,6 +22,7 @@ import { isForeignFolder, prepareInstanceFolder, type Instances } from '../insta
 import type { Logger } from '../log.js';
 import { createKeyedQueue } from './keyedQueue.js';
 import type { ModpackInstaller } from './modpackInstall.js';
+import { lookUpVersion, type VersionLookupClient } from './versionLookup.js';
 
 /** What the install needs of the phone mod: its settings per instance and the one routine that installs it. */
 export interface PhoneModSetup {
@@ -37,6 +37,8 @@ export interface PhoneModSetup {
 
 export interface ModpackOperationsDeps {
   installer: ModpackInstaller;
+  /** The pack's project and version are looked up by the ids the page sends. */
+  modrinth: VersionLookupClient;
   instances: Pick<
     Instances,
     'find' | 'instanceDir' | 'checkFileName' | 'replaceInstance' | 'createInstance' | 'deleteInstance'
@@ -56,22 +58,12 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-const badArgument = (sentence: string) => new BrisaError(sentence, { code: 'bad-argument' });
-
-function checkedHit(hit: unknown): ModrinthHit {
-  const given = (hit && typeof hit === 'object' ? hit : {}) as Partial<ModrinthHit>;
-  if (typeof given.slug !== 'string' || given.slug === '' || typeof given.project_id !== 'string')
-    throw badArgument('Choose a modpack to install: its project is missing.');
-  if (typeof given.title !== 'string')
-    throw badArgument('Choose a modpack to install: its title is missing.');
-  return given as ModrinthHit;
-}
-
-function checkedVersion(version: unknown): ModrinthVersion {
-  const given = (version && typeof version === 'object' ? version : {}) as Partial<ModrinthVersion>;
-  if (typeof given.id !== 'string' || given.id === '')
-    throw badArgument('Choose a version of the modpack to install first.');
-  return given as ModrinthVersion;
+/** What an install names the instance from: the pack's project as Modrinth answers it. */
+interface PackProject {
+  id: string;
+  slug: string;
+  title: string;
+  icon_url?: string;
 }
 
 /** The name a pack file gives before its index is read: its file name without ".mrpack". */
@@ -87,7 +79,7 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
   const installs = createKeyedQueue();
 
-  async function install(hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
+  async function install(hit: PackProject, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
     const id = `modrinth-${hit.slug}`;
     // the id names the instance folder
     instances.checkFileName(id);
@@ -118,7 +110,7 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         loader: target.loader,
         ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
         createdAt: now(),
-        modrinthProjectId: hit.project_id,
+        modrinthProjectId: hit.id,
         modrinthVersionId: version.id,
       });
 
@@ -185,15 +177,9 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   }
 
   return {
-    'modrinth.importModpackFile': (path) =>
-      reporting(() => {
-        if (typeof path !== 'string' || path === '') throw badArgument('Choose a .mrpack file to import.');
-        return importFile(path);
-      }),
+    'modrinth.importModpackFile': (path) => reporting(() => importFile(path)),
     'modrinth.importModpackBytes': (fileName, base64) =>
       reporting(async () => {
-        if (typeof fileName !== 'string' || typeof base64 !== 'string' || base64 === '')
-          throw badArgument('Drop a .mrpack file to import.');
         if (base64.length > Math.ceil(DROPPED_PACK_MAX_BYTES / 3) * 4)
           throw new BrisaError(
             `${basename(fileName)} is too large to drop on the window; import it with Import… in the Library instead.`,
@@ -208,9 +194,12 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
           await rm(folder, { recursive: true, force: true }).catch(() => undefined);
         }
       }),
-    'modrinth.installModpack': async (hit, version, withMarlune) => {
+    'modrinth.installModpack': async (projectId, versionId, withMarlune) => {
       try {
-        const id = await install(checkedHit(hit), checkedVersion(version), withMarlune);
+        // the pack's files, its name and its icon come from Modrinth's answer, never from the page
+        const { project, version } = await lookUpVersion(deps.modrinth, projectId, versionId);
+        if (!project.slug) throw new BrisaError(`Modrinth gave no name for ${projectId}; try again later.`);
+        const id = await install(project, version, withMarlune);
         return { id };
       } catch (error) {
         log.warn('Modpack install failed', error);

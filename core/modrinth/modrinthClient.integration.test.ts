@@ -408,25 +408,57 @@ describe('the install content operation', () => {
       send: (_stream, event) => events.push(event as ProgressEvent),
       log: createLogger('test', { sink: () => undefined }),
     });
-    const file = await firstFile(modrinth, 'soft-shadows');
-    await handlers['modrinth.installContent']!('pack', 'shader', file);
+    const shader = await modrinth.listModrinthVersions('soft-shadows');
+    await handlers['modrinth.installContent']!('pack', 'shader', 'soft-shadows', shader[0]!.id);
     expect(await readdir(join(root, 'shaderpacks'))).toEqual(['soft-shadows-1.0.zip']);
     expect(events[0]).toEqual({ phase: 'downloading-files', message: 'Downloading soft-shadows-1.0.zip...' });
     expect(events.at(-1)).toEqual({ phase: 'done', message: 'Installed soft-shadows-1.0.zip.' });
 
     events.length = 0;
     const bad = await firstFile(modrinth, 'gone-file');
-    await expect(handlers['modrinth.installContent']!('pack', 'mod', bad)).rejects.toThrow(
+    await expect(handlers['modrinth.installContent']!('pack', 'mod', 'GONE0001', 'gone-1')).rejects.toThrow(
       /Download failed \(404/,
     );
     expect(events.at(-1)).toEqual({ phase: 'error', message: `Download failed (404 Not Found): ${bad.url}` });
-    await expect(handlers['modrinth.installContent']!('pack', 'modpack' as never, file)).rejects.toThrow(
-      /cannot be installed into an instance/,
-    );
-    await expect(handlers['modrinth.installContent']!('gone', 'mod', file)).rejects.toThrow(
+    await expect(
+      handlers['modrinth.installContent']!('pack', 'modpack' as never, 'soft-shadows', shader[0]!.id),
+    ).rejects.toThrow(/cannot be installed into an instance/);
+    await expect(handlers['modrinth.installContent']!('gone', 'mod', 'GONE0001', 'gone-1')).rejects.toThrow(
       'No such instance.',
     );
   });
+
+  it.each([
+    [
+      'a version of another project',
+      ['pack', 'mod', 'gone-file', 'badsha-1'],
+      "That version is not one of Gone File's on Modrinth; choose the version again.",
+    ],
+    [
+      'a version Modrinth does not have',
+      ['pack', 'mod', 'gone-file', 'nope-1'],
+      'Modrinth no longer has this version',
+    ],
+    [
+      'a version for another loader',
+      ['forge-pack', 'mod', 'gone-file', 'gone-1'],
+      'Gone File 1.0 is not made for Forge 1.21.1; choose a version for this instance.',
+    ],
+  ] as const)(
+    'refuses %s before fetching a file',
+    async (_case, [target, kind, project, version], sentence) => {
+      instances.createInstance({ name: 'Forge pack', minecraftVersion: '1.21.1', loader: 'forge' });
+      const handlers = modrinthOperations({
+        client: client(),
+        instances,
+        log: createLogger('test', { sink: () => undefined }),
+      });
+      await expect(handlers['modrinth.installContent']!(target, kind, project, version)).rejects.toThrow(
+        sentence,
+      );
+      expect(await cdnRequests()).toEqual([]);
+    },
+  );
 
   it('lists a data pack’s own versions and refuses to put its mod jar into the data packs', async () => {
     const modrinth = client();
@@ -441,12 +473,14 @@ describe('the install content operation', () => {
     });
     // the version for Fabric alone is left out; the one for both comes with its jar and its zip
     expect(listed.map((version) => version.id)).toEqual(['loot-both-13', 'loot-dp-12']);
-    const [jar, zip] = listed[0]!.files;
+    const [jar] = listed[0]!.files;
     expect(jar!.primary && jar!.filename).toBe('more-loot-1.3.jar');
-    await expect(handlers['modrinth.installContent']!('pack', 'datapack', jar!)).rejects.toThrow(
-      /more-loot-1\.3\.jar is a mod jar, not a data pack/,
-    );
-    await handlers['modrinth.installContent']!('pack', 'datapack', zip!);
+    // the version with a jar alone has no data pack in it
+    await expect(
+      handlers['modrinth.installContent']!('pack', 'datapack', 'more-loot', 'loot-fabric-12'),
+    ).rejects.toThrow(/more-loot-1\.2\+fabric\.jar is a mod jar, not a data pack/);
+    // beside the primary jar, the zip is the data pack
+    await handlers['modrinth.installContent']!('pack', 'datapack', 'more-loot', 'loot-both-13');
     expect(await readdir(join(root, 'datapacks'))).toEqual(['more-loot-1.3.zip']);
   });
 });

@@ -9,6 +9,7 @@ import type {
   ModrinthContentKind,
   ModrinthFile,
   ModrinthProject,
+  ModrinthProjectType,
   ModrinthSearchAnswer,
   ModrinthVersion,
   VersionFilter,
@@ -82,7 +83,11 @@ export interface ModrinthClient {
   modrinthFetch(path: string, request?: ModrinthRequestKind): Promise<unknown>;
   /** POST of a JSON body to base address + path; the parsed JSON answer. */
   modrinthPost(path: string, body: unknown, request?: ModrinthRequestKind): Promise<unknown>;
-  searchModrinth(query: string, projectType: string, offset?: number): Promise<ModrinthSearchAnswer>;
+  searchModrinth(
+    query: string,
+    projectType: ModrinthProjectType,
+    offset?: number,
+  ): Promise<ModrinthSearchAnswer>;
   listModrinthVersions(projectId: string, filter?: VersionFilter): Promise<ModrinthVersion[]>;
   /** A project's page: its description and its Markdown body. */
   getModrinthProject(projectId: string): Promise<ModrinthProject>;
@@ -265,7 +270,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
 
   async function searchModrinth(
     query: string,
-    projectType: string,
+    projectType: ModrinthProjectType,
     offset = 0,
   ): Promise<ModrinthSearchAnswer> {
     const path = searchPath(query, projectType, offset);
@@ -283,11 +288,9 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   }
 
   async function getModrinthProject(projectId: string): Promise<ModrinthProject> {
-    if (typeof projectId !== 'string' || projectId === '')
-      throw new BrisaError('Choose a Modrinth project first: its id is missing.', { code: 'bad-argument' });
     const answer = await modrinthFetch(`/project/${encodeURIComponent(projectId)}`, 'project');
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) throw notShaped('project');
-    const { id, slug, title, description, body } = answer as Record<string, unknown>;
+    const { id, slug, title, description, body, icon_url } = answer as Record<string, unknown>;
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     // only what the page reads crosses the bridge: a project page carries much more
     return {
@@ -296,6 +299,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
       title: text(title),
       description: text(description),
       body: text(body),
+      ...(typeof icon_url === 'string' && icon_url !== '' ? { icon_url } : {}),
     };
   }
 
@@ -371,7 +375,9 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   /** The file's name, address and SHA-1, once each is known to be safe to use. */
   function checkedFile(file: ModrinthFile): { filename: string; url: URL; sha1: string } {
     if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
-      throw new BrisaError('Choose a file to install: its name is missing.', { code: 'bad-argument' });
+      throw new BrisaError('Modrinth listed a file without a name; choose another version.', {
+        code: 'bad-answer',
+      });
     const { filename } = file;
     deps.checkFileName(filename);
     const url = fileAddress(file);
@@ -440,7 +446,9 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   ): Promise<string> {
     const folder = contentFolderOf(kind);
     if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
-      throw new BrisaError('Choose a file to install: its name is missing.', { code: 'bad-argument' });
+      throw new BrisaError('Modrinth listed a file without a name; choose another version.', {
+        code: 'bad-answer',
+      });
     const { filename } = file;
     deps.checkFileName(filename);
     const url = fileAddress(file);

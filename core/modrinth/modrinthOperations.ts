@@ -3,13 +3,7 @@
  * with the dependencies it needs.
  */
 import { join } from 'node:path';
-import type {
-  InstallChoices,
-  InstallPlan,
-  LoaderId,
-  ModrinthContentKind,
-  ModrinthFile,
-} from '../../api/index.js';
+import type { InstallChoices, InstallPlan, LoaderId, ModrinthContentKind } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Instances } from '../instances/index.js';
@@ -18,6 +12,7 @@ import { contentFolderOf } from './contentFolder.js';
 import { planDependencies, type DependencyLookups } from './dependencyPlan.js';
 import { installedSha1s } from './installedHashes.js';
 import type { ModrinthClient } from './modrinthClient.js';
+import { assertVersionFits, fileOfVersion, lookUpVersion } from './versionLookup.js';
 
 export interface ModrinthOperationsDeps {
   client: ModrinthClient;
@@ -39,13 +34,6 @@ const LOADER_NAME: Readonly<Record<LoaderId, string>> = {
 const wordList = (names: readonly string[]) =>
   names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 
-function nameOf(file: unknown): string {
-  const name = file && typeof file === 'object' ? (file as Partial<ModrinthFile>).filename : undefined;
-  if (typeof name !== 'string' || name === '')
-    throw new BrisaError('Choose a file to install: its name is missing.', { code: 'bad-argument' });
-  return name;
-}
-
 export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
   const { client, instances, log } = deps;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
@@ -55,21 +43,12 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
    * the files in its content folder, so a file put there by hand counts as much as one from here.
    */
   async function plan(
-    projectId: unknown,
-    versionId: unknown,
-    targetId: unknown,
+    projectId: string,
+    versionId: string,
+    targetId: string,
     kind: ModrinthContentKind,
     chosenOptional: readonly string[] = [],
   ): Promise<InstallPlan> {
-    if (
-      typeof projectId !== 'string' ||
-      projectId === '' ||
-      typeof versionId !== 'string' ||
-      versionId === ''
-    )
-      throw new BrisaError('Choose a version to install first.', { code: 'bad-argument' });
-    if (typeof targetId !== 'string' || targetId === '')
-      throw new BrisaError('Choose an instance to install into first.', { code: 'bad-argument' });
     const instance = instances.require(targetId);
     const [version, project] = await Promise.all([
       client.getModrinthVersion(versionId),
@@ -98,7 +77,7 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
         projectId,
         title: project?.title || projectId,
         version,
-        chosenOptional: chosenOptional.filter((id) => typeof id === 'string'),
+        chosenOptional,
       },
       {
         installedSha1: await installedSha1s(join(instances.instanceDir(targetId), contentFolderOf(kind))),
@@ -108,8 +87,13 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
     );
   }
 
-  async function installWithDependencies(targetId: string, choices: InstallChoices): Promise<void> {
-    const planned = await plan(choices.projectId, choices.versionId, targetId, 'mod', choices.optional ?? []);
+  async function installWithDependencies(
+    targetId: string,
+    projectId: string,
+    versionId: string,
+    choices: InstallChoices,
+  ): Promise<void> {
+    const planned = await plan(projectId, versionId, targetId, 'mod', choices.optional ?? []);
     if (planned.missing) throw new BrisaError(planned.missing, { code: 'dependency-missing' });
     if (planned.incompatible.length > 0 && choices.allowIncompatible !== true) {
       const names = wordList(planned.incompatible.map((entry) => entry.title));
@@ -141,7 +125,7 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
 
   return {
     'modrinth.planInstall': (projectId, versionId, targetId, optional) =>
-      plan(projectId, versionId, targetId, 'mod', Array.isArray(optional) ? optional : []),
+      plan(projectId, versionId, targetId, 'mod', optional ?? []),
 
     'modrinth.search': (query, projectType, offset) => client.searchModrinth(query, projectType, offset),
 
@@ -149,20 +133,27 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
 
     'modrinth.getProject': (projectId) => client.getModrinthProject(projectId),
 
-    'modrinth.installContent': async (targetId, kind, file, choices?: InstallChoices) => {
+    'modrinth.installContent': async (targetId, kind, projectId, versionId, choices) => {
       try {
-        const filename = nameOf(file);
-        if (typeof targetId !== 'string' || targetId === '')
-          throw new BrisaError('Choose an instance to install into first.', { code: 'bad-argument' });
-        instances.require(targetId);
+        const instance = instances.require(targetId);
+        // what is installed comes from Modrinth's answer for the ids, never from the page
+        const { project, version } = await lookUpVersion(client, projectId, versionId);
+        assertVersionFits(version, kind, instance, project.title || projectId);
+        const file = fileOfVersion(version, kind);
+        if (!file)
+          throw new BrisaError(
+            `Modrinth lists no file for ${project.title || projectId} ${version.name || version.id}; choose another version.`,
+            { code: 'no-file' },
+          );
+        const filename = file.filename;
         // a data pack project often ships a mod jar beside its zip; the jar belongs in "mods"
         if (kind === 'datapack' && /\.jar$/i.test(filename))
           throw new BrisaError(
             `${filename} is a mod jar, not a data pack, so it was not put into the data packs folder; choose the data pack's own file (a .zip).`,
-            { code: 'bad-argument' },
+            { code: 'not-a-data-pack' },
           );
-        if (choices && typeof choices === 'object' && kind === 'mod') {
-          await installWithDependencies(targetId, choices);
+        if (choices && kind === 'mod') {
+          await installWithDependencies(targetId, projectId, versionId, choices);
           return;
         }
         report({ phase: 'downloading-files', message: `Downloading ${filename}...` });

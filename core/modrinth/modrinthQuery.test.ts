@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ModrinthProjectType, VersionFilter } from '../../api/index.js';
 import { searchPath, versionsPath } from './modrinthQuery.js';
 
 describe('searchPath', () => {
@@ -21,18 +22,8 @@ describe('searchPath', () => {
       undefined,
       '/search?query=a%26b%3Dc%20d%2F%C3%A9%3F&facets=%5B%5B%22project_type%3Ashader%22%5D%5D&limit=20&offset=0&index=relevance',
     ],
-  ])('%j as a %s from %s', (query, type, offset, path) => {
-    expect(searchPath(query, type, offset)).toBe(path);
-  });
-
-  it.each([
-    ['a project type outside the table', 'x', 'plugin', 0, /"plugin" is not a kind of Modrinth project/],
-    ['an inherited key as project type', 'x', 'constructor', 0, /"constructor" is not a kind/],
-    ['a negative offset', 'x', 'mod', -20, /whole number/],
-    ['a fractional offset', 'x', 'mod', 1.5, /whole number/],
-    ['a query that is not text', 42, 'mod', 0, /Type something/],
-  ])('refuses %s', (_, query, type, offset, message) => {
-    expect(() => searchPath(query, type, offset)).toThrow(message);
+  ] as const)('%j as a %s from %s', (query, type, offset, path) => {
+    expect(searchPath(query, type as ModrinthProjectType, offset)).toBe(path);
   });
 });
 
@@ -59,14 +50,6 @@ describe('versionsPath', () => {
     ],
     ['an id percent-encoded', 'a/b c', undefined, '/project/a%2Fb%20c/version'],
   ])('%s', (_, id, filter, path) => {
-    expect(versionsPath(id, filter)).toBe(path);
-  });
-
-  it.each([
-    ['an empty id', '', undefined, /its id is missing/],
-    ['an unknown loader', 'p', { loader: 'rift' }, /"rift" is not a mod loader/],
-    ['an empty game version', 'p', { minecraftVersion: '' }, /Name the Minecraft version/],
-  ])('refuses %s', (_, id, filter, message) => {
-    expect(() => versionsPath(id, filter)).toThrow(message);
+    expect(versionsPath(id, filter as VersionFilter | undefined)).toBe(path);
   });
 });

@@ -84,14 +84,6 @@ async function saveSwitched(dir: string, switchedOff: Record<string, SwitchedOff
   await rename(temporary, file);
 }
 
-function checkTarget(minecraftVersion: unknown, loader: unknown): SwitchTarget {
-  if (typeof minecraftVersion !== 'string' || minecraftVersion.trim() === '')
-    throw new BrisaError('Choose the Minecraft version to move to first.', { code: 'bad-argument' });
-  if (typeof loader !== 'string' || !LOADERS.includes(loader as LoaderId))
-    throw new BrisaError(`"${String(loader)}" is not a loader Brisa knows.`, { code: 'bad-argument' });
-  return { minecraftVersion: minecraftVersion.trim(), loader: loader as LoaderId };
-}
-
 export function createVersionSwitch(deps: VersionSwitchDeps) {
   const { client, instances, log } = deps;
   const queue = deps.queue ?? createKeyedQueue();
@@ -142,9 +134,9 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
     return { ...planSwitch(target, mods, latest, await loadSwitched(dir)), mods };
   }
 
-  async function planVersionSwitch(id: string, minecraftVersion: unknown, loader: unknown) {
+  async function planVersionSwitch(id: string, minecraftVersion: string, loader: LoaderId) {
     instances.require(id);
-    const target = checkTarget(minecraftVersion, loader);
+    const target: SwitchTarget = { minecraftVersion, loader };
     return (await work(id, target)).plan;
   }
 
@@ -168,11 +160,11 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
 
   async function switchVersion(
     id: string,
-    minecraftVersion: unknown,
-    loader: unknown,
+    minecraftVersion: string,
+    loader: LoaderId,
   ): Promise<VersionSwitchOutcome> {
     const record = instances.require(id);
-    const target = checkTarget(minecraftVersion, loader);
+    const target: SwitchTarget = { minecraftVersion, loader };
     if (deps.isRunning(id))
       throw new BrisaError(
         `${record.name} is running; close the game before changing its Minecraft version.`,

@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { getGlobalDispatcher, request, setGlobalDispatcher } from 'undici';
 import { WebSocket, WebSocketServer, type ClientOptions } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { extraTrust, trustExtraCertificates, type ExtraTrust } from './extraCertificates.js';
+import {
+  extraTrust,
+  trustExtraCertificates,
+  trustFromEnvironment,
+  type ExtraTrust,
+} from './extraCertificates.js';
 import { createHttpAgent } from './httpAgent.js';
 import { TEST_CA, TEST_SERVER_CERT, TEST_SERVER_KEY } from './testing/testCertificates.js';
 
@@ -113,6 +118,23 @@ describe('extraTrust', () => {
     expect(trust.tlsOptions()).toEqual({});
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain(file);
+  });
+
+  it('is made from the environment the entry hands over, each trust its own, and an agent without one trusts no extra file', async () => {
+    const fromEntry = trustFromEnvironment({ BRISA_EXTRA_CA_CERTS: caFile }, (m) => warnings.push(m));
+    expect(fromEntry.file).toBe(caFile);
+    expect(trustFromEnvironment({ BRISA_EXTRA_CA_CERTS: '' }, () => undefined).file).toBeUndefined();
+    // a variable of the process is no longer read behind the caller's back
+    const previous = process.env.BRISA_EXTRA_CA_CERTS;
+    process.env.BRISA_EXTRA_CA_CERTS = caFile;
+    const agent = createHttpAgent({ retries: 0 });
+    try {
+      await expect(request(`https://${base}/`, { dispatcher: agent })).rejects.toThrow(/certificate/i);
+    } finally {
+      if (previous === undefined) delete process.env.BRISA_EXTRA_CA_CERTS;
+      else process.env.BRISA_EXTRA_CA_CERTS = previous;
+      await agent.close();
+    }
   });
 
   it('builds one context and shares it between connections', () => {

@@ -3,9 +3,10 @@
  * inspects TLS, a private mirror). Node reads NODE_EXTRA_CA_CERTS while it boots, before any of our
  * code runs; on systems that point it at the whole system bundle that costs some 60 ms of every
  * start. The launcher's entry therefore hands the file over as BRISA_EXTRA_CA_CERTS, and the core
- * reads it when it opens its first TLS connection: the shared agent, the global `fetch` and
- * WebSocket clients (`new WebSocket(url, processTrust().tlsOptions() as ClientOptions)`: ws hands
- * its options to tls.connect as they stand) all trust it then.
+ * reads it when it opens its first TLS connection. `startCore` makes the one trust of the run
+ * (`trustFromEnvironment`) and hands it to the global `fetch` and, through the composition root, to
+ * the game's agent; a WebSocket client would take `trust.tlsOptions()` as its options (ws hands
+ * them to tls.connect as they stand). Tests make their own.
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,7 +14,6 @@ import type * as Tls from 'node:tls';
 import type { SecureContext } from 'node:tls';
 import type { buildConnector } from 'undici';
 import { messageOf } from '../errors.js';
-import { createLogger } from '../log.js';
 
 /** Where the entry puts the value of NODE_EXTRA_CA_CERTS for the core. */
 export const EXTRA_CA_ENV = 'BRISA_EXTRA_CA_CERTS';
@@ -55,14 +55,12 @@ export function extraTrust(file: string | undefined, warn: (message: string) => 
   };
 }
 
-let processWide: ExtraTrust | undefined;
-
-/** The extra trust of this process, from BRISA_EXTRA_CA_CERTS. */
-export function processTrust(): ExtraTrust {
-  processWide ??= extraTrust(process.env[EXTRA_CA_ENV] || undefined, (message) =>
-    createLogger('net').warn(message),
-  );
-  return processWide;
+/** The extra trust the entry handed over in BRISA_EXTRA_CA_CERTS, if any. */
+export function trustFromEnvironment(
+  env: Readonly<Record<string, string | undefined>>,
+  warn: (message: string) => void,
+): ExtraTrust {
+  return extraTrust(env[EXTRA_CA_ENV] || undefined, warn);
 }
 
 /**
@@ -85,7 +83,7 @@ export function trustingConnector(
  * Makes the global `fetch` trust the extra certificates: a global dispatcher whose connections
  * take them at the first TLS handshake. Nothing happens (and nothing is loaded) without a file.
  */
-export async function trustExtraCertificates(trust: ExtraTrust = processTrust()): Promise<void> {
+export async function trustExtraCertificates(trust: ExtraTrust): Promise<void> {
   if (!trust.file) return;
   const { Agent, buildConnector, setGlobalDispatcher } = await import('undici');
   setGlobalDispatcher(new Agent({ connect: trustingConnector(buildConnector, trust) }));

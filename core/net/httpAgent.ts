@@ -8,7 +8,7 @@ import { Agent, buildConnector, interceptors } from 'undici';
 import type { Dispatcher } from 'undici';
 import { devServicesInterceptor } from './devServices.js';
 import { DOWNLOAD_CEILINGS } from './downloadLimits.js';
-import { processTrust, trustingConnector, type ExtraTrust } from './extraCertificates.js';
+import { trustingConnector, type ExtraTrust } from './extraCertificates.js';
 import { redirectGuard } from './redirectGuard.js';
 import { MAX_REDIRECTS } from './redirectRule.js';
 
@@ -29,7 +29,7 @@ export interface HttpAgentOptions {
   maxRedirections?: number;
   /** No single answer may be longer than this (default: the game library ceiling, 256 MiB). */
   maxResponseBytes?: number;
-  /** Extra certificate authorities to trust (default: the ones the entry handed over, if any). */
+  /** Extra certificate authorities to trust (the run's, from `startCore`); none when absent. */
   trust?: ExtraTrust;
 }
 
@@ -41,10 +41,10 @@ export const DEFAULT_CONNECTIONS = 16;
  * (each hop judged by the address asked for, before the rewrite), then redirect.
  */
 export function createHttpAgent(options: HttpAgentOptions = {}): Dispatcher {
-  const trust = options.trust ?? processTrust();
+  const { trust } = options;
   const agent = new Agent({
     // read at the first connection, so creating the agent parses no certificates
-    ...(trust.file ? { connect: trustingConnector(buildConnector, trust) } : {}),
+    ...(trust?.file ? { connect: trustingConnector(buildConnector, trust) } : {}),
     connections: options.connections ?? DEFAULT_CONNECTIONS,
     bodyTimeout: options.bodyTimeoutMs ?? 60_000,
     headersTimeout: options.headersTimeoutMs ?? 60_000,

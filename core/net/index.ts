@@ -12,7 +12,7 @@ export { createHttpAgent, DEFAULT_CONNECTIONS } from './httpAgent.js';
 export {
   EXTRA_CA_ENV,
   extraTrust,
-  processTrust,
+  trustFromEnvironment,
   trustExtraCertificates,
   trustingConnector,
 } from './extraCertificates.js';

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoaderId, MarluneRelease, ProgressEvent } from '../../api/index.js';
-import { handle, okRecord, type HandlerSet } from '../bridge/index.js';
+import { handle, okRecord, unreadableRequestSentence, type HandlerSet } from '../bridge/index.js';
+import { readingArguments } from '../bridge/testing/readingArguments.js';
 import { createInstances, instanceStore } from '../instances/index.js';
 import { createLogger } from '../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
@@ -72,32 +73,34 @@ function bed(
     sleep: async () => undefined,
   });
   const events: ProgressEvent[] = [];
-  const ops: HandlerSet = phoneModInstanceOperations({
-    instances,
-    store: records,
-    installer,
-    modrinth: {
-      installLatestModrinthProject: async (slug, _root, filter) => {
-        extrasAsked.push({ slug, filter });
-        const answer = options.extras?.[slug];
-        if (answer instanceof Error) throw answer;
-        return answer;
+  const ops: HandlerSet = readingArguments(
+    phoneModInstanceOperations({
+      instances,
+      store: records,
+      installer,
+      modrinth: {
+        installLatestModrinthProject: async (slug, _root, filter) => {
+          extrasAsked.push({ slug, filter });
+          const answer = options.extras?.[slug];
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+        listModrinthVersions: async () => [],
       },
-      listModrinthVersions: async () => [],
-    },
-    gameVersions: {
-      list: async () => {
-        const versions = options.versions ?? ['1.21.1'];
-        if (versions instanceof Error) throw versions;
-        return versions.map((id) => ({ id, type: 'release' }));
+      gameVersions: {
+        list: async () => {
+          const versions = options.versions ?? ['1.21.1'];
+          if (versions instanceof Error) throw versions;
+          return versions.map((id) => ({ id, type: 'release' }));
+        },
       },
-    },
-    send: (name, payload) => {
-      expect(name).toBe('setupProgress');
-      events.push(payload as ProgressEvent);
-    },
-    log: quiet,
-  });
+      send: (name, payload) => {
+        expect(name).toBe('setupProgress');
+        events.push(payload as ProgressEvent);
+      },
+      log: quiet,
+    }),
+  );
   const add = (id: string, loader: LoaderId, mods: string[] = []) => {
     store.set('customModpacks', [
       ...store.get('customModpacks'),
@@ -176,13 +179,13 @@ describe('configure phone mod', () => {
 
   it.each<[string, unknown, unknown, string]>([
     ['an unknown instance', 'nobody', { enabled: true }, 'No such instance.'],
+    ['an edition Brisa has not', 'a', { edition: 'ultra' }, unreadableRequestSentence('phonemod.configure')],
     [
-      'an edition Brisa has not',
+      'a field Brisa does not know',
       'a',
-      { edition: 'ultra' },
-      'Choose the Full or the Lite edition of Marlune.',
+      { enabled: true, path: '/' },
+      unreadableRequestSentence('phonemod.configure'),
     ],
-    ['a field Brisa does not know', 'a', { enabled: true, path: '/' }, 'does not know: "path"'],
   ])('refuses %s and stores nothing', async (_, id, patch, error) => {
     const b = bed();
     b.add('a', 'fabric');
@@ -329,7 +332,7 @@ describe('create phone-mod instance', () => {
     [
       'no edition',
       { name: 'X', minecraftVersion: '1.21.1', loader: 'fabric', extras: [] },
-      'Full or the Lite',
+      unreadableRequestSentence('instances.createPhoneInstance'),
     ],
     [
       'a blank name',
@@ -339,12 +342,12 @@ describe('create phone-mod instance', () => {
     [
       'an unknown loader',
       { name: 'X', minecraftVersion: '1.21.1', loader: 'rift', edition: 'full' },
-      'Choose a loader',
+      unreadableRequestSentence('instances.createPhoneInstance'),
     ],
     [
       'extras that are no list',
       { name: 'X', minecraftVersion: '1.21.1', loader: 'fabric', edition: 'full', extras: 'iris' },
-      'must be a list',
+      unreadableRequestSentence('instances.createPhoneInstance'),
     ],
   ])('refuses a request with %s and creates nothing', async (_, request, error) => {
     const b = bed();

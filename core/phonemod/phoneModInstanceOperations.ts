@@ -6,21 +6,18 @@
  */
 import type {
   CreatePhoneInstanceRequest,
-  ExtraBuildTarget,
   GameVersionInfo,
   LoaderId,
-  MarluneEdition,
   ModrinthVersion,
   ProgressEvent,
   VersionFilter,
 } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { checkCreateRequest, type Instances } from '../instances/index.js';
+import type { Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import { findExtraBuilds, leftOutNote } from './extraBuilds.js';
 import { extraLoaderFor, extraProjectOf } from './extraProjects.js';
-import { checkPrefPatch } from './marlunePrefPatch.js';
 import type { PhoneModInstaller } from './phoneModInstaller.js';
 import type { PhoneModStore } from './phoneModStore.js';
 
@@ -50,38 +47,6 @@ const refuse = (sentence: string): never => {
   throw new BrisaError(sentence, { code: 'bad-argument' });
 };
 
-function checkId(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > 200)
-    refuse('Choose an instance first: its id is missing.');
-  return value as string;
-}
-
-function checkEdition(value: unknown): MarluneEdition {
-  if (value !== 'full' && value !== 'lite') refuse('Choose the Full or the Lite edition of Marlune.');
-  return value as MarluneEdition;
-}
-
-function checkPhoneInstanceRequest(value: unknown): CreatePhoneInstanceRequest & { extras: unknown[] } {
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    return refuse('The details of the new instance are missing.');
-  const { name, minecraftVersion, loader, edition, extras } = value as Record<string, unknown>;
-  if (extras !== undefined && !Array.isArray(extras)) refuse('The extra mods must be a list.');
-  return {
-    ...checkCreateRequest({ name, minecraftVersion, loader }),
-    edition: checkEdition(edition),
-    extras: ((extras as unknown[] | undefined) ?? []).slice(0, 20),
-  } as CreatePhoneInstanceRequest & { extras: unknown[] };
-}
-
-/** The version and loader under the rules of a new instance's (the name is not asked for here). */
-function checkExtraTarget(value: unknown): ExtraBuildTarget {
-  if (!value || typeof value !== 'object' || Array.isArray(value))
-    return refuse('Choose a Minecraft version and a loader first.');
-  const { minecraftVersion, loader } = value as Record<string, unknown>;
-  const checked = checkCreateRequest({ name: 'extras', minecraftVersion, loader });
-  return { minecraftVersion: checked.minecraftVersion, loader: checked.loader };
-}
-
 export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps): HandlerSet {
   const { instances, store, installer, modrinth, log } = deps;
   const report = createReporter(deps.send, 'setupProgress');
@@ -109,7 +74,7 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
     'phonemod.getSettings': () => store.getAllInstanceMarlune(),
 
     'phonemod.getStatus': async (id) => {
-      const checkedId = checkId(id);
+      const checkedId = id;
       const record = instances.require(checkedId);
       // the stored edition only: without a record the installed jar's edition is looked up
       const stored = store.getInstanceMarlune(checkedId);
@@ -122,8 +87,8 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
     },
 
     'phonemod.configure': async (id, patch) => {
-      const checkedId = checkId(id);
-      const change = checkPrefPatch(patch);
+      const checkedId = id;
+      const change = patch;
       const record = instances.require(checkedId);
       // stored first: the change stays even if what follows fails
       const pref = store.setInstanceMarlune(checkedId, change);
@@ -146,14 +111,14 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
       return outcome;
     },
 
-    'phonemod.checkExtras': (target) => findExtraBuilds(modrinth, checkExtraTarget(target)),
+    'phonemod.checkExtras': (target) => findExtraBuilds(modrinth, target),
 
     'instances.createPhoneInstance': async (request) => {
       const notes: string[] = [];
       const warnings: string[] = [];
       let id: string;
       try {
-        const wanted = checkPhoneInstanceRequest(request);
+        const wanted = request;
         const unchecked = await checkGameVersion(wanted.minecraftVersion);
         const created = instances.createInstance({
           name: wanted.name,

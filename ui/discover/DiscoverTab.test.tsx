@@ -265,7 +265,7 @@ describe('the project dialog', () => {
     await settle();
     await click(buttonNamed(dialog()!, 'Install'));
     await settle();
-    expect(installs).toEqual([['b', 'mod', version('for-b').files[0]]]);
+    expect(installs).toEqual([['b', 'mod', 'p1', 'for-b']]);
     expect(dialog()!.textContent).toContain('Installed into Pack b.');
     expect(buttonNamed(dialog()!, 'Close')).toBeTruthy();
   });
@@ -329,7 +329,7 @@ describe('the project dialog', () => {
     await click(marlune);
     await click(buttonNamed(dialog()!, 'Install'));
     await settle();
-    expect(packs[0]!.slice(1)).toEqual([version('v2'), false]);
+    expect(packs[0]!.slice(1)).toEqual(['v2', false]);
     expect(dialog()!.textContent).toContain('missing modrinth.index.json');
     await click(buttonNamed(dialog()!, 'Cancel'));
     expect(dialog()).toBeNull();
@@ -442,10 +442,11 @@ describe('the project dialog', () => {
 
     await click(buttonNamed(box, 'Install'));
     await settle();
-    expect(installs.map(([id, kind, file]) => [id, kind, (file as { filename: string }).filename])).toEqual([
-      ['a', 'mod', 'iris-r.jar'],
-      ['a', 'shader', 'shader.jar'],
+    expect(installs.map(([id, kind, , versionId]) => [id, kind, versionId])).toEqual([
+      ['a', 'mod', 'iris-r'],
+      ['a', 'shader', 'shader'],
     ]);
+    expect(installs[0]![2]).toBe('iris');
     expect(box.textContent).toContain('Installed into Pack a, with Iris 1.8.1.');
     expect(box.querySelector('[role="note"]')).toBeNull();
     await click(buttonNamed(box, 'Close'));
@@ -522,8 +523,9 @@ describe('the project dialog', () => {
     expect(installs.at(-1)).toEqual([
       'a',
       'mod',
-      expect.objectContaining({ filename: 'v2.jar' }),
-      { projectId: 'p1', versionId: 'v2', optional: ['sounds'], allowIncompatible: false },
+      'p1',
+      'v2',
+      { optional: ['sounds'], allowIncompatible: false },
     ]);
     expect(box.textContent).toContain('Installed into Pack a, with Fabric API and Cloth Config.');
     await click(buttonNamed(box, 'Close'));
@@ -544,6 +546,6 @@ describe('the project dialog', () => {
     expect(buttonNamed(dialog()!, 'Install').disabled).toBe(false);
     await click(buttonNamed(dialog()!, 'Install'));
     await settle();
-    expect(installs.at(-1)![3]).toMatchObject({ allowIncompatible: true });
+    expect(installs.at(-1)![4]).toMatchObject({ allowIncompatible: true });
   });
 });

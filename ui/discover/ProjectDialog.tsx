@@ -231,7 +231,7 @@ export function ProjectDialog({
     onError(undefined);
     try {
       if (type === 'modpack') {
-        const answer = await window.brisa.modrinth.installModpack(hit, version, withMarlune);
+        const answer = await window.brisa.modrinth.installModpack(hit.project_id, version.id, withMarlune);
         if (!answer.ok) onError(answer.error);
         else {
           await onInstancesChanged();
@@ -258,7 +258,12 @@ export function ProjectDialog({
         else {
           // the loader first: a shader without it is no use, and Iris alone is still worth keeping
           if (iris) {
-            const loader = await window.brisa.modrinth.installContent(target.id, 'mod', iris.file);
+            const loader = await window.brisa.modrinth.installContent(
+              target.id,
+              'mod',
+              iris.version.project_id ?? IRIS_PROJECT,
+              iris.version.id,
+            );
             if (!loader.ok) {
               onError(loader.error);
               return;
@@ -267,13 +272,11 @@ export function ProjectDialog({
           }
           // with a known plan the core installs the version's dependencies with it, all or none
           const answer = known
-            ? await window.brisa.modrinth.installContent(target.id, type, file, {
-                projectId: hit.project_id,
-                versionId: version.id,
+            ? await window.brisa.modrinth.installContent(target.id, type, hit.project_id, version.id, {
                 optional: [...optional],
                 allowIncompatible,
               })
-            : await window.brisa.modrinth.installContent(target.id, type, file);
+            : await window.brisa.modrinth.installContent(target.id, type, hit.project_id, version.id);
           if (!answer.ok) onError(answer.error);
           else if (live.current)
             setDone(

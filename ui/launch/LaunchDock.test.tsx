@@ -291,7 +291,7 @@ describe('problems found before Play', () => {
     await click(buttonNamed(alert(), 'Install sodium'));
     await settle();
     expect(listVersions).toHaveBeenCalledWith('sodium', { loader: 'fabric', minecraftVersion: '1.20.1' });
-    expect(installContent).toHaveBeenCalledWith('a', 'mod', file);
+    expect(installContent).toHaveBeenCalledWith('a', 'mod', 'sodium', 'v');
     expect(alert().textContent).toContain('sodium installed.');
 
     await click(buttonNamed(alert(), 'Play anyway'));

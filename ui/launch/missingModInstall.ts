@@ -1,8 +1,8 @@
 /**
  * Installs a mod the check before Play found missing, from Modrinth: its newest version for the
- * instance's loader and game version, through the bridge's own install of a version's file.
+ * instance's loader and game version, through the bridge's install of a version by its ids.
  */
-import type { InstanceSummary, ModrinthFile, ModrinthVersion } from '../../api/index';
+import type { InstanceSummary, ModrinthVersion } from '../../api/index';
 import { LOADER_LABEL } from '../widgets';
 
 /** Mod ids whose Modrinth project is named otherwise; most mods use their id as the project's slug. */
@@ -17,10 +17,10 @@ export function modrinthProjectFor(modId: string): string {
   return MODRINTH_PROJECT[modId] ?? modId.replaceAll('_', '-');
 }
 
-/** The newest release's primary file (else its first); the newest version's when none is a release. */
-export function fileToInstall(versions: readonly ModrinthVersion[]): ModrinthFile | undefined {
+/** The newest release (the newest version when none is a release), when it has a file to install. */
+export function versionToInstall(versions: readonly ModrinthVersion[]): ModrinthVersion | undefined {
   const version = versions.find((candidate) => candidate.version_type === 'release') ?? versions[0];
-  return version?.files.find((file) => file.primary) ?? version?.files[0];
+  return version && version.files.length > 0 ? version : undefined;
 }
 
 /** Undefined once installed; otherwise the sentence saying why not. */
@@ -38,10 +38,10 @@ export async function installMissingMod(
   } catch {
     versions = [];
   }
-  const file = fileToInstall(Array.isArray(versions) ? versions : []);
-  if (!file) {
+  const version = versionToInstall(Array.isArray(versions) ? versions : []);
+  if (!version) {
     return `Modrinth has no ${modId} for ${LOADER_LABEL[instance.loader] ?? instance.loader} ${instance.minecraftVersion}; install it from its own page.`;
   }
-  const answer = await window.brisa.modrinth.installContent(instance.id, 'mod', file);
+  const answer = await window.brisa.modrinth.installContent(instance.id, 'mod', project, version.id);
   return answer.ok ? undefined : answer.error || `${modId} could not be installed; try again.`;
 }

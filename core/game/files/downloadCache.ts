@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { sha1File } from '../../net/index.js';
-import { copyFileNow, sharedFileWriter, temporaryBeside, type WrittenFile } from './fileWriter.js';
+import { copyFileNow, temporaryBeside, type FileWriter, type WrittenFile } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 import { SAME_FILE } from './placeFile.js';
 
@@ -44,7 +44,8 @@ export interface DownloadCache {
 }
 
 /** The shared file writer does the copies into and out of the cache. */
-export function createDownloadCache(folder: string): DownloadCache {
+/** The cache in `folder`; its copies go through `writer`. */
+export function createDownloadCache(folder: string, writer: FileWriter): DownloadCache {
   // put together by hand: a digest is 40 hex digits, and a join per file shows in the profile
   const base = join(folder, sep);
   const entry = (sha1: string) => `${base}${sha1.slice(0, 2)}${sep}${sha1}`;
@@ -90,7 +91,7 @@ export function createDownloadCache(folder: string): DownloadCache {
     const held = await index();
     if (held.has(key)) return;
     try {
-      await sharedFileWriter().copy(source, temporaryBeside(entry(key)), entry(key));
+      await writer.copy(source, temporaryBeside(entry(key)), entry(key));
       held.add(key);
     } catch {
       // a full disk or a read-only cache only costs a later download
@@ -103,7 +104,7 @@ export function createDownloadCache(folder: string): DownloadCache {
       const key = sha1.toLowerCase();
       if (!SHA1.test(key) || !(await index()).has(key)) return undefined;
       try {
-        return await sharedFileWriter().copy(entry(key), temporaryBeside(destination), destination);
+        return await writer.copy(entry(key), temporaryBeside(destination), destination);
       } catch (error) {
         if ((error as { code?: unknown }).code === SAME_FILE) return alreadyPlaced(key, destination);
         // gone from the cache since it was listed, or unreadable: the file is downloaded instead
@@ -151,7 +152,7 @@ export function createDownloadCache(folder: string): DownloadCache {
         return answers;
       }
       const sameFiles: number[] = [];
-      const copied = await sharedFileWriter().copyAll(
+      const copied = await writer.copyAll(
         wanted.map((at) => ({
           source: entry(keys[at] as string),
           destination: (files[at] as { destination: string }).destination,

@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createFileWriter } from './fileWriter.js';
+import { createFileWriter, createRenewingFileWriter, type FileWriter } from './fileWriter.js';
 
 const writer = createFileWriter();
 afterAll(() => writer.close());
@@ -102,5 +102,45 @@ describe('the file writer', () => {
     expect(await readdir(folder)).toEqual(['blocked']);
     await writer.write(join(folder, 'z.part'), join(folder, 'z'), Buffer.from('z'));
     expect(await readFile(join(folder, 'z'), 'utf8')).toBe('z');
+  });
+});
+
+describe('the renewing writer the composition root hands out', () => {
+  /** A writer that answers with its own number and breaks when told to. */
+  function fakeWriters() {
+    const made: { broken: boolean; closed: boolean }[] = [];
+    const make = (): FileWriter => {
+      const state = { broken: false, closed: false };
+      const number = made.push(state);
+      const answer = async () => ({ size: number, mtimeMs: 0 });
+      return {
+        write: answer,
+        copy: answer,
+        copyAll: async (copies) => copies.map(() => ({ size: number, mtimeMs: 0 })),
+        close: async () => {
+          state.closed = true;
+          state.broken = true;
+        },
+        get broken() {
+          return state.broken;
+        },
+      };
+    };
+    return { made, make };
+  }
+
+  it('replaces a writer broken by a stopped worker for the next file, and stays closed once closed', async () => {
+    const { made, make } = fakeWriters();
+    const writer = createRenewingFileWriter(make);
+    expect((await writer.write('t', 'd', new Uint8Array())).size).toBe(1);
+    made[0]!.broken = true;
+    expect((await writer.copy('s', 't', 'd')).size).toBe(2);
+    expect(made).toHaveLength(2);
+    await writer.close();
+    expect(made[1]!.closed).toBe(true);
+    expect(writer.broken).toBe(true);
+    // a closed writer makes no new workers: the next write meets the closed one
+    expect((await writer.copyAll([{ source: 's', destination: 'd' }]))[0]?.size).toBe(2);
+    expect(made).toHaveLength(2);
   });
 });

@@ -245,13 +245,29 @@ export function copyFileNow(source: string, temporary: string, destination: stri
   return { size, mtimeMs };
 }
 
-let shared: FileWriter | undefined;
-
 /**
- * One writer for the whole run. Its workers start with the first file (tens of milliseconds,
- * while the first files are fetched) and stop when idle, so they hold no memory between installs.
+ * The writer the composition root makes once and hands to every install: its workers start with the
+ * first file (tens of milliseconds, while the first files are fetched) and stop when idle, so they
+ * hold no memory between installs. A writer broken by a stopped worker is replaced by a fresh one
+ * for the next file; once closed, it stays closed.
  */
-export function sharedFileWriter(): FileWriter {
-  if (!shared || shared.broken) shared = createFileWriter();
-  return shared;
+export function createRenewingFileWriter(make: () => FileWriter = () => createFileWriter()): FileWriter {
+  let current = make();
+  let closed = false;
+  const live = (): FileWriter => {
+    if (current.broken && !closed) current = make();
+    return current;
+  };
+  return {
+    write: (temporary, destination, bytes) => live().write(temporary, destination, bytes),
+    copy: (source, temporary, destination) => live().copy(source, temporary, destination),
+    copyAll: (copies) => live().copyAll(copies),
+    close: () => {
+      closed = true;
+      return current.close();
+    },
+    get broken() {
+      return current.broken;
+    },
+  };
 }

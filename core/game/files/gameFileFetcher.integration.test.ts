@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlClient, type ControlClient } from '../../../devservices/control.js';
 import { startDevServices, type DevServices } from '../../../devservices/server.js';
 import { createHttpAgent } from '../../net/index.js';
+import { createFileWriter } from './fileWriter.js';
 import { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
 import { VerifiedRecord } from './verifiedRecord.js';
 
@@ -38,7 +39,10 @@ beforeAll(async () => {
   ];
 }, 120_000);
 
+const writer = createFileWriter();
+
 afterAll(async () => {
+  await writer.close();
   await agent.close();
   await services.close();
 });
@@ -58,6 +62,7 @@ describe('fetching game files', () => {
     const record = VerifiedRecord.load(folder);
     await fetchGameFiles(folder, files, {
       dispatcher: agent,
+      writer,
       record,
       ...(inMemoryLimit ? { inMemoryLimit } : {}),
     });
@@ -79,6 +84,7 @@ describe('fetching game files', () => {
       await expect(
         fetchGameFiles(folder, [jar], {
           dispatcher: agent,
+          writer,
           record: VerifiedRecord.load(folder),
           ...(inMemoryLimit ? { inMemoryLimit } : {}),
         }),

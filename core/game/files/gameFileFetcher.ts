@@ -20,7 +20,7 @@ import {
 } from '../../net/index.js';
 import { containedPath, escapingGameFileError } from './containedPath.js';
 import type { DownloadCache } from './downloadCache.js';
-import { sharedFileWriter, temporaryBeside } from './fileWriter.js';
+import { temporaryBeside, type FileWriter } from './fileWriter.js';
 import { mapLimited } from './mapLimited.js';
 import { statInWaves } from './statInWaves.js';
 import type { VerifiedRecord } from './verifiedRecord.js';
@@ -35,6 +35,8 @@ export interface GameFile {
 
 export interface FetchGameFilesOptions {
   dispatcher: Dispatcher;
+  /** The writer every file goes to disk through (the composition root's). */
+  writer: FileWriter;
   record: VerifiedRecord;
   cache?: DownloadCache;
   /** Requests in flight at once (default 64: the agent keeps them to its connection limit; the rest wait queued). */
@@ -101,7 +103,7 @@ export async function fetchGameFiles(
   files: readonly GameFile[],
   options: FetchGameFilesOptions,
 ): Promise<void> {
-  const { dispatcher, record, cache } = options;
+  const { dispatcher, record, cache, writer } = options;
   // before anything is fetched: one path that leaves the folder refuses the whole step
   for (const file of files)
     if (containedPath(folder, file.path) === undefined) throw escapingGameFileError(file.path);
@@ -109,7 +111,6 @@ export async function fetchGameFiles(
   let done = 0;
   const streamedFiles: GameFile[] = [];
   const fetched: { sha1: string; path: string }[] = [];
-  const writer = sharedFileWriter();
   let agentFetch: typeof fetch | undefined;
   const fetcher = () => (agentFetch ??= createFetch(dispatcher));
 

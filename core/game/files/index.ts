@@ -15,7 +15,8 @@ export {
 export { createDownloadCache, type DownloadCache } from './downloadCache.js';
 export {
   DEFAULT_WORKERS,
-  sharedFileWriter,
+  createFileWriter,
+  createRenewingFileWriter,
   temporaryBeside,
   type FileWriter,
   type WrittenFile,

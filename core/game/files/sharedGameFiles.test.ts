@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Dispatcher } from 'undici';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDownloadCache, type DownloadCache } from './downloadCache.js';
+import { createFileWriter } from './fileWriter.js';
 import { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
 import { checkFiles } from './verifiedFiles.js';
 import { VerifiedRecord } from './verifiedRecord.js';
@@ -38,6 +39,9 @@ function network() {
   return { dispatcher, asked };
 }
 
+const writer = createFileWriter();
+afterAll(() => writer.close());
+
 let root: string;
 let cacheDir: string;
 const folder = (name: string) => join(root, name);
@@ -46,10 +50,10 @@ const cacheEntry = (file: GameFile) => join(cacheDir, file.sha1.slice(0, 2), fil
 
 /** An install of the files into an instance folder, as the installer makes it: fetch, record, cache. */
 async function install(name: string, wanted: readonly GameFile[] = files, cache?: DownloadCache) {
-  const used = cache ?? createDownloadCache(cacheDir);
+  const used = cache ?? createDownloadCache(cacheDir, writer);
   const { dispatcher, asked } = network();
   const record = VerifiedRecord.load(folder(name));
-  await fetchGameFiles(folder(name), wanted, { dispatcher, record, cache: used });
+  await fetchGameFiles(folder(name), wanted, { dispatcher, record, cache: used, writer });
   await record.save(folder(name));
   await used.settled();
   return asked;

@@ -12,6 +12,7 @@ import {
   checkFiles,
   type DownloadCache,
   fetchGameFiles,
+  type FileWriter,
   type GameFile,
   VerifiedRecord,
 } from '../files/index.js';
@@ -19,6 +20,7 @@ import { assetObjects, presentFilesExist, versionFiles, type ListedFile } from '
 
 export interface FetchDependenciesOptions {
   dispatcher: Dispatcher;
+  writer: FileWriter;
   /** Where the asset objects are fetched from (the configuration's `minecraftResources`). */
   resources: string;
   cache?: DownloadCache;
@@ -101,6 +103,7 @@ async function fetchNeeded(
   try {
     await fetchGameFiles(folder, fetchable, {
       dispatcher: options.dispatcher,
+      writer: options.writer,
       record: fetchRecord,
       ...(options.cache ? { cache: options.cache } : {}),
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),

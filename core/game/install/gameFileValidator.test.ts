@@ -3,12 +3,15 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { createDownloadCache, VerifiedRecord } from '../files/index.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createDownloadCache, createFileWriter, VerifiedRecord } from '../files/index.js';
 import { gameFileValidator, GameFileMismatch } from './gameFileValidator.js';
 
 const bytes = Buffer.from('the library the installer checks '.repeat(10));
 const sha1 = createHash('sha1').update(bytes).digest('hex');
+
+const writer = createFileWriter();
+afterAll(() => writer.close());
 
 /** An instance whose library was placed from the cache (one file under both names here). */
 async function placed() {
@@ -17,7 +20,7 @@ async function placed() {
   const cacheDir = join(root, 'cache');
   await mkdir(join(root, 'fetched'), { recursive: true });
   await writeFile(join(root, 'fetched', 'lib.jar'), bytes);
-  const cache = createDownloadCache(cacheDir);
+  const cache = createDownloadCache(cacheDir, writer);
   await cache.add(sha1, join(root, 'fetched', 'lib.jar'));
   const library = join(instance, 'libraries', 'lib.jar');
   await cache.copyTo(sha1, library);

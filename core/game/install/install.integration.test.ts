@@ -21,7 +21,7 @@ import type { ProgressEvent } from '../../../api/index.js';
 import type { InstanceRecord } from '../../store/index.js';
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { createFetch, createHttpAgent } from '../../net/index.js';
-import { createDownloadCache } from '../files/index.js';
+import { createDownloadCache, createFileWriter } from '../files/index.js';
 import { ensureMinecraftInstalled } from './ensureMinecraftInstalled.js';
 import { xmclGameInstaller } from './xmclGameInstaller.js';
 
@@ -37,7 +37,11 @@ beforeAll(async () => {
   agent = createHttpAgent({ devServices: services.url, retryMinMs: 5, retries: 1, bodyTimeoutMs: 2000 });
 }, 120_000);
 
+// the test's own writer, as the composition root would hand one to the installs
+const writer = createFileWriter();
+
 afterAll(async () => {
+  await writer.close();
   await agent.close();
   await services.close();
 });
@@ -57,9 +61,10 @@ async function install(
   reports: ProgressEvent[] = [],
   java = 'java',
 ) {
-  const cache = createDownloadCache(cacheDir);
+  const cache = createDownloadCache(cacheDir, writer);
   const installer = xmclGameInstaller({
     dispatcher: agent,
+    writer,
     fetch: createFetch(agent),
     cache,
     hosts: PRODUCTION_CONFIG,

@@ -37,6 +37,7 @@ import {
 import {
   containedPath,
   type DownloadCache,
+  type FileWriter,
   escapingVersionIdError,
   fetchGameFiles,
   isPlainFolderName,
@@ -63,6 +64,8 @@ export interface XmclInstallerDeps {
   dispatcher: Dispatcher;
   /** `fetch` bound to the same agent. */
   fetch: typeof fetch;
+  /** The writer the game's files go to disk through. */
+  writer: FileWriter;
   cache?: DownloadCache;
   /** The outside addresses the install reads, from the configuration. */
   hosts: InstallerHosts;
@@ -166,7 +169,7 @@ async function runTask<T>(
 }
 
 export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<ResolvedVersion> {
-  const { dispatcher, cache } = deps;
+  const { dispatcher, cache, writer } = deps;
   const fetcher = checkedFetch(deps.fetch);
   const everyMs = deps.progressEveryMs ?? 100;
   const { hosts } = deps;
@@ -239,6 +242,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     let last = 0;
     const complete = await fetchDependencies(version, {
       dispatcher,
+      writer,
       resources: hosts.minecraftResources,
       ...(cache ? { cache } : {}),
       onProgress: (done, total) => {
@@ -280,7 +284,12 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
           );
         if (metadata.length === 0) return dependencies(await versionTask(), record, progress);
         // the metadata's digest is known: it, the client jar and the rest come through our own fetcher
-        await fetchGameFiles(folder, metadata, { dispatcher, record, ...(cache ? { cache } : {}) });
+        await fetchGameFiles(folder, metadata, {
+          dispatcher,
+          writer,
+          record,
+          ...(cache ? { cache } : {}),
+        });
         // saved before the dependencies, which keep their own record: not merged into theirs again after
         if (record.changed) await record.save(folder);
         return dependencies(await parse(folder, entry.id), record, progress);

@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInSession, type StandInSession } from '../../../devservices/standInSession.js';
 import { okRecord } from '../../bridge/index.js';
+import { readingArguments } from '../../bridge/testing/readingArguments.js';
 import type { EventName, Events, ProgressEvent } from '../../../api/index.js';
 import { createInstances, instanceStore, type Instances } from '../../instances/index.js';
 import { createLogger } from '../../log.js';
@@ -99,17 +100,19 @@ function operations(
     userDataDir: dir,
     resourcesDir: join(dir, 'resources'),
   });
-  const handlers = javaOperations({
-    store,
-    instances: knownInstances(),
-    shell,
-    userDataDir: dir,
-    fetch,
-    send,
-    log,
-    arch: computer.arch,
-    ...(downloadLimits ? { downloadLimits } : {}),
-  });
+  const handlers = readingArguments(
+    javaOperations({
+      store,
+      instances: knownInstances(),
+      shell,
+      userDataDir: dir,
+      fetch,
+      send,
+      log,
+      arch: computer.arch,
+      ...(downloadLimits ? { downloadLimits } : {}),
+    }),
+  );
   return { handlers, events, store };
 }
 

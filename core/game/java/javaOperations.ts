@@ -70,21 +70,6 @@ export interface JavaOperationsDeps extends JavaRuntimesForDeps {
   runtimes?: JavaRuntimes;
 }
 
-const MAX_ID_LENGTH = 200;
-const MAX_PATH_LENGTH = 4096;
-
-function checkId(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > MAX_ID_LENGTH || value.includes('\0'))
-    throw new BrisaError('Choose an instance first: its id is missing.', { code: 'bad-argument' });
-  return value;
-}
-
-function checkMajor(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 8 || value > 99)
-    throw new BrisaError('Choose a Java version between 8 and 99 to download.', { code: 'bad-argument' });
-  return value;
-}
-
 export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
   const { store, instances, shell, log } = deps;
   const probe = deps.probe ?? probeJava;
@@ -94,10 +79,10 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
   return {
     'java.list': () => runtimes.listJavaCandidates(),
 
-    'java.getOverride': (id) => store.getJavaOverride(checkId(id)),
+    'java.getOverride': (id) => store.getJavaOverride(id),
 
     'java.setOverride': async (id, path) => {
-      const instance = checkId(id);
+      const instance = id;
       // an override for no instance would be left behind in the store
       instances.require(instance);
       const notJava = (): never => {
@@ -105,13 +90,8 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
           code: 'not-java',
         });
       };
-      if (
-        typeof path !== 'string' ||
-        path.length > MAX_PATH_LENGTH ||
-        path.includes('\0') ||
-        !isAbsolute(path)
-      )
-        return notJava();
+      // the path's length and characters are read by the dispatch; a relative one is no install
+      if (!isAbsolute(path)) return notJava();
       if ((await probe(path)) === undefined) return notJava();
       // the instance may have gone while Java was probed
       instances.require(instance);
@@ -119,9 +99,8 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
     },
 
     'java.clearOverride': (id) => {
-      const instance = checkId(id);
-      instances.require(instance);
-      store.clearJavaOverride(instance);
+      instances.require(id);
+      store.clearJavaOverride(id);
     },
 
     'java.chooseFile': () =>
@@ -133,8 +112,8 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
       }),
 
     'java.download': async (id, majorVersion) => {
-      const instance = checkId(id);
-      const major = checkMajor(majorVersion);
+      const instance = id;
+      const major = majorVersion;
       try {
         instances.require(instance);
         const path = await runtimes.downloadTemurinJre(major, report);

@@ -1,7 +1,7 @@
 /** The bridge operations that bring instances in from disk: the pickers, the search and the import. */
 import type { ImportPick, LaunchOverride } from '../../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../../bridge/index.js';
-import { BrisaError, messageOf } from '../../errors.js';
+import { messageOf } from '../../errors.js';
 import type { Logger } from '../../log.js';
 import type { Instances } from '../instances.js';
 import type { FileFilter } from '../../shell/index.js';
@@ -22,8 +22,6 @@ export interface ImportOperationsDeps {
   log: Logger;
 }
 
-const badArgument = (sentence: string) => new BrisaError(sentence, { code: 'bad-argument' });
-
 export function importOperations(deps: ImportOperationsDeps): HandlerSet {
   const { instances, launch, shell, log } = deps;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
@@ -43,17 +41,9 @@ export function importOperations(deps: ImportOperationsDeps): HandlerSet {
   };
 
   return {
-    'instances.chooseImportSource': (kind) => {
-      const pick = pickers[kind as ImportPick];
-      if (!pick) throw badArgument('Choose what to import: a .mrpack, a folder or a zip.');
-      return pick();
-    },
+    'instances.chooseImportSource': (kind) => pickers[kind](),
     'instances.findOtherLaunchers': () => findForeignInstances(deps.searchRoots()),
     'instances.importForeign': async (source) => {
-      if (!source || typeof source !== 'object' || typeof source.path !== 'string' || source.path === '')
-        throw badArgument('Choose an instance to import.');
-      if (source.profile !== undefined && typeof source.profile !== 'string')
-        throw badArgument('Choose a profile to import.');
       try {
         const outcome = await importForeign(
           { path: source.path, ...(source.profile !== undefined ? { profile: source.profile } : {}) },
