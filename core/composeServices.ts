@@ -34,7 +34,6 @@ import {
   contentUpdateOperations,
   createContentUpdates,
   createVersionSwitch,
-  createKeyedQueue,
   versionSwitchOperations,
   PACK_DOWNLOAD_HOSTS,
 } from './modrinth/index.js';
@@ -111,7 +110,12 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const javaOverrides = javaStore(store);
   const phoneModRecords = phoneModStore(store);
 
-  const instances = createInstances({ store: instanceRecords, defaultGameDirectory });
+  const instances = createInstances({
+    store: instanceRecords,
+    defaultGameDirectory,
+    // what the launch and Java keep per id goes with a deleted instance
+    forgetters: [(id) => launchRecords.forgetInstance(id), (id) => javaOverrides.clearJavaOverride(id)],
+  });
   const accounts = accountStore(store);
   const account = createAccount({
     store: accounts,
@@ -247,10 +251,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
 
   const fileOperations = instanceFileOperations({ instances, shell, log: log.child('instances') });
   const plainListing = fileOperations['instances.listContent']!;
-  // the listing, the update check, the updates and a version switch each rewrite an instance's mods: one at a time
-  const contentQueue = createKeyedQueue();
+  // the listing, the update check, the updates and a version switch take the instance's lock: one at a time
   const contentUpdates = createContentUpdates({
-    queue: contentQueue,
     client: modrinth,
     instances,
     // the listing of names, sizes and jar metadata, to which Modrinth's titles and icons are added
@@ -261,10 +263,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   });
 
   const versionSwitch = createVersionSwitch({
-    queue: contentQueue,
     client: modrinth,
     instances,
-    isRunning: (id) => game.starter.running && game.starter.launchState.instanceId === id,
     filesHost: new URL(config.modrinthFiles).host,
     siteBase: config.modrinthSite,
     log: log.child('modrinth'),

@@ -16,6 +16,7 @@ import type {
 import type { InstanceRecord } from '../store/index.js';
 import { createEventHub, type PageSocket, type Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
+import { createInstanceLock } from '../instances/index.js';
 import { createLogger, type LogSink } from '../log.js';
 import { createModrinthClient } from '../modrinth/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
@@ -94,6 +95,7 @@ function harness(
     setLaunchOverride: () => ({}),
     getLastPlayed: () => ({}),
     recordLastPlayed: (id) => void lastPlayed.push(id),
+    forgetInstance: () => undefined,
   };
   const instanceDir = (id: string) => join(settings.gameDirectory || join(userData, 'instances'), id);
   const findInstance = (id: string) =>
@@ -113,6 +115,7 @@ function harness(
     instances: {
       find: findInstance,
       instanceDir,
+      lock: createInstanceLock((id) => id),
       addPlayTime: (id, runMs) =>
         void playRuns.push({ id, runMs, exitsBefore: events.filter((e) => e.name === 'gameExited').length }),
     },

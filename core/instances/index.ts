@@ -9,6 +9,8 @@ export {
 } from './instanceRecordOperations.js';
 export { instanceFileOperations, type InstanceFileOperationsDeps } from './instanceFileOperations.js';
 export { createInstances, type Instances, type InstancesDeps } from './instances.js';
+export { createInstanceLock, HOLDERS, type InstanceLock, type LockHolder } from './instanceLock.js';
+export { noInstanceError } from './noInstance.js';
 export { instanceStore } from './instanceStore.js';
 export type { InstanceStore } from './instanceStore.js';
 export type { InstanceRecords, NewInstance, InstanceRecordChange } from './instanceRecords.js';

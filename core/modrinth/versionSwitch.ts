@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import type { LoaderId, VersionSwitchOutcome, VersionSwitchPlan } from '../../api/index.js';
 import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { assertChangeInsideInstance, type Instances } from '../instances/index.js';
+import { assertChangeInsideInstance, HOLDERS, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
-import { createKeyedQueue, type KeyedQueue } from './keyedQueue.js';
 import type { ModrinthClient } from './modrinthClient.js';
 import { loadModrinthFiles, saveModrinthFiles } from './modrinthFiles.js';
 import { latestVersionsByHash, projectsById, versionsByHash } from './versionFiles.js';
@@ -39,16 +38,13 @@ const DOWNLOADS_AT_ONCE = 6;
 
 export interface VersionSwitchDeps {
   client: Pick<ModrinthClient, 'modrinthPost' | 'modrinthFetch' | 'downloadChecked'>;
-  instances: Pick<Instances, 'require' | 'instanceDir' | 'updateInstance'>;
-  /** Whether the instance's game is starting or running. */
-  isRunning(id: string): boolean;
+  /** Its lock: a switch waits for the instance's other jobs and is refused while its game runs. */
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'updateInstance' | 'lock'>;
   /** Modrinth's file host: a build from anywhere else is refused. */
   filesHost: string;
   /** Modrinth's web site, for the project pages of files the Content tab never listed. */
   siteBase: string;
   log: Logger;
-  /** The per-instance queue shared with the Content tab's listing, check and updates. */
-  queue?: KeyedQueue;
 }
 
 async function sha1OfFile(path: string): Promise<string> {
@@ -94,7 +90,6 @@ function checkTarget(minecraftVersion: unknown, loader: unknown): SwitchTarget {
 
 export function createVersionSwitch(deps: VersionSwitchDeps) {
   const { client, instances, log } = deps;
-  const queue = deps.queue ?? createKeyedQueue();
 
   /** The mods folder with each file's hash and whether Modrinth knows it. */
   async function installedMods(dir: string): Promise<InstalledMod[]> {
@@ -173,14 +168,9 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
   ): Promise<VersionSwitchOutcome> {
     const record = instances.require(id);
     const target = checkTarget(minecraftVersion, loader);
-    if (deps.isRunning(id))
-      throw new BrisaError(
-        `${record.name} is running; close the game before changing its Minecraft version.`,
-        { code: 'game-running' },
-      );
     const dir = instances.instanceDir(id);
     const mods = join(dir, 'mods');
-    return queue.run(dir, async () => {
+    return instances.lock.hold(id, HOLDERS.versionSwitch, async () => {
       const { actions, mods: installed } = await work(id, target);
       const sha1Of = new Map(installed.map((mod) => [mod.name, mod.sha1]));
       for (const path of [join(mods, 'file'), join(dir, ASIDE_FOLDER, 'file'), join(dir, SWITCH_RECORD)])
@@ -298,7 +288,7 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
         `Moved ${id} to Minecraft ${target.minecraftVersion} (${target.loader}): ${outcome.updated.length} updated, ${outcome.switchedOff.length} switched off, ${outcome.restored.length} switched back on.`,
       );
       return outcome;
-    });
+    }, { wait: true });
   }
 
   return { planVersionSwitch, switchVersion };
