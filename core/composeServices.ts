@@ -40,6 +40,7 @@ import {
 import {
   createPhoneModInstaller,
   createPhoneModReleases,
+  enableMarlune,
   phoneModBeforeLaunch,
   phoneModInstanceOperations,
   phoneModReleaseOperations,
@@ -329,9 +330,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       }),
       instances,
       phoneMod: {
-        ensureInstalled: (root, spec, report) => phoneMod.ensureInstalled(root, spec, report),
-        setInstanceMarlune: (id, patch) => phoneModRecords.setInstanceMarlune(id, patch),
-        getInstanceMarlune: (id) => phoneModRecords.getInstanceMarlune(id),
+        enable: enableMarlune({ store: phoneModRecords, installer: phoneMod, lock: instances.lock }),
       },
       send: deps.send,
       log: log.child('modrinth'),

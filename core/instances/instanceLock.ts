@@ -39,6 +39,7 @@ export const HOLDERS = {
   phoneMod: { doing: 'the Marlune mod is being installed into it', before: 'installing Marlune into' },
   export: { doing: 'it is being exported', before: 'exporting', alongsideGame: true },
   copy: { doing: 'it is being copied', before: 'copying' },
+  instanceImport: { doing: 'it is being imported', before: 'importing into' },
   javaDownload: { doing: 'Java is being downloaded for it', before: 'downloading Java for', alongsideGame: true },
   gameDirectoryMove: { doing: 'the game directory is being moved', before: 'moving the game directory' },
 } as const satisfies Record<string, LockHolder>;

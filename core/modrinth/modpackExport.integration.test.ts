@@ -70,9 +70,7 @@ function importing(): HandlerSet {
     }),
     instances,
     phoneMod: {
-      ensureInstalled: () => Promise.reject(new Error('no phone mod here')),
-      setInstanceMarlune: () => ({ enabled: false, edition: 'full', autoUpdate: true }),
-      getInstanceMarlune: () => undefined,
+      enable: () => Promise.reject(new Error('no phone mod here')),
     },
     log,
   });

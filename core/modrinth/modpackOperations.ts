@@ -1,7 +1,8 @@
 /**
  * The install modpack operation: a Modrinth pack version becomes the instance "modrinth-{slug}"
- * (a new one, or the same one again at another version), optionally with the Marlune mod. Two
- * installs of one project run one after the other, since they write into one folder. The record
+ * (a new one, or the same one again at another version), optionally with the Marlune mod. The
+ * install holds the instance's lock: two installs of one project run one after the other, and a
+ * reinstall is refused while the pack's game runs (its mods would change under it). The record
  * is written only once every file is in place, so a failed install leaves no instance behind.
  */
 import { lstat, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -19,27 +20,30 @@ import type {
 } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { isForeignFolder, prepareInstanceFolder, type Instances } from '../instances/index.js';
+import { HOLDERS, isForeignFolder, prepareInstanceFolder, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
-import { createKeyedQueue } from './keyedQueue.js';
 import type { ModpackInstaller } from './modpackInstall.js';
 
-/** What the install needs of the phone mod: its settings per instance and the one routine that installs it. */
+/** What the install needs of the phone mod: the one routine that turns it on for an instance and installs it. */
 export interface PhoneModSetup {
-  ensureInstalled(
-    instanceRoot: string,
-    spec: { minecraftVersion: string; loader: LoaderId; edition: MarluneEdition },
+  enable(
+    target: { id: string; folder: string; minecraftVersion: string; loader: LoaderId },
+    patch: Partial<Omit<MarlunePref, 'enabled'>>,
     report?: (event: ProgressEvent) => void,
   ): Promise<InstallResult>;
-  setInstanceMarlune(id: string, patch: Partial<MarlunePref>): MarlunePref;
-  getInstanceMarlune(id: string): MarlunePref | undefined;
 }
 
 export interface ModpackOperationsDeps {
   installer: ModpackInstaller;
   instances: Pick<
     Instances,
-    'find' | 'instanceDir' | 'checkFileName' | 'replaceInstance' | 'createInstance' | 'deleteInstance'
+    | 'find'
+    | 'instanceDir'
+    | 'checkFileName'
+    | 'replaceInstance'
+    | 'createInstance'
+    | 'deleteInstance'
+    | 'lock'
   >;
   phoneMod: PhoneModSetup;
   send?: Send;
@@ -85,58 +89,61 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   const { installer, instances, phoneMod, log } = deps;
   const now = deps.now ?? Date.now;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
-  const installs = createKeyedQueue();
 
   async function install(hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
     const id = `modrinth-${hit.slug}`;
     // the id names the instance folder
     instances.checkFileName(id);
     const root = instances.instanceDir(id);
-    return installs.run(id, async () => {
-      report({ phase: 'checking', message: `Installing ${hit.title}...` });
-      const known = instances.find(id) !== undefined;
-      const fresh = !(await exists(root));
-      if (!known && !fresh && isForeignFolder(root, id))
-        throw new BrisaError(
-          `A folder named ${id} is already in the game directory and Brisa did not make it; move it away, then install the pack again.`,
-          { code: 'foreign-folder' },
-        );
-      let target;
-      try {
-        prepareInstanceFolder(root, id);
-        target = await installer.installModrinthModpack(version, root, report);
-      } catch (error) {
-        // a folder this install made holds nothing the player had: it goes with the failure
-        if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
-        throw error;
-      }
-      instances.replaceInstance({
-        id,
-        name: hit.title,
-        ...(typeof hit.icon_url === 'string' ? { iconUrl: hit.icon_url } : {}),
-        minecraftVersion: target.minecraftVersion,
-        loader: target.loader,
-        ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
-        createdAt: now(),
-        modrinthProjectId: hit.project_id,
-        modrinthVersionId: version.id,
-      });
+    const holder = instances.find(id) ? HOLDERS.packReinstall : HOLDERS.packInstall;
+    return instances.lock.hold(
+      id,
+      holder,
+      async () => {
+        report({ phase: 'checking', message: `Installing ${hit.title}...` });
+        const known = instances.find(id) !== undefined;
+        const fresh = !(await exists(root));
+        if (!known && !fresh && isForeignFolder(root, id))
+          throw new BrisaError(
+            `A folder named ${id} is already in the game directory and Brisa did not make it; move it away, then install the pack again.`,
+            { code: 'foreign-folder' },
+          );
+        let target;
+        try {
+          prepareInstanceFolder(root, id);
+          target = await installer.installModrinthModpack(version, root, report);
+        } catch (error) {
+          // a folder this install made holds nothing the player had: it goes with the failure
+          if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
+          throw error;
+        }
+        instances.replaceInstance({
+          id,
+          name: hit.title,
+          ...(typeof hit.icon_url === 'string' ? { iconUrl: hit.icon_url } : {}),
+          minecraftVersion: target.minecraftVersion,
+          loader: target.loader,
+          ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
+          createdAt: now(),
+          modrinthProjectId: hit.project_id,
+          modrinthVersionId: version.id,
+        });
 
-      let note = target.unchecked ? ` ${target.unchecked}` : '';
-      if (withMarlune === true) {
-        // the edition stays the one stored for this id, or the default one
-        const pref = phoneMod.setInstanceMarlune(id, { enabled: true, autoUpdate: true });
-        const result = await phoneMod.ensureInstalled(
-          root,
-          { minecraftVersion: target.minecraftVersion, loader: target.loader, edition: pref.edition },
-          report,
-        );
-        if (result.action === 'unsupported') phoneMod.setInstanceMarlune(id, { enabled: false });
-        note += ` ${result.message}`;
-      }
-      report({ phase: 'done', message: `${hit.title} installed.${note}` });
-      return id;
-    });
+        let note = target.unchecked ? ` ${target.unchecked}` : '';
+        if (withMarlune === true) {
+          // the edition stays the one stored for this id, or the default one
+          const result = await phoneMod.enable(
+            { id, folder: root, minecraftVersion: target.minecraftVersion, loader: target.loader },
+            { autoUpdate: true },
+            report,
+          );
+          note += ` ${result.message}`;
+        }
+        report({ phase: 'done', message: `${hit.title} installed.${note}` });
+        return id;
+      },
+      { wait: true },
+    );
   }
 
   /** A pack from disk becomes a new instance; the record made for it goes with a failure. */
@@ -153,25 +160,33 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
       ...(read.loaderVersion !== undefined ? { loaderVersion: read.loaderVersion } : {}),
     });
     const root = instances.instanceDir(record.id);
-    let target;
-    try {
-      target = await installer.installLocalModpack(path, root, report);
-    } catch (error) {
-      await instances.deleteInstance(record.id, true).catch(() => undefined);
-      throw error;
-    }
-    const name = target.name ?? shown;
-    instances.replaceInstance({
-      id: record.id,
-      name,
-      minecraftVersion: target.minecraftVersion,
-      loader: target.loader,
-      ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
-      createdAt: record.createdAt,
-    });
-    const note = target.unchecked ? ` ${target.unchecked}` : '';
-    report({ phase: 'done', message: `${name} imported.${note}` });
-    return { id: record.id, name };
+    // taken before the first wait: the new instance cannot be played or deleted half-filled
+    return instances.lock.hold(
+      record.id,
+      HOLDERS.packImport,
+      async () => {
+        let target;
+        try {
+          target = await installer.installLocalModpack(path, root, report);
+        } catch (error) {
+          await instances.deleteInstance(record.id, true).catch(() => undefined);
+          throw error;
+        }
+        const name = target.name ?? shown;
+        instances.replaceInstance({
+          id: record.id,
+          name,
+          minecraftVersion: target.minecraftVersion,
+          loader: target.loader,
+          ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
+          createdAt: record.createdAt,
+        });
+        const note = target.unchecked ? ` ${target.unchecked}` : '';
+        report({ phase: 'done', message: `${name} imported.${note}` });
+        return { id: record.id, name };
+      },
+      { wait: false },
+    );
   }
 
   async function reporting<T>(work: () => Promise<T>): Promise<T> {
