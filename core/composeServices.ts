@@ -21,6 +21,8 @@ import {
   instanceFolder,
   instanceRecordOperations,
   instanceStore,
+  sweepCopyStaging,
+  sweepInstanceFolders,
 } from './instances/index.js';
 import { importOperations, launcherSearchRoots, type SearchRoot } from './instances/importers/index.js';
 import type { Logger } from './log.js';
@@ -93,6 +95,11 @@ export interface ComposedServices {
   handlers: HandlerSet;
   /** Starts the updater and its start-up check; nothing without an update component (a development build). */
   startUpdater(): void;
+  /**
+   * Sweeps what killed or failed jobs left in the game directory: a copy's staging at once (before
+   * any operation can start one), the instance folders afterwards, each under its lock. Never fails.
+   */
+  sweepLeftovers(): Promise<void>;
   /** Ends what the services hold open: the game's HTTP agent and file writer, among others. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -391,6 +398,24 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   return {
     handlers,
     startUpdater: () => updates.start(),
+    async sweepLeftovers() {
+      const sweepLog = log.child('instances');
+      let gameDirectory: string;
+      try {
+        gameDirectory = instances.gameDirectory();
+      } catch {
+        return;
+      }
+      await sweepCopyStaging({ gameDirectory, log: sweepLog }).catch((error: unknown) =>
+        sweepLog.warn('The game directory could not be swept.', error),
+      );
+      void sweepInstanceFolders({
+        gameDirectory,
+        isKnown: (id) => instances.find(id) !== undefined,
+        lock: instances.lock,
+        log: sweepLog,
+      }).catch((error: unknown) => sweepLog.warn('The instance folders could not be swept.', error));
+    },
     close: () =>
       // after "ready", every way out installs the update
       (closing ??= Promise.resolve(stopChatForGood()).then(() =>

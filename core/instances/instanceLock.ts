@@ -22,6 +22,7 @@ export interface LockHolder {
 
 /** The holders by the job they stand for; a refusal's sentence is made from them. */
 export const HOLDERS = {
+  gameStart: { doing: 'its game is being installed and started', before: 'playing' },
   game: { doing: 'its game is running', before: 'playing' },
   delete: { doing: 'it is being deleted', before: 'deleting' },
   edit: { doing: 'its settings are being changed', before: 'changing the version of' },
@@ -41,6 +42,7 @@ export const HOLDERS = {
   copy: { doing: 'it is being copied', before: 'copying' },
   instanceImport: { doing: 'it is being imported', before: 'importing into' },
   javaDownload: { doing: 'Java is being downloaded for it', before: 'downloading Java for', alongsideGame: true },
+  sweep: { doing: 'what an unfinished job left in it is being cleaned up', before: 'cleaning up' },
   gameDirectoryMove: { doing: 'the game directory is being moved', before: 'moving the game directory' },
 } as const satisfies Record<string, LockHolder>;
 
@@ -51,10 +53,11 @@ export interface InstanceLock {
    */
   hold<T>(id: string, holder: LockHolder, work: () => Promise<T>, options: { wait: boolean }): Promise<T>;
   /**
-   * Takes the id's lock for the running game, at once or not at all (refused with the sentence);
-   * answers the release, to be called once when the game has ended or failed to start.
+   * Takes the id's lock for its game from the press of Play, at once or not at all (refused with the
+   * sentence). `started` says the game now runs (refusals then ask to close it); `release`, called
+   * when the game has ended or failed to start, frees the instance.
    */
-  holdGame(id: string): () => void;
+  holdGame(id: string): GameHold;
   /** Runs `work` while holding every instance (the game-directory move); refused at once when any is held. */
   holdAll<T>(holder: LockHolder, work: () => Promise<T>): Promise<T>;
   /** Refuses (throws the sentence) when a change as `holder` could not take the lock now; takes nothing. */
@@ -63,9 +66,15 @@ export interface InstanceLock {
   holder(id: string): LockHolder | undefined;
 }
 
+export interface GameHold {
+  started(): void;
+  release(): void;
+}
+
 interface Held {
   job?: LockHolder;
-  game: boolean;
+  /** The game's holder while it installs and starts, then while it runs. */
+  game?: LockHolder;
 }
 
 /** One holding, as the job's context carries it; a continuation that outlives the job finds it ended. */
@@ -87,7 +96,7 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
     (context.getStore() ?? []).some((holding) => holding.active && (holding.id === id || holding.id === ALL));
   const slot = (id: string): Held => {
     let found = held.get(id);
-    if (!found) held.set(id, (found = { game: false }));
+    if (!found) held.set(id, (found = {}));
     return found;
   };
   const forget = (id: string) => {
@@ -103,7 +112,7 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
     if (everything) return everything;
     const found = held.get(id);
     if (!found) return undefined;
-    if (found.game && (asGame || !holder.alongsideGame)) return HOLDERS.game;
+    if (found.game && (asGame || !holder.alongsideGame)) return found.game;
     // the game starts beside a job that only reads
     if (found.job && !(asGame && found.job.alongsideGame)) return found.job;
     return undefined;
@@ -111,9 +120,11 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
 
   function refusal(id: string, holder: LockHolder, by: LockHolder): BrisaError {
     const name = nameOf(id);
-    if (by === HOLDERS.game && holder !== HOLDERS.game)
+    const isGame = (one: LockHolder) => one === HOLDERS.game || one === HOLDERS.gameStart;
+    if (isGame(by) && isGame(holder))
+      return new BrisaError(`“${name}” is already being played.`, { code: 'already-running' });
+    if (by === HOLDERS.game)
       return new BrisaError(`Close Minecraft before ${holder.before} “${name}”.`, { code: 'game-running' });
-    if (by === HOLDERS.game) return new BrisaError(`“${name}” is already being played.`, { code: 'already-running' });
     return new BrisaError(`“${name}” is busy: ${by.doing}. Try again when that has finished.`, {
       code: 'instance-busy',
     });
@@ -134,7 +145,8 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
       for (;;) {
         const by = blocker(id, holder);
         if (!by) break;
-        if (!wait || by === HOLDERS.game) throw refusal(id, holder, by);
+        // nobody waits for a game: it may run for hours
+        if (!wait || by === HOLDERS.game || by === HOLDERS.gameStart) throw refusal(id, holder, by);
         await new Promise<void>((wake) => waiters.push(wake));
       }
       const mine = slot(id);
@@ -148,15 +160,20 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
     },
 
     holdGame(id) {
-      const by = blocker(id, HOLDERS.game, true);
-      if (by) throw refusal(id, HOLDERS.game, by);
-      slot(id).game = true;
+      const by = blocker(id, HOLDERS.gameStart, true);
+      if (by) throw refusal(id, HOLDERS.gameStart, by);
+      slot(id).game = HOLDERS.gameStart;
       let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        slot(id).game = false;
-        forget(id);
+      return {
+        started() {
+          if (!released) slot(id).game = HOLDERS.game;
+        },
+        release() {
+          if (released) return;
+          released = true;
+          slot(id).game = undefined;
+          forget(id);
+        },
       };
     },
 
@@ -167,7 +184,9 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
           code: 'instance-busy',
         });
       for (const [id, found] of held) {
-        if (found.game) throw new BrisaError(`Close Minecraft before ${holder.before}.`, { code: 'game-running' });
+        if (found.game === HOLDERS.game)
+          throw new BrisaError(`Close Minecraft before ${holder.before}.`, { code: 'game-running' });
+        if (found.game) throw refusal(id, holder, found.game);
         if (found.job && !heldHere(id)) throw refusal(id, holder, found.job);
       }
       everything = holder;
@@ -187,7 +206,7 @@ export function createInstanceLock(nameOf: (id: string) => string): InstanceLock
 
     holder(id) {
       const found = held.get(id);
-      return found?.job ?? (found?.game ? HOLDERS.game : undefined) ?? everything;
+      return found?.job ?? found?.game ?? everything;
     },
   };
 }

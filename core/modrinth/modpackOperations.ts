@@ -20,7 +20,15 @@ import type {
 } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { HOLDERS, isForeignFolder, prepareInstanceFolder, type Instances } from '../instances/index.js';
+import {
+  clearHalfInstalled,
+  HOLDERS,
+  isForeignFolder,
+  isHalfInstalled,
+  markHalfInstalled,
+  prepareInstanceFolder,
+  type Instances,
+} from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { ModpackInstaller } from './modpackInstall.js';
 
@@ -103,13 +111,15 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         report({ phase: 'checking', message: `Installing ${hit.title}...` });
         const known = instances.find(id) !== undefined;
         const fresh = !(await exists(root));
-        if (!known && !fresh && isForeignFolder(root, id))
+        if (!known && !fresh && isForeignFolder(root, id) && !isHalfInstalled(root, id))
           throw new BrisaError(
             `A folder named ${id} is already in the game directory and Brisa did not make it; move it away, then install the pack again.`,
             { code: 'foreign-folder' },
           );
         let target;
         try {
+          // a kill before the record stands leaves a folder the next start knows to sweep away
+          if (fresh) markHalfInstalled(root, id);
           prepareInstanceFolder(root, id);
           target = await installer.installModrinthModpack(version, root, report);
         } catch (error) {
@@ -128,6 +138,7 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
           modrinthProjectId: hit.project_id,
           modrinthVersionId: version.id,
         });
+        clearHalfInstalled(root);
 
         let note = target.unchecked ? ` ${target.unchecked}` : '';
         if (withMarlune === true) {

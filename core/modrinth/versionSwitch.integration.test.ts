@@ -203,13 +203,14 @@ describe('moving an instance to another game version', () => {
   });
 
   it('is refused while the game runs, touching nothing', async () => {
-    const release = instances.lock.holdGame('pack');
+    const game = instances.lock.holdGame('pack');
+    game.started();
     try {
       await expect(versionSwitch().switchVersion('pack', SWITCH_TARGET, 'fabric')).rejects.toThrow(
         /^Close Minecraft before changing the Minecraft version of “.+”\.$/,
       );
     } finally {
-      release();
+      game.release();
     }
     expect(await modsFolder()).toEqual(BEFORE);
     expect(versionOf()).toBe('1.21.1 fabric');

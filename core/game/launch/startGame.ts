@@ -74,9 +74,9 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   findInstance(id: string): { record: InstanceRecord; folder: string } | undefined;
   /**
    * Takes the instance's lock from the press of Play to the game's exit, at once or refused with a
-   * sentence (an install or a delete holds it); answers its release.
+   * sentence (an install or a delete holds it); told when the game runs, and released at its end.
    */
-  holdInstance?(id: string): () => void;
+  holdInstance?(id: string): { started(): void; release(): void };
   /** The session: restored silently, or from the interactive sign-in. */
   session(): Promise<{ accessToken: string; xuid?: string; profile: { id: string; name: string } }>;
   /** The phone mod's step before the install: the outcome's message to report, or nothing when it had nothing to do. */
@@ -143,7 +143,8 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
 
   async function start(id: string, options?: StartOptions): Promise<void> {
     if (gameRunning) throw new BrisaError(ALREADY_RUNNING, { code: 'already-running' });
-    const release = deps.holdInstance?.(id) ?? (() => undefined);
+    const held = deps.holdInstance?.(id);
+    const release = () => held?.release();
     gameRunning = true;
     launchState.starting(id);
     // until the process is watched, nothing else will clear the flag: every way out of here does
@@ -213,6 +214,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       store.recordLastPlayed(id);
       watch(id, game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now(), now(), release);
       watched = true;
+      held?.started();
       launchState.running(id);
       report({ phase: 'done', message: 'Have fun!' });
     } catch (error) {
