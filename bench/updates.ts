@@ -89,7 +89,11 @@ async function main(): Promise<void> {
       for (const [name, bytes] of jars) await writeFile(join(dir, 'mods', name), bytes);
       const updates = createContentUpdates({
         client,
-        instances: { require: () => record, instanceDir: () => dir, lock: createInstanceLock(() => record.name) },
+        instances: {
+          require: () => record,
+          instanceDir: () => dir,
+          lock: createInstanceLock(() => record.name),
+        },
         listContent: (_id, kind) => listInstalledContent(dir, kind, { records }),
         filesHost: FILES_HOST,
         siteBase: PRODUCTION_CONFIG.modrinthSite,

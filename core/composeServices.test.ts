@@ -64,7 +64,9 @@ describe('the composed services', () => {
     expect(existsSync(join(games, 'my-pack'))).toBe(true);
     expect(await dispatch('instances.listContent', ['my-pack', 'mods'])).toEqual([]);
     expect(await dispatch('java.getOverride', ['my-pack'])).toBeUndefined();
-    await expect(dispatch('groups.assign', ['no-such-pack', undefined])).rejects.toThrow('There is no instance with the id “no-such-pack”; it may have been deleted. Reload the library.');
+    await expect(dispatch('groups.assign', ['no-such-pack', undefined])).rejects.toThrow(
+      'There is no instance with the id “no-such-pack”; it may have been deleted. Reload the library.',
+    );
     expect(await dispatch('settings.get', [])).toMatchObject({ gameDirectory: games });
     await services.close();
   });

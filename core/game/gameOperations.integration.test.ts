@@ -417,7 +417,11 @@ describe('start game against the stand-ins', () => {
   }, 120_000);
 
   it.each([
-    { what: 'an unknown instance', id: 'nope', error: 'There is no instance with the id “nope”; it may have been deleted. Reload the library.' },
+    {
+      what: 'an unknown instance',
+      id: 'nope',
+      error: 'There is no instance with the id “nope”; it may have been deleted. Reload the library.',
+    },
     {
       what: 'a version missing from the manifest',
       id: 'old',

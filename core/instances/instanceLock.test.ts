@@ -43,10 +43,14 @@ describe('the instance lock', () => {
   it('frees the instance when the job fails', async () => {
     const lock = lockFor();
     await expect(
-      lock.hold('quarry', HOLDERS.packInstall, async () => Promise.reject(new Error('broke')), { wait: false }),
+      lock.hold('quarry', HOLDERS.packInstall, async () => Promise.reject(new Error('broke')), {
+        wait: false,
+      }),
     ).rejects.toThrow('broke');
     expect(lock.holder('quarry')).toBeUndefined();
-    await expect(lock.hold('quarry', HOLDERS.delete, async () => 'gone', { wait: false })).resolves.toBe('gone');
+    await expect(lock.hold('quarry', HOLDERS.delete, async () => 'gone', { wait: false })).resolves.toBe(
+      'gone',
+    );
   });
 
   it.each([

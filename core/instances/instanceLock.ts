@@ -41,7 +41,11 @@ export const HOLDERS = {
   export: { doing: 'it is being exported', before: 'exporting', alongsideGame: true },
   copy: { doing: 'it is being copied', before: 'copying' },
   instanceImport: { doing: 'it is being imported', before: 'importing into' },
-  javaDownload: { doing: 'Java is being downloaded for it', before: 'downloading Java for', alongsideGame: true },
+  javaDownload: {
+    doing: 'Java is being downloaded for it',
+    before: 'downloading Java for',
+    alongsideGame: true,
+  },
   sweep: { doing: 'what an unfinished job left in it is being cleaned up', before: 'cleaning up' },
   gameDirectoryMove: { doing: 'the game directory is being moved', before: 'moving the game directory' },
 } as const satisfies Record<string, LockHolder>;

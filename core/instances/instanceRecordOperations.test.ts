@@ -190,7 +190,10 @@ describe('instance record operations', () => {
     expect(store.records.getInstanceRecords()).toEqual([]);
     expect(store.phoneMod.getInstanceMarlune('pack')).toBeUndefined();
     expect(await ops['instances.getLastPlayed']!()).toEqual({});
-    expect(await ok.delete('pack', true)).toEqual({ ok: false, error: 'There is no instance with the id “pack”; it may have been deleted. Reload the library.' });
+    expect(await ok.delete('pack', true)).toEqual({
+      ok: false,
+      error: 'There is no instance with the id “pack”; it may have been deleted. Reload the library.',
+    });
 
     // an instance folder that is itself a link out of the game directory loses only the link
     await ok.create(request('Linked'));

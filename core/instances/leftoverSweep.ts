@@ -9,7 +9,12 @@ import { lstat, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
-import { HALF_INSTALL_FILE, INSTANCE_MARK_FILE, clearHalfInstalled, isHalfInstalled } from './instanceMark.js';
+import {
+  HALF_INSTALL_FILE,
+  INSTANCE_MARK_FILE,
+  clearHalfInstalled,
+  isHalfInstalled,
+} from './instanceMark.js';
 import { HOLDERS, type InstanceLock } from './instanceLock.js';
 import { removeInstanceFolder } from './removeInstanceFolder.js';
 

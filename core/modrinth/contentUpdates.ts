@@ -200,7 +200,12 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
    * `LISTING_WAIT_MS`: a later answer is put into the record on its own, for the next listing; when
    * Modrinth cannot be reached the files stay unasked and the listing shows what it knew.
    */
-  async function learnProjects(id: string, dir: string, record: ModrinthFilesRecord, files: readonly KnownFile[]) {
+  async function learnProjects(
+    id: string,
+    dir: string,
+    record: ModrinthFilesRecord,
+    files: readonly KnownFile[],
+  ) {
     const unasked = [...new Set(files.filter((file) => file.project === undefined).map((file) => file.sha1))];
     if (unasked.length === 0) return false;
     let question = asking.get(dir);

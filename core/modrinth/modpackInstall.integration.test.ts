@@ -75,7 +75,8 @@ const phoneMod: PhoneModSetup = {
             action: 'unsupported',
             message: `Marlune has no forge build for Minecraft ${spec.minecraftVersion} yet.`,
           };
-        if (loader === 'neoforge') throw new Error('Could not download Marlune-NeoForge-1.21.1-0.5.8.jar (503).');
+        if (loader === 'neoforge')
+          throw new Error('Could not download Marlune-NeoForge-1.21.1-0.5.8.jar (503).');
         return {
           action: 'installed',
           message: 'Marlune 0.5.8 installed.',
@@ -85,7 +86,10 @@ const phoneMod: PhoneModSetup = {
     },
     store: {
       setInstanceMarlune(id: string, patch: Partial<MarlunePref>) {
-        const merged: MarlunePref = { ...(prefs.get(id) ?? { enabled: false, edition: 'full', autoUpdate: true }), ...patch };
+        const merged: MarlunePref = {
+          ...(prefs.get(id) ?? { enabled: false, edition: 'full', autoUpdate: true }),
+          ...patch,
+        };
         prefs.set(id, merged);
         return merged;
       },

@@ -12,7 +12,6 @@ import { DROPPED_PACK_MAX_BYTES } from '../../api/index.js';
 import type {
   InstallResult,
   LoaderId,
-  MarluneEdition,
   MarlunePref,
   ModrinthHit,
   ModrinthVersion,

@@ -391,23 +391,21 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     if (!first) return [];
     // the caller holds the instance's lock, so no other install writes into the folder meanwhile
     await placeAllOrNone(
-        folder,
-        checked.map(({ file, filename, url, sha1 }) => ({
-          filename,
-          fetch: (destination: string) =>
-            downloadChecked({
-              url: url.href,
-              destination,
-              sha1,
-              ...(typeof file.hashes?.sha512 === 'string'
-                ? { sha512: file.hashes.sha512.toLowerCase() }
-                : {}),
-              ...(typeof file.size === 'number' ? { size: file.size } : {}),
-              ...(onProgress
-                ? { onProgress: (progress: DownloadProgress) => onProgress(progress, filename) }
-                : {}),
-            }),
-        })),
+      folder,
+      checked.map(({ file, filename, url, sha1 }) => ({
+        filename,
+        fetch: (destination: string) =>
+          downloadChecked({
+            url: url.href,
+            destination,
+            sha1,
+            ...(typeof file.hashes?.sha512 === 'string' ? { sha512: file.hashes.sha512.toLowerCase() } : {}),
+            ...(typeof file.size === 'number' ? { size: file.size } : {}),
+            ...(onProgress
+              ? { onProgress: (progress: DownloadProgress) => onProgress(progress, filename) }
+              : {}),
+          }),
+      })),
     );
     return checked.map(({ filename }) => filename);
   }

@@ -190,7 +190,12 @@ describe('configure phone mod', () => {
   });
 
   it.each<[string, unknown, unknown, string]>([
-    ['an unknown instance', 'nobody', { enabled: true }, 'There is no instance with the id “nobody”; it may have been deleted. Reload the library.'],
+    [
+      'an unknown instance',
+      'nobody',
+      { enabled: true },
+      'There is no instance with the id “nobody”; it may have been deleted. Reload the library.',
+    ],
     [
       'an edition Brisa has not',
       'a',
@@ -226,7 +231,10 @@ describe('phone-mod settings and status', () => {
     });
     expect(b.resolved).toEqual([{ minecraftVersion: '1.21.1', loader: 'fabric', edition: 'lite' }]);
     expect(await b.getSettings()).toEqual({ ok: true, data: {} });
-    expect(await b.getStatus('nobody')).toMatchObject({ ok: false, error: 'There is no instance with the id “nobody”; it may have been deleted. Reload the library.' });
+    expect(await b.getStatus('nobody')).toMatchObject({
+      ok: false,
+      error: 'There is no instance with the id “nobody”; it may have been deleted. Reload the library.',
+    });
   });
 });
 

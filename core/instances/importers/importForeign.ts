@@ -91,7 +91,7 @@ export async function importForeign(source: ImportSource, deps: ImportForeignDep
 
 async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise<ImportOutcome> {
   const plan = checkedPlan(read);
-  const { instances, report } = deps;
+  const { instances } = deps;
   const record = instances.createInstance({
     name: plan.name,
     minecraftVersion: plan.minecraftVersion ?? '',
@@ -106,6 +106,7 @@ async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise
   return { id: record.id, name: plan.name, notMapped: plan.notMapped };
 }
 
+/** The new instance's files and launch settings; on a failure the instance goes again. */
 async function filling(id: string, plan: ReturnType<typeof checkedPlan>, deps: ImportForeignDeps) {
   const { instances, report } = deps;
   const record = { id };
