@@ -233,6 +233,21 @@ describe('jobs that collide on one instance', () => {
     expect(await bed.update(ID, { minecraftVersion: '1.20.1' })).toEqual({ ok: true });
   });
 
+  it('marks a first install as half done until its record stands, and refuses Play meanwhile', async () => {
+    const bed = setUp();
+    const installing = bed.reinstall();
+    await settle();
+    // what the start-up sweep looks for after a kill
+    expect(existsSync(join(bed.folder, '.brisa-installing'))).toBe(true);
+    await expect(bed.starter.start(ID)).rejects.toThrow(
+      '“modrinth-quarry” is busy: its modpack is being installed. Try again when that has finished.',
+    );
+    bed.letStage();
+    expect(await installing).toEqual({ ok: true, id: ID });
+    expect(existsSync(join(bed.folder, '.brisa-installing'))).toBe(false);
+    expect(bed.mods()).toEqual(['pack-v2.jar']);
+  });
+
   it('frees the instance when Play fails before the game runs', async () => {
     const bed = setUp();
     bed.add();
