@@ -27,6 +27,7 @@ import {
   markHalfInstalled,
   prepareInstanceFolder,
   type Instances,
+  type LockHolder,
 } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { ModpackInstaller } from './modpackInstall.js';
@@ -96,6 +97,9 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   const { installer, instances, phoneMod, log } = deps;
   const now = deps.now ?? Date.now;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  // an install waits for the instance's other jobs and is refused while its game runs
+  const inTurn = <T>(id: string, holder: LockHolder, job: () => Promise<T>) =>
+    instances.lock.hold(id, holder, job, { wait: true });
 
   async function install(hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
     const id = `modrinth-${hit.slug}`;
@@ -103,57 +107,52 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
     instances.checkFileName(id);
     const root = instances.instanceDir(id);
     const holder = instances.find(id) ? HOLDERS.packReinstall : HOLDERS.packInstall;
-    return instances.lock.hold(
-      id,
-      holder,
-      async () => {
-        report({ phase: 'checking', message: `Installing ${hit.title}...` });
-        const known = instances.find(id) !== undefined;
-        const fresh = !(await exists(root));
-        if (!known && !fresh && isForeignFolder(root, id) && !isHalfInstalled(root, id))
-          throw new BrisaError(
-            `A folder named ${id} is already in the game directory and Brisa did not make it; move it away, then install the pack again.`,
-            { code: 'foreign-folder' },
-          );
-        let target;
-        try {
-          // a kill before the record stands leaves a folder the next start knows to sweep away
-          if (fresh) markHalfInstalled(root, id);
-          prepareInstanceFolder(root, id);
-          target = await installer.installModrinthModpack(version, root, report);
-        } catch (error) {
-          // a folder this install made holds nothing the player had: it goes with the failure
-          if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
-          throw error;
-        }
-        instances.replaceInstance({
-          id,
-          name: hit.title,
-          ...(typeof hit.icon_url === 'string' ? { iconUrl: hit.icon_url } : {}),
-          minecraftVersion: target.minecraftVersion,
-          loader: target.loader,
-          ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
-          createdAt: now(),
-          modrinthProjectId: hit.project_id,
-          modrinthVersionId: version.id,
-        });
-        clearHalfInstalled(root);
+    return inTurn(id, holder, async () => {
+      report({ phase: 'checking', message: `Installing ${hit.title}...` });
+      const known = instances.find(id) !== undefined;
+      const fresh = !(await exists(root));
+      if (!known && !fresh && isForeignFolder(root, id) && !isHalfInstalled(root, id))
+        throw new BrisaError(
+          `A folder named ${id} is already in the game directory and Brisa did not make it; move it away, then install the pack again.`,
+          { code: 'foreign-folder' },
+        );
+      let target;
+      try {
+        // a kill before the record stands leaves a folder the next start knows to sweep away
+        if (fresh) markHalfInstalled(root, id);
+        prepareInstanceFolder(root, id);
+        target = await installer.installModrinthModpack(version, root, report);
+      } catch (error) {
+        // a folder this install made holds nothing the player had: it goes with the failure
+        if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
+        throw error;
+      }
+      instances.replaceInstance({
+        id,
+        name: hit.title,
+        ...(typeof hit.icon_url === 'string' ? { iconUrl: hit.icon_url } : {}),
+        minecraftVersion: target.minecraftVersion,
+        loader: target.loader,
+        ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
+        createdAt: now(),
+        modrinthProjectId: hit.project_id,
+        modrinthVersionId: version.id,
+      });
+      clearHalfInstalled(root);
 
-        let note = target.unchecked ? ` ${target.unchecked}` : '';
-        if (withMarlune === true) {
-          // the edition stays the one stored for this id, or the default one
-          const result = await phoneMod.enable(
-            { id, folder: root, minecraftVersion: target.minecraftVersion, loader: target.loader },
-            { autoUpdate: true },
-            report,
-          );
-          note += ` ${result.message}`;
-        }
-        report({ phase: 'done', message: `${hit.title} installed.${note}` });
-        return id;
-      },
-      { wait: true },
-    );
+      let note = target.unchecked ? ` ${target.unchecked}` : '';
+      if (withMarlune === true) {
+        // the edition stays the one stored for this id, or the default one
+        const result = await phoneMod.enable(
+          { id, folder: root, minecraftVersion: target.minecraftVersion, loader: target.loader },
+          { autoUpdate: true },
+          report,
+        );
+        note += ` ${result.message}`;
+      }
+      report({ phase: 'done', message: `${hit.title} installed.${note}` });
+      return id;
+    });
   }
 
   /** A pack from disk becomes a new instance; the record made for it goes with a failure. */
@@ -169,34 +168,36 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
       loader: read.loader,
       ...(read.loaderVersion !== undefined ? { loaderVersion: read.loaderVersion } : {}),
     });
-    const root = instances.instanceDir(record.id);
     // taken before the first wait: the new instance cannot be played or deleted half-filled
-    return instances.lock.hold(
-      record.id,
-      HOLDERS.packImport,
-      async () => {
-        let target;
-        try {
-          target = await installer.installLocalModpack(path, root, report);
-        } catch (error) {
-          await instances.deleteInstance(record.id, true).catch(() => undefined);
-          throw error;
-        }
-        const name = target.name ?? shown;
-        instances.replaceInstance({
-          id: record.id,
-          name,
-          minecraftVersion: target.minecraftVersion,
-          loader: target.loader,
-          ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
-          createdAt: record.createdAt,
-        });
-        const note = target.unchecked ? ` ${target.unchecked}` : '';
-        report({ phase: 'done', message: `${name} imported.${note}` });
-        return { id: record.id, name };
-      },
-      { wait: false },
-    );
+    return inTurn(record.id, HOLDERS.packImport, () => fillImported(path, record, shown));
+  }
+
+  /** The imported pack's files into the new instance; on a failure the instance goes again. */
+  async function fillImported(
+    path: string,
+    record: { id: string; createdAt: number },
+    shown: string,
+  ): Promise<{ id: string; name: string }> {
+    const root = instances.instanceDir(record.id);
+    let target;
+    try {
+      target = await installer.installLocalModpack(path, root, report);
+    } catch (error) {
+      await instances.deleteInstance(record.id, true).catch(() => undefined);
+      throw error;
+    }
+    const name = target.name ?? shown;
+    instances.replaceInstance({
+      id: record.id,
+      name,
+      minecraftVersion: target.minecraftVersion,
+      loader: target.loader,
+      ...(target.loaderVersion !== undefined ? { loaderVersion: target.loaderVersion } : {}),
+      createdAt: record.createdAt,
+    });
+    const note = target.unchecked ? ` ${target.unchecked}` : '';
+    report({ phase: 'done', message: `${name} imported.${note}` });
+    return { id: record.id, name };
   }
 
   async function reporting<T>(work: () => Promise<T>): Promise<T> {

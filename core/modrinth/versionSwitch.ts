@@ -90,6 +90,9 @@ function checkTarget(minecraftVersion: unknown, loader: unknown): SwitchTarget {
 
 export function createVersionSwitch(deps: VersionSwitchDeps) {
   const { client, instances, log } = deps;
+  // after the instance's other jobs (a listing, an update); refused while its game runs
+  const inTurn = <T>(id: string, job: () => Promise<T>) =>
+    instances.lock.hold(id, HOLDERS.versionSwitch, job, { wait: true });
 
   /** The mods folder with each file's hash and whether Modrinth knows it. */
   async function installedMods(dir: string): Promise<InstalledMod[]> {
@@ -170,132 +173,125 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
     const target = checkTarget(minecraftVersion, loader);
     const dir = instances.instanceDir(id);
     const mods = join(dir, 'mods');
-    return instances.lock.hold(
-      id,
-      HOLDERS.versionSwitch,
-      async () => {
-        const { actions, mods: installed } = await work(id, target);
-        const sha1Of = new Map(installed.map((mod) => [mod.name, mod.sha1]));
-        for (const path of [join(mods, 'file'), join(dir, ASIDE_FOLDER, 'file'), join(dir, SWITCH_RECORD)])
-          assertChangeInsideInstance(dir, path, 'The Minecraft version was not changed');
-        const present = new Set(await readdir(mods).catch(() => [] as string[]));
-        const outcome: VersionSwitchOutcome = { updated: [], switchedOff: [], restored: [] };
-        // every new build first, under hidden names the listing and the game skip
-        const landed = new Map<string, { temp: string; file: SwitchFile }>();
-        const downloads = actions.flatMap((action) =>
-          action.act !== 'switchOff' && action.file ? [{ name: action.name, file: action.file }] : [],
-        );
-        for (const { name, file } of downloads) {
-          const disk = file.filename;
-          if (disk !== name && (present.has(disk) || present.has(disk + DISABLED_SUFFIX)))
-            throw new BrisaError(
-              `A file named ${disk} is already in the mods folder, so ${name} cannot be updated; remove one of the two first. Nothing was changed.`,
-            );
-        }
-        for (const action of actions) {
-          const taken =
-            action.act === 'switchOff'
-              ? action.name + DISABLED_SUFFIX
-              : action.act === 'restore' && !action.file
-                ? action.name
-                : undefined;
-          if (taken && present.has(taken))
-            throw new BrisaError(
-              `${action.name} was not touched: a file named ${taken} is already in the mods folder; remove one of the two first. Nothing was changed.`,
-            );
-        }
-        const cleanTemps = () =>
-          Promise.all(
-            [...landed.values()].map(({ temp }) => rm(temp, { force: true }).catch(() => undefined)),
-          );
-        try {
-          let next = 0;
-          const runner = async () => {
-            while (next < downloads.length) {
-              const { name, file } = downloads[next++]!;
-              const temp = join(mods, `.${file.filename}.${randomBytes(4).toString('hex')}.switch`);
-              landed.set(name, { temp, file });
-              await client.downloadChecked({
-                url: checkedUrl(name, file),
-                destination: temp,
-                sha1: file.sha1,
-                ...(file.sha512 ? { sha512: file.sha512 } : {}),
-                ...(file.size !== undefined ? { size: file.size } : {}),
-              });
-            }
-          };
-          await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, downloads.length) }, runner));
-        } catch (error) {
-          await cleanTemps();
-          log.warn(`Downloading the builds for Minecraft ${target.minecraftVersion} failed`, error);
+    return inTurn(id, async () => {
+      const { actions, mods: installed } = await work(id, target);
+      const sha1Of = new Map(installed.map((mod) => [mod.name, mod.sha1]));
+      for (const path of [join(mods, 'file'), join(dir, ASIDE_FOLDER, 'file'), join(dir, SWITCH_RECORD)])
+        assertChangeInsideInstance(dir, path, 'The Minecraft version was not changed');
+      const present = new Set(await readdir(mods).catch(() => [] as string[]));
+      const outcome: VersionSwitchOutcome = { updated: [], switchedOff: [], restored: [] };
+      // every new build first, under hidden names the listing and the game skip
+      const landed = new Map<string, { temp: string; file: SwitchFile }>();
+      const downloads = actions.flatMap((action) =>
+        action.act !== 'switchOff' && action.file ? [{ name: action.name, file: action.file }] : [],
+      );
+      for (const { name, file } of downloads) {
+        const disk = file.filename;
+        if (disk !== name && (present.has(disk) || present.has(disk + DISABLED_SUFFIX)))
           throw new BrisaError(
-            `A build for Minecraft ${target.minecraftVersion} could not be downloaded (${messageOf(error)}), so nothing was changed; try again.`,
+            `A file named ${disk} is already in the mods folder, so ${name} cannot be updated; remove one of the two first. Nothing was changed.`,
           );
-        }
-
-        // every rename done, newest last, so a failure undoes them in reverse
-        const done: { from: string; to: string }[] = [];
-        const move = async (from: string, to: string) => {
-          await rename(from, to);
-          done.push({ from, to });
-        };
-        const switched = await loadSwitched(dir);
-        const nextSwitched = { ...switched };
-        try {
-          await mkdir(join(dir, ASIDE_FOLDER), { recursive: true });
-          for (const action of actions) {
-            const old = join(mods, action.act === 'restore' ? action.name + DISABLED_SUFFIX : action.name);
-            if (action.act === 'switchOff') {
-              await move(old, old + DISABLED_SUFFIX);
-              nextSwitched[action.name] = { sha1: sha1Of.get(action.name) ?? '', ...target };
-              outcome.switchedOff.push(action.name);
-              continue;
-            }
-            const fresh = landed.get(action.name);
-            if (fresh) {
-              await move(old, join(dir, ASIDE_FOLDER, `${randomBytes(4).toString('hex')}-${action.name}`));
-              await move(fresh.temp, join(mods, fresh.file.filename));
-            } else await move(old, join(mods, action.name));
-            if (action.act === 'restore') {
-              delete nextSwitched[action.name];
-              outcome.restored.push(action.name);
-            } else outcome.updated.push(action.name);
+      }
+      for (const action of actions) {
+        const taken =
+          action.act === 'switchOff'
+            ? action.name + DISABLED_SUFFIX
+            : action.act === 'restore' && !action.file
+              ? action.name
+              : undefined;
+        if (taken && present.has(taken))
+          throw new BrisaError(
+            `${action.name} was not touched: a file named ${taken} is already in the mods folder; remove one of the two first. Nothing was changed.`,
+          );
+      }
+      const cleanTemps = () =>
+        Promise.all([...landed.values()].map(({ temp }) => rm(temp, { force: true }).catch(() => undefined)));
+      try {
+        let next = 0;
+        const runner = async () => {
+          while (next < downloads.length) {
+            const { name, file } = downloads[next++]!;
+            const temp = join(mods, `.${file.filename}.${randomBytes(4).toString('hex')}.switch`);
+            landed.set(name, { temp, file });
+            await client.downloadChecked({
+              url: checkedUrl(name, file),
+              destination: temp,
+              sha1: file.sha1,
+              ...(file.sha512 ? { sha512: file.sha512 } : {}),
+              ...(file.size !== undefined ? { size: file.size } : {}),
+            });
           }
-          await saveSwitched(dir, nextSwitched);
-          instances.updateInstance(id, {
-            minecraftVersion: target.minecraftVersion,
-            loader: target.loader,
-            // a pinned loader build belongs to the old version or loader: the newest fitting one is used
-            ...(target.minecraftVersion !== record.minecraftVersion || target.loader !== record.loader
-              ? { loaderVersion: null }
-              : {}),
-          });
-        } catch (error) {
-          for (const { from, to } of done.reverse()) await rename(to, from).catch(() => undefined);
-          await cleanTemps();
-          await saveSwitched(dir, switched).catch(() => undefined);
-          log.warn(
-            `Moving ${id} to Minecraft ${target.minecraftVersion} failed; its files were put back`,
-            error,
-          );
-          throw new BrisaError(
-            `The mods could not be moved to Minecraft ${target.minecraftVersion}, so the instance was left as it was. Check that no other program holds its files and try again.`,
-          );
-        }
-        await rm(join(dir, ASIDE_FOLDER), { recursive: true, force: true }).catch(() => undefined);
-        // the last update check answered for the old version
-        // the last update check answered for the old version, and an undo would bring back a build for it
-        const files = await loadModrinthFiles(dir);
-        delete files.check;
-        for (const name of outcome.updated) delete files.kept[`mods/${name}`];
-        await saveModrinthFiles(dir, files);
-        log.info(
-          `Moved ${id} to Minecraft ${target.minecraftVersion} (${target.loader}): ${outcome.updated.length} updated, ${outcome.switchedOff.length} switched off, ${outcome.restored.length} switched back on.`,
+        };
+        await Promise.all(Array.from({ length: Math.min(DOWNLOADS_AT_ONCE, downloads.length) }, runner));
+      } catch (error) {
+        await cleanTemps();
+        log.warn(`Downloading the builds for Minecraft ${target.minecraftVersion} failed`, error);
+        throw new BrisaError(
+          `A build for Minecraft ${target.minecraftVersion} could not be downloaded (${messageOf(error)}), so nothing was changed; try again.`,
         );
-        return outcome;
-      },
-      { wait: true },
-    );
+      }
+
+      // every rename done, newest last, so a failure undoes them in reverse
+      const done: { from: string; to: string }[] = [];
+      const move = async (from: string, to: string) => {
+        await rename(from, to);
+        done.push({ from, to });
+      };
+      const switched = await loadSwitched(dir);
+      const nextSwitched = { ...switched };
+      try {
+        await mkdir(join(dir, ASIDE_FOLDER), { recursive: true });
+        for (const action of actions) {
+          const old = join(mods, action.act === 'restore' ? action.name + DISABLED_SUFFIX : action.name);
+          if (action.act === 'switchOff') {
+            await move(old, old + DISABLED_SUFFIX);
+            nextSwitched[action.name] = { sha1: sha1Of.get(action.name) ?? '', ...target };
+            outcome.switchedOff.push(action.name);
+            continue;
+          }
+          const fresh = landed.get(action.name);
+          if (fresh) {
+            await move(old, join(dir, ASIDE_FOLDER, `${randomBytes(4).toString('hex')}-${action.name}`));
+            await move(fresh.temp, join(mods, fresh.file.filename));
+          } else await move(old, join(mods, action.name));
+          if (action.act === 'restore') {
+            delete nextSwitched[action.name];
+            outcome.restored.push(action.name);
+          } else outcome.updated.push(action.name);
+        }
+        await saveSwitched(dir, nextSwitched);
+        instances.updateInstance(id, {
+          minecraftVersion: target.minecraftVersion,
+          loader: target.loader,
+          // a pinned loader build belongs to the old version or loader: the newest fitting one is used
+          ...(target.minecraftVersion !== record.minecraftVersion || target.loader !== record.loader
+            ? { loaderVersion: null }
+            : {}),
+        });
+      } catch (error) {
+        for (const { from, to } of done.reverse()) await rename(to, from).catch(() => undefined);
+        await cleanTemps();
+        await saveSwitched(dir, switched).catch(() => undefined);
+        log.warn(
+          `Moving ${id} to Minecraft ${target.minecraftVersion} failed; its files were put back`,
+          error,
+        );
+        throw new BrisaError(
+          `The mods could not be moved to Minecraft ${target.minecraftVersion}, so the instance was left as it was. Check that no other program holds its files and try again.`,
+        );
+      }
+      await rm(join(dir, ASIDE_FOLDER), { recursive: true, force: true }).catch(() => undefined);
+      // the last update check answered for the old version
+      // the last update check answered for the old version, and an undo would bring back a build for it
+      const files = await loadModrinthFiles(dir);
+      delete files.check;
+      for (const name of outcome.updated) delete files.kept[`mods/${name}`];
+      await saveModrinthFiles(dir, files);
+      log.info(
+        `Moved ${id} to Minecraft ${target.minecraftVersion} (${target.loader}): ${outcome.updated.length} updated, ${outcome.switchedOff.length} switched off, ${outcome.restored.length} switched back on.`,
+      );
+      return outcome;
+    });
   }
 
   return { planVersionSwitch, switchVersion };
