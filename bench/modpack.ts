@@ -132,9 +132,7 @@ async function main(): Promise<void> {
         }),
         instances,
         phoneMod: {
-          ensureInstalled: () => Promise.reject(new Error('no phone mod in the benchmark')),
-          setInstanceMarlune: () => ({ enabled: false, edition: 'full', autoUpdate: true }),
-          getInstanceMarlune: () => undefined,
+          enable: () => Promise.reject(new Error('no phone mod in the benchmark')),
         },
         log,
       });

@@ -14,6 +14,7 @@ import { PRODUCTION_CONFIG } from '../core/config.js';
 import { createLogger } from '../core/log.js';
 import { listInstalledContent } from '../core/instances/installedContent.js';
 import { createModMetadataRecords } from '../core/instances/modMetadataCache.js';
+import { createInstanceLock } from '../core/instances/instanceLock.js';
 import { createContentUpdates, UPDATES_AT_ONCE } from '../core/modrinth/contentUpdates.js';
 import { createModrinthClient } from '../core/modrinth/modrinthClient.js';
 import { loadModrinthFiles } from '../core/modrinth/modrinthFiles.js';
@@ -88,7 +89,11 @@ async function main(): Promise<void> {
       for (const [name, bytes] of jars) await writeFile(join(dir, 'mods', name), bytes);
       const updates = createContentUpdates({
         client,
-        instances: { require: () => record, instanceDir: () => dir },
+        instances: {
+          require: () => record,
+          instanceDir: () => dir,
+          lock: createInstanceLock(() => record.name),
+        },
         listContent: (_id, kind) => listInstalledContent(dir, kind, { records }),
         filesHost: FILES_HOST,
         siteBase: PRODUCTION_CONFIG.modrinthSite,

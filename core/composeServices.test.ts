@@ -1,6 +1,6 @@
 /** The services as start-up composes them, over a store on disk and the test shell. */
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -64,8 +64,37 @@ describe('the composed services', () => {
     expect(existsSync(join(games, 'my-pack'))).toBe(true);
     expect(await dispatch('instances.listContent', ['my-pack', 'mods'])).toEqual([]);
     expect(await dispatch('java.getOverride', ['my-pack'])).toBeUndefined();
-    await expect(dispatch('groups.assign', ['no-such-pack', undefined])).rejects.toThrow('No such instance.');
+    await expect(dispatch('groups.assign', ['no-such-pack', undefined])).rejects.toThrow(
+      'There is no instance with the id “no-such-pack”; it may have been deleted. Reload the library.',
+    );
     expect(await dispatch('settings.get', [])).toMatchObject({ gameDirectory: games });
+    await services.close();
+  });
+
+  it('forget what the launch and Java kept for a deleted instance, so a new one of its name starts clean', async () => {
+    const { services, dispatch, store } = compose();
+    await dispatch('instances.create', [{ name: 'Quarry', minecraftVersion: '1.21.1', loader: 'vanilla' }]);
+    await dispatch('instances.setLaunchOverrides', ['quarry', { jvmArgs: '-Dold=1' }]);
+    store.set('javaOverrides', { quarry: '/old/java' });
+    store.set('lastPlayed', { quarry: 1 });
+    expect(await dispatch('instances.delete', ['quarry', false])).toEqual({ ok: true });
+    expect(
+      await dispatch('instances.create', [{ name: 'Quarry', minecraftVersion: '1.21.1', loader: 'vanilla' }]),
+    ).toEqual({
+      ok: true,
+      id: 'quarry',
+    });
+    expect(await dispatch('instances.getLaunchOverrides', ['quarry'])).toEqual({});
+    expect(await dispatch('java.getOverride', ['quarry'])).toBeUndefined();
+    expect(await dispatch('instances.getLastPlayed', [])).toEqual({});
+    await services.close();
+  });
+
+  it('sweep a copy that a killed run left in the game directory', async () => {
+    const { services, games } = compose();
+    mkdirSync(join(games, '.brisa-copy-Ab12Cd', 'mods'), { recursive: true });
+    await services.sweepLeftovers();
+    expect(readdirSync(games)).toEqual([]);
     await services.close();
   });
 

@@ -21,6 +21,8 @@ import {
   instanceFolder,
   instanceRecordOperations,
   instanceStore,
+  sweepCopyStaging,
+  sweepInstanceFolders,
 } from './instances/index.js';
 import { importOperations, launcherSearchRoots, type SearchRoot } from './instances/importers/index.js';
 import type { Logger } from './log.js';
@@ -34,13 +36,13 @@ import {
   contentUpdateOperations,
   createContentUpdates,
   createVersionSwitch,
-  createKeyedQueue,
   versionSwitchOperations,
   PACK_DOWNLOAD_HOSTS,
 } from './modrinth/index.js';
 import {
   createPhoneModInstaller,
   createPhoneModReleases,
+  enableMarlune,
   phoneModBeforeLaunch,
   phoneModInstanceOperations,
   phoneModReleaseOperations,
@@ -102,6 +104,11 @@ export interface ComposedServices {
   handlers: HandlerSet;
   /** Starts the updater and its start-up check; nothing without an update component (a development build). */
   startUpdater(): void;
+  /**
+   * Sweeps what killed or failed jobs left in the game directory: a copy's staging at once (before
+   * any operation can start one), the instance folders afterwards, each under its lock. Never fails.
+   */
+  sweepLeftovers(): Promise<void>;
   /** Ends what the services hold open: the game's HTTP agent and file writer, among others. Safe to call twice. */
   close(): Promise<void>;
 }
@@ -121,7 +128,12 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const javaOverrides = javaStore(store);
   const phoneModRecords = phoneModStore(store);
 
-  const instances = createInstances({ store: instanceRecords, defaultGameDirectory });
+  const instances = createInstances({
+    store: instanceRecords,
+    defaultGameDirectory,
+    // what the launch and Java keep per id goes with a deleted instance
+    forgetters: [(id) => launchRecords.forgetInstance(id), (id) => javaOverrides.clearJavaOverride(id)],
+  });
   const accounts = accountStore(store);
   const account = createAccount({
     store: accounts,
@@ -260,10 +272,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
 
   const fileOperations = instanceFileOperations({ instances, shell, log: log.child('instances') });
   const plainListing = fileOperations['instances.listContent']!;
-  // the listing, the update check, the updates and a version switch each rewrite an instance's mods: one at a time
-  const contentQueue = createKeyedQueue();
+  // the listing, the update check, the updates and a version switch take the instance's lock: one at a time
   const contentUpdates = createContentUpdates({
-    queue: contentQueue,
     client: modrinth,
     instances,
     // the listing of names, sizes and jar metadata, to which Modrinth's titles and icons are added
@@ -274,10 +284,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   });
 
   const versionSwitch = createVersionSwitch({
-    queue: contentQueue,
     client: modrinth,
     instances,
-    isRunning: (id) => game.starter.running && game.starter.launchState.instanceId === id,
     filesHost: new URL(config.modrinthFiles).host,
     siteBase: config.modrinthSite,
     log: log.child('modrinth'),
@@ -343,9 +351,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       }),
       instances,
       phoneMod: {
-        ensureInstalled: (root, spec, report) => phoneMod.ensureInstalled(root, spec, report),
-        setInstanceMarlune: (id, patch) => phoneModRecords.setInstanceMarlune(id, patch),
-        getInstanceMarlune: (id) => phoneModRecords.getInstanceMarlune(id),
+        enable: enableMarlune({ store: phoneModRecords, installer: phoneMod, lock: instances.lock }),
       },
       send: deps.send,
       log: log.child('modrinth'),
@@ -406,6 +412,24 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   return {
     handlers,
     startUpdater: () => updates.start(),
+    async sweepLeftovers() {
+      const sweepLog = log.child('instances');
+      let gameDirectory: string;
+      try {
+        gameDirectory = instances.gameDirectory();
+      } catch {
+        return;
+      }
+      await sweepCopyStaging({ gameDirectory, log: sweepLog }).catch((error: unknown) =>
+        sweepLog.warn('The game directory could not be swept.', error),
+      );
+      void sweepInstanceFolders({
+        gameDirectory,
+        isKnown: (id) => instances.find(id) !== undefined,
+        lock: instances.lock,
+        log: sweepLog,
+      }).catch((error: unknown) => sweepLog.warn('The instance folders could not be swept.', error));
+    },
     close: () =>
       // after "ready", every way out installs the update
       (closing ??= Promise.resolve(stopChatForGood()).then(() =>

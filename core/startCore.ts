@@ -273,6 +273,8 @@ export async function startCore(early: EarlyStart): Promise<void> {
       await installDevServicesDispatcher(devServices);
       log.info(`Outside services answered by the stand-in at ${devServices}.`);
     }
+    // what a killed run left: before the first operation, so no copy of this run is taken for one
+    await services.sweepLeftovers();
     ready(dispatch);
     // a packaged build only; after the stand-in switch, so a test build's first check goes to it
     if (!trial) services.startUpdater();

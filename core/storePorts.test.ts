@@ -81,7 +81,8 @@ it('the ports together write the store file byte for byte as before', () => {
       customModpacks: [{ id: 'a', name: 'A2', minecraftVersion: '1.21.1', loader: 'fabric', createdAt: 1 }],
       javaOverrides: { a: '/java/a' },
       modpackGroups: [{ id: 'group-1', name: 'Ours' }],
-      modpackGroupAssignments: { a: 'group-1', b: 'group-1' },
+      // a removed instance's assignment goes with it
+      modpackGroupAssignments: { a: 'group-1' },
       launchOverrides: { a: { maxMemoryMb: 4096 } },
       lastPlayed: { a: 1_700_000_000_000 },
       instanceMarlune: { a: { enabled: false, edition: 'full', autoUpdate: false } },

@@ -16,6 +16,7 @@ import type {
 import type { InstanceRecord } from '../store/index.js';
 import { createEventHub, type PageSocket, type Send } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
+import { createInstanceLock } from '../instances/index.js';
 import { createLogger, type LogSink } from '../log.js';
 import { createModrinthClient } from '../modrinth/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
@@ -98,6 +99,7 @@ function harness(
     setLaunchOverride: () => ({}),
     getLastPlayed: () => ({}),
     recordLastPlayed: (id) => void lastPlayed.push(id),
+    forgetInstance: () => undefined,
   };
   const instanceDir = (id: string) => join(settings.gameDirectory || join(userData, 'instances'), id);
   const findInstance = (id: string) =>
@@ -118,6 +120,7 @@ function harness(
     instances: {
       find: findInstance,
       instanceDir,
+      lock: createInstanceLock((id) => id),
       addPlayTime: (id, runMs) =>
         void playRuns.push({ id, runMs, exitsBefore: events.filter((e) => e.name === 'gameExited').length }),
     },
@@ -419,7 +422,11 @@ describe('start game against the stand-ins', () => {
   }, 120_000);
 
   it.each([
-    { what: 'an unknown instance', id: 'nope', error: 'Unknown instance "nope".' },
+    {
+      what: 'an unknown instance',
+      id: 'nope',
+      error: 'There is no instance with the id “nope”; it may have been deleted. Reload the library.',
+    },
     {
       what: 'a version missing from the manifest',
       id: 'old',

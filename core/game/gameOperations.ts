@@ -30,7 +30,7 @@ export interface GameOperationsDeps {
   launchStore: LaunchStore;
   javaStore: Pick<JavaStore, 'getJavaOverride'>;
   /** The record and the folder of the instance to play. */
-  instances: Pick<Instances, 'find' | 'instanceDir' | 'addPlayTime'>;
+  instances: Pick<Instances, 'find' | 'instanceDir' | 'addPlayTime' | 'lock'>;
   shell: Pick<Shell, 'openFolder'>;
   account: Pick<Account, 'trySilentSignIn' | 'signIn'>;
   runtimes: JavaRuntimes;
@@ -90,6 +90,7 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
       const record = instances.find(id);
       return record ? { record, folder: instances.instanceDir(id) } : undefined;
     },
+    holdInstance: (id) => instances.lock.holdGame(id),
     session: async () => (await deps.account.trySilentSignIn()) ?? (await deps.account.signIn()),
     ...(deps.beforeInstall ? { phoneMod: deps.beforeInstall } : {}),
     prelaunch: (record, folder, javaMajor) =>

@@ -7,7 +7,7 @@ import { mkdirSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { HandlerSet, Reporter } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { isInsideFolder, type Instances } from '../instances/index.js';
+import { HOLDERS, isInsideFolder, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { SettingsStore } from '../settings/index.js';
 import { checkSettingsPatch } from '../settings/index.js';
@@ -16,7 +16,7 @@ import { moveInstanceFolders } from './moveInstanceFolders.js';
 
 export interface GameDirectoryOperationsDeps {
   settings: SettingsStore;
-  instances: Pick<Instances, 'list' | 'gameDirectory'>;
+  instances: Pick<Instances, 'list' | 'gameDirectory' | 'lock'>;
   /** The instance's folder under a given game directory. */
   folderOf(gameDirectory: string, id: string): string;
   gameRunning(): boolean;
@@ -77,32 +77,35 @@ export function gameDirectoryOperations(deps: GameDirectoryOperationsDeps): Hand
         settings.updateSettings({ gameDirectory: to });
       };
       try {
-        if (mode === 'empty') {
-          try {
-            mkdirSync(to, { recursive: true });
-          } catch (error) {
-            refuse(
-              `Brisa could not create the folder ${to} (${messageOf(error).replace(/\.$/, '')}); choose a folder you can write to. Nothing was changed.`,
-              'folder-unwritable',
-            );
+        // every instance is held: no install or game writes into a folder while it moves
+        return await instances.lock.holdAll(HOLDERS.gameDirectoryMove, async () => {
+          if (mode === 'empty') {
+            try {
+              mkdirSync(to, { recursive: true });
+            } catch (error) {
+              refuse(
+                `Brisa could not create the folder ${to} (${messageOf(error).replace(/\.$/, '')}); choose a folder you can write to. Nothing was changed.`,
+                'folder-unwritable',
+              );
+            }
+            commit();
+            log.info(`The game directory is now ${to}; the instance folders stayed in ${from}.`);
+            return { moved: 0, notes: [] };
           }
-          commit();
-          log.info(`The game directory is now ${to}; the instance folders stayed in ${from}.`);
-          return { moved: 0, notes: [] };
-        }
-        const outcome = await moveInstanceFolders({
-          from,
-          to,
-          instances: records.map((record) => ({ id: record.id, name: record.name })),
-          folderOf: deps.folderOf,
-          commit,
-          report: ({ message, fraction }) => deps.report({ phase: 'moving-instances', message, fraction }),
-          ...(deps.rename ? { rename: deps.rename } : {}),
-          ...(deps.copyFile ? { copyFile: deps.copyFile } : {}),
+          const outcome = await moveInstanceFolders({
+            from,
+            to,
+            instances: records.map((record) => ({ id: record.id, name: record.name })),
+            folderOf: deps.folderOf,
+            commit,
+            report: ({ message, fraction }) => deps.report({ phase: 'moving-instances', message, fraction }),
+            ...(deps.rename ? { rename: deps.rename } : {}),
+            ...(deps.copyFile ? { copyFile: deps.copyFile } : {}),
+          });
+          log.info(`The game directory is now ${to}; ${outcome.moved} instance folders moved there.`);
+          deps.report({ phase: 'done', message: 'The instance folders were moved.', fraction: 1 });
+          return outcome;
         });
-        log.info(`The game directory is now ${to}; ${outcome.moved} instance folders moved there.`);
-        deps.report({ phase: 'done', message: 'The instance folders were moved.', fraction: 1 });
-        return outcome;
       } catch (error) {
         log.warn('The game directory was not changed.', error);
         if (mode === 'move') deps.report({ phase: 'error', message: messageOf(error) });

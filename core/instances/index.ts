@@ -9,12 +9,21 @@ export {
 } from './instanceRecordOperations.js';
 export { instanceFileOperations, type InstanceFileOperationsDeps } from './instanceFileOperations.js';
 export { createInstances, type Instances, type InstancesDeps } from './instances.js';
+export { createInstanceLock, HOLDERS, type InstanceLock, type LockHolder } from './instanceLock.js';
+export { noInstanceError } from './noInstance.js';
+export { sweepCopyStaging, sweepInstanceFolders } from './leftoverSweep.js';
 export { instanceStore } from './instanceStore.js';
 export type { InstanceStore } from './instanceStore.js';
 export type { InstanceRecords, NewInstance, InstanceRecordChange } from './instanceRecords.js';
 export { instanceFolder, isInsideFolder } from './instanceFolder.js';
 export { toSummary } from './instanceSummary.js';
 export { toInstallTarget } from './installTarget.js';
-export { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
+export {
+  clearHalfInstalled,
+  isForeignFolder,
+  isHalfInstalled,
+  markHalfInstalled,
+  prepareInstanceFolder,
+} from './instanceMark.js';
 export { assertChangeInsideInstance, isChangeInsideInstance } from './insideInstance.js';
 export { createPrelaunchCheck, type PrelaunchCheck, type InstanceFacts } from './prelaunch/index.js';

@@ -160,9 +160,17 @@ describe('requests that would leave the instance folder', () => {
     ['a saves folder linked outside', () => ops['instances.deleteWorld']('linked', 'World'), OUTSIDE],
     ['a sub-folder linked outside', () => ops['instances.openFolder']('linked', 'logs'), OUTSIDE],
     // opening creates the folder: never for an id that names no instance
-    ['the folder of no instance', () => ops['instances.openFolder']('fresh', 'saves'), 'No such instance.'],
+    [
+      'the folder of no instance',
+      () => ops['instances.openFolder']('fresh', 'saves'),
+      'There is no instance with the id “fresh”; it may have been deleted. Reload the library.',
+    ],
     ['the folder of an id of spaces', () => ops['instances.openFolder']('  '), BAD_ID],
-    ['the folder of "$HOME"', () => ops['instances.openFolder']('$HOME'), 'No such instance.'],
+    [
+      'the folder of "$HOME"',
+      () => ops['instances.openFolder']('$HOME'),
+      'There is no instance with the id “$HOME”; it may have been deleted. Reload the library.',
+    ],
     ['an id with a control character', () => ops['instances.openFolder']('pa\u0007ck'), BAD_ID],
     ['a device id', () => ops['instances.openFolder']('LPT9'), BAD_ID],
     ['a device id with an extension', () => ops['instances.listWorlds']('com9.pack'), BAD_ID],

@@ -3,6 +3,7 @@ import type { HandlerSet } from '../bridge/index.js';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { Shell } from '../shell/index.js';
+import { HOLDERS } from './instanceLock.js';
 import type { Instances } from './instances.js';
 import { listInstalledContent, removeInstalledContent, toggleInstalledContent } from './installedContent.js';
 import { readLatestLog } from './logExcerpt.js';
@@ -11,7 +12,8 @@ import { openInstanceFolder } from './openInstanceFolder.js';
 import { deleteWorld, listWorlds } from './worlds.js';
 
 export interface InstanceFileOperationsDeps {
-  instances: Pick<Instances, 'instanceDir' | 'require'>;
+  /** Its lock: content is removed or switched only while no install, job or game holds the instance. */
+  instances: Pick<Instances, 'instanceDir' | 'require' | 'lock'>;
   shell: Pick<Shell, 'openFolder'>;
   log?: Logger;
 }
@@ -32,12 +34,19 @@ export function instanceFileOperations({ instances, shell, log }: InstanceFileOp
     }
   };
 
+  const changing = <T>(id: string, work: () => Promise<T>) =>
+    instances.lock.hold(id, HOLDERS.contentChange, work, { wait: true });
+
   return {
     'instances.listContent': (id, kind) => listInstalledContent(folderOf(id), kind, { records: modRecords }),
     'instances.removeContent': (id, kind, fileName) =>
-      logged('Removing content', () => removeInstalledContent(folderOf(id), kind, fileName)),
+      logged('Removing content', () =>
+        changing(id, () => removeInstalledContent(folderOf(id), kind, fileName)),
+      ),
     'instances.toggleContent': (id, kind, fileName, enabled) =>
-      logged('Switching content', () => toggleInstalledContent(folderOf(id), kind, fileName, enabled)),
+      logged('Switching content', () =>
+        changing(id, () => toggleInstalledContent(folderOf(id), kind, fileName, enabled)),
+      ),
     'instances.openFolder': async (id, subFolder) => {
       await logged('Opening the instance folder', async () => {
         const folder = folderOf(id);

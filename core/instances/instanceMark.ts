@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 /** A small hidden file in the instance folder holding the instance id. */
 export const INSTANCE_MARK_FILE = '.brisa-instance';
@@ -37,5 +37,41 @@ export function isForeignFolder(folder: string, id: string): boolean {
     return readFileSync(join(folder, INSTANCE_MARK_FILE), 'utf8').trim() !== id;
   } catch {
     return true;
+  }
+}
+
+/**
+ * The half-install marker: written into a folder a first install creates, before anything else, and
+ * removed once the instance's record stands. A folder that still holds it after a crash, with no
+ * record naming it, is the remains of a first install that never finished, and the start-up sweep
+ * removes it; a folder without it is never taken for ours.
+ */
+export const HALF_INSTALL_FILE = '.brisa-installing';
+
+/** Creates the folder with the half-install marker (the id inside); a folder already there is left unmarked. */
+export function markHalfInstalled(folder: string, id: string): boolean {
+  mkdirSync(dirname(folder), { recursive: true });
+  try {
+    mkdirSync(folder);
+  } catch (error) {
+    // a folder someone (or an earlier run) made is not marked as ours to remove
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  writeFileSync(join(folder, HALF_INSTALL_FILE), id + '\n', { flag: 'wx' });
+  return true;
+}
+
+/** Removes the half-install marker: the record now names the folder. */
+export function clearHalfInstalled(folder: string): void {
+  rmSync(join(folder, HALF_INSTALL_FILE), { force: true });
+}
+
+/** Whether the folder holds the half-install marker of this id. */
+export function isHalfInstalled(folder: string, id: string): boolean {
+  try {
+    return readFileSync(join(folder, HALF_INSTALL_FILE), 'utf8').trim() === id;
+  } catch {
+    return false;
   }
 }

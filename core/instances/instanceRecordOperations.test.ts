@@ -17,6 +17,7 @@ import type { HandlerSet } from '../bridge/index.js';
 import { readingArguments } from '../bridge/testing/readingArguments.js';
 import { createLogger } from '../log.js';
 import { launchStore } from '../game/index.js';
+import { javaStore } from '../game/java/index.js';
 import { phoneModStore } from '../phonemod/index.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { settingsStore } from '../settings/index.js';
@@ -42,6 +43,7 @@ function setUp() {
     path: opened.path,
     records: instanceStore(opened),
     launch: launchStore(opened),
+    java: javaStore(opened),
     phoneMod: phoneModStore(opened),
     settings: settingsStore(opened),
   };
@@ -49,6 +51,7 @@ function setUp() {
   const instances = createInstances({
     store: store.records,
     defaultGameDirectory: games,
+    forgetters: [(id) => store.launch.forgetInstance(id), (id) => store.java.clearJavaOverride(id)],
     now: () => CREATED_AT,
     randomUUID: () => `${(++uuids).toString(16).padStart(6, '0')}ab-0000-4000-8000-000000000000`,
   });
@@ -117,17 +120,22 @@ describe('instance record operations', () => {
     expect(await ok.create(request('Saves'))).toEqual({ ok: true, id: 'saves-000004' });
     expect(readdirSync(join(games, 'mods'))).toEqual([]);
 
-    // a deleted instance whose files were kept: the same name takes its id, folder and settings again
+    // a deleted instance whose files were kept: the same name takes its id and folder again, but
+    // none of what the deleted one had set (its Java arguments, Java, group, last-played time)
     expect(await ok.create(request('Old World'))).toEqual({ ok: true, id: 'old-world' });
     writeFileSync(join(games, 'old-world', 'options.txt'), 'fov:90');
-    store.launch.setLaunchOverride('old-world', { maxMemoryMb: 6144 });
+    store.launch.setLaunchOverride('old-world', { maxMemoryMb: 6144, jvmArgs: '-Dold=1' });
+    store.launch.recordLastPlayed('old-world');
+    store.java.setJavaOverride('old-world', '/old/java');
     const group = store.records.createGroup('Favourites');
     store.records.setInstanceGroup('old-world', group.id);
     expect(await ok.delete('old-world', false)).toEqual({ ok: true });
     expect(await ok.create(request('old world'))).toEqual({ ok: true, id: 'old-world' });
     expect(readFileSync(join(games, 'old-world', 'options.txt'), 'utf8')).toBe('fov:90');
-    expect(store.launch.getLaunchOverride('old-world')).toEqual({ maxMemoryMb: 6144 });
-    expect(store.records.getGroupAssignments()).toEqual({ 'old-world': group.id });
+    expect(store.launch.getLaunchOverride('old-world')).toEqual({});
+    expect(store.java.getJavaOverride('old-world')).toBeUndefined();
+    expect(store.records.getGroupAssignments()).toEqual({});
+    expect(store.launch.getLastPlayed()).toEqual({});
   });
 
   it('create, update and delete round trip; deleting files stays inside the game directory', async () => {
@@ -166,7 +174,7 @@ describe('instance record operations', () => {
     ]);
     expect(await ok.update('ghost', { name: 'x' })).toEqual({
       ok: false,
-      error: 'No instance with id "ghost".',
+      error: 'There is no instance with the id “ghost”; it may have been deleted. Reload the library.',
     });
 
     // inside the folder: a link to a folder outside, and a link to a file outside
@@ -184,8 +192,11 @@ describe('instance record operations', () => {
     expect(readFileSync(join(outside, 'precious.txt'), 'utf8')).toBe('keep');
     expect(store.records.getInstanceRecords()).toEqual([]);
     expect(store.phoneMod.getInstanceMarlune('pack')).toBeUndefined();
-    expect(await ops['instances.getLastPlayed']!()).toEqual({ pack: expect.any(Number) });
-    expect(await ok.delete('pack', true)).toEqual({ ok: false, error: 'No instance with id "pack".' });
+    expect(await ops['instances.getLastPlayed']!()).toEqual({});
+    expect(await ok.delete('pack', true)).toEqual({
+      ok: false,
+      error: 'There is no instance with the id “pack”; it may have been deleted. Reload the library.',
+    });
 
     // an instance folder that is itself a link out of the game directory loses only the link
     await ok.create(request('Linked'));

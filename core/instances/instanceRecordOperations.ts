@@ -7,6 +7,7 @@ import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
 import type { LaunchOverride } from '../../api/index.js';
 import { copyInstance, type CopyInstanceDeps } from './copyInstance.js';
+import { HOLDERS } from './instanceLock.js';
 import type { Instances } from './instances.js';
 import type { InstanceStore } from './instanceStore.js';
 import { toInstallTarget } from './installTarget.js';
@@ -58,10 +59,12 @@ export function instanceRecordOperations(deps: InstanceRecordOperationsDeps): Ha
       const sourceId = id;
       const checked = request;
       try {
-        const copied = await copyInstance(
-          { instances, groups: store, launch, ...deps.copy },
+        // the source is read under its lock: no install or game changes it under the copy
+        const copied = await instances.lock.hold(
           sourceId,
-          checked,
+          HOLDERS.copy,
+          () => copyInstance({ instances, groups: store, launch, ...deps.copy }, sourceId, checked),
+          { wait: false },
         );
         log.info(
           `Copied instance ${sourceId} as ${copied.id}${checked.includeWorlds ? ' with its worlds' : ''}.`,

@@ -6,9 +6,11 @@ import type { CreateInstanceRequest, InstancePatch, InstanceSummary } from '../.
 import type { InstanceRecord } from '../store/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { instanceFolder } from './instanceFolder.js';
+import { HOLDERS, type InstanceLock } from './instanceLock.js';
 import { pickInstanceId } from './instanceId.js';
 import { isForeignFolder, prepareInstanceFolder } from './instanceMark.js';
 import { isNameTooLong, whenNameTooLong } from './nameTooLong.js';
+import { noInstanceError } from './noInstance.js';
 import { toSummary } from './instanceSummary.js';
 import { removeInstanceFolder } from './removeInstanceFolder.js';
 import type { InstanceStore } from './instanceStore.js';
@@ -27,6 +29,10 @@ export type InstanceRecordChange = InstancePatch & {
 
 export interface InstanceRecordsDeps {
   store: InstanceStore;
+  /** Held while deleting; an edit of the version or loader is refused while another holds it. */
+  lock: InstanceLock;
+  /** What the other subsystems keep per id, forgotten with the record. */
+  forgetters: readonly ((id: string) => void)[];
   /** The current game directory as the settings name it (empty when they name none). */
   gameDirectory(): string;
   now?: () => number;
@@ -52,10 +58,13 @@ export interface InstanceRecords {
   toSummary(record: InstanceRecord): InstanceSummary;
 }
 
-const noInstance = (id: string) => new BrisaError(`No instance with id "${id}".`, { code: 'no-instance' });
+const noInstance = noInstanceError;
+
+/** The fields a game or an install reads while it works: changing them under it would mix two versions. */
+const GAME_FIELDS = ['minecraftVersion', 'loader', 'loaderVersion'] as const;
 
 export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecords {
-  const { store, gameDirectory } = deps;
+  const { store, gameDirectory, lock } = deps;
   const now = deps.now ?? Date.now;
   const randomUUID = deps.randomUUID ?? newUUID;
 
@@ -113,7 +122,10 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
     },
 
     updateInstance(id, patch) {
-      if (!store.getInstanceRecord(id)) throw noInstance(id);
+      const current = store.getInstanceRecord(id);
+      if (!current) throw noInstance(id);
+      if (GAME_FIELDS.some((field) => field in patch && (patch[field] ?? undefined) !== current[field]))
+        lock.assertFree(id, HOLDERS.edit);
       const { iconDataUrl, ...rest } = patch;
       const changes: Record<string, unknown> = {};
       for (const [field, value] of Object.entries(rest)) {
@@ -130,13 +142,23 @@ export function createInstanceRecords(deps: InstanceRecordsDeps): InstanceRecord
 
     async deleteInstance(id, deleteFiles) {
       if (!store.getInstanceRecord(id)) throw noInstance(id);
-      // the folder is worked out before anything changes: an id that could leave the game
-      // directory is refused with the record still in place
-      const directory = gameDirectory();
-      const folder = deleteFiles ? instanceFolder(directory, id) : undefined;
-      store.removeInstanceRecord(id);
-      store.forgetSelection(id);
-      if (folder) await removeInstanceFolder(dirname(folder), folder);
+      // refused while an install, a job or the game holds it: the install would rebuild the folder
+      await lock.hold(
+        id,
+        HOLDERS.delete,
+        async () => {
+          // the folder is worked out before anything changes: an id that could leave the game
+          // directory is refused with the record still in place
+          const directory = gameDirectory();
+          const folder = deleteFiles ? instanceFolder(directory, id) : undefined;
+          store.removeInstanceRecord(id);
+          store.forgetSelection(id);
+          // a later instance given the same id must not take this one's settings
+          for (const forget of deps.forgetters) forget(id);
+          if (folder) await removeInstanceFolder(dirname(folder), folder);
+        },
+        { wait: false },
+      );
     },
 
     toSummary: (record) => toSummary(record, store.getInstanceMarlune(record.id)),

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../log.js';
+import { launchStore } from '../game/index.js';
+import { javaStore } from '../game/java/index.js';
 import { phoneModStore } from '../phonemod/index.js';
 import { openSettingsStore, secretBoxWithKey, type InstanceRecord } from '../store/index.js';
 import { instanceStore } from './instanceStore.js';
@@ -64,29 +66,38 @@ describe('instance records and groups in the store', () => {
     expect(records.getInstanceRecords()).toHaveLength(2);
   });
 
-  it('removing an instance drops only its phone-mod entry', () => {
+  it('removing an instance drops its phone-mod entry and group; the launch and Java ports forget theirs', () => {
     const { store, records, onDisk } = open();
     const phoneMod = phoneModStore(store);
+    const launch = launchStore(store);
+    const java = javaStore(store);
     records.addInstanceRecord(record('a'));
     records.addInstanceRecord(record('b'));
     const group = records.createGroup('Mine');
     records.setInstanceGroup('a', group.id);
-    store.set('javaOverrides', { a: '/java/bin/java' });
-    store.set('launchOverrides', { a: { maxMemoryMb: 6144 } });
-    store.set('lastPlayed', { a: 1_700_000_000_000 });
+    records.setInstanceGroup('b', group.id);
+    store.set('javaOverrides', { a: '/java/bin/java', b: '/other/java' });
+    store.set('launchOverrides', { a: { maxMemoryMb: 6144 }, b: { jvmArgs: '-Dkeep' } });
+    store.set('lastPlayed', { a: 1_700_000_000_000, b: 1_700_000_000_001 });
     phoneMod.setInstanceMarlune('a', { enabled: true });
     phoneMod.setInstanceMarlune('b', { enabled: true });
 
     records.removeInstanceRecord('a');
+    launch.forgetInstance('a');
+    java.clearJavaOverride('a');
     expect(records.getInstanceRecords().map((r) => r.id)).toEqual(['b']);
     expect(records.getInstanceMarlune('a')).toBeUndefined();
     expect(phoneMod.getAllInstanceMarlune()).toHaveProperty('b');
+    // the other instance keeps all of its own
     expect(onDisk()).toMatchObject({
-      javaOverrides: { a: '/java/bin/java' },
-      launchOverrides: { a: { maxMemoryMb: 6144 } },
-      lastPlayed: { a: 1_700_000_000_000 },
-      modpackGroupAssignments: { a: group.id },
+      javaOverrides: { b: '/other/java' },
+      launchOverrides: { b: { jvmArgs: '-Dkeep' } },
+      lastPlayed: { b: 1_700_000_000_001 },
+      modpackGroupAssignments: { b: group.id },
     });
+    const kept = onDisk() as Record<string, Record<string, unknown>>;
+    for (const key of ['javaOverrides', 'launchOverrides', 'lastPlayed', 'modpackGroupAssignments'])
+      expect(kept[key]).not.toHaveProperty('a');
   });
 
   it('groups: deleting one unassigns exactly its instances; an empty group id unassigns', () => {

@@ -1,8 +1,8 @@
 /**
  * The instances' keys: the records (`customModpacks`), the groups and their assignments, and in the
  * settings the game directory and the selected instance. Removing a record takes its phone-mod entry
- * with it; its Java path, launch settings, last-played time and group assignment stay for a later
- * instance with the same id.
+ * and its group assignment with it (the launch's and Java's entries go through their own ports), so
+ * a later instance with the same id starts clean.
  */
 import { randomUUID as newUUID } from 'node:crypto';
 import type { MarlunePref, InstanceGroup } from '../../api/index.js';
@@ -24,7 +24,7 @@ export interface InstanceStore {
   addInstanceRecord(record: InstanceRecord): void;
   /** Shallow-merges the patch into the id's record (never its id) and answers it; nothing for an unknown id. */
   updateInstanceRecord(id: string, patch: Partial<InstanceRecord>): InstanceRecord | undefined;
-  /** Removes the record and its phone-mod entry, in one write. */
+  /** Removes the record, its phone-mod entry and its group assignment, in one write. */
   removeInstanceRecord(id: string): void;
   /** The id's phone-mod settings, shown in its summary. */
   getInstanceMarlune(id: string): MarlunePref | undefined;
@@ -78,10 +78,10 @@ export function instanceStore(
     },
 
     removeInstanceRecord(id) {
-      // only the phone-mod entry goes with the record; the other per-id maps keep theirs for a later instance
       store.setAll({
         customModpacks: records().filter((record) => record.id !== id),
         instanceMarlune: withoutEntry(store.get('instanceMarlune'), id),
+        modpackGroupAssignments: withoutEntry(store.get('modpackGroupAssignments'), id),
       });
     },
 

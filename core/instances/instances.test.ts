@@ -41,7 +41,10 @@ describe('the instances service', () => {
     expect(instances.find('ghost')).toBeUndefined();
     expect(instances.require('pack').id).toBe('pack');
     expect(() => instances.require('ghost')).toThrow(
-      expect.objectContaining({ message: 'No such instance.', code: 'no-instance' }),
+      expect.objectContaining({
+        message: 'There is no instance with the id “ghost”; it may have been deleted. Reload the library.',
+        code: 'no-instance',
+      }),
     );
     expect(instances.list().map((record) => record.id)).toEqual(['pack']);
   });

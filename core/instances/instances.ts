@@ -5,17 +5,23 @@
  * part that works on an instance, so an id becomes a path by one rule everywhere.
  */
 import type { InstanceRecord } from '../store/index.js';
-import { BrisaError } from '../errors.js';
 import { checkedGameDirectory, instanceFolder } from './instanceFolder.js';
+import { createInstanceLock, type InstanceLock } from './instanceLock.js';
 import { createInstanceRecords, type InstanceRecords } from './instanceRecords.js';
 import type { InstanceStore } from './instanceStore.js';
 import { withRunAdded } from './playTime.js';
+import { noInstanceError } from './noInstance.js';
 import { assertSafeFilename } from './safeFileName.js';
 
 export interface InstancesDeps {
   store: InstanceStore;
   /** The game directory of a store whose settings carry none: "instances" in the user-data folder. */
   defaultGameDirectory: string;
+  /**
+   * What else is kept per instance id, forgotten when the instance is deleted (launch overrides,
+   * last-played time, Java path): a new instance that gets the same id must start clean.
+   */
+  forgetters?: readonly ((id: string) => void)[];
   now?: () => number;
   randomUUID?: () => string;
 }
@@ -26,7 +32,7 @@ export interface Instances extends InstanceRecords {
   /** The record of the id; none for an unknown id. */
   find(id: string): InstanceRecord | undefined;
   /**
-   * The record of the id, or a refusal "No such instance." when there is none: an override, a
+   * The record of the id, or a refusal "There is no instance with the id …" when there is none: an override, a
    * group assignment or a folder for an id that names no instance would be left behind unseen.
    */
   require(id: string): InstanceRecord;
@@ -41,6 +47,8 @@ export interface Instances extends InstanceRecords {
   checkFileName(name: string): string;
   /** Adds one run of the game to the instance's play time; an id whose record is gone changes nothing. */
   addPlayTime(id: string, runMs: number): void;
+  /** The one lock per instance, held by every job that changes one and by its running game. */
+  lock: InstanceLock;
 }
 
 export function createInstances(deps: InstancesDeps): Instances {
@@ -49,12 +57,14 @@ export function createInstances(deps: InstancesDeps): Instances {
   const storedGameDirectory = () => store.getGameDirectory() || defaultGameDirectory;
 
   const find = (id: string) => store.getInstanceRecord(id);
+  const lock = createInstanceLock((id) => find(id)?.name ?? id);
   return {
+    lock,
     list: () => store.getInstanceRecords(),
     find,
     require(id) {
       const record = find(id);
-      if (!record) throw new BrisaError('No such instance.', { code: 'no-instance' });
+      if (!record) throw noInstanceError(id);
       return record;
     },
     gameDirectory: () => checkedGameDirectory(storedGameDirectory()),
@@ -70,6 +80,8 @@ export function createInstances(deps: InstancesDeps): Instances {
     },
     ...createInstanceRecords({
       store,
+      lock,
+      forgetters: deps.forgetters ?? [],
       gameDirectory: storedGameDirectory,
       ...(deps.now ? { now: deps.now } : {}),
       ...(deps.randomUUID ? { randomUUID: deps.randomUUID } : {}),

@@ -18,9 +18,8 @@ import type {
 } from '../../api/index.js';
 import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { assertChangeInsideInstance, type Instances } from '../instances/index.js';
+import { assertChangeInsideInstance, HOLDERS, type Instances, type LockHolder } from '../instances/index.js';
 import type { Logger } from '../log.js';
-import { createKeyedQueue, type KeyedQueue } from './keyedQueue.js';
 import type { ModrinthClient } from './modrinthClient.js';
 import {
   fileKey,
@@ -53,7 +52,8 @@ const PACK_LOADERS: Readonly<Record<string, readonly string[]>> = {
 
 export interface ContentUpdatesDeps {
   client: Pick<ModrinthClient, 'modrinthPost' | 'modrinthFetch' | 'downloadChecked'>;
-  instances: Pick<Instances, 'require' | 'instanceDir'>;
+  /** Its lock keeps the listing, the check, the updates and a version switch of one instance one at a time. */
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'lock'>;
   /** The plain listing of a kind (names, sizes, the jar's own metadata). */
   listContent(id: string, kind: ContentKind): Promise<ContentEntry[]>;
   /** Modrinth's file host: an update from anywhere else is refused. */
@@ -65,8 +65,6 @@ export interface ContentUpdatesDeps {
   atOnce?: number;
   /** How long a listing waits for Modrinth (default `LISTING_WAIT_MS`). */
   listingWaitMs?: number;
-  /** The per-instance queue, shared with whatever else rewrites the instance's mods (a version switch). */
-  queue?: KeyedQueue;
 }
 
 const diskName = (entry: { name: string; enabled: boolean }) =>
@@ -120,7 +118,8 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
   const now = deps.now ?? Date.now;
   const atOnce = deps.atOnce ?? UPDATES_AT_ONCE;
   // the listing, the check and the updates of one instance each rewrite its record: one at a time
-  const queue = deps.queue ?? createKeyedQueue();
+  const inTurn = <T>(id: string, holder: LockHolder, job: () => Promise<T>) =>
+    instances.lock.hold(id, holder, job, { wait: true });
 
   /**
    * Every listed file of the kind with its hash, hashing only files that are new or changed since
@@ -201,7 +200,12 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
    * `LISTING_WAIT_MS`: a later answer is put into the record on its own, for the next listing; when
    * Modrinth cannot be reached the files stay unasked and the listing shows what it knew.
    */
-  async function learnProjects(dir: string, record: ModrinthFilesRecord, files: readonly KnownFile[]) {
+  async function learnProjects(
+    id: string,
+    dir: string,
+    record: ModrinthFilesRecord,
+    files: readonly KnownFile[],
+  ) {
     const unasked = [...new Set(files.filter((file) => file.project === undefined).map((file) => file.sha1))];
     if (unasked.length === 0) return false;
     let question = asking.get(dir);
@@ -228,7 +232,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
     if (learnt) return applyProjects(record, learnt);
     question
       .then((answer) =>
-        queue.run(dir, async () => {
+        inTurn(id, HOLDERS.contentRead, async () => {
           const latest = await loadModrinthFiles(dir);
           if (applyProjects(latest, answer)) await saveModrinthFiles(dir, latest);
         }),
@@ -241,7 +245,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
     const entries = await deps.listContent(id, kind);
     if (!HASHED_KINDS.includes(kind)) return entries;
     const dir = instances.instanceDir(id);
-    return queue.run(dir, async () => {
+    return inTurn(id, HOLDERS.contentRead, async () => {
       const record = await loadModrinthFiles(dir);
       // the other kinds are hashed too, so one question covers every new file of the instance
       const others = HASHED_KINDS.filter((other) => other !== kind);
@@ -252,6 +256,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
       ]);
       const files = hashed[0]!.files;
       const learnt = await learnProjects(
+        id,
         dir,
         record,
         hashed.flatMap((one) => [...one.files.values()].map((file) => file.known)),
@@ -316,7 +321,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
     if (instance.modrinthProjectId) return { checkedAt: now(), updates: [], modpack: true };
     const dir = instances.instanceDir(id);
     const listings = await Promise.all(HASHED_KINDS.map((kind) => filesOnDisk(dir, kind)));
-    return queue.run(dir, async () => {
+    return inTurn(id, HOLDERS.contentRead, async () => {
       const record = await loadModrinthFiles(dir);
       const hashed = await Promise.all(
         HASHED_KINDS.map((kind, i) => hashKind(dir, kind, listings[i]!, record)),
@@ -444,7 +449,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
   ): Promise<ContentUpdateOutcome> {
     instances.require(id);
     const dir = instances.instanceDir(id);
-    return queue.run(dir, async () => {
+    return inTurn(id, HOLDERS.contentUpdate, async () => {
       const loaded = await loadModrinthFiles(dir);
       working.set(dir, loaded);
       const offers = loaded.check?.offers ?? [];
@@ -517,7 +522,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
     if (!HASHED_KINDS.includes(kind))
       throw new BrisaError(`"${String(kind)}" has no updates to undo.`, { code: 'no-undo' });
     const dir = instances.instanceDir(id);
-    await queue.run(dir, async () => {
+    await inTurn(id, HOLDERS.contentUpdate, async () => {
       const record = await loadModrinthFiles(dir);
       const kept = record.kept[fileKey(kind, name)];
       if (!kept)

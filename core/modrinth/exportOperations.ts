@@ -6,14 +6,15 @@
 import type { LoaderId } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import type { Instances } from '../instances/index.js';
+import { HOLDERS, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import type { FileFilter } from '../shell/index.js';
 import { exportModpack, type ExportDeps } from './modpackExport.js';
 import type { PackTarget } from './mrpackIndex.js';
 
 export interface ExportOperationsDeps extends ExportDeps {
-  instances: Pick<Instances, 'find' | 'instanceDir'>;
+  /** Its lock: an export reads the folder while no install changes it (the game may run meanwhile). */
+  instances: Pick<Instances, 'find' | 'instanceDir' | 'lock'>;
   /** Every build of the loader for the game version, newest first. */
   loaderBuilds(loader: Exclude<LoaderId, 'vanilla'>, gameVersion: string): Promise<readonly string[]>;
   shell: {
@@ -69,13 +70,18 @@ export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
     },
     'modrinth.exportModpack': async (targetId, options) => {
       try {
-        const target = await targetOf(targetId);
-        return await exportModpack(deps, {
-          root: deps.instances.instanceDir(targetId),
-          target,
-          options,
-          report,
-        });
+        return await deps.instances.lock.hold(
+          targetId,
+          HOLDERS.export,
+          async () =>
+            exportModpack(deps, {
+              root: deps.instances.instanceDir(targetId),
+              target: await targetOf(targetId),
+              options,
+              report,
+            }),
+          { wait: true },
+        );
       } catch (error) {
         deps.log.warn('Modpack export failed', error);
         report({ phase: 'error', message: messageOf(error) });

@@ -16,7 +16,6 @@ export { PROJECT_TYPE_FACET, SEARCH_PAGE_SIZE } from './modrinthQuery.js';
 export { pickFile, pickVersion } from './fileChoice.js';
 export { MODRINTH_TIMEOUTS, type Timeouts } from './timedFetch.js';
 export { withTimeouts } from './timedFetch.js';
-export { createKeyedQueue, type KeyedQueue } from './keyedQueue.js';
 export {
   CHECK_INTERVAL_MS,
   contentUpdateOperations,

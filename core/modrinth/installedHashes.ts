@@ -18,16 +18,26 @@ function sha1OfFile(path: string): Promise<string> {
 }
 
 export async function installedSha1s(folder: string): Promise<Set<string>> {
+  return new Set((await installedFiles(folder)).values());
+}
+
+/** Each plain file of the folder (no links, no download under way) by name, with its SHA-1. */
+export async function installedFiles(folder: string): Promise<Map<string, string>> {
   let entries;
   try {
     entries = await readdir(folder, { withFileTypes: true });
   } catch {
     // no folder yet: nothing is installed
-    return new Set();
+    return new Map();
   }
   const files = entries.filter((entry) => entry.isFile() && !entry.name.endsWith('.brisa-new'));
   const digests = await Promise.all(
     files.map((entry) => sha1OfFile(join(folder, entry.name)).catch(() => undefined)),
   );
-  return new Set(digests.filter((digest): digest is string => digest !== undefined));
+  const found = new Map<string, string>();
+  files.forEach((entry, at) => {
+    const digest = digests[at];
+    if (digest !== undefined) found.set(entry.name, digest);
+  });
+  return found;
 }

@@ -27,6 +27,7 @@ import type { HandlerSet } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createInstances, instanceStore, type InstanceStore, type Instances } from '../instances/index.js';
 import { createLogger } from '../log.js';
+import { enableMarlune, type InstallSpec } from '../phonemod/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { createModpackInstaller } from './modpackInstall.js';
@@ -60,27 +61,38 @@ function client(idleMs = 5_000, throughAgent = true): ModrinthClient {
 
 /** The phone mod as the pack install sees it: Forge has no build, NeoForge's download fails. */
 const phoneMod: PhoneModSetup = {
-  async ensureInstalled(root, spec) {
-    ensured.push({ root, spec });
-    const loader: LoaderId = spec.loader;
-    if (loader === 'forge')
-      return {
-        action: 'unsupported',
-        message: `Marlune has no forge build for Minecraft ${spec.minecraftVersion} yet.`,
-      };
-    if (loader === 'neoforge') throw new Error('Could not download Marlune-NeoForge-1.21.1-0.5.8.jar (503).');
-    return {
-      action: 'installed',
-      message: 'Marlune 0.5.8 installed.',
-      version: '0.5.8',
-    } satisfies InstallResult;
-  },
-  setInstanceMarlune(id, patch) {
-    const merged = { ...(prefs.get(id) ?? { enabled: false, edition: 'full', autoUpdate: true }), ...patch };
-    prefs.set(id, merged);
-    return merged;
-  },
-  getInstanceMarlune: (id) => prefs.get(id),
+  // the one routine that turns the mod on, over the stand-in installer and the prefs in memory
+  enable: enableMarlune({
+    installer: {
+      async ensureInstalled(root: string, spec: InstallSpec) {
+        ensured.push({ root, spec });
+        const loader: LoaderId = spec.loader;
+        if (loader === 'forge')
+          return {
+            action: 'unsupported',
+            message: `Marlune has no forge build for Minecraft ${spec.minecraftVersion} yet.`,
+          };
+        if (loader === 'neoforge')
+          throw new Error('Could not download Marlune-NeoForge-1.21.1-0.5.8.jar (503).');
+        return {
+          action: 'installed',
+          message: 'Marlune 0.5.8 installed.',
+          version: '0.5.8',
+        } satisfies InstallResult;
+      },
+    },
+    store: {
+      setInstanceMarlune(id: string, patch: Partial<MarlunePref>) {
+        const merged: MarlunePref = {
+          ...(prefs.get(id) ?? { enabled: false, edition: 'full', autoUpdate: true }),
+          ...patch,
+        };
+        prefs.set(id, merged);
+        return merged;
+      },
+    },
+    lock: { hold: (id, holder, work, options) => instances.lock.hold(id, holder, work, options) },
+  }),
 };
 
 /** The version lists as the stand-ins of Mojang and the loaders answer them. */

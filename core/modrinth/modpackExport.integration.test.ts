@@ -71,9 +71,7 @@ function importing(): HandlerSet {
     }),
     instances,
     phoneMod: {
-      ensureInstalled: () => Promise.reject(new Error('no phone mod here')),
-      setInstanceMarlune: () => ({ enabled: false, edition: 'full', autoUpdate: true }),
-      getInstanceMarlune: () => undefined,
+      enable: () => Promise.reject(new Error('no phone mod here')),
     },
     log,
   });

@@ -1,7 +1,8 @@
 /**
  * The install modpack operation: a Modrinth pack version becomes the instance "modrinth-{slug}"
- * (a new one, or the same one again at another version), optionally with the Marlune mod. Two
- * installs of one project run one after the other, since they write into one folder. The record
+ * (a new one, or the same one again at another version), optionally with the Marlune mod. The
+ * install holds the instance's lock: two installs of one project run one after the other, and a
+ * reinstall is refused while the pack's game runs (its mods would change under it). The record
  * is written only once every file is in place, so a failed install leaves no instance behind.
  */
 import { lstat, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -11,28 +12,33 @@ import { DROPPED_PACK_MAX_BYTES } from '../../api/index.js';
 import type {
   InstallResult,
   LoaderId,
-  MarluneEdition,
   MarlunePref,
   ModrinthVersion,
   ProgressEvent,
 } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { isForeignFolder, prepareInstanceFolder, type Instances } from '../instances/index.js';
+import {
+  clearHalfInstalled,
+  HOLDERS,
+  isForeignFolder,
+  isHalfInstalled,
+  markHalfInstalled,
+  prepareInstanceFolder,
+  type Instances,
+  type LockHolder,
+} from '../instances/index.js';
 import type { Logger } from '../log.js';
-import { createKeyedQueue } from './keyedQueue.js';
 import type { ModpackInstaller } from './modpackInstall.js';
 import { lookUpVersion, type VersionLookupClient } from './versionLookup.js';
 
-/** What the install needs of the phone mod: its settings per instance and the one routine that installs it. */
+/** What the install needs of the phone mod: the one routine that turns it on for an instance and installs it. */
 export interface PhoneModSetup {
-  ensureInstalled(
-    instanceRoot: string,
-    spec: { minecraftVersion: string; loader: LoaderId; edition: MarluneEdition },
+  enable(
+    target: { id: string; folder: string; minecraftVersion: string; loader: LoaderId },
+    patch: Partial<Omit<MarlunePref, 'enabled'>>,
     report?: (event: ProgressEvent) => void,
   ): Promise<InstallResult>;
-  setInstanceMarlune(id: string, patch: Partial<MarlunePref>): MarlunePref;
-  getInstanceMarlune(id: string): MarlunePref | undefined;
 }
 
 export interface ModpackOperationsDeps {
@@ -41,7 +47,13 @@ export interface ModpackOperationsDeps {
   modrinth: VersionLookupClient;
   instances: Pick<
     Instances,
-    'find' | 'instanceDir' | 'checkFileName' | 'replaceInstance' | 'createInstance' | 'deleteInstance'
+    | 'find'
+    | 'instanceDir'
+    | 'checkFileName'
+    | 'replaceInstance'
+    | 'createInstance'
+    | 'deleteInstance'
+    | 'lock'
   >;
   phoneMod: PhoneModSetup;
   send?: Send;
@@ -77,24 +89,29 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   const { installer, instances, phoneMod, log } = deps;
   const now = deps.now ?? Date.now;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
-  const installs = createKeyedQueue();
+  // an install waits for the instance's other jobs and is refused while its game runs
+  const inTurn = <T>(id: string, holder: LockHolder, job: () => Promise<T>) =>
+    instances.lock.hold(id, holder, job, { wait: true });
 
   async function install(hit: PackProject, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
     const id = `modrinth-${hit.slug}`;
     // the id names the instance folder
     instances.checkFileName(id);
     const root = instances.instanceDir(id);
-    return installs.run(id, async () => {
+    const holder = instances.find(id) ? HOLDERS.packReinstall : HOLDERS.packInstall;
+    return inTurn(id, holder, async () => {
       report({ phase: 'checking', message: `Installing ${hit.title}...` });
       const known = instances.find(id) !== undefined;
       const fresh = !(await exists(root));
-      if (!known && !fresh && isForeignFolder(root, id))
+      if (!known && !fresh && isForeignFolder(root, id) && !isHalfInstalled(root, id))
         throw new BrisaError(
           `A folder named ${id} is already in the game directory and Brisa did not make it; move it away, then install the pack again.`,
           { code: 'foreign-folder' },
         );
       let target;
       try {
+        // a kill before the record stands leaves a folder the next start knows to sweep away
+        if (fresh) markHalfInstalled(root, id);
         prepareInstanceFolder(root, id);
         target = await installer.installModrinthModpack(version, root, report);
       } catch (error) {
@@ -113,17 +130,16 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         modrinthProjectId: hit.id,
         modrinthVersionId: version.id,
       });
+      clearHalfInstalled(root);
 
       let note = target.unchecked ? ` ${target.unchecked}` : '';
       if (withMarlune === true) {
         // the edition stays the one stored for this id, or the default one
-        const pref = phoneMod.setInstanceMarlune(id, { enabled: true, autoUpdate: true });
-        const result = await phoneMod.ensureInstalled(
-          root,
-          { minecraftVersion: target.minecraftVersion, loader: target.loader, edition: pref.edition },
+        const result = await phoneMod.enable(
+          { id, folder: root, minecraftVersion: target.minecraftVersion, loader: target.loader },
+          { autoUpdate: true },
           report,
         );
-        if (result.action === 'unsupported') phoneMod.setInstanceMarlune(id, { enabled: false });
         note += ` ${result.message}`;
       }
       report({ phase: 'done', message: `${hit.title} installed.${note}` });
@@ -144,6 +160,16 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
       loader: read.loader,
       ...(read.loaderVersion !== undefined ? { loaderVersion: read.loaderVersion } : {}),
     });
+    // taken before the first wait: the new instance cannot be played or deleted half-filled
+    return inTurn(record.id, HOLDERS.packImport, () => fillImported(path, record, shown));
+  }
+
+  /** The imported pack's files into the new instance; on a failure the instance goes again. */
+  async function fillImported(
+    path: string,
+    record: { id: string; createdAt: number },
+    shown: string,
+  ): Promise<{ id: string; name: string }> {
     const root = instances.instanceDir(record.id);
     let target;
     try {

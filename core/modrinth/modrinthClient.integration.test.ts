@@ -381,24 +381,41 @@ describe('the checked download of content', () => {
       }
     },
   );
-
-  it('runs two installs of one project into one instance one after the other', async () => {
-    const modrinth = client();
-    const [, , newer, , older] = await modrinth.listModrinthVersions('sodium');
-    await control.clearRequests();
-    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/AANobbMI/*', delayMs: 300 });
-    await Promise.all([
-      modrinth.installModrinthContent(newer!.files[0]!, root, 'mod'),
-      modrinth.installModrinthContent(older!.files[0]!, root, 'mod'),
-    ]);
-    const [first, second] = await cdnRequests();
-    // the second request starts only once the first download has landed
-    expect(second!.at - first!.at).toBeGreaterThanOrEqual(290);
-    expect((await readdir(mods())).sort()).toEqual(['sodium-0.5.11.jar', 'sodium-0.5.8.jar']);
-  });
 });
 
 describe('the install content operation', () => {
+  it('runs two installs of one project one after the other, the later one replacing the file', async () => {
+    const events: ProgressEvent[] = [];
+    const modrinth = client();
+    const handlers = modrinthOperations({
+      client: modrinth,
+      instances,
+      send: (_stream, event) => events.push(event as ProgressEvent),
+      log: createLogger('test', { sink: () => undefined }),
+    });
+    const [newer, , older] = await modrinth.listModrinthVersions('sodium');
+    // a file Modrinth does not know, and another project's, stay whatever is installed
+    await mkdir(mods(), { recursive: true });
+    await writeFile(join(mods(), 'my-own.jar'), 'made by hand');
+    const [irisVersion] = await modrinth.listModrinthVersions('iris');
+    await handlers['modrinth.installContent']!('pack', 'mod', 'iris', irisVersion!.id);
+    await control.clearRequests();
+    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/AANobbMI/*', delayMs: 300 });
+    await Promise.all([
+      handlers['modrinth.installContent']!('pack', 'mod', 'sodium', newer!.id),
+      handlers['modrinth.installContent']!('pack', 'mod', 'sodium', older!.id),
+    ]);
+    const [first, second] = await cdnRequests();
+    // the second download starts only once the first has landed
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(290);
+    const iris = (await firstFile(modrinth, 'iris')).filename;
+    expect((await readdir(mods())).sort()).toEqual([iris, 'my-own.jar', older!.files[0]!.filename].sort());
+    expect(events.at(-1)).toEqual({
+      phase: 'done',
+      message: `Installed ${older!.files[0]!.filename} in place of ${newer!.files[0]!.filename}.`,
+    });
+  });
+
   it('installs into the instance folder and reports downloading, then done; a failure reports its message', async () => {
     const events: ProgressEvent[] = [];
     const modrinth = client();
@@ -424,7 +441,7 @@ describe('the install content operation', () => {
       handlers['modrinth.installContent']!('pack', 'modpack' as never, 'soft-shadows', shader[0]!.id),
     ).rejects.toThrow(/cannot be installed into an instance/);
     await expect(handlers['modrinth.installContent']!('gone', 'mod', 'GONE0001', 'gone-1')).rejects.toThrow(
-      'No such instance.',
+      'There is no instance with the id “gone”; it may have been deleted. Reload the library.',
     );
   });
 

@@ -31,7 +31,6 @@ import { contentFolderOf } from './contentFolder.js';
 import { placeAllOrNone } from './filesInPlace.js';
 import { pickLatestFile } from './fileChoice.js';
 import { searchPath, versionsPath } from './modrinthQuery.js';
-import { createKeyedQueue } from './keyedQueue.js';
 import { createPackDownloader, type PackDownloader } from './packFileDownload.js';
 import { withSha512Check } from './sha512Check.js';
 import type { CheckedDownload } from './checkedDownload.js';
@@ -149,19 +148,12 @@ function transportReason(error: unknown): string {
   return reason;
 }
 
-/** The project id in a file address on Modrinth's host ("/data/{id}/versions/…"), for serialising installs. */
-function projectKeyOf(url: URL, filename: string): string {
-  const match = /^\/data\/([^/]+)\//.exec(url.pathname);
-  return match ? `project:${match[1]}` : `file:${filename}`;
-}
-
 export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
   // redirects never go to plain http; downloads and answers are capped where they are read
   const fetcher = withTimeouts(guardedFetch(deps.fetch), deps.timeouts ?? MODRINTH_TIMEOUTS);
   const userAgent = modrinthUserAgent(deps.siteBase);
   const apiBase = deps.apiBase.replace(/\/+$/, '');
   const filesHost = new URL(deps.filesBase).host;
-  const installs = createKeyedQueue();
 
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const answerMs = (deps.timeouts ?? MODRINTH_TIMEOUTS).connectMs;
@@ -403,26 +395,23 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
       assertChangeInsideInstance(instanceRoot, join(folder, filename), `${filename} was not installed`);
     const first = checked[0];
     if (!first) return [];
-    await installs.run(`${instanceRoot}\0${projectKeyOf(first.url, first.filename)}`, () =>
-      placeAllOrNone(
-        folder,
-        checked.map(({ file, filename, url, sha1 }) => ({
-          filename,
-          fetch: (destination: string) =>
-            downloadChecked({
-              url: url.href,
-              destination,
-              sha1,
-              ...(typeof file.hashes?.sha512 === 'string'
-                ? { sha512: file.hashes.sha512.toLowerCase() }
-                : {}),
-              ...(typeof file.size === 'number' ? { size: file.size } : {}),
-              ...(onProgress
-                ? { onProgress: (progress: DownloadProgress) => onProgress(progress, filename) }
-                : {}),
-            }),
-        })),
-      ),
+    // the caller holds the instance's lock, so no other install writes into the folder meanwhile
+    await placeAllOrNone(
+      folder,
+      checked.map(({ file, filename, url, sha1 }) => ({
+        filename,
+        fetch: (destination: string) =>
+          downloadChecked({
+            url: url.href,
+            destination,
+            sha1,
+            ...(typeof file.hashes?.sha512 === 'string' ? { sha512: file.hashes.sha512.toLowerCase() } : {}),
+            ...(typeof file.size === 'number' ? { size: file.size } : {}),
+            ...(onProgress
+              ? { onProgress: (progress: DownloadProgress) => onProgress(progress, filename) }
+              : {}),
+          }),
+      })),
     );
     return checked.map(({ filename }) => filename);
   }
@@ -464,10 +453,8 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     const destination = join(instanceRoot, folder, filename);
     // before the folder is made or a byte is fetched: a content folder linked elsewhere gets nothing
     assertChangeInsideInstance(instanceRoot, destination, `${filename} was not installed`);
-    // two installs of one project into one instance would write into one folder at once
-    await installs.run(`${instanceRoot}\0${projectKeyOf(url, filename)}`, () =>
-      download(url.href, destination, sha1, onProgress),
-    );
+    // the caller holds the instance's lock, so no other install writes into the folder meanwhile
+    await download(url.href, destination, sha1, onProgress);
     return filename;
   }
 

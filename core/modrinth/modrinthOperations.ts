@@ -1,22 +1,30 @@
 /**
  * The bridge operations of the Modrinth client: search, version listing, and installs of a version
- * with the dependencies it needs.
+ * with the dependencies it needs. An install holds the instance's lock, and a version of a project
+ * the instance already has takes the place of the file it had.
  */
 import { join } from 'node:path';
-import type { InstallChoices, InstallPlan, LoaderId, ModrinthContentKind } from '../../api/index.js';
+import type {
+  InstallChoices,
+  InstallPlan,
+  LoaderId,
+  ModrinthContentKind,
+  ModrinthFile,
+} from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import type { Instances } from '../instances/index.js';
+import { HOLDERS, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import { contentFolderOf } from './contentFolder.js';
 import { planDependencies, type DependencyLookups } from './dependencyPlan.js';
 import { installedSha1s } from './installedHashes.js';
 import type { ModrinthClient } from './modrinthClient.js';
 import { assertVersionFits, fileOfVersion, lookUpVersion } from './versionLookup.js';
+import { replaceOtherFilesOfProjects } from './projectFileReplacement.js';
 
 export interface ModrinthOperationsDeps {
   client: ModrinthClient;
-  instances: Pick<Instances, 'require' | 'instanceDir'>;
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'lock'>;
   send?: Send;
   log: Logger;
 }
@@ -34,9 +42,33 @@ const LOADER_NAME: Readonly<Record<LoaderId, string>> = {
 const wordList = (names: readonly string[]) =>
   names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 
+const sha1Of = (file: ModrinthFile) =>
+  typeof file.hashes?.sha1 === 'string'
+    ? [{ filename: file.filename, sha1: file.hashes.sha1.toLowerCase() }]
+    : [];
+
 export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
   const { client, instances, log } = deps;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+
+  /** The sentence after an install: the files put in, and the older builds they replaced. */
+  async function replacing(targetId: string, kind: ModrinthContentKind, files: readonly ModrinthFile[]) {
+    const names = files.map((file) => file.filename);
+    let replaced: string[] = [];
+    try {
+      replaced = await replaceOtherFilesOfProjects(
+        client,
+        join(instances.instanceDir(targetId), contentFolderOf(kind)),
+        files.flatMap(sha1Of),
+      );
+    } catch (error) {
+      // the new file is in: an older build left beside it is named by the next update check
+      log.warn(`The older files of ${wordList(names)} could not be looked up, so they stay.`, error);
+    }
+    if (replaced.length > 0)
+      log.info(`Replaced ${wordList(replaced)} with ${wordList(names)} in ${targetId}.`);
+    return `Installed ${wordList(names)}${replaced.length > 0 ? ` in place of ${wordList(replaced)}` : ''}.`;
+  }
 
   /**
    * The plan for one version in one instance. Dependencies the instance has are known by the SHA-1 of
@@ -120,7 +152,14 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
         });
       },
     );
-    report({ phase: 'done', message: `Installed ${wordList(names)}.` });
+    report({
+      phase: 'done',
+      message: await replacing(
+        targetId,
+        'mod',
+        planned.installs.map((entry) => entry.file),
+      ),
+    });
   }
 
   return {
@@ -152,27 +191,37 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
             `${filename} is a mod jar, not a data pack, so it was not put into the data packs folder; choose the data pack's own file (a .zip).`,
             { code: 'not-a-data-pack' },
           );
-        if (choices && kind === 'mod') {
-          await installWithDependencies(targetId, projectId, versionId, choices);
-          return;
-        }
-        report({ phase: 'downloading-files', message: `Downloading ${filename}...` });
-        let reported = 0;
-        await client.installModrinthContent(file, instances.instanceDir(targetId), kind, (progress) => {
-          // a report per chunk would flood the page; a few a second are enough
-          const now = Date.now();
-          if (now - reported < PROGRESS_INTERVAL_MS) return;
-          reported = now;
-          report({
-            phase: 'downloading-files',
-            message: `Downloading ${filename}...`,
-            bytesTransferred: progress.bytesTransferred,
-            ...(progress.totalBytes
-              ? { totalBytes: progress.totalBytes, fraction: progress.bytesTransferred / progress.totalBytes }
-              : {}),
-          });
-        });
-        report({ phase: 'done', message: `Installed ${filename}.` });
+        await instances.lock.hold(
+          targetId,
+          HOLDERS.contentInstall,
+          async () => {
+            if (choices && kind === 'mod') {
+              await installWithDependencies(targetId, projectId, versionId, choices);
+              return;
+            }
+            report({ phase: 'downloading-files', message: `Downloading ${filename}...` });
+            let reported = 0;
+            await client.installModrinthContent(file, instances.instanceDir(targetId), kind, (progress) => {
+              // a report per chunk would flood the page; a few a second are enough
+              const now = Date.now();
+              if (now - reported < PROGRESS_INTERVAL_MS) return;
+              reported = now;
+              report({
+                phase: 'downloading-files',
+                message: `Downloading ${filename}...`,
+                bytesTransferred: progress.bytesTransferred,
+                ...(progress.totalBytes
+                  ? {
+                      totalBytes: progress.totalBytes,
+                      fraction: progress.bytesTransferred / progress.totalBytes,
+                    }
+                  : {}),
+              });
+            });
+            report({ phase: 'done', message: await replacing(targetId, kind, [file]) });
+          },
+          { wait: true },
+        );
       } catch (error) {
         log.warn('Content install failed', error);
         report({ phase: 'error', message: messageOf(error) });

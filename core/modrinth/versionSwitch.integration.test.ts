@@ -21,7 +21,6 @@ let agent: Dispatcher;
 let top: string;
 let root: string;
 let instances: Instances;
-let running: boolean;
 
 const FILES = new URL(PRODUCTION_CONFIG.modrinthFiles).host;
 
@@ -37,7 +36,6 @@ function versionSwitch(): VersionSwitch {
   return createVersionSwitch({
     client,
     instances,
-    isRunning: () => running,
     filesHost: FILES,
     siteBase: PRODUCTION_CONFIG.modrinthSite,
     log: createLogger('test', { sink: () => undefined }),
@@ -94,7 +92,6 @@ beforeEach(async () => {
   instances = createInstances({ store: records, defaultGameDirectory: join(dir, 'instances') });
   top = dir;
   root = instances.instanceDir('pack');
-  running = false;
   await control.clearFaults();
   await mkdir(join(root, 'mods'), { recursive: true });
   for (const n of [101, 102, 103, 104]) await installFresh(n);
@@ -206,10 +203,15 @@ describe('moving an instance to another game version', () => {
   });
 
   it('is refused while the game runs, touching nothing', async () => {
-    running = true;
-    await expect(versionSwitch().switchVersion('pack', SWITCH_TARGET, 'fabric')).rejects.toThrow(
-      /close the game/,
-    );
+    const game = instances.lock.holdGame('pack');
+    game.started();
+    try {
+      await expect(versionSwitch().switchVersion('pack', SWITCH_TARGET, 'fabric')).rejects.toThrow(
+        /^Close Minecraft before changing the Minecraft version of “.+”\.$/,
+      );
+    } finally {
+      game.release();
+    }
     expect(await modsFolder()).toEqual(BEFORE);
     expect(versionOf()).toBe('1.21.1 fabric');
   });

@@ -12,9 +12,8 @@ import { join } from 'node:path';
 import type { LoaderId, VersionSwitchOutcome, VersionSwitchPlan } from '../../api/index.js';
 import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import { assertChangeInsideInstance, type Instances } from '../instances/index.js';
+import { assertChangeInsideInstance, HOLDERS, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
-import { createKeyedQueue, type KeyedQueue } from './keyedQueue.js';
 import type { ModrinthClient } from './modrinthClient.js';
 import { loadModrinthFiles, saveModrinthFiles } from './modrinthFiles.js';
 import { latestVersionsByHash, projectsById, versionsByHash } from './versionFiles.js';
@@ -39,16 +38,13 @@ const DOWNLOADS_AT_ONCE = 6;
 
 export interface VersionSwitchDeps {
   client: Pick<ModrinthClient, 'modrinthPost' | 'modrinthFetch' | 'downloadChecked'>;
-  instances: Pick<Instances, 'require' | 'instanceDir' | 'updateInstance'>;
-  /** Whether the instance's game is starting or running. */
-  isRunning(id: string): boolean;
+  /** Its lock: a switch waits for the instance's other jobs and is refused while its game runs. */
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'updateInstance' | 'lock'>;
   /** Modrinth's file host: a build from anywhere else is refused. */
   filesHost: string;
   /** Modrinth's web site, for the project pages of files the Content tab never listed. */
   siteBase: string;
   log: Logger;
-  /** The per-instance queue shared with the Content tab's listing, check and updates. */
-  queue?: KeyedQueue;
 }
 
 async function sha1OfFile(path: string): Promise<string> {
@@ -86,7 +82,9 @@ async function saveSwitched(dir: string, switchedOff: Record<string, SwitchedOff
 
 export function createVersionSwitch(deps: VersionSwitchDeps) {
   const { client, instances, log } = deps;
-  const queue = deps.queue ?? createKeyedQueue();
+  // after the instance's other jobs (a listing, an update); refused while its game runs
+  const inTurn = <T>(id: string, job: () => Promise<T>) =>
+    instances.lock.hold(id, HOLDERS.versionSwitch, job, { wait: true });
 
   /** The mods folder with each file's hash and whether Modrinth knows it. */
   async function installedMods(dir: string): Promise<InstalledMod[]> {
@@ -165,14 +163,9 @@ export function createVersionSwitch(deps: VersionSwitchDeps) {
   ): Promise<VersionSwitchOutcome> {
     const record = instances.require(id);
     const target: SwitchTarget = { minecraftVersion, loader };
-    if (deps.isRunning(id))
-      throw new BrisaError(
-        `${record.name} is running; close the game before changing its Minecraft version.`,
-        { code: 'game-running' },
-      );
     const dir = instances.instanceDir(id);
     const mods = join(dir, 'mods');
-    return queue.run(dir, async () => {
+    return inTurn(id, async () => {
       const { actions, mods: installed } = await work(id, target);
       const sha1Of = new Map(installed.map((mod) => [mod.name, mod.sha1]));
       for (const path of [join(mods, 'file'), join(dir, ASIDE_FOLDER, 'file'), join(dir, SWITCH_RECORD)])

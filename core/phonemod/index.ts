@@ -21,6 +21,7 @@ export type {
   PhoneModInstallerDeps,
   StatusSpec,
 } from './phoneModInstaller.js';
+export { enableMarlune, type EnableMarlune, type MarluneTarget } from './enableMarlune.js';
 export { phoneModBeforeLaunch, type BeforeLaunch, type BeforeLaunchDeps } from './beforeLaunch.js';
 export {
   phoneModInstanceOperations,

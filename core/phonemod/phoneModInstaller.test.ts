@@ -287,17 +287,6 @@ describe('making sure the mod is installed', () => {
       /Modrinth request failed/,
     );
   });
-
-  it('runs two calls on one instance folder one after the other, so the second finds the jar', async () => {
-    const b = await bed({ files: [FABRIC_057], found: release() });
-    const outcomes = await Promise.all([
-      b.installer.ensureInstalled(b.root, spec('fabric')),
-      b.installer.ensureInstalled(join(b.root, '.'), spec('fabric')),
-    ]);
-    expect(outcomes.map((outcome) => outcome.action)).toEqual(['installed', 'current']);
-    expect(b.fetched).toHaveLength(1);
-    expect(await b.listing()).toEqual([FABRIC_058, FABRIC_API].sort());
-  });
 });
 
 describe('a mods folder linked to a shared folder outside the instance', () => {

@@ -1,11 +1,11 @@
 /**
  * Keeps the Marlune mod in an instance's mods folder as its settings ask: the fitting release's jar
- * in its newest build, no other Marlune jar beside it, and Fabric API on Fabric and Quilt. Work on
- * one instance folder runs one job at a time (two at once would write into one ".part" file and
- * delete each other's jars); other instances go on alongside.
+ * in its newest build, no other Marlune jar beside it, and Fabric API on Fabric and Quilt. Its
+ * callers hold the instance's lock (two jobs at once would write into one ".part" file and delete
+ * each other's jars); other instances go on alongside.
  */
 import { mkdir, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type {
   InstallResult,
   LoaderId,
@@ -14,7 +14,7 @@ import type {
   ProgressEvent,
 } from '../../api/index.js';
 import { assertChangeInsideInstance } from '../instances/index.js';
-import { createKeyedQueue, MODRINTH_TIMEOUTS, withTimeouts, type Timeouts } from '../modrinth/index.js';
+import { MODRINTH_TIMEOUTS, withTimeouts, type Timeouts } from '../modrinth/index.js';
 import { DOWNLOAD_ATTEMPTS, DOWNLOAD_DELAY_MS, withRetries } from '../net/index.js';
 import { downloadRelease } from './downloadRelease.js';
 import { ensureFabricApi, type FabricApiDeps } from './fabricApi.js';
@@ -68,19 +68,8 @@ export interface PhoneModInstaller {
 
 export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModInstaller {
   const fetcher = withTimeouts(deps.fetch, deps.timeouts ?? MODRINTH_TIMEOUTS);
-  const queue = createKeyedQueue();
-  const inFolder = <T>(instanceRoot: string, job: () => Promise<T>) =>
-    queue.run(`instance:${resolve(instanceRoot)}`, job);
-
   const download = (release: MarluneRelease, destination: string, report?: Report) =>
-    queue.run(`file:${resolve(destination)}`, () =>
-      downloadRelease(
-        { fetch: fetcher, ...(deps.now ? { now: deps.now } : {}) },
-        release,
-        destination,
-        report,
-      ),
-    );
+    downloadRelease({ fetch: fetcher, ...(deps.now ? { now: deps.now } : {}) }, release, destination, report);
 
   /**
    * Deletes these jars of the mods folder, every one checked to stay inside the instance before the
@@ -134,8 +123,7 @@ export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModIn
   }
 
   return {
-    ensureInstalled: (instanceRoot, spec, report) =>
-      inFolder(instanceRoot, () => ensure(instanceRoot, spec, report)),
+    ensureInstalled: (instanceRoot, spec, report) => ensure(instanceRoot, spec, report),
 
     async status(instanceRoot, spec) {
       const shown = shownJar(await installedJars(instanceRoot));
@@ -150,15 +138,13 @@ export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModIn
     downloadRelease: download,
 
     ensureFabricApi: (instanceRoot, minecraftVersion, report) =>
-      inFolder(instanceRoot, () => ensureFabricApi(deps.modrinth, instanceRoot, minecraftVersion, report)),
+      ensureFabricApi(deps.modrinth, instanceRoot, minecraftVersion, report),
 
-    removeFromInstance: (instanceRoot) =>
-      inFolder(instanceRoot, async () =>
-        removeJars(
-          instanceRoot,
-          (await installedJars(instanceRoot)).map((jar) => jar.name),
-          'Marlune was not removed and its jar stays as it is',
-        ),
+    removeFromInstance: async (instanceRoot) =>
+      removeJars(
+        instanceRoot,
+        (await installedJars(instanceRoot)).map((jar) => jar.name),
+        'Marlune was not removed and its jar stays as it is',
       ),
   };
 }

@@ -163,7 +163,22 @@ describe('configure phone mod', () => {
       phase: 'error',
       message: 'Marlune has no forge build for Minecraft 1.21.1 yet.',
     });
-    expect(b.records.getInstanceMarlune('f')).toEqual({ enabled: true, edition: 'lite', autoUpdate: true });
+    // turned off again: no Play tries a build that is not there
+    expect(b.records.getInstanceMarlune('f')).toEqual({ enabled: false, edition: 'lite', autoUpdate: true });
+  });
+
+  it('runs two enables of one instance one after the other, so the second finds the jar', async () => {
+    const b = bed();
+    b.add('a', 'fabric', [FABRIC_057]);
+    const [first, second] = await Promise.all([
+      b.configure('a', { enabled: true }),
+      b.configure('a', { enabled: true }),
+    ]);
+    expect([first, second].map((answer) => (answer as { data: { action: string } }).data.action)).toEqual([
+      'installed',
+      'current',
+    ]);
+    expect(b.mods('a')).toEqual([FABRIC_058, 'fabric-api-0.102.0.jar']);
   });
 
   it('a failed install keeps the stored change and reaches the page through the envelope only', async () => {
@@ -178,7 +193,12 @@ describe('configure phone mod', () => {
   });
 
   it.each<[string, unknown, unknown, string]>([
-    ['an unknown instance', 'nobody', { enabled: true }, 'No such instance.'],
+    [
+      'an unknown instance',
+      'nobody',
+      { enabled: true },
+      'There is no instance with the id “nobody”; it may have been deleted. Reload the library.',
+    ],
     ['an edition Brisa has not', 'a', { edition: 'ultra' }, unreadableRequestSentence('phonemod.configure')],
     [
       'a field Brisa does not know',
@@ -214,7 +234,10 @@ describe('phone-mod settings and status', () => {
     });
     expect(b.resolved).toEqual([{ minecraftVersion: '1.21.1', loader: 'fabric', edition: 'lite' }]);
     expect(await b.getSettings()).toEqual({ ok: true, data: {} });
-    expect(await b.getStatus('nobody')).toMatchObject({ ok: false, error: 'No such instance.' });
+    expect(await b.getStatus('nobody')).toMatchObject({
+      ok: false,
+      error: 'There is no instance with the id “nobody”; it may have been deleted. Reload the library.',
+    });
   });
 });
 

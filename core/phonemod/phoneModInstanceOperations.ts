@@ -14,15 +14,16 @@ import type {
 } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
-import type { Instances } from '../instances/index.js';
+import { HOLDERS, type Instances } from '../instances/index.js';
 import type { Logger } from '../log.js';
 import { findExtraBuilds, leftOutNote } from './extraBuilds.js';
 import { extraLoaderFor, extraProjectOf } from './extraProjects.js';
+import { enableMarlune } from './enableMarlune.js';
 import type { PhoneModInstaller } from './phoneModInstaller.js';
 import type { PhoneModStore } from './phoneModStore.js';
 
 export interface PhoneModInstanceOperationsDeps {
-  instances: Pick<Instances, 'require' | 'instanceDir' | 'createInstance'>;
+  instances: Pick<Instances, 'require' | 'instanceDir' | 'createInstance' | 'lock'>;
   store: Pick<
     PhoneModStore,
     'getAllInstanceMarlune' | 'getInstanceMarlune' | 'prefOf' | 'setInstanceMarlune'
@@ -50,6 +51,7 @@ const refuse = (sentence: string): never => {
 export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps): HandlerSet {
   const { instances, store, installer, modrinth, log } = deps;
   const report = createReporter(deps.send, 'setupProgress');
+  const enable = enableMarlune({ store, installer, lock: instances.lock });
 
   /**
    * A version Mojang does not list would make an instance that fails at Play: refused before
@@ -90,21 +92,20 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
       const checkedId = id;
       const change = patch;
       const record = instances.require(checkedId);
-      // stored first: the change stays even if what follows fails
-      const pref = store.setInstanceMarlune(checkedId, change);
       const folder = instances.instanceDir(checkedId);
-      if (!pref.enabled) {
-        await installer.removeFromInstance(folder);
+      const { enabled, ...rest } = change;
+      if (!(enabled ?? store.prefOf(checkedId).enabled)) {
+        // stored first: the change stays even if what follows fails
+        store.setInstanceMarlune(checkedId, change);
+        await instances.lock.hold(checkedId, HOLDERS.phoneMod, () => installer.removeFromInstance(folder), {
+          wait: true,
+        });
         report({ phase: 'done', message: 'Marlune removed from this instance.' });
         return { message: 'Marlune removed.' };
       }
-      const outcome = await installer.ensureInstalled(
-        folder,
-        {
-          minecraftVersion: record.minecraftVersion,
-          loader: record.loader ?? 'vanilla',
-          edition: pref.edition,
-        },
+      const outcome = await enable(
+        { id: checkedId, folder, minecraftVersion: record.minecraftVersion, loader: record.loader },
+        rest,
         report,
       );
       report({ phase: outcome.action === 'unsupported' ? 'error' : 'done', message: outcome.message });
@@ -128,11 +129,10 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
         });
         id = created.id;
         log.info(`Created phone-mod instance ${id}.`);
-        store.setInstanceMarlune(id, { enabled: true, edition: wanted.edition, autoUpdate: true });
         const folder = instances.instanceDir(id);
-        const outcome = await installer.ensureInstalled(
-          folder,
-          { minecraftVersion: wanted.minecraftVersion, loader: wanted.loader, edition: wanted.edition },
+        const outcome = await enable(
+          { id, folder, minecraftVersion: wanted.minecraftVersion, loader: wanted.loader },
+          { edition: wanted.edition, autoUpdate: true },
           report,
         );
         notes.push(outcome.message);

@@ -387,10 +387,15 @@ describe('the Java override', () => {
     writeFileSync(fake, '#!/bin/sh\necho \'openjdk version "21.0.5"\' >&2\n');
     chmodSync(fake, 0o755);
     store.setJavaOverride('gone', '/left/behind');
-    const refused = { ok: false, error: 'No such instance.' };
+    const refused = {
+      ok: false,
+      error: 'There is no instance with the id “ghost”; it may have been deleted. Reload the library.',
+    };
     expect(await okRecord(handlers['java.setOverride']!)('ghost', fake)).toEqual(refused);
     expect(await okRecord(handlers['java.download']!)('ghost', 21)).toEqual(refused);
-    await expect(async () => handlers['java.clearOverride']!('gone')).rejects.toThrow('No such instance.');
+    await expect(async () => handlers['java.clearOverride']!('gone')).rejects.toThrow(
+      'There is no instance with the id “gone”; it may have been deleted. Reload the library.',
+    );
     expect([...store.overrides]).toEqual([['gone', '/left/behind']]);
     expect(existsSync(runtimesDir)).toBe(false);
     expect(devServices.requests.list()).toEqual([]);

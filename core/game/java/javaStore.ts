@@ -7,7 +7,7 @@ export interface JavaStore {
   clearJavaOverride(id: string): void;
 }
 
-/** The entries stay when an instance is removed: a later instance with the same id takes them. */
+/** A deleted instance's entry goes with it (`clearJavaOverride`): a later instance with its id starts without one. */
 export function javaStore(store: Pick<Store, 'get' | 'set'>): JavaStore {
   return {
     getJavaOverride: (id) => entryOf(store.get('javaOverrides'), id),

@@ -1,7 +1,7 @@
 /**
  * The launch's keys: per-instance launch overrides, last-played times, and the launcher's client id.
- * Entries under an instance id stay when the instance is removed: a later instance with the same id
- * takes them.
+ * A deleted instance's entries are forgotten (`forgetInstance`), so a later instance with the same
+ * id does not take its Java arguments or its place among the recent ones.
  */
 import type { LaunchOverride } from '../../../api/index.js';
 import { entryOf, withEntry, withoutEntry, type Store } from '../../store/index.js';
@@ -18,6 +18,8 @@ export interface LaunchStore extends ClientIdStore {
   getLastPlayed(): Record<string, number>;
   /** Sets the id's last-played time to now, in milliseconds since the epoch. */
   recordLastPlayed(id: string): void;
+  /** Drops the id's overrides and last-played time (the instance was deleted). */
+  forgetInstance(id: string): void;
 }
 
 export function launchStore(
@@ -42,6 +44,13 @@ export function launchStore(
 
     getLastPlayed: () => store.get('lastPlayed'),
     recordLastPlayed: (id) => void store.set('lastPlayed', withEntry(store.get('lastPlayed'), id, now())),
+
+    forgetInstance(id) {
+      const overrides = store.get('launchOverrides');
+      if (entryOf(overrides, id) !== undefined) store.set('launchOverrides', withoutEntry(overrides, id));
+      const lastPlayed = store.get('lastPlayed');
+      if (entryOf(lastPlayed, id) !== undefined) store.set('lastPlayed', withoutEntry(lastPlayed, id));
+    },
 
     getLauncherClientId: () => store.get('launcherClientId'),
     setLauncherClientId: (id) => void store.set('launcherClientId', id),

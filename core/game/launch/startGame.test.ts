@@ -324,7 +324,9 @@ describe('start game', () => {
     await end();
     await starter.start('a');
     child.emit('error', new Error('spawn /java EACCES'));
-    await expect(starter.start('gone')).rejects.toThrow('Unknown instance "gone".');
+    await expect(starter.start('gone')).rejects.toThrow(
+      'There is no instance with the id “gone”; it may have been deleted. Reload the library.',
+    );
     expect(states).toStrictEqual([
       { phase: 'starting', instanceId: 'a' },
       { phase: 'running', instanceId: 'a' },

@@ -16,6 +16,7 @@ import type {
 } from '../../../api/index.js';
 import type { InstanceRecord } from '../../store/index.js';
 import { BrisaError, messageOf } from '../../errors.js';
+import { noInstanceError } from '../../instances/index.js';
 import type { Logger } from '../../log.js';
 import type { ConsoleBuffer } from './consoleBuffer.js';
 import { findCrashCause, LOG_TAIL_LINES } from './crashCause.js';
@@ -71,6 +72,11 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   javaOverride(id: string): string | undefined;
   /** The instance's record and folder; none for an unknown id. */
   findInstance(id: string): { record: InstanceRecord; folder: string } | undefined;
+  /**
+   * Takes the instance's lock from the press of Play to the game's exit, at once or refused with a
+   * sentence (an install or a delete holds it); told when the game runs, and released at its end.
+   */
+  holdInstance?(id: string): { started(): void; release(): void };
   /** The session: restored silently, or from the interactive sign-in. */
   session(): Promise<{ accessToken: string; xuid?: string; profile: { id: string; name: string } }>;
   /** The phone mod's step before the install: the outcome's message to report, or nothing when it had nothing to do. */
@@ -137,6 +143,8 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
 
   async function start(id: string, options?: StartOptions): Promise<void> {
     if (gameRunning) throw new BrisaError(ALREADY_RUNNING, { code: 'already-running' });
+    const held = deps.holdInstance?.(id);
+    const release = () => held?.release();
     gameRunning = true;
     launchState.starting(id);
     // until the process is watched, nothing else will clear the flag: every way out of here does
@@ -150,7 +158,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       secrets = [session.accessToken];
 
       const instance = deps.findInstance(id);
-      if (!instance) throw new BrisaError(`Unknown instance "${id}".`, { code: 'unknown-instance' });
+      if (!instance) throw noInstanceError(id);
       const { record, folder } = instance;
 
       if (deps.phoneMod) {
@@ -204,13 +212,15 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       const unlogged = session.xuid ? [...secrets, session.xuid] : secrets;
       log.info(`Started the game for ${id}: ${commandLineForLog(game.spawnargs, unlogged)}`);
       store.recordLastPlayed(id);
-      watch(id, game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now(), now());
+      watch(id, game, folder, settings.whileRunning ?? 'minimize', secrets, Date.now(), now(), release);
       watched = true;
+      held?.started();
       launchState.running(id);
       report({ phase: 'done', message: 'Have fun!' });
     } catch (error) {
       if (!watched) {
         gameRunning = false;
+        release();
         launchState.idle(id);
       }
       const message = redactText(messageOf(error), secrets);
@@ -218,7 +228,10 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       if (error instanceof BrisaError && error.message === message) throw error;
       throw new BrisaError(message, { cause: error });
     } finally {
-      if (!watched) gameRunning = false;
+      if (!watched) {
+        gameRunning = false;
+        release();
+      }
     }
   }
 
@@ -270,6 +283,8 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
     startedAt: number,
     /** The injected clock's time, for the run's length. */
     runStart: number,
+    /** The instance's lock, released once the game has ended. */
+    release: () => void,
   ): void {
     const streams = [game.stdout, game.stderr].map((stream) => {
       const into = output.openStream();
@@ -296,6 +311,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       ended = true;
       ran();
       gameRunning = false;
+      release();
       const message = redactText(messageOf(error), secrets);
       launchState.idle(id, { failure: message });
       report({ phase: 'error', message });
@@ -314,6 +330,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       back?.catch((error: unknown) => log.warn('Could not bring the window back.', error));
       if (code === null || code === 0) {
         gameRunning = false;
+        release();
         launchState.idle(id);
         deps.gameExited(code === null ? {} : { exitCode: code });
         return;
@@ -327,6 +344,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
           if (cause) log.info(`Likely cause of the crash: ${cause}`);
           const exit = { exitCode: code, ...(cause ? { cause } : {}) };
           gameRunning = false;
+          release();
           launchState.idle(id, exit);
           deps.gameExited(exit);
         });

@@ -11,13 +11,14 @@ import type { ImportOutcome, ImportSource, LaunchOverride, ProgressEvent } from 
 import { extractArchive } from '../../archive/index.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Instances } from '../instances.js';
+import { HOLDERS } from '../instanceLock.js';
 import { copyGameFiles } from './copyGameFiles.js';
 import { isMultiMcFolder, readMultiMcInstance, readProfile, type ForeignPlan } from './foreignInstance.js';
 import { parseLauncherProfiles } from './launcherProfiles.js';
 import { checkedPlan } from './planChecks.js';
 
 export interface ImportForeignDeps {
-  instances: Pick<Instances, 'createInstance' | 'deleteInstance' | 'instanceDir'>;
+  instances: Pick<Instances, 'createInstance' | 'deleteInstance' | 'instanceDir' | 'lock'>;
   setLaunchOverride(id: string, patch: LaunchOverride): void;
   report(event: ProgressEvent): void;
   /** Where a zip is unpacked for reading (default: the system's temporary folder). */
@@ -90,7 +91,7 @@ export async function importForeign(source: ImportSource, deps: ImportForeignDep
 
 async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise<ImportOutcome> {
   const plan = checkedPlan(read);
-  const { instances, report } = deps;
+  const { instances } = deps;
   const record = instances.createInstance({
     name: plan.name,
     minecraftVersion: plan.minecraftVersion ?? '',
@@ -98,6 +99,17 @@ async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise
     ...(plan.loaderVersion !== undefined ? { loaderVersion: plan.loaderVersion } : {}),
     ...(plan.iconUrl !== undefined ? { iconDataUrl: plan.iconUrl } : {}),
   });
+  // held from the record on: nothing plays or deletes the instance while its files come in
+  await instances.lock.hold(record.id, HOLDERS.instanceImport, () => filling(record.id, plan, deps), {
+    wait: false,
+  });
+  return { id: record.id, name: plan.name, notMapped: plan.notMapped };
+}
+
+/** The new instance's files and launch settings; on a failure the instance goes again. */
+async function filling(id: string, plan: ReturnType<typeof checkedPlan>, deps: ImportForeignDeps) {
+  const { instances, report } = deps;
+  const record = { id };
   try {
     if (plan.gameFolder)
       await copyGameFiles(plan.gameFolder, instances.instanceDir(record.id), (name, done, total) =>
@@ -120,5 +132,4 @@ async function makeInstance(read: ForeignPlan, deps: ImportForeignDeps): Promise
           },
         );
   }
-  return { id: record.id, name: plan.name, notMapped: plan.notMapped };
 }

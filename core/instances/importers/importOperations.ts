@@ -10,7 +10,7 @@ import { importForeign } from './importForeign.js';
 import type { SearchRoot } from './launcherFolders.js';
 
 export interface ImportOperationsDeps {
-  instances: Pick<Instances, 'createInstance' | 'deleteInstance' | 'instanceDir'>;
+  instances: Pick<Instances, 'createInstance' | 'deleteInstance' | 'instanceDir' | 'lock'>;
   launch: { setLaunchOverride(id: string, patch: LaunchOverride): unknown };
   shell: {
     chooseFolder(options: { title: string }): Promise<string | undefined>;
