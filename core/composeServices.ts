@@ -15,6 +15,7 @@ import type { ServiceConfig } from './config.js';
 import { BrisaError } from './errors.js';
 import { gameOperations, launchStore } from './game/index.js';
 import { javaOperations, javaRuntimesFor, javaStore } from './game/java/index.js';
+import { createJobs, jobOperations } from './jobs/index.js';
 import {
   createInstances,
   instanceFileOperations,
@@ -112,6 +113,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
   const phoneModRecords = phoneModStore(store);
 
   const instances = createInstances({ store: instanceRecords, defaultGameDirectory });
+  // every long operation runs as a job of this one registry, so Cancel reaches any of them
+  const jobs = createJobs();
   const accounts = accountStore(store);
   const account = createAccount({
     store: accounts,
@@ -316,6 +319,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       fetch: fetcher,
       send: deps.send,
       runtimes,
+      jobs,
       log: log.child('java'),
     }),
     ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
@@ -334,6 +338,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
         getInstanceMarlune: (id) => phoneModRecords.getInstanceMarlune(id),
       },
       send: deps.send,
+      jobs,
       log: log.child('modrinth'),
     }),
     ...exportOperations({
@@ -371,6 +376,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     }),
     ...updates.handlers,
     ...chat.handlers,
+    ...jobOperations(jobs),
     'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
     'app.getPlatform': () =>
       process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'macos' : 'linux',
@@ -395,7 +401,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     close: () =>
       // after "ready", every way out installs the update
       (closing ??= Promise.resolve(stopChatForGood()).then(() =>
-        Promise.allSettled([game.close(), updates.installOnQuit()]).then((outcomes) => {
+        Promise.allSettled([jobs.close(), game.close(), updates.installOnQuit()]).then((outcomes) => {
           for (const outcome of outcomes)
             if (outcome.status === 'rejected') log.warn('A service did not close cleanly.', outcome.reason);
         }),

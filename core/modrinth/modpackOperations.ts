@@ -20,6 +20,7 @@ import type {
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { isForeignFolder, prepareInstanceFolder, type Instances } from '../instances/index.js';
+import { createJobs, type Job, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import { createKeyedQueue } from './keyedQueue.js';
 import type { ModpackInstaller } from './modpackInstall.js';
@@ -45,6 +46,8 @@ export interface ModpackOperationsDeps {
   send?: Send;
   log: Logger;
   now?: () => number;
+  /** The job registry installs and imports run in, so the player can cancel them; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -86,13 +89,21 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   const now = deps.now ?? Date.now;
   const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
   const installs = createKeyedQueue();
+  const jobs = deps.jobs ?? createJobs();
 
-  async function install(hit: ModrinthHit, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
+  async function install(
+    job: Job,
+    hit: ModrinthHit,
+    version: ModrinthVersion,
+    withMarlune: boolean,
+  ): Promise<string> {
     const id = `modrinth-${hit.slug}`;
+    const report = job.report;
     // the id names the instance folder
     instances.checkFileName(id);
     const root = instances.instanceDir(id);
     return installs.run(id, async () => {
+      job.signal.throwIfAborted();
       report({ phase: 'checking', message: `Installing ${hit.title}...` });
       const known = instances.find(id) !== undefined;
       const fresh = !(await exists(root));
@@ -104,9 +115,9 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
       let target;
       try {
         prepareInstanceFolder(root, id);
-        target = await installer.installModrinthModpack(version, root, report);
+        target = await installer.installModrinthModpack(version, root, report, job.signal);
       } catch (error) {
-        // a folder this install made holds nothing the player had: it goes with the failure
+        // a folder this install made holds nothing the player had: it goes with the failure or the cancel
         if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
         throw error;
       }
@@ -140,7 +151,8 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   }
 
   /** A pack from disk becomes a new instance; the record made for it goes with a failure. */
-  async function importFile(path: string): Promise<{ id: string; name: string }> {
+  async function importFile(job: Job, path: string): Promise<{ id: string; name: string }> {
+    const report = job.report;
     report({ phase: 'checking', message: `Importing ${nameFromFile(path)}...` });
     // the index is read first: its name names the instance's folder too, and the record stands
     // with the pack's versions from the start
@@ -155,7 +167,7 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
     const root = instances.instanceDir(record.id);
     let target;
     try {
-      target = await installer.installLocalModpack(path, root, report);
+      target = await installer.installLocalModpack(path, root, report, job.signal);
     } catch (error) {
       await instances.deleteInstance(record.id, true).catch(() => undefined);
       throw error;
@@ -174,24 +186,30 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
     return { id: record.id, name };
   }
 
-  async function reporting<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      log.warn('Modpack import failed', error);
-      report({ phase: 'error', message: messageOf(error) });
-      throw error;
-    }
+  /** An import as a job: its failure reported, its cancel answered by the registry. */
+  function importing<T>(path: string, work: (job: Job) => Promise<T>): Promise<T> {
+    const label = `the import of ${nameFromFile(path)}`;
+    return jobs.run('modpack-import', { label, report }, async (job) => {
+      try {
+        return await work(job);
+      } catch (error) {
+        if (!job.signal.aborted) {
+          log.warn('Modpack import failed', error);
+          job.report({ phase: 'error', message: messageOf(error) });
+        }
+        throw error;
+      }
+    });
   }
 
   return {
     'modrinth.importModpackFile': (path) =>
-      reporting(() => {
+      importing(String(path), (job) => {
         if (typeof path !== 'string' || path === '') throw badArgument('Choose a .mrpack file to import.');
-        return importFile(path);
+        return importFile(job, path);
       }),
     'modrinth.importModpackBytes': (fileName, base64) =>
-      reporting(async () => {
+      importing(String(fileName), async (job) => {
         if (typeof fileName !== 'string' || typeof base64 !== 'string' || base64 === '')
           throw badArgument('Drop a .mrpack file to import.');
         if (base64.length > Math.ceil(DROPPED_PACK_MAX_BYTES / 3) * 4)
@@ -203,20 +221,30 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         try {
           const path = join(folder, `${nameFromFile(fileName).replace(/[^\w .-]/g, '_')}.mrpack`);
           await writeFile(path, Buffer.from(base64, 'base64'));
-          return await importFile(path);
+          return await importFile(job, path);
         } finally {
           await rm(folder, { recursive: true, force: true }).catch(() => undefined);
         }
       }),
     'modrinth.installModpack': async (hit, version, withMarlune) => {
-      try {
-        const id = await install(checkedHit(hit), checkedVersion(version), withMarlune);
-        return { id };
-      } catch (error) {
-        log.warn('Modpack install failed', error);
-        report({ phase: 'error', message: messageOf(error) });
-        throw error;
-      }
+      const title = typeof hit?.title === 'string' && hit.title !== '' ? hit.title : 'the modpack';
+      const slug = typeof hit?.slug === 'string' ? hit.slug : '';
+      return jobs.run(
+        'modpack-install',
+        { label: `the install of ${title}`, report, ...(slug ? { instanceId: `modrinth-${slug}` } : {}) },
+        async (job) => {
+          try {
+            const id = await install(job, checkedHit(hit), checkedVersion(version), withMarlune);
+            return { id };
+          } catch (error) {
+            if (!job.signal.aborted) {
+              log.warn('Modpack install failed', error);
+              job.report({ phase: 'error', message: messageOf(error) });
+            }
+            throw error;
+          }
+        },
+      );
     },
   };
 }
