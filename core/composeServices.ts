@@ -200,6 +200,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     log: log.child('game'),
     ...(deps.devServices ? { devServices: deps.devServices } : {}),
     ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+    jobs,
     beforeInstall: phoneModBeforeLaunch({
       store: phoneModRecords,
       installer: phoneMod,

@@ -75,14 +75,18 @@ export function createJobs(): Jobs {
         label: start.label,
         ...(start.instanceId !== undefined ? { instanceId: start.instanceId } : {}),
       };
+      // listed before its work begins, so a job started inside it is listed after it
+      const entry: Running = { summary, controller, settled: Promise.resolve() };
+      running.set(id, entry);
       const done = (async () => work(job))();
-      running.set(id, { summary, controller, settled: done.catch(() => undefined) });
+      entry.settled = done.catch(() => undefined);
       try {
         return await done;
       } catch (error) {
-        if (!signal.aborted || isCancelled(error)) throw error;
+        if (!signal.aborted) throw error;
         base?.(stamp({ phase: 'done', message: 'Cancelled.', cancelled: true }));
-        throw cancelledError(start.label, error);
+        // the abort's own reason is the sentence already; any other error on the way out is its echo
+        throw isCancelled(error) ? error : cancelledError(start.label, error);
       } finally {
         outer?.removeEventListener('abort', follow);
         running.delete(id);

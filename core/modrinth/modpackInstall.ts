@@ -392,22 +392,27 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
       const staged = (segments: readonly string[]) => join(staging, 'files', ...segments);
       const total = files.length;
       let done = 0;
-      await runPool(files, atOnce, async (file, signal) => {
-        await packDownloads.download({
-          url: file.url,
-          destination: staged(file.segments),
-          sha1: file.sha1,
-          ...(file.sha512 !== undefined ? { sha512: file.sha512 } : {}),
-          ...(file.size !== undefined ? { size: file.size } : {}),
-          signal,
-        });
-        done += 1;
-        report({
-          phase: 'downloading-files',
-          message: `Downloading mods (${done}/${total})...`,
-          fraction: done / total,
-        });
-      }, signal);
+      await runPool(
+        files,
+        atOnce,
+        async (file, signal) => {
+          await packDownloads.download({
+            url: file.url,
+            destination: staged(file.segments),
+            sha1: file.sha1,
+            ...(file.sha512 !== undefined ? { sha512: file.sha512 } : {}),
+            ...(file.size !== undefined ? { size: file.size } : {}),
+            signal,
+          });
+          done += 1;
+          report({
+            phase: 'downloading-files',
+            message: `Downloading mods (${done}/${total})...`,
+            fraction: done / total,
+          });
+        },
+        signal,
+      );
       stopIfCancelled();
 
       report({ phase: 'downloading-files', message: 'Applying pack overrides...' });

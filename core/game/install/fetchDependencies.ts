@@ -23,6 +23,8 @@ export interface FetchDependenciesOptions {
   resources: string;
   cache?: DownloadCache;
   onProgress?: (done: number, total: number) => void;
+  /** The player's cancel, handed to the fetcher. */
+  signal?: AbortSignal;
 }
 
 const isFetchable = (file: ListedFile): file is GameFile =>
@@ -104,6 +106,7 @@ async function fetchNeeded(
       record: fetchRecord,
       ...(options.cache ? { cache: options.cache } : {}),
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      ...(options.signal ? { signal: options.signal } : {}),
     });
   } finally {
     if (fetchRecord.changed)

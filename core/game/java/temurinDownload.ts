@@ -59,7 +59,11 @@ export interface TemurinLimits {
 }
 
 /** A runtime of `major`: the path of its java executable; the signal cancels the caller's wait (and the download, once no one waits). */
-export type TemurinDownload = (major: number, report: ProgressReporter, signal?: AbortSignal) => Promise<string>;
+export type TemurinDownload = (
+  major: number,
+  report: ProgressReporter,
+  signal?: AbortSignal,
+) => Promise<string>;
 
 /** What Adoptium publishes about the package we are about to fetch. */
 interface PublishedPackage {
