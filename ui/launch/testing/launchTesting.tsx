@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { GameExit, LaunchStatePayload, InstanceSummary, OkRecord } from '../../../api/index';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
+import { DialogProvider } from '../../widgets';
 import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';
 
 export const instance = (id: string, extra: Partial<InstanceSummary> = {}): InstanceSummary => ({
@@ -34,6 +35,10 @@ export interface LaunchCore {
   exit(exit?: GameExit): void;
   /** The game process fails after it started: idle with its failure told, then the late "error". */
   fail(message: string): void;
+  /** The job ids Cancel named, in order. */
+  cancels: string[];
+  /** How many times Stop was asked. */
+  stops: number;
 }
 
 /** A core with the given instances and stored selection; start game waits until answered. */
@@ -56,8 +61,17 @@ export function launchCore(
     told = state;
     fake.emit('launchState', state);
   };
+  const cancels: string[] = [];
+  let stops = 0;
   const fake = fakeBrisa({
     ...(options.modrinth ? { modrinth: options.modrinth } : {}),
+    jobs: {
+      cancel: (jobId: string) => {
+        cancels.push(jobId);
+        return true;
+      },
+      list: () => [],
+    },
     instances: {
       list: () => current,
       getLastPlayed: () => options.lastPlayed ?? {},
@@ -80,11 +94,19 @@ export function launchCore(
       getConsole: () => ({ lines: [], hasInstance: false }),
       openLogs: () => undefined,
       openCrashReports: () => undefined,
+      stop: () => {
+        stops += 1;
+        return { ok: true };
+      },
     },
   });
   window.brisa = fake.brisa;
   return {
     fake,
+    cancels,
+    get stops() {
+      return stops;
+    },
     starts,
     answerStart(answer, which) {
       const index = which ?? starts.findIndex((_, i) => !answered.has(i));
@@ -130,9 +152,11 @@ export function withLaunch(children: ReactNode, probe: { state?: LaunchContext }
     return null;
   }
   return (
-    <LaunchProvider>
-      <Probe />
-      {children}
-    </LaunchProvider>
+    <DialogProvider>
+      <LaunchProvider>
+        <Probe />
+        {children}
+      </LaunchProvider>
+    </DialogProvider>
   );
 }
