@@ -310,7 +310,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       send: deps.send,
       log: log.child('instances'),
     }),
-    ...contentUpdateOperations(contentUpdates),
+    ...contentUpdateOperations(contentUpdates, jobs),
     ...versionSwitchOperations(versionSwitch),
     ...javaOperations({
       store: javaOverrides,
@@ -323,7 +323,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       jobs,
       log: log.child('java'),
     }),
-    ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
+    ...modrinthOperations({ client: modrinth, instances, send: deps.send, jobs, log: log.child('modrinth') }),
     ...modpackOperations({
       installer: createModpackInstaller({
         client: modrinth,

@@ -106,6 +106,8 @@ export interface ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress) => void,
+    /** The player's cancel: the download ends and its temporary file goes. */
+    signal?: AbortSignal,
   ): Promise<string>;
   /**
    * Downloads several files into the folder of their kind together: all land, or none does (each
@@ -116,6 +118,7 @@ export interface ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress, filename: string) => void,
+    signal?: AbortSignal,
   ): Promise<string[]>;
   /** One version by its id; none when Modrinth answers that it has no such version. */
   getModrinthVersion(versionId: string): Promise<ModrinthVersion | undefined>;
@@ -304,6 +307,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     destination: string,
     expectedSha1?: string,
     onProgress?: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
   ): Promise<void> {
     await downloadFile({
       url,
@@ -316,6 +320,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
       ...(expectedSha1 !== undefined ? { sha1: expectedSha1 } : {}),
       ...(onProgress ? { onProgress } : {}),
       ...(deps.sleep ? { sleep: deps.sleep } : {}),
+      ...(signal ? { signal } : {}),
     });
   }
 
@@ -389,6 +394,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress, filename: string) => void,
+    signal?: AbortSignal,
   ): Promise<string[]> {
     const folder = join(instanceRoot, contentFolderOf(kind));
     // every file is checked before the first byte is fetched: a bad one stops them all
@@ -414,6 +420,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
               ...(onProgress
                 ? { onProgress: (progress: DownloadProgress) => onProgress(progress, filename) }
                 : {}),
+              ...(signal ? { signal } : {}),
             }),
         })),
       ),
@@ -437,6 +444,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
   ): Promise<string> {
     const folder = contentFolderOf(kind);
     if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
@@ -458,7 +466,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     assertChangeInsideInstance(instanceRoot, destination, `${filename} was not installed`);
     // two installs of one project into one instance would write into one folder at once
     await installs.run(`${instanceRoot}\0${projectKeyOf(url, filename)}`, () =>
-      download(url.href, destination, sha1, onProgress),
+      download(url.href, destination, sha1, onProgress, signal),
     );
     return filename;
   }

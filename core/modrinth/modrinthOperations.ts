@@ -13,6 +13,7 @@ import type {
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Instances } from '../instances/index.js';
+import { createJobs, type Job, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import { contentFolderOf } from './contentFolder.js';
 import { planDependencies, type DependencyLookups } from './dependencyPlan.js';
@@ -24,6 +25,8 @@ export interface ModrinthOperationsDeps {
   instances: Pick<Instances, 'require' | 'instanceDir'>;
   send?: Send;
   log: Logger;
+  /** The job registry content installs run in, so the player can cancel them; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 const PROGRESS_INTERVAL_MS = 250;
@@ -48,7 +51,8 @@ function nameOf(file: unknown): string {
 
 export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
   const { client, instances, log } = deps;
-  const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const stream = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const jobs = deps.jobs ?? createJobs();
 
   /**
    * The plan for one version in one instance. Dependencies the instance has are known by the SHA-1 of
@@ -108,7 +112,8 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
     );
   }
 
-  async function installWithDependencies(targetId: string, choices: InstallChoices): Promise<void> {
+  async function installWithDependencies(job: Job, targetId: string, choices: InstallChoices): Promise<void> {
+    const { report } = job;
     const planned = await plan(choices.projectId, choices.versionId, targetId, 'mod', choices.optional ?? []);
     if (planned.missing) throw new BrisaError(planned.missing, { code: 'dependency-missing' });
     if (planned.incompatible.length > 0 && choices.allowIncompatible !== true) {
@@ -135,39 +140,41 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
           bytesTransferred: progress.bytesTransferred,
         });
       },
+      job.signal,
     );
     report({ phase: 'done', message: `Installed ${wordList(names)}.` });
   }
 
-  return {
-    'modrinth.planInstall': (projectId, versionId, targetId, optional) =>
-      plan(projectId, versionId, targetId, 'mod', Array.isArray(optional) ? optional : []),
-
-    'modrinth.search': (query, projectType, offset) => client.searchModrinth(query, projectType, offset),
-
-    'modrinth.listVersions': (projectId, filter) => client.listModrinthVersions(projectId, filter),
-
-    'modrinth.getProject': (projectId) => client.getModrinthProject(projectId),
-
-    'modrinth.installContent': async (targetId, kind, file, choices?: InstallChoices) => {
-      try {
-        const filename = nameOf(file);
-        if (typeof targetId !== 'string' || targetId === '')
-          throw new BrisaError('Choose an instance to install into first.', { code: 'bad-argument' });
-        instances.require(targetId);
-        // a data pack project often ships a mod jar beside its zip; the jar belongs in "mods"
-        if (kind === 'datapack' && /\.jar$/i.test(filename))
-          throw new BrisaError(
-            `${filename} is a mod jar, not a data pack, so it was not put into the data packs folder; choose the data pack's own file (a .zip).`,
-            { code: 'bad-argument' },
-          );
-        if (choices && typeof choices === 'object' && kind === 'mod') {
-          await installWithDependencies(targetId, choices);
-          return;
-        }
-        report({ phase: 'downloading-files', message: `Downloading ${filename}...` });
-        let reported = 0;
-        await client.installModrinthContent(file, instances.instanceDir(targetId), kind, (progress) => {
+  async function installContent(
+    job: Job,
+    targetId: string,
+    kind: ModrinthContentKind,
+    file: ModrinthFile,
+    choices?: InstallChoices,
+  ): Promise<void> {
+    const { report } = job;
+    try {
+      const filename = nameOf(file);
+      if (typeof targetId !== 'string' || targetId === '')
+        throw new BrisaError('Choose an instance to install into first.', { code: 'bad-argument' });
+      instances.require(targetId);
+      // a data pack project often ships a mod jar beside its zip; the jar belongs in "mods"
+      if (kind === 'datapack' && /\.jar$/i.test(filename))
+        throw new BrisaError(
+          `${filename} is a mod jar, not a data pack, so it was not put into the data packs folder; choose the data pack's own file (a .zip).`,
+          { code: 'bad-argument' },
+        );
+      if (choices && typeof choices === 'object' && kind === 'mod') {
+        await installWithDependencies(job, targetId, choices);
+        return;
+      }
+      report({ phase: 'downloading-files', message: `Downloading ${filename}...` });
+      let reported = 0;
+      await client.installModrinthContent(
+        file,
+        instances.instanceDir(targetId),
+        kind,
+        (progress) => {
           // a report per chunk would flood the page; a few a second are enough
           const now = Date.now();
           if (now - reported < PROGRESS_INTERVAL_MS) return;
@@ -180,13 +187,37 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
               ? { totalBytes: progress.totalBytes, fraction: progress.bytesTransferred / progress.totalBytes }
               : {}),
           });
-        });
-        report({ phase: 'done', message: `Installed ${filename}.` });
-      } catch (error) {
+        },
+        job.signal,
+      );
+      report({ phase: 'done', message: `Installed ${filename}.` });
+    } catch (error) {
+      if (!job.signal.aborted) {
         log.warn('Content install failed', error);
         report({ phase: 'error', message: messageOf(error) });
-        throw error;
       }
+      throw error;
+    }
+  }
+
+  return {
+    'modrinth.planInstall': (projectId, versionId, targetId, optional) =>
+      plan(projectId, versionId, targetId, 'mod', Array.isArray(optional) ? optional : []),
+
+    'modrinth.search': (query, projectType, offset) => client.searchModrinth(query, projectType, offset),
+
+    'modrinth.listVersions': (projectId, filter) => client.listModrinthVersions(projectId, filter),
+
+    'modrinth.getProject': (projectId) => client.getModrinthProject(projectId),
+
+    'modrinth.installContent': (targetId, kind, file, choices?: InstallChoices) => {
+      const shown = file && typeof file.filename === 'string' ? file.filename : 'the file';
+      const start = {
+        label: `the install of ${shown}`,
+        report: stream,
+        ...(typeof targetId === 'string' ? { instanceId: targetId } : {}),
+      };
+      return jobs.run('content-install', start, (job) => installContent(job, targetId, kind, file, choices));
     },
   };
 }
