@@ -296,6 +296,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
         isRunning: (id) => game.starter.running && game.starter.launchState.instanceId === id,
         // not the launch's stream: a copy made while another instance's game starts would show in its dock
         report: createReporter(deps.send, 'gameDirectoryProgress'),
+        jobs,
       },
       log: log.child('instances'),
     }),
@@ -308,6 +309,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
         deps.launcherSearchRoots ??
         launcherSearchRoots({ platform: process.platform, home: homedir(), env: process.env }),
       send: deps.send,
+      jobs,
       log: log.child('instances'),
     }),
     ...contentUpdateOperations(contentUpdates, jobs),
@@ -350,6 +352,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       // the phone mod's jar is kept current by Brisa; a friend's launcher would leave it to age
       isManagedJar: (name) => parseJarName(name) !== undefined,
       send: deps.send,
+      jobs,
       log: log.child('modrinth'),
     }),
     ...phoneModReleaseOperations(phoneModReleases),

@@ -7,6 +7,7 @@ import type { ExportModpackOptions, LoaderId } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import type { Instances } from '../instances/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import type { FileFilter } from '../shell/index.js';
 import { exportModpack, type ExportDeps } from './modpackExport.js';
@@ -25,6 +26,8 @@ export interface ExportOperationsDeps extends ExportDeps {
   };
   send?: Send;
   log: Logger;
+  /** The job registry an export runs in; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 const badArgument = (sentence: string) => new BrisaError(sentence, { code: 'bad-argument' });
@@ -47,7 +50,8 @@ function checkedOptions(value: unknown): ExportModpackOptions {
 }
 
 export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
-  const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const stream = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const jobs = deps.jobs ?? createJobs();
 
   async function targetOf(id: string): Promise<PackTarget> {
     const record = deps.instances.find(id);
@@ -86,23 +90,35 @@ export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
         filters: [{ name: 'Modrinth modpack', extensions: ['mrpack'] }],
       });
     },
-    'modrinth.exportModpack': async (targetId, options) => {
-      try {
-        if (typeof targetId !== 'string' || targetId === '')
-          throw badArgument('Choose an instance to export.');
-        const checked = checkedOptions(options);
-        const target = await targetOf(targetId);
-        return await exportModpack(deps, {
-          root: deps.instances.instanceDir(targetId),
-          target,
-          options: checked,
-          report,
-        });
-      } catch (error) {
-        deps.log.warn('Modpack export failed', error);
-        report({ phase: 'error', message: messageOf(error) });
-        throw error;
-      }
-    },
+    'modrinth.exportModpack': (targetId, options) =>
+      jobs.run(
+        'export',
+        {
+          label: 'the export',
+          report: stream,
+          ...(typeof targetId === 'string' ? { instanceId: targetId } : {}),
+        },
+        async ({ signal, report }) => {
+          try {
+            if (typeof targetId !== 'string' || targetId === '')
+              throw badArgument('Choose an instance to export.');
+            const checked = checkedOptions(options);
+            const target = await targetOf(targetId);
+            return await exportModpack(deps, {
+              root: deps.instances.instanceDir(targetId),
+              target,
+              options: checked,
+              report,
+              signal,
+            });
+          } catch (error) {
+            if (!signal.aborted) {
+              deps.log.warn('Modpack export failed', error);
+              report({ phase: 'error', message: messageOf(error) });
+            }
+            throw error;
+          }
+        },
+      ),
   };
 }
