@@ -364,6 +364,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       // the editor's own list and check, through its operation: one manifest read a run
       gameVersions: { list: async () => (await game.handlers['game.listVersions']!()) as GameVersionInfo[] },
       send: deps.send,
+      jobs,
       log: log.child('phonemod'),
     }),
     ...settingsOperations({
