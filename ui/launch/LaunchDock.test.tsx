@@ -352,6 +352,19 @@ describe('Cancel and Stop in the dock', () => {
     expect(rendered!.container.textContent).not.toContain('Cancel');
   });
 
+  it('on a page that came during a start, cancels the job the core lists', async () => {
+    const core = launchCore([instance('a')], {
+      jobs: [
+        { id: 'game-install-7-def', kind: 'game-install', instanceId: 'a', label: 'the start of Pack a' },
+      ],
+    });
+    await dock(core);
+    act(() => core.tell({ phase: 'starting', instanceId: 'a' }));
+    await click(buttonNamed(rendered!.container, 'Cancel'));
+    expect(core.cancels).toEqual(['game-install-7-def']);
+    expect(core.stops).toBe(0);
+  });
+
   it('asks once before Stop ends the game; "Keep playing" leaves it running', async () => {
     const core = await dock(launchCore([instance('a')]));
     await click(playButton());

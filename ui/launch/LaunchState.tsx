@@ -270,6 +270,14 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       if (stored) setSelectedId(stored);
       else if (answered) setSelectedId((selected) => keptSelection(selected, answered));
     });
+    // a page that comes while a start is under way learns its job, so Cancel names it at once
+    window.brisa.jobs.list().then(
+      (jobs) => {
+        const starting = Array.isArray(jobs) ? jobs.find((job) => job.kind === 'game-install') : undefined;
+        if (live.current && starting && startJob.current === undefined) startJob.current = starting.id;
+      },
+      () => undefined,
+    );
     window.brisa.instances.getLastPlayed().then(
       (times) => live.current && setLastPlayed((known) => ({ ...times, ...known })),
       (failure: unknown) => console.error(failure),

@@ -1,6 +1,6 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { GameExit, LaunchStatePayload, InstanceSummary, OkRecord } from '../../../api/index';
+import type { GameExit, InstanceSummary, JobSummary, LaunchStatePayload, OkRecord } from '../../../api/index';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { DialogProvider } from '../../widgets';
@@ -48,6 +48,8 @@ export function launchCore(
     selectedModpackId?: string;
     lastPlayed?: Record<string, number>;
     modrinth?: FakeHandlers['modrinth'];
+    /** The jobs the core has under way when the page comes. */
+    jobs?: JobSummary[];
   } = {},
 ): LaunchCore {
   const starts: Deferred<OkRecord>[] = [];
@@ -70,7 +72,7 @@ export function launchCore(
         cancels.push(jobId);
         return true;
       },
-      list: () => [],
+      list: () => options.jobs ?? [],
     },
     instances: {
       list: () => current,
