@@ -278,10 +278,22 @@ export function ProjectDialog({
           if (iris) {
             const loader = await window.brisa.modrinth.installContent(target.id, 'mod', iris.file);
             if (!loader.ok) {
-              onError(loader.error);
+              if (cancelAsked.current) {
+                if (live.current) setDone(CANCELLED);
+              } else onError(loader.error);
               return;
             }
             if (live.current) setShaderLoader({ status: 'present' });
+            // the shader's own install is a job of its own: its reports are the ones shown next
+            job.current = undefined;
+            // Cancel came as the loader landed: the shader itself is not installed
+            if (cancelAsked.current) {
+              if (live.current)
+                setDone(
+                  `Cancelled. Iris ${outsideLabel(iris.version.name)} was installed, the shader was not.`,
+                );
+              return;
+            }
           }
           // with a known plan the core installs the version's dependencies with it, all or none
           const answer = known
