@@ -144,8 +144,8 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
         .run('java-download', { instanceId: instance, label, report }, async (job) => {
           try {
             instances.require(instance);
+            // a runtime that came whole is kept and used, even when Cancel came as it landed
             const path = await runtimes.downloadTemurinJre(major, job.report, job.signal);
-            job.signal.throwIfAborted();
             // the runtime stays for other instances; the override only for one that still exists
             instances.require(instance);
             store.setJavaOverride(instance, path);
