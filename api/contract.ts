@@ -36,6 +36,7 @@ import type {
 } from './instances.js';
 import type { ForeignInstance, ImportOutcome, ImportPick, ImportSource } from './importing.js';
 import type { JavaCandidate } from './java.js';
+import type { JobSummary } from './jobs.js';
 import type {
   InstallChoices,
   InstallPlan,
@@ -291,6 +292,8 @@ export interface Operations {
 
   // Play and console
   'game.start': Ok<[id: string, options?: StartOptions]>;
+  /** Ends the running game's process tree (a forced end after a grace period); answers once it has ended. */
+  'game.stop': Ok<[]>;
   'game.getConsole': Raw<[], ConsoleSnapshot>;
   'game.openCrashReports': Nothing<[]>;
   'game.openLogs': Nothing<[]>;
@@ -298,6 +301,12 @@ export interface Operations {
   'game.listVersions': Envelope<[], GameVersionInfo[]>;
   /** The builds of a loader for a game version: the newest stable one first, then the rest newest first. */
   'game.listLoaderVersions': Envelope<[loader: string, gameVersion: string], LoaderBuildOffer[]>;
+
+  // Jobs: long work the player can cancel
+  /** The jobs under way, for a page that reloads while one runs. */
+  'jobs.list': Raw<[], JobSummary[]>;
+  /** Cancels the job: its work stops and undoes what it began; false when no such job runs. */
+  'jobs.cancel': Raw<[jobId: string], boolean>;
 
   // Updates, application and shell
   'app.checkForUpdates': Nothing<[]>;
@@ -418,11 +427,14 @@ export const OPERATION_KINDS: { readonly [N in OperationName]: Operations[N]['ki
   'modrinth.planVersionSwitch': 'ok',
   'modrinth.switchVersion': 'ok',
   'game.start': 'ok',
+  'game.stop': 'ok',
   'game.getConsole': 'raw',
   'game.openCrashReports': 'nothing',
   'game.openLogs': 'nothing',
   'game.listVersions': 'envelope',
   'game.listLoaderVersions': 'envelope',
+  'jobs.list': 'raw',
+  'jobs.cancel': 'raw',
   'app.checkForUpdates': 'nothing',
   'app.installUpdate': 'nothing',
   'app.pageStarted': 'nothing',

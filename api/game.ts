@@ -1,4 +1,5 @@
 /** Game versions, progress of the install and launch, and the console. */
+import type { JobKind } from './jobs.js';
 
 /** One game version of Mojang's version manifest, newest first as the manifest lists them. */
 export interface GameVersionInfo {
@@ -28,6 +29,11 @@ export interface ProgressEvent {
   totalBytes?: number;
   /** With phase "error" when the check before Play stopped the launch: one entry per problem. */
   problems?: PrelaunchProblem[];
+  /** The job this report belongs to, so two installs at once can be told apart (and cancelled). */
+  jobId?: string;
+  jobKind?: JobKind;
+  /** With phase "done" when the player cancelled the job: it stopped and changed nothing. */
+  cancelled?: true;
 }
 
 /** One thing the check before Play found wrong with the instance's enabled mods. */
@@ -47,6 +53,8 @@ export interface GameExit {
   exitCode?: number;
   /** One line naming the likely cause of a crash (a non-zero exit), when the report or the log shows it. */
   cause?: string;
+  /** The player pressed Stop: the end is theirs, not a crash. */
+  stopped?: true;
 }
 
 /** Where the launch stands: nothing under way, a start in progress, or a game running. */
@@ -70,6 +78,8 @@ export interface LaunchEnd {
   cause?: string;
   /** The game process failed after it was started; its message. */
   failure?: string;
+  /** The player pressed Stop: not a crash, no crash report. */
+  stopped?: true;
 }
 
 /** The launch state as the core knows it: sent whenever it changes and to every page that connects. */

@@ -14,6 +14,7 @@ export type * from './game.js';
 export * from './importing.js';
 export type * from './instances.js';
 export type * from './java.js';
+export type * from './jobs.js';
 export type * from './modrinth.js';
 export type * from './phonemod.js';
 export type * from './service.js';

@@ -15,6 +15,7 @@ import type { ServiceConfig } from './config.js';
 import { BrisaError } from './errors.js';
 import { createRenewingFileWriter, gameOperations, launchStore, type FileWriter } from './game/index.js';
 import { javaOperations, javaRuntimesFor, javaStore } from './game/java/index.js';
+import { createJobs, jobOperations } from './jobs/index.js';
 import {
   createInstances,
   instanceFileOperations,
@@ -134,6 +135,8 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     // what the launch and Java keep per id goes with a deleted instance
     forgetters: [(id) => launchRecords.forgetInstance(id), (id) => javaOverrides.clearJavaOverride(id)],
   });
+  // every long operation runs as a job of this one registry, so Cancel reaches any of them
+  const jobs = createJobs();
   const accounts = accountStore(store);
   const account = createAccount({
     store: accounts,
@@ -221,6 +224,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     log: log.child('game'),
     ...(deps.devServices ? { devServices: deps.devServices } : {}),
     ...(deps.dispatcher ? { dispatcher: deps.dispatcher } : {}),
+    jobs,
     beforeInstall: phoneModBeforeLaunch({
       store: phoneModRecords,
       installer: phoneMod,
@@ -313,6 +317,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
         isRunning: (id) => game.starter.running && game.starter.launchState.instanceId === id,
         // not the launch's stream: a copy made while another instance's game starts would show in its dock
         report: createReporter(deps.send, 'gameDirectoryProgress'),
+        jobs,
       },
       log: log.child('instances'),
     }),
@@ -325,9 +330,10 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
         deps.launcherSearchRoots ??
         launcherSearchRoots({ platform: process.platform, home: homedir(), env: process.env }),
       send: deps.send,
+      jobs,
       log: log.child('instances'),
     }),
-    ...contentUpdateOperations(contentUpdates),
+    ...contentUpdateOperations(contentUpdates, jobs),
     ...versionSwitchOperations(versionSwitch),
     ...javaOperations({
       store: javaOverrides,
@@ -337,9 +343,10 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       fetch: fetcher,
       send: deps.send,
       runtimes,
+      jobs,
       log: log.child('java'),
     }),
-    ...modrinthOperations({ client: modrinth, instances, send: deps.send, log: log.child('modrinth') }),
+    ...modrinthOperations({ client: modrinth, instances, send: deps.send, jobs, log: log.child('modrinth') }),
     ...modpackOperations({
       modrinth,
       installer: createModpackInstaller({
@@ -354,6 +361,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
         enable: enableMarlune({ store: phoneModRecords, installer: phoneMod, lock: instances.lock }),
       },
       send: deps.send,
+      jobs,
       log: log.child('modrinth'),
     }),
     ...exportOperations({
@@ -364,6 +372,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       // the phone mod's jar is kept current by Brisa; a friend's launcher would leave it to age
       isManagedJar: (name) => parseJarName(name) !== undefined,
       send: deps.send,
+      jobs,
       log: log.child('modrinth'),
     }),
     ...phoneModReleaseOperations(phoneModReleases),
@@ -375,6 +384,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
       // the editor's own list and check, through its operation: one manifest read a run
       gameVersions: { list: async () => (await game.handlers['game.listVersions']!()) as GameVersionInfo[] },
       send: deps.send,
+      jobs,
       log: log.child('phonemod'),
     }),
     ...settingsOperations({
@@ -391,6 +401,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     }),
     ...updates.handlers,
     ...chat.handlers,
+    ...jobOperations(jobs),
     'app.openExternal': openExternalOperation((address) => shell.openExternal(address)),
     'app.getPlatform': () =>
       process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'macos' : 'linux',
@@ -433,10 +444,12 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
     close: () =>
       // after "ready", every way out installs the update
       (closing ??= Promise.resolve(stopChatForGood()).then(() =>
-        Promise.allSettled([game.close(), fileWriter.close(), updates.installOnQuit()]).then((outcomes) => {
-          for (const outcome of outcomes)
-            if (outcome.status === 'rejected') log.warn('A service did not close cleanly.', outcome.reason);
-        }),
+        Promise.allSettled([jobs.close(), game.close(), fileWriter.close(), updates.installOnQuit()]).then(
+          (outcomes) => {
+            for (const outcome of outcomes)
+              if (outcome.status === 'rejected') log.warn('A service did not close cleanly.', outcome.reason);
+          },
+        ),
       )),
   };
 }

@@ -515,6 +515,7 @@ const ARGUMENT_TABLE = {
   'modrinth.switchVersion': args([instanceId, minecraftVersion, loader]),
 
   'game.start': args([instanceId, v.optional(startOptions)]),
+  'game.stop': args([]),
   'game.getConsole': args([]),
   'game.openCrashReports': args([]),
   'game.openLogs': args([]),
@@ -530,6 +531,8 @@ const ARGUMENT_TABLE = {
   'app.takeNotices': args([]),
   'app.screenUnlocked': args([]),
   'app.pageStarted': args([]),
+  'jobs.list': args([]),
+  'jobs.cancel': args([filled(MAX_ID_LENGTH)]),
 
   'views.reload': args([filled(64)]),
   'views.back': args([filled(64)]),

@@ -11,6 +11,7 @@ import type { InstanceRecord } from '../store/index.js';
 import { createFetch, createHttpAgent, type ExtraTrust } from '../net/index.js';
 import { createDownloadCache, type FileWriter } from './files/index.js';
 import { ensureMinecraftInstalled } from './install/ensureMinecraftInstalled.js';
+import { folderSnapshot, removeAddedSince } from './install/installUndo.js';
 import { checkResolvedVersion } from './install/readVersion.js';
 import type { LoaderLists } from './install/loaderVersions.js';
 import { xmclGameInstaller, type InstallerHosts } from './install/xmclGameInstaller.js';
@@ -38,6 +39,7 @@ export interface GameLibraries {
     folder: string,
     getJava: (major: number) => Promise<string>,
     report: (event: ProgressEvent) => void,
+    signal?: AbortSignal,
   ): Promise<ResolvedVersion>;
   launch(parameters: LaunchParameters<ResolvedVersion>): Promise<ChildProcess>;
   /** The loaders' build lists, through the same agent. */
@@ -64,8 +66,16 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
   });
   return {
     loaderLists: installer,
-    install: (record, folder, getJava, report) =>
-      ensureMinecraftInstalled(record, folder, getJava, report, { installer }),
+    install: async (record, folder, getJava, report, signal) => {
+      const before = signal ? await folderSnapshot(folder) : undefined;
+      try {
+        return await ensureMinecraftInstalled(record, folder, getJava, report, { installer }, signal);
+      } catch (error) {
+        // a cancelled install takes back what it added; a failed one keeps it for the next attempt
+        if (signal?.aborted && before) await removeAddedSince(folder, before);
+        throw error;
+      }
+    },
     launch: async (parameters) => {
       // the natives folder is named from the version id, the classpath from its libraries: checked first
       checkResolvedVersion(parameters.version);
@@ -79,7 +89,8 @@ export function gameLibraries(deps: GameLibrariesDeps): GameLibraries {
             deps.log?.warn(
               `Left out of the game's command line for want of a value: ${dropped.map((name) => `\${${name}}`).join(', ')}.`,
             );
-          return spawn(command, complete, options);
+          // the leader of a process group of its own, so Stop ends the game's whole tree
+          return spawn(command, complete, { ...options, detached: process.platform !== 'win32' });
         },
       });
     },

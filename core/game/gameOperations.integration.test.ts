@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,11 +25,15 @@ import { createPhoneModInstaller, createPhoneModReleases, phoneModBeforeLaunch }
 import { createServiceClient } from '../service/index.js';
 import type { MainWindow } from '../shell/index.js';
 import { createFileWriter } from './files/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import { gameOperations, type GameOperations } from './gameOperations.js';
+import { endProcessTree } from './launch/processTree.js';
 import { javaRuntimesFor } from './java/index.js';
 import type { LaunchStore } from './launch/launchStore.js';
 
 const TOKEN = 'mc-access-token-7f3a9c';
+/** What every report of a start carries: its job. */
+const START_JOB = { jobId: expect.stringMatching(/^game-install-/), jobKind: 'game-install' };
 const XUID = '2535470000000001';
 const logged: string[] = [];
 const sink: LogSink = (line) => void logged.push(typeof line === 'string' ? line : JSON.stringify(line));
@@ -77,6 +82,8 @@ function harness(
     alsoSend?: Send;
     /** The phone-mod settings of each instance; the phone mod's step runs only when given. */
     phoneMod?: Record<string, MarlunePref>;
+    /** The job registry the starts run in. */
+    jobs?: Jobs;
   } = {},
 ): Harness {
   const events: { name: string; payload: unknown }[] = [];
@@ -149,6 +156,8 @@ function harness(
     log,
     dispatcher: agent,
     ...(options.phoneMod ? { beforeInstall: phoneModStep(options.phoneMod, fetcher) } : {}),
+    ...(options.jobs ? { jobs: options.jobs } : {}),
+    endGame: (child) => endProcessTree(child, { platform: 'linux', graceMs: 2_000 }),
   });
   return {
     game,
@@ -435,7 +444,7 @@ describe('start game against the stand-ins', () => {
   ])('fails the start with $what, reporting the error, and frees the flag', async ({ id, error }) => {
     const h = harness({ old: { minecraftVersion: '0.0.1', loader: 'vanilla' } });
     await expect(h.start(id)).rejects.toThrow(error);
-    expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error });
+    expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error, ...START_JOB });
     expect(h.game.starter.running).toBe(false);
   });
 });
@@ -472,11 +481,74 @@ describe('a version file that inherits in a loop', () => {
       }
       const error = `The version A inherits from itself (${chain}); reinstall the version (delete its folder under "versions" and press Play).`;
       await expect(h.start('f')).rejects.toThrow(error);
-      expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error });
+      expect(h.progress().at(-1)).toEqual({ phase: 'error', message: error, ...START_JOB });
       expect(h.game.starter.running).toBe(false);
       // the next Play runs again rather than answering that the game is already running
       await expect(h.start('f')).rejects.toThrow(error);
     },
     120_000,
   );
+});
+
+describe('Cancel and Stop', () => {
+  it('cancels a first install half way: the instance folder is as it was, the dock goes back to Play', async () => {
+    // the asset objects wait, so the install is caught between its first files and its last
+    await control.setFault({ host: 'resources.download.minecraft.net', path: '/*', delayMs: 5_000 });
+    const jobs = createJobs();
+    const h = harness({ a: { minecraftVersion: '1.19.4', loader: 'vanilla' } }, { jobs });
+    const folder = join(userData, 'instances', 'a');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, 'options.txt'), 'renderDistance:8\n');
+    const started = h.start('a').catch((error: unknown) => error);
+    await expect
+      .poll(() => h.progress().some((event) => event.phase === 'installing-minecraft'), { timeout: 30_000 })
+      .toBe(true);
+    await expect.poll(async () => (await readdir(folder)).length > 1, { timeout: 30_000 }).toBe(true);
+    const [job] = jobs.list();
+    expect(job).toMatchObject({ kind: 'game-install', instanceId: 'a', label: 'the start of a' });
+    // before the game runs, Stop is the start's Cancel
+    await h.game.handlers['game.stop']!();
+    expect(await started).toMatchObject({
+      code: 'cancelled',
+      message: 'Stopped: the start of a was cancelled; nothing was changed.',
+    });
+    expect(await readdir(folder)).toEqual(['options.txt']);
+    expect(h.progress().filter((event) => event.phase === 'error')).toEqual([]);
+    expect(h.progress().every((event) => event.jobId === job!.id)).toBe(true);
+    expect(h.progress().at(-1)).toMatchObject({ phase: 'done', cancelled: true });
+    expect(h.game.starter.launchState).toEqual({ phase: 'idle' });
+    expect(h.game.starter.running).toBe(false);
+  }, 90_000);
+
+  it('stops a running game: its whole process tree ends, and the exit is told as stopped, not as a crash', async () => {
+    const marker = `brisa-stop-${Date.now()}`;
+    const h = harness(
+      { a: { minecraftVersion: '1.19.4', loader: 'vanilla' } },
+      { overrides: { a: { jvmArgs: `-Dfakegame.runMs=60000 -Dfakegame.marker=${marker}` } } },
+    );
+    const exited = h.exited();
+    await h.start('a');
+    expect(h.game.starter.launchState).toMatchObject({ phase: 'running', instanceId: 'a' });
+    const alive = () => {
+      try {
+        return execFileSync('pgrep', ['-f', marker], { encoding: 'utf8' }).trim().split('\n').length;
+      } catch {
+        return 0;
+      }
+    };
+    await expect.poll(alive, { timeout: 10_000 }).toBeGreaterThan(0);
+    await h.game.handlers['game.stop']!();
+    await exited;
+    expect(alive()).toBe(0);
+    const exits = h.events.filter((e) => e.name === 'gameExited').map((e) => e.payload);
+    expect(exits).toEqual([{ stopped: true }]);
+    expect(h.game.starter.launchState).toMatchObject({
+      phase: 'idle',
+      lastEnd: { instanceId: 'a', stopped: true },
+    });
+    expect(h.game.starter.launchState.lastEnd).not.toHaveProperty('exitCode');
+    expect(h.game.starter.running).toBe(false);
+    // nothing runs any more: Stop says so
+    await expect(h.game.handlers['game.stop']!()).rejects.toThrow('Minecraft is not running.');
+  }, 90_000);
 });

@@ -11,6 +11,7 @@ import type { Account } from '../account/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import type { ServiceConfig } from '../config.js';
 import { createPrelaunchCheck, type Instances } from '../instances/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import type { MainWindow, Shell } from '../shell/index.js';
 import type { SettingsStore } from '../settings/index.js';
@@ -52,6 +53,10 @@ export interface GameOperationsDeps {
   trust?: ExtraTrust;
   /** A step before the install (the phone mod's update); its message is reported with phase "checking". */
   beforeInstall?: StartGameDeps<ResolvedVersion>['phoneMod'];
+  /** The job registry a start runs in, so Cancel reaches its install and Java download; one of its own when absent. */
+  jobs?: Jobs;
+  /** Ends the game's process tree for Stop; tests pass a short grace. */
+  endGame?: StartGameDeps<ResolvedVersion>['endGame'];
 }
 
 export interface GameOperations {
@@ -80,6 +85,9 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
     ));
   const output = new ConsoleBuffer(deps.send);
   const report = createReporter(deps.send, 'playProgress');
+  const jobs = deps.jobs ?? createJobs();
+  /** The job of the start under way, which Stop cancels before its game runs. */
+  let starting: string | undefined;
 
   const prelaunch = createPrelaunchCheck();
   const starter = createGameStarter<ResolvedVersion>({
@@ -100,10 +108,11 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
         ...(record.loaderVersion ? { loaderVersion: record.loaderVersion } : {}),
         javaMajor,
       }),
-    install: async (record, folder, getJava, onReport) =>
-      (await loadLibraries()).install(record, folder, getJava, onReport),
-    ensureJava: (major, globalJavaPath, onReport, overridePath) =>
-      deps.runtimes.ensureJava(major, globalJavaPath, onReport, overridePath),
+    install: async (record, folder, getJava, onReport, signal) =>
+      (await loadLibraries()).install(record, folder, getJava, onReport, signal),
+    ensureJava: (major, globalJavaPath, onReport, overridePath, signal) =>
+      deps.runtimes.ensureJava(major, globalJavaPath, onReport, overridePath, signal),
+    ...(deps.endGame ? { endGame: deps.endGame } : {}),
     launch: async (parameters) => (await loadLibraries()).launch(parameters),
     console: output,
     report,
@@ -136,7 +145,27 @@ export function gameOperations(deps: GameOperationsDeps): GameOperations {
     starter,
     versionChecks: gameVersionChecks(versionLists),
     handlers: {
-      'game.start': (id, options) => starter.start(id, options),
+      'game.start': (id, options) => {
+        const instanceId = id;
+        const checked = options;
+        const name = instances.find(instanceId)?.name;
+        const label = name ? `the start of ${name}` : 'the start of the game';
+        return jobs.run('game-install', { instanceId, label, report }, async (job) => {
+          starting = job.id;
+          try {
+            await starter.start(instanceId, checked, job);
+          } finally {
+            if (starting === job.id) starting = undefined;
+          }
+        });
+      },
+      'game.stop': async () => {
+        // before the game runs, Stop is the start's Cancel
+        if (!starter.running || starter.launchState.phase === 'starting') {
+          if (starting !== undefined && jobs.cancel(starting)) return;
+        }
+        await starter.stop();
+      },
       'game.getConsole': () => output.getConsoleBuffer(),
       'game.openCrashReports': () => openConsoleFolder(CRASH_REPORTS_FOLDER),
       'game.openLogs': () => openConsoleFolder('logs'),

@@ -18,6 +18,7 @@ import { okRecord, type HandlerSet } from '../bridge/index.js';
 import { readingArguments } from '../bridge/testing/readingArguments.js';
 import { launchStore } from '../game/index.js';
 import { checkFiles, recordVerified } from '../game/files/index.js';
+import { createJobs } from '../jobs/index.js';
 import { createLogger } from '../log.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { copyInstance } from './copyInstance.js';
@@ -222,6 +223,35 @@ describe('copying an instance', () => {
     expect(readdirSync(games)).toEqual([source.id]);
     expect(instances.list().map((record) => record.id)).toEqual([source.id]);
     expect(reports.at(-1)).toMatchObject({ phase: 'error' });
+  });
+
+  it('cancelled midway, leaves no folder, staging folder or record and reports no error', async () => {
+    const { games, instances, launch, records, reports, source } = setUp();
+    const jobs = createJobs();
+    let copies = 0;
+    const cancelling = {
+      instances,
+      groups: records,
+      launch,
+      isRunning: () => false,
+      report: (event: ProgressEvent) => reports.push(event),
+      jobs,
+      copyOneFile: async (from: string, to: string) => {
+        writeFileSync(to, readFileSync(from));
+        if (++copies === 2) jobs.cancel(jobs.list()[0]!.id);
+      },
+    };
+    await expect(
+      copyInstance(cancelling, source.id, { name: 'Stopped', includeWorlds: true }),
+    ).rejects.toMatchObject({
+      code: 'cancelled',
+      message: 'Stopped: the copy was cancelled; nothing was changed.',
+    });
+    expect(copies).toBe(2);
+    expect(readdirSync(games)).toEqual([source.id]);
+    expect(instances.list().map((record) => record.id)).toEqual([source.id]);
+    expect(reports.filter((event) => event.phase === 'error')).toEqual([]);
+    expect(reports.at(-1)).toMatchObject({ phase: 'done', cancelled: true });
   });
 
   it('leaves nothing when the source’s game starts while it is copied', async () => {

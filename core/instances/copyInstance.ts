@@ -29,6 +29,7 @@ import { uniqueCopyName } from './copyName.js';
 import { INSTANCE_MARK_FILE } from './instanceMark.js';
 import type { Instances } from './instances.js';
 import type { InstanceStore } from './instanceStore.js';
+import type { Jobs } from '../jobs/index.js';
 
 /** The worlds' folder, copied only when asked. */
 export const WORLDS_FOLDER = 'saves';
@@ -52,6 +53,8 @@ export interface CopyInstanceDeps {
   report(event: ProgressEvent): void;
   /** Copies or places one file; replaced by tests to fail midway. */
   copyOneFile?: (source: string, destination: string) => Promise<void>;
+  /** The job registry a copy runs in, so the player can cancel it (the staging folder goes). */
+  jobs?: Jobs;
 }
 
 interface Entry {
@@ -60,11 +63,24 @@ interface Entry {
   kind: 'file' | 'folder' | 'link';
 }
 
-/** Copies the instance and answers the new one's id and name (the name made unique). */
-export async function copyInstance(
+/** Copies the instance and answers the new one's id and name (the name made unique); a job when `deps.jobs` is given. */
+export function copyInstance(
   deps: CopyInstanceDeps,
   sourceId: string,
   request: CopyInstanceRequest,
+): Promise<{ id: string; name: string }> {
+  if (!deps.jobs) return copyOnce(deps, sourceId, request);
+  const start = { instanceId: sourceId, label: 'the copy', report: deps.report };
+  return deps.jobs.run('instance-copy', start, ({ signal, report }) =>
+    copyOnce({ ...deps, report }, sourceId, request, signal),
+  );
+}
+
+async function copyOnce(
+  deps: CopyInstanceDeps,
+  sourceId: string,
+  request: CopyInstanceRequest,
+  signal?: AbortSignal,
 ): Promise<{ id: string; name: string }> {
   const { instances, report } = deps;
   const source = instances.require(sourceId);
@@ -95,6 +111,7 @@ export async function copyInstance(
     const every = Math.max(1, Math.ceil(files / REPORTS));
     let copied = 0;
     for (const entry of entries) {
+      signal?.throwIfAborted();
       const from = join(sourceFolder, ...entry.path);
       const to = join(staging, ...entry.path);
       if (entry.kind === 'folder') await mkdir(to, { recursive: true });
@@ -110,6 +127,7 @@ export async function copyInstance(
           });
       }
     }
+    signal?.throwIfAborted();
     // a game started on the source meanwhile may have changed files under the copy: no copy of a moving target
     if (deps.isRunning(sourceId))
       throw new BrisaError(
@@ -144,6 +162,7 @@ export async function copyInstance(
     return { id: created.id, name };
   } catch (error) {
     await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+    if (signal?.aborted) throw error;
     const message =
       error instanceof BrisaError
         ? error.message

@@ -33,7 +33,7 @@ export interface InstanceRecordOperationsDeps {
   launch: InstanceLaunchRecords;
   instances: Instances;
   /** What a copy needs beside the records: whether the source's game runs, and the progress stream. */
-  copy: Pick<CopyInstanceDeps, 'isRunning' | 'report'>;
+  copy: Pick<CopyInstanceDeps, 'isRunning' | 'report' | 'jobs'>;
   log: Logger;
 }
 

@@ -19,6 +19,7 @@ import type {
 import type { HandlerSet } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { assertChangeInsideInstance, HOLDERS, type Instances, type LockHolder } from '../instances/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import type { ModrinthClient } from './modrinthClient.js';
 import {
@@ -361,7 +362,8 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
     dir: string,
     offer: UpdateOffer,
     present: ReadonlySet<string>,
-  ): Promise<() => Promise<void>> {
+    signal: AbortSignal | undefined,
+  ): Promise<{ place: () => Promise<void>; discard: () => Promise<void> }> {
     const folder = join(dir, offer.kind);
     const { name } = offer;
     const newName = offer.file.filename;
@@ -398,12 +400,14 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
         sha1: offer.file.sha1,
         ...(offer.file.sha512 ? { sha512: offer.file.sha512 } : {}),
         ...(offer.file.size !== undefined ? { size: offer.file.size } : {}),
+        ...(signal ? { signal } : {}),
       });
     } catch (error) {
       await rm(landed, { force: true }).catch(() => undefined);
       throw error;
     }
-    return async () => {
+    const discard = () => rm(landed, { force: true }).catch(() => undefined);
+    const place = async () => {
       const keptAt = join(dir, KEPT_FOLDER, offer.kind, oldDisk);
       try {
         // verified: the old file goes aside (replacing the build kept by the update before)
@@ -437,6 +441,7 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
         ...(project ? { project } : {}),
       };
     };
+    return { place, discard };
   }
 
   /** The record an update-all works on, by instance folder, while it runs. */
@@ -446,10 +451,13 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
   async function updateContent(
     id: string,
     files: readonly { kind: ContentKind; name: string }[],
+    /** The player's cancel: the downloads end, and no file is changed. */
+    signal?: AbortSignal,
   ): Promise<ContentUpdateOutcome> {
     instances.require(id);
     const dir = instances.instanceDir(id);
     return inTurn(id, HOLDERS.contentUpdate, async () => {
+      signal?.throwIfAborted();
       const loaded = await loadModrinthFiles(dir);
       working.set(dir, loaded);
       const offers = loaded.check?.offers ?? [];
@@ -485,18 +493,24 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
         }
         // every new build is downloaded first, then all are moved into place at once: the moves
         // neither hold a download slot nor compete with the downloads for the file system
-        const verified: { offer: UpdateOffer; place: () => Promise<void> }[] = [];
+        const verified: { offer: UpdateOffer; place: () => Promise<void>; discard: () => Promise<void> }[] =
+          [];
         await eachLimited(
           chosen.filter((offer) => ready.has(offer.kind)),
           atOnce,
           async (offer) => {
             try {
-              verified.push({ offer, place: await fetchOne(dir, offer, ready.get(offer.kind)!) });
+              verified.push({ offer, ...(await fetchOne(dir, offer, ready.get(offer.kind)!, signal)) });
             } catch (error) {
-              failed(offer.name, error);
+              if (!signal?.aborted) failed(offer.name, error);
             }
           },
         );
+        // cancelled before the moves: the new builds that landed go, every old file stays
+        if (signal?.aborted) {
+          await Promise.all(verified.map(({ discard }) => discard()));
+          signal.throwIfAborted();
+        }
         await Promise.all(
           verified.map(({ offer, place }) =>
             place().then(
@@ -558,13 +572,18 @@ export function createContentUpdates(deps: ContentUpdatesDeps) {
 
 export type ContentUpdates = ReturnType<typeof createContentUpdates>;
 
-export function contentUpdateOperations(updates: ContentUpdates): HandlerSet {
+export function contentUpdateOperations(updates: ContentUpdates, jobs: Jobs = createJobs()): HandlerSet {
   return {
     'instances.listContent': (id, kind) => updates.listContent(id, kind),
     'modrinth.checkContentUpdates': async (id, force) => ({
       ...(await updates.checkUpdates(id, force === true)),
     }),
-    'modrinth.updateContent': (id, files) => updates.updateContent(id, files),
+    'modrinth.updateContent': (id, files) =>
+      jobs.run(
+        'content-update',
+        { label: 'the update', ...(typeof id === 'string' ? { instanceId: id } : {}) },
+        (job) => updates.updateContent(id, files, job.signal),
+      ),
     'modrinth.undoContentUpdate': (id, kind, name) => updates.undoUpdate(id, kind, name),
   };
 }

@@ -7,6 +7,7 @@ import type { LoaderId } from '../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { HOLDERS, type Instances } from '../instances/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import type { FileFilter } from '../shell/index.js';
 import { exportModpack, type ExportDeps } from './modpackExport.js';
@@ -26,10 +27,13 @@ export interface ExportOperationsDeps extends ExportDeps {
   };
   send?: Send;
   log: Logger;
+  /** The job registry an export runs in; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
-  const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const stream = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const jobs = deps.jobs ?? createJobs();
 
   async function targetOf(id: string): Promise<PackTarget> {
     const record = deps.instances.find(id);
@@ -68,25 +72,33 @@ export function exportOperations(deps: ExportOperationsDeps): HandlerSet {
         filters: [{ name: 'Modrinth modpack', extensions: ['mrpack'] }],
       });
     },
-    'modrinth.exportModpack': async (targetId, options) => {
-      try {
-        return await deps.instances.lock.hold(
-          targetId,
-          HOLDERS.export,
-          async () =>
-            exportModpack(deps, {
-              root: deps.instances.instanceDir(targetId),
-              target: await targetOf(targetId),
-              options,
-              report,
-            }),
-          { wait: true },
-        );
-      } catch (error) {
-        deps.log.warn('Modpack export failed', error);
-        report({ phase: 'error', message: messageOf(error) });
-        throw error;
-      }
-    },
+    'modrinth.exportModpack': (targetId, options) =>
+      jobs.run(
+        'export',
+        { label: 'the export', report: stream, instanceId: targetId },
+        async ({ signal, report }) => {
+          try {
+            return await deps.instances.lock.hold(
+              targetId,
+              HOLDERS.export,
+              async () =>
+                exportModpack(deps, {
+                  root: deps.instances.instanceDir(targetId),
+                  target: await targetOf(targetId),
+                  options,
+                  report,
+                  signal,
+                }),
+              { wait: true },
+            );
+          } catch (error) {
+            if (!signal.aborted) {
+              deps.log.warn('Modpack export failed', error);
+              report({ phase: 'error', message: messageOf(error) });
+            }
+            throw error;
+          }
+        },
+      ),
   };
 }

@@ -124,7 +124,11 @@ function operations(modrinth = client(), versionLists = standInLists): HandlerSe
     instances,
     phoneMod,
     send: (stream, payload) => {
-      if (stream === 'modrinthProgress') events.push(payload as ProgressEvent);
+      if (stream === 'modrinthProgress') {
+        // each report names its job (the cancel tests read it); the others read what it says
+        const { jobId: _id, jobKind: _kind, ...said } = payload as ProgressEvent;
+        events.push(said);
+      }
     },
     log: createLogger('test', { sink: () => undefined }),
     now: () => 1234,

@@ -45,6 +45,8 @@ export interface ExportRequest {
   target: PackTarget;
   options: ExportModpackOptions;
   report?: (event: ProgressEvent) => void;
+  /** The player's cancel: the zip being written goes, nothing is left at the destination. */
+  signal?: AbortSignal;
 }
 
 /** Every regular file below a folder, by its path below the instance (forward slashes). */
@@ -154,9 +156,14 @@ async function writeZip(
   indexText: string,
   root: string,
   carried: readonly InstanceFile[],
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const zip = new ZipFile();
-  const written = pipeline(zip.outputStream, createWriteStream(temporary, { flags: 'wx' }));
+  const written = pipeline(
+    zip.outputStream,
+    createWriteStream(temporary, { flags: 'wx' }),
+    ...(signal ? [{ signal }] : []),
+  );
   zip.addBuffer(Buffer.from(indexText, 'utf8'), INDEX_ENTRY);
   for (const file of carried)
     zip.addFile(join(root, file.path), `overrides/${file.path}`, { compress: !storedAsIs(file.path) });
@@ -177,11 +184,13 @@ export async function exportModpack(deps: ExportDeps, request: ExportRequest): P
   const name = options.name.trim();
   const versionId = options.versionId.trim();
 
+  const { signal } = request;
   report({ phase: 'checking', message: `Reading the files of ${name}...`, fraction: 0 });
   const { paths, leftOut } = await instanceFiles(root, options, deps.isManagedJar);
   let hashed = 0;
   // only a file Modrinth could know needs its digests: the rest travels inside the pack whatever they are
   const files = await eachAtOnce(paths, async (path): Promise<InstanceFile> => {
+    signal?.throwIfAborted();
     const digest = isListable(path)
       ? await digests(join(root, path))
       : { sha1: '', sha512: '', size: (await lstat(join(root, path))).size };
@@ -203,6 +212,7 @@ export async function exportModpack(deps: ExportDeps, request: ExportRequest): P
   const serverSide = await serverSides(deps.client, [
     ...new Set([...known.values()].map((v) => v.projectId)),
   ]);
+  signal?.throwIfAborted();
   const plan = planExport({
     target,
     choices: {
@@ -224,11 +234,12 @@ export async function exportModpack(deps: ExportDeps, request: ExportRequest): P
   const totalBytes = plan.overrides.reduce((sum, file) => sum + file.size, 0);
   report({ phase: 'downloading-files', message: `Writing ${basename(destination)}...`, totalBytes });
   try {
-    await writeZip(temporary, JSON.stringify(plan.index, null, 2), root, plan.overrides);
+    await writeZip(temporary, JSON.stringify(plan.index, null, 2), root, plan.overrides, signal);
+    signal?.throwIfAborted();
     await rename(temporary, destination);
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
-    if (error instanceof BrisaError) throw error;
+    if (error instanceof BrisaError || signal?.aborted) throw error;
     throw new BrisaError(
       `The pack could not be written to ${destination} (${(error as Error).message}); check that the folder is writable and has room, then export again.`,
       { code: 'export-failed', cause: error },

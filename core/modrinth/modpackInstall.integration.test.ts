@@ -27,6 +27,7 @@ import { startDevServices, type DevServices } from '../../devservices/server.js'
 import type { HandlerSet } from '../bridge/index.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import { createInstances, instanceStore, type InstanceStore, type Instances } from '../instances/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import { createLogger } from '../log.js';
 import { enableMarlune, type InstallSpec } from '../phonemod/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
@@ -45,6 +46,8 @@ let top: string;
 let records: InstanceStore;
 let instances: Instances;
 let events: ProgressEvent[];
+/** The reports as sent, with their job's id. */
+let sent: ProgressEvent[];
 let prefs: Map<string, MarlunePref>;
 let ensured: { root: string; spec: unknown }[];
 
@@ -123,6 +126,7 @@ function operations(
   modrinth = client(),
   versionLists = standInLists,
   lookups: VersionLookupClient = modrinth,
+  jobs?: Jobs,
 ): HandlerSet {
   return modpackOperations({
     modrinth: lookups,
@@ -135,10 +139,16 @@ function operations(
     instances,
     phoneMod,
     send: (stream, payload) => {
-      if (stream === 'modrinthProgress') events.push(payload as ProgressEvent);
+      if (stream === 'modrinthProgress') {
+        sent.push(payload as ProgressEvent);
+        // each report names its job (the cancel tests read it); the others read what it says
+        const { jobId: _id, jobKind: _kind, ...said } = payload as ProgressEvent;
+        events.push(said);
+      }
     },
     log: createLogger('test', { sink: () => undefined }),
     now: () => 1234,
+    ...(jobs ? { jobs } : {}),
   });
 }
 
@@ -190,6 +200,7 @@ beforeEach(async () => {
   records = instanceStore(store);
   instances = createInstances({ store: records, defaultGameDirectory: join(top, 'instances') });
   events = [];
+  sent = [];
   prefs = new Map();
   ensured = [];
   await control.clearFaults();
@@ -590,5 +601,74 @@ describe('installing a modpack against the stand-in', () => {
     );
     expect(await readdir(root())).toEqual(['notes.txt']);
     expect(records.getInstanceRecords()).toEqual([]);
+  });
+});
+
+describe('cancelling a modpack install', () => {
+  const STALLED = {
+    'breeze-1.0.0': '/data/PKMODS01/versions/pkmods-1/breeze-lights-1.0.jar',
+    'breeze-1.1.0': '/data/PKMODS01/versions/pkmods-1/breeze-lights-1.1.jar',
+  } as const;
+
+  /** Installs the version with one file stalled, and cancels the job once another file is in. */
+  async function cancelledInstall(versionId: keyof typeof STALLED): Promise<unknown> {
+    await control.setFault({
+      host: MODRINTH_CDN_HOST,
+      path: STALLED[versionId],
+      stall: true,
+      truncateAt: 100,
+    });
+    const jobs = createJobs();
+    const answer = install(
+      'breeze-pack',
+      versionId,
+      false,
+      operations(client(), standInLists, undefined, jobs),
+    ).catch((error: unknown) => error);
+    await expect
+      .poll(() => events.some((e) => e.message.startsWith('Downloading mods')), { timeout: 10_000 })
+      .toBe(true);
+    const [job] = jobs.list();
+    expect(job).toMatchObject({ kind: 'modpack-install', instanceId: ID, label: 'the install of Breeze' });
+    expect(jobs.cancel(job!.id)).toBe(true);
+    const error = await answer;
+    // every report was the job's; the last one says it was cancelled, and none is an error
+    expect(sent.every((e) => e.jobId === job!.id && e.jobKind === 'modpack-install')).toBe(true);
+    expect(sent.at(-1)).toEqual({
+      phase: 'done',
+      message: 'Cancelled.',
+      cancelled: true,
+      jobId: job!.id,
+      jobKind: 'modpack-install',
+    });
+    expect(sent.filter((e) => e.phase === 'error')).toEqual([]);
+    expect(jobs.list()).toEqual([]);
+    return error;
+  }
+
+  it('of a new instance answers the cancelled sentence and leaves no folder and no record', async () => {
+    const error = await cancelledInstall('breeze-1.0.0');
+    expect(error).toMatchObject({
+      code: 'cancelled',
+      message: 'Stopped: the install of Breeze was cancelled; nothing was changed.',
+    });
+    expect(await exists(root())).toBe(false);
+    expect(await readdir(join(top, 'instances')).catch(() => [])).toEqual([]);
+    expect(records.getInstanceRecords()).toEqual([]);
+  });
+
+  it('of a newer version keeps the installed one whole, with no staging and no part file left', async () => {
+    await install('breeze-pack', 'breeze-1.0.0');
+    const before = await list('mods');
+    await control.clearRequests();
+    events = [];
+    sent = [];
+    expect(await cancelledInstall('breeze-1.1.0')).toMatchObject({ code: 'cancelled' });
+    expect(await list('mods')).toEqual(before);
+    expect(await readdir(join(root(), '.brisa'))).toEqual(['modpack-install.json']);
+    expect(
+      (await readdir(root())).filter((name) => name.includes('mrpack') || name.endsWith('.part')),
+    ).toEqual([]);
+    expect(records.getInstanceRecords().map((r) => r.modrinthVersionId)).toEqual(['breeze-1.0.0']);
   });
 });

@@ -78,6 +78,7 @@ export interface ModpackInstaller {
     version: ModrinthVersion,
     instanceRoot: string,
     report: (event: ProgressEvent) => void,
+    signal?: AbortSignal,
   ): Promise<InstalledTarget>;
   /**
    * Installs a `.mrpack` file from disk into the folder, through the same checks as a downloaded
@@ -88,6 +89,7 @@ export interface ModpackInstaller {
     packFile: string,
     instanceRoot: string,
     report: (event: ProgressEvent) => void,
+    signal?: AbortSignal,
   ): Promise<InstalledLocalPack>;
   /**
    * The name and target a pack file's index gives, read before anything is made; refuses a file
@@ -247,6 +249,7 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
     version: ModrinthVersion,
     instanceRoot: string,
     report: (event: ProgressEvent) => void,
+    signal?: AbortSignal,
   ): Promise<InstalledTarget> {
     const root = resolve(instanceRoot);
     const packFile = version && typeof version === 'object' ? pickFile(version) : undefined;
@@ -270,16 +273,30 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
       typeof packFile.size === 'number' && Number.isSafeInteger(packFile.size) && packFile.size > 0
         ? { size: packFile.size }
         : {};
-    return installPack(root, String(version.id), report, async (packPath) => {
-      report({ phase: 'downloading-files', message: `Downloading ${shownPath(filename)}...` });
-      await client.downloadChecked({ url, destination: packPath, ...digests, ...size });
-    });
+    return installPack(
+      root,
+      String(version.id),
+      report,
+      async (packPath) => {
+        report({ phase: 'downloading-files', message: `Downloading ${shownPath(filename)}...` });
+        await client.downloadChecked({
+          url,
+          destination: packPath,
+          ...digests,
+          ...size,
+          ...(signal ? { signal } : {}),
+        });
+      },
+      undefined,
+      signal,
+    );
   }
 
   async function installLocalModpack(
     packFile: string,
     instanceRoot: string,
     report: (event: ProgressEvent) => void,
+    signal?: AbortSignal,
   ): Promise<InstalledLocalPack> {
     const root = resolve(instanceRoot);
     const source = resolve(packFile);
@@ -306,6 +323,7 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
       (index) => {
         if (typeof index.name === 'string' && index.name.trim() !== '') name = index.name.trim();
       },
+      signal,
     );
     return { ...target, ...(name !== undefined ? { name } : {}) };
   }
@@ -316,7 +334,12 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
     report: (event: ProgressEvent) => void,
     fetchPack: (packPath: string) => Promise<void>,
     onIndex?: (index: Record<string, unknown>) => void,
+    signal?: AbortSignal,
   ): Promise<InstalledTarget> {
+    // a cancel is heard between the steps and inside the downloads; once the files start moving
+    // into the instance it waits for the install to end, so the instance is never half one version
+    const stopIfCancelled = () => signal?.throwIfAborted();
+    stopIfCancelled();
     await mkdir(join(root, '.brisa'), { recursive: true });
     const staging = await mkdtemp(join(root, '.brisa', 'pack-'));
     const packPath = join(root, PACK_TEMP_NAME);
@@ -326,6 +349,7 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
       downloads = await client.packDownloads();
       const packDownloads = downloads;
       await fetchPack(packPath);
+      stopIfCancelled();
 
       const index = await readIndex(packPath);
       onIndex?.(index);
@@ -333,6 +357,7 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
       const target = packTarget(index);
       const files = packFiles(index, { checkFileName, downloadHosts });
       const checked = await checkPackTarget(target, deps.versionLists);
+      stopIfCancelled();
       if (checked.unchecked) report({ phase: 'checking', message: checked.unchecked });
       const destinations = files.map((file) => {
         const destination = destinationIn(root, file.segments);
@@ -354,6 +379,7 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
         throw overrideRefusal(error);
       });
       const overrides = await collectOverrides(unpacked);
+      stopIfCancelled();
       const overrideDestinations = overrides.files.map((file) => {
         const destination = destinationIn(root, file.segments);
         if (!destination)
@@ -366,22 +392,28 @@ export function createModpackInstaller(deps: ModpackInstallerDeps): ModpackInsta
       const staged = (segments: readonly string[]) => join(staging, 'files', ...segments);
       const total = files.length;
       let done = 0;
-      await runPool(files, atOnce, async (file, signal) => {
-        await packDownloads.download({
-          url: file.url,
-          destination: staged(file.segments),
-          sha1: file.sha1,
-          ...(file.sha512 !== undefined ? { sha512: file.sha512 } : {}),
-          ...(file.size !== undefined ? { size: file.size } : {}),
-          signal,
-        });
-        done += 1;
-        report({
-          phase: 'downloading-files',
-          message: `Downloading mods (${done}/${total})...`,
-          fraction: done / total,
-        });
-      });
+      await runPool(
+        files,
+        atOnce,
+        async (file, signal) => {
+          await packDownloads.download({
+            url: file.url,
+            destination: staged(file.segments),
+            sha1: file.sha1,
+            ...(file.sha512 !== undefined ? { sha512: file.sha512 } : {}),
+            ...(file.size !== undefined ? { size: file.size } : {}),
+            signal,
+          });
+          done += 1;
+          report({
+            phase: 'downloading-files',
+            message: `Downloading mods (${done}/${total})...`,
+            fraction: done / total,
+          });
+        },
+        signal,
+      );
+      stopIfCancelled();
 
       report({ phase: 'downloading-files', message: 'Applying pack overrides...' });
       const previous = await readInstalledPack(root);

@@ -28,6 +28,7 @@ import {
   type Instances,
   type LockHolder,
 } from '../instances/index.js';
+import { createJobs, type Job, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import type { ModpackInstaller } from './modpackInstall.js';
 import { lookUpVersion, type VersionLookupClient } from './versionLookup.js';
@@ -59,6 +60,8 @@ export interface ModpackOperationsDeps {
   send?: Send;
   log: Logger;
   now?: () => number;
+  /** The job registry installs and imports run in, so the player can cancel them; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -92,14 +95,22 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   // an install waits for the instance's other jobs and is refused while its game runs
   const inTurn = <T>(id: string, holder: LockHolder, job: () => Promise<T>) =>
     instances.lock.hold(id, holder, job, { wait: true });
+  const jobs = deps.jobs ?? createJobs();
 
-  async function install(hit: PackProject, version: ModrinthVersion, withMarlune: boolean): Promise<string> {
+  async function install(
+    job: Job,
+    hit: PackProject,
+    version: ModrinthVersion,
+    withMarlune: boolean,
+  ): Promise<string> {
     const id = `modrinth-${hit.slug}`;
+    const report = job.report;
     // the id names the instance folder
     instances.checkFileName(id);
     const root = instances.instanceDir(id);
     const holder = instances.find(id) ? HOLDERS.packReinstall : HOLDERS.packInstall;
     return inTurn(id, holder, async () => {
+      job.signal.throwIfAborted();
       report({ phase: 'checking', message: `Installing ${hit.title}...` });
       const known = instances.find(id) !== undefined;
       const fresh = !(await exists(root));
@@ -113,9 +124,9 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         // a kill before the record stands leaves a folder the next start knows to sweep away
         if (fresh) markHalfInstalled(root, id);
         prepareInstanceFolder(root, id);
-        target = await installer.installModrinthModpack(version, root, report);
+        target = await installer.installModrinthModpack(version, root, report, job.signal);
       } catch (error) {
-        // a folder this install made holds nothing the player had: it goes with the failure
+        // a folder this install made holds nothing the player had: it goes with the failure or the cancel
         if (fresh) await rm(root, { recursive: true, force: true }).catch(() => undefined);
         throw error;
       }
@@ -148,7 +159,8 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
   }
 
   /** A pack from disk becomes a new instance; the record made for it goes with a failure. */
-  async function importFile(path: string): Promise<{ id: string; name: string }> {
+  async function importFile(job: Job, path: string): Promise<{ id: string; name: string }> {
+    const report = job.report;
     report({ phase: 'checking', message: `Importing ${nameFromFile(path)}...` });
     // the index is read first: its name names the instance's folder too, and the record stands
     // with the pack's versions from the start
@@ -161,19 +173,21 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
       ...(read.loaderVersion !== undefined ? { loaderVersion: read.loaderVersion } : {}),
     });
     // taken before the first wait: the new instance cannot be played or deleted half-filled
-    return inTurn(record.id, HOLDERS.packImport, () => fillImported(path, record, shown));
+    return inTurn(record.id, HOLDERS.packImport, () => fillImported(job, path, record, shown));
   }
 
   /** The imported pack's files into the new instance; on a failure the instance goes again. */
   async function fillImported(
+    job: Job,
     path: string,
     record: { id: string; createdAt: number },
     shown: string,
   ): Promise<{ id: string; name: string }> {
+    const { report } = job;
     const root = instances.instanceDir(record.id);
     let target;
     try {
-      target = await installer.installLocalModpack(path, root, report);
+      target = await installer.installLocalModpack(path, root, report, job.signal);
     } catch (error) {
       await instances.deleteInstance(record.id, true).catch(() => undefined);
       throw error;
@@ -192,20 +206,26 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
     return { id: record.id, name };
   }
 
-  async function reporting<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      log.warn('Modpack import failed', error);
-      report({ phase: 'error', message: messageOf(error) });
-      throw error;
-    }
+  /** An import as a job: its failure reported, its cancel answered by the registry. */
+  function importing<T>(path: string, work: (job: Job) => Promise<T>): Promise<T> {
+    const label = `the import of ${nameFromFile(path)}`;
+    return jobs.run('modpack-import', { label, report }, async (job) => {
+      try {
+        return await work(job);
+      } catch (error) {
+        if (!job.signal.aborted) {
+          log.warn('Modpack import failed', error);
+          job.report({ phase: 'error', message: messageOf(error) });
+        }
+        throw error;
+      }
+    });
   }
 
   return {
-    'modrinth.importModpackFile': (path) => reporting(() => importFile(path)),
+    'modrinth.importModpackFile': (path) => importing(path, (job) => importFile(job, path)),
     'modrinth.importModpackBytes': (fileName, base64) =>
-      reporting(async () => {
+      importing(fileName, async (job) => {
         if (base64.length > Math.ceil(DROPPED_PACK_MAX_BYTES / 3) * 4)
           throw new BrisaError(
             `${basename(fileName)} is too large to drop on the window; import it with Import… in the Library instead.`,
@@ -215,23 +235,41 @@ export function modpackOperations(deps: ModpackOperationsDeps): HandlerSet {
         try {
           const path = join(folder, `${nameFromFile(fileName).replace(/[^\w .-]/g, '_')}.mrpack`);
           await writeFile(path, Buffer.from(base64, 'base64'));
-          return await importFile(path);
+          return await importFile(job, path);
         } finally {
           await rm(folder, { recursive: true, force: true }).catch(() => undefined);
         }
       }),
     'modrinth.installModpack': async (projectId, versionId, withMarlune) => {
+      let found: Awaited<ReturnType<typeof lookUpVersion>>;
       try {
         // the pack's files, its name and its icon come from Modrinth's answer, never from the page
-        const { project, version } = await lookUpVersion(deps.modrinth, projectId, versionId);
-        if (!project.slug) throw new BrisaError(`Modrinth gave no name for ${projectId}; try again later.`);
-        const id = await install(project, version, withMarlune);
-        return { id };
+        found = await lookUpVersion(deps.modrinth, projectId, versionId);
+        if (!found.project.slug)
+          throw new BrisaError(`Modrinth gave no name for ${projectId}; try again later.`);
       } catch (error) {
         log.warn('Modpack install failed', error);
         report({ phase: 'error', message: messageOf(error) });
         throw error;
       }
+      const { project, version } = found;
+      const start = {
+        label: `the install of ${project.title || 'the modpack'}`,
+        report,
+        instanceId: `modrinth-${project.slug}`,
+      };
+      return jobs.run('modpack-install', start, async (job) => {
+        try {
+          const id = await install(job, project, version, withMarlune);
+          return { id };
+        } catch (error) {
+          if (!job.signal.aborted) {
+            log.warn('Modpack install failed', error);
+            job.report({ phase: 'error', message: messageOf(error) });
+          }
+          throw error;
+        }
+      });
     },
   };
 }

@@ -15,6 +15,7 @@ import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
 import { createModrinthClient, type ModrinthClient } from './modrinthClient.js';
 import { modrinthOperations } from './modrinthOperations.js';
+import { createJobs } from '../jobs/index.js';
 
 let services: DevServices;
 let control: ControlClient;
@@ -410,7 +411,7 @@ describe('the install content operation', () => {
     expect(second!.at - first!.at).toBeGreaterThanOrEqual(290);
     const iris = (await firstFile(modrinth, 'iris')).filename;
     expect((await readdir(mods())).sort()).toEqual([iris, 'my-own.jar', older!.files[0]!.filename].sort());
-    expect(events.at(-1)).toEqual({
+    expect(events.at(-1)).toMatchObject({
       phase: 'done',
       message: `Installed ${older!.files[0]!.filename} in place of ${newer!.files[0]!.filename}.`,
     });
@@ -422,7 +423,11 @@ describe('the install content operation', () => {
     const handlers = modrinthOperations({
       client: modrinth,
       instances,
-      send: (_stream, event) => events.push(event as ProgressEvent),
+      send: (_stream, event) => {
+        // each report names its job; the cancel test reads it
+        const { jobId: _id, jobKind: _kind, ...said } = event as ProgressEvent;
+        events.push(said);
+      },
       log: createLogger('test', { sink: () => undefined }),
     });
     const shader = await modrinth.listModrinthVersions('soft-shadows');
@@ -476,6 +481,39 @@ describe('the install content operation', () => {
       expect(await cdnRequests()).toEqual([]);
     },
   );
+
+  it('cancelled while its file downloads, leaves the folder as it was and answers the cancelled sentence', async () => {
+    const sent: ProgressEvent[] = [];
+    const jobs = createJobs();
+    const modrinth = client();
+    const handlers = modrinthOperations({
+      client: modrinth,
+      instances,
+      send: (_stream, event) => sent.push(event as ProgressEvent),
+      jobs,
+      log: createLogger('test', { sink: () => undefined }),
+    });
+    const [shader] = await modrinth.listModrinthVersions('soft-shadows');
+    await control.setFault({ host: MODRINTH_CDN_HOST, path: '/data/*', stall: true, truncateAt: 100 });
+    const installing = Promise.resolve(
+      handlers['modrinth.installContent']!('pack', 'shader', 'soft-shadows', shader!.id),
+    ).catch((error: unknown) => error);
+    await expect.poll(async () => (await readdir(join(root, 'shaderpacks')).catch(() => [])).length).toBe(1);
+    const [job] = jobs.list();
+    expect(job).toMatchObject({
+      kind: 'content-install',
+      instanceId: 'pack',
+      label: 'the install of soft-shadows',
+    });
+    jobs.cancel(job!.id);
+    expect(await installing).toMatchObject({
+      code: 'cancelled',
+      message: 'Stopped: the install of soft-shadows was cancelled; nothing was changed.',
+    });
+    // the part file went with the download
+    expect(await readdir(join(root, 'shaderpacks'))).toEqual([]);
+    expect(sent.at(-1)).toMatchObject({ phase: 'done', cancelled: true, jobId: job!.id });
+  });
 
   it('lists a data pack’s own versions and refuses to put its mod jar into the data packs', async () => {
     const modrinth = client();

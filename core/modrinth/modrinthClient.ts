@@ -110,6 +110,8 @@ export interface ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress) => void,
+    /** The player's cancel: the download ends and its temporary file goes. */
+    signal?: AbortSignal,
   ): Promise<string>;
   /**
    * Downloads several files into the folder of their kind together: all land, or none does (each
@@ -120,6 +122,7 @@ export interface ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress, filename: string) => void,
+    signal?: AbortSignal,
   ): Promise<string[]>;
   /** One version by its id; none when Modrinth answers that it has no such version. */
   getModrinthVersion(versionId: string): Promise<ModrinthVersion | undefined>;
@@ -300,6 +303,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     destination: string,
     expectedSha1?: string,
     onProgress?: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
   ): Promise<void> {
     await downloadFile({
       url,
@@ -312,6 +316,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
       ...(expectedSha1 !== undefined ? { sha1: expectedSha1 } : {}),
       ...(onProgress ? { onProgress } : {}),
       ...(deps.sleep ? { sleep: deps.sleep } : {}),
+      ...(signal ? { signal } : {}),
     });
   }
 
@@ -387,6 +392,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress, filename: string) => void,
+    signal?: AbortSignal,
   ): Promise<string[]> {
     const folder = join(instanceRoot, contentFolderOf(kind));
     // every file is checked before the first byte is fetched: a bad one stops them all
@@ -410,6 +416,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
             ...(onProgress
               ? { onProgress: (progress: DownloadProgress) => onProgress(progress, filename) }
               : {}),
+            ...(signal ? { signal } : {}),
           }),
       })),
     );
@@ -432,6 +439,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     instanceRoot: string,
     kind: ModrinthContentKind,
     onProgress?: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
   ): Promise<string> {
     const folder = contentFolderOf(kind);
     if (!file || typeof file !== 'object' || typeof file.filename !== 'string')
@@ -454,7 +462,7 @@ export function createModrinthClient(deps: ModrinthClientDeps): ModrinthClient {
     // before the folder is made or a byte is fetched: a content folder linked elsewhere gets nothing
     assertChangeInsideInstance(instanceRoot, destination, `${filename} was not installed`);
     // the caller holds the instance's lock, so no other install writes into the folder meanwhile
-    await download(url.href, destination, sha1, onProgress);
+    await download(url.href, destination, sha1, onProgress, signal);
     return filename;
   }
 

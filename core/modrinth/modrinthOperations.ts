@@ -14,6 +14,7 @@ import type {
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { HOLDERS, type Instances } from '../instances/index.js';
+import { createJobs, type Job, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import { contentFolderOf } from './contentFolder.js';
 import { planDependencies, type DependencyLookups } from './dependencyPlan.js';
@@ -27,6 +28,8 @@ export interface ModrinthOperationsDeps {
   instances: Pick<Instances, 'require' | 'instanceDir' | 'lock'>;
   send?: Send;
   log: Logger;
+  /** The job registry content installs run in, so the player can cancel them; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 const PROGRESS_INTERVAL_MS = 250;
@@ -49,7 +52,8 @@ const sha1Of = (file: ModrinthFile) =>
 
 export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
   const { client, instances, log } = deps;
-  const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const stream = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const jobs = deps.jobs ?? createJobs();
 
   /** The sentence after an install: the files put in, and the older builds they replaced. */
   async function replacing(targetId: string, kind: ModrinthContentKind, files: readonly ModrinthFile[]) {
@@ -120,11 +124,13 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
   }
 
   async function installWithDependencies(
+    job: Job,
     targetId: string,
     projectId: string,
     versionId: string,
     choices: InstallChoices,
   ): Promise<void> {
+    const { report } = job;
     const planned = await plan(projectId, versionId, targetId, 'mod', choices.optional ?? []);
     if (planned.missing) throw new BrisaError(planned.missing, { code: 'dependency-missing' });
     if (planned.incompatible.length > 0 && choices.allowIncompatible !== true) {
@@ -151,6 +157,7 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
           bytesTransferred: progress.bytesTransferred,
         });
       },
+      job.signal,
     );
     report({
       phase: 'done',
@@ -162,46 +169,49 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
     });
   }
 
-  return {
-    'modrinth.planInstall': (projectId, versionId, targetId, optional) =>
-      plan(projectId, versionId, targetId, 'mod', optional ?? []),
-
-    'modrinth.search': (query, projectType, offset) => client.searchModrinth(query, projectType, offset),
-
-    'modrinth.listVersions': (projectId, filter) => client.listModrinthVersions(projectId, filter),
-
-    'modrinth.getProject': (projectId) => client.getModrinthProject(projectId),
-
-    'modrinth.installContent': async (targetId, kind, projectId, versionId, choices) => {
-      try {
-        const instance = instances.require(targetId);
-        // what is installed comes from Modrinth's answer for the ids, never from the page
-        const { project, version } = await lookUpVersion(client, projectId, versionId);
-        assertVersionFits(version, kind, instance, project.title || projectId);
-        const file = fileOfVersion(version, kind);
-        if (!file)
-          throw new BrisaError(
-            `Modrinth lists no file for ${project.title || projectId} ${version.name || version.id}; choose another version.`,
-            { code: 'no-file' },
-          );
-        const filename = file.filename;
-        // a data pack project often ships a mod jar beside its zip; the jar belongs in "mods"
-        if (kind === 'datapack' && /\.jar$/i.test(filename))
-          throw new BrisaError(
-            `${filename} is a mod jar, not a data pack, so it was not put into the data packs folder; choose the data pack's own file (a .zip).`,
-            { code: 'not-a-data-pack' },
-          );
-        await instances.lock.hold(
-          targetId,
-          HOLDERS.contentInstall,
-          async () => {
-            if (choices && kind === 'mod') {
-              await installWithDependencies(targetId, projectId, versionId, choices);
-              return;
-            }
-            report({ phase: 'downloading-files', message: `Downloading ${filename}...` });
-            let reported = 0;
-            await client.installModrinthContent(file, instances.instanceDir(targetId), kind, (progress) => {
+  async function installContent(
+    job: Job,
+    targetId: string,
+    kind: ModrinthContentKind,
+    projectId: string,
+    versionId: string,
+    choices?: InstallChoices,
+  ): Promise<void> {
+    const { report } = job;
+    try {
+      const instance = instances.require(targetId);
+      // what is installed comes from Modrinth's answer for the ids, never from the page
+      const { project, version } = await lookUpVersion(client, projectId, versionId);
+      assertVersionFits(version, kind, instance, project.title || projectId);
+      const file = fileOfVersion(version, kind);
+      if (!file)
+        throw new BrisaError(
+          `Modrinth lists no file for ${project.title || projectId} ${version.name || version.id}; choose another version.`,
+          { code: 'no-file' },
+        );
+      const filename = file.filename;
+      // a data pack project often ships a mod jar beside its zip; the jar belongs in "mods"
+      if (kind === 'datapack' && /\.jar$/i.test(filename))
+        throw new BrisaError(
+          `${filename} is a mod jar, not a data pack, so it was not put into the data packs folder; choose the data pack's own file (a .zip).`,
+          { code: 'not-a-data-pack' },
+        );
+      await instances.lock.hold(
+        targetId,
+        HOLDERS.contentInstall,
+        async () => {
+          job.signal.throwIfAborted();
+          if (choices && kind === 'mod') {
+            await installWithDependencies(job, targetId, projectId, versionId, choices);
+            return;
+          }
+          report({ phase: 'downloading-files', message: `Downloading ${filename}...` });
+          let reported = 0;
+          await client.installModrinthContent(
+            file,
+            instances.instanceDir(targetId),
+            kind,
+            (progress) => {
               // a report per chunk would flood the page; a few a second are enough
               const now = Date.now();
               if (now - reported < PROGRESS_INTERVAL_MS) return;
@@ -217,16 +227,37 @@ export function modrinthOperations(deps: ModrinthOperationsDeps): HandlerSet {
                     }
                   : {}),
               });
-            });
-            report({ phase: 'done', message: await replacing(targetId, kind, [file]) });
-          },
-          { wait: true },
-        );
-      } catch (error) {
+            },
+            job.signal,
+          );
+          report({ phase: 'done', message: await replacing(targetId, kind, [file]) });
+        },
+        { wait: true },
+      );
+    } catch (error) {
+      if (!job.signal.aborted) {
         log.warn('Content install failed', error);
         report({ phase: 'error', message: messageOf(error) });
-        throw error;
       }
-    },
+      throw error;
+    }
+  }
+
+  return {
+    'modrinth.planInstall': (projectId, versionId, targetId, optional) =>
+      plan(projectId, versionId, targetId, 'mod', optional ?? []),
+
+    'modrinth.search': (query, projectType, offset) => client.searchModrinth(query, projectType, offset),
+
+    'modrinth.listVersions': (projectId, filter) => client.listModrinthVersions(projectId, filter),
+
+    'modrinth.getProject': (projectId) => client.getModrinthProject(projectId),
+
+    'modrinth.installContent': (targetId, kind, projectId, versionId, choices) =>
+      jobs.run(
+        'content-install',
+        { label: `the install of ${projectId}`, report: stream, instanceId: targetId },
+        (job) => installContent(job, targetId, kind, projectId, versionId, choices),
+      ),
   };
 }

@@ -222,4 +222,37 @@ describe('a release download from a hostile answer', () => {
     await expect(run).rejects.toThrow(sentence);
     expect(await readdir(folder)).toEqual([]);
   });
+  it('stops at a cancel mid-way: the transfer ends, the part file goes, the jar never lands', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'brisa-release-'));
+    const cancel = new AbortController();
+    const destination = join(folder, FILE);
+    let ended = false;
+    let sending: ReadableStreamDefaultController<Uint8Array> | undefined;
+    // the rest never comes: only the cancel ends the download, as a real fetch's abort ends its body
+    const body = new ReadableStream<Uint8Array>({
+      start(stream) {
+        sending = stream;
+        stream.enqueue(Buffer.from('aaaa'));
+      },
+    });
+    const download = downloadRelease(
+      {
+        fetch: async (_address, init) => {
+          const signal = init?.signal;
+          signal?.addEventListener('abort', () => {
+            ended = true;
+            sending?.error(signal.reason);
+          });
+          return new Response(body);
+        },
+      },
+      { ...base, size: 12 },
+      destination,
+      () => cancel.abort(new Error('cancelled by the player')),
+      cancel.signal,
+    );
+    await expect(download).rejects.toThrow('cancelled by the player');
+    expect(ended).toBe(true);
+    expect(await readdir(folder)).toEqual([]);
+  });
 });

@@ -55,22 +55,29 @@ export async function downloadRelease(
   release: MarluneRelease,
   destination: string,
   report?: (event: ProgressEvent) => void,
+  /** The player's cancel: the transfer ends and the ".part" goes. */
+  cancel?: AbortSignal,
 ): Promise<void> {
+  cancel?.throwIfAborted();
   const { file } = release;
   const size = release.size !== undefined && release.size > 0 ? release.size : undefined;
   const cap = size ?? deps.ceiling ?? DOWNLOAD_CEILINGS.phoneMod;
   const deadlineMs = deps.deadlineMs ?? downloadDeadlineMs(cap);
   const deadline = AbortSignal.timeout(deadlineMs);
-  const failed = (error: unknown): BrisaError =>
-    deadline.aborted && !(error instanceof BrisaError)
+  const signal = cancel ? AbortSignal.any([deadline, cancel]) : deadline;
+  const failed = (error: unknown): unknown => {
+    // the cancel is the job's to answer
+    if (cancel?.aborted) return cancel.reason;
+    return deadline.aborted && !(error instanceof BrisaError)
       ? downloadPastDeadline(release.url, deadlineMs, error)
       : brokenOff(file, error);
+  };
   let answer: Response;
   try {
     answer = await guardedFetch(deps.fetch)(release.url, {
       headers: { 'User-Agent': RELEASE_USER_AGENT },
       redirect: 'follow',
-      signal: deadline,
+      signal,
     });
   } catch (error) {
     throw failed(error);

@@ -29,14 +29,17 @@ export type EnableMarlune = (
   /** Changes beside "enabled" (edition, auto-update); what it leaves out stays as stored, or the default. */
   patch: Partial<Omit<MarlunePref, 'enabled'>>,
   report?: (event: ProgressEvent) => void,
+  /** A cancel of the job this runs in: the download stops, a jar already in place stays. */
+  signal?: AbortSignal,
 ) => Promise<InstallResult>;
 
 export function enableMarlune(deps: EnableMarluneDeps): EnableMarlune {
-  return (target, patch, report) =>
+  return (target, patch, report, signal) =>
     deps.lock.hold(
       target.id,
       HOLDERS.phoneMod,
       async () => {
+        signal?.throwIfAborted();
         const pref = deps.store.setInstanceMarlune(target.id, { ...patch, enabled: true });
         const outcome = await deps.installer.ensureInstalled(
           target.folder,
@@ -46,6 +49,7 @@ export function enableMarlune(deps: EnableMarluneDeps): EnableMarlune {
             edition: pref.edition,
           },
           report,
+          signal,
         );
         if (outcome.action === 'unsupported') deps.store.setInstanceMarlune(target.id, { enabled: false });
         return outcome;

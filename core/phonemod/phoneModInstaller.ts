@@ -56,7 +56,13 @@ export interface PhoneModInstallerDeps {
 
 export interface PhoneModInstaller {
   /** Brings the mod in the instance to the fitting release, or says why not. */
-  ensureInstalled(instanceRoot: string, spec: InstallSpec, report?: Report): Promise<InstallResult>;
+  /** The signal cancels the download; the jars in the instance then stay as they were. */
+  ensureInstalled(
+    instanceRoot: string,
+    spec: InstallSpec,
+    report?: Report,
+    signal?: AbortSignal,
+  ): Promise<InstallResult>;
   /** The installed jar shown, the fitting release and whether to update; without the settings. */
   status(instanceRoot: string, spec: StatusSpec): Promise<MarluneState>;
   /** One download of a release to a path, through "{destination}.part". */
@@ -68,8 +74,14 @@ export interface PhoneModInstaller {
 
 export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModInstaller {
   const fetcher = withTimeouts(deps.fetch, deps.timeouts ?? MODRINTH_TIMEOUTS);
-  const download = (release: MarluneRelease, destination: string, report?: Report) =>
-    downloadRelease({ fetch: fetcher, ...(deps.now ? { now: deps.now } : {}) }, release, destination, report);
+  const download = (release: MarluneRelease, destination: string, report?: Report, signal?: AbortSignal) =>
+    downloadRelease(
+      { fetch: fetcher, ...(deps.now ? { now: deps.now } : {}) },
+      release,
+      destination,
+      report,
+      signal,
+    );
 
   /**
    * Deletes these jars of the mods folder, every one checked to stay inside the instance before the
@@ -82,7 +94,12 @@ export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModIn
     for (const path of paths) await rm(path, { force: true });
   };
 
-  async function ensure(instanceRoot: string, spec: InstallSpec, report?: Report): Promise<InstallResult> {
+  async function ensure(
+    instanceRoot: string,
+    spec: InstallSpec,
+    report?: Report,
+    signal?: AbortSignal,
+  ): Promise<InstallResult> {
     report?.({ phase: 'checking', message: 'Checking Marlune...' });
     const release = await deps.releases.resolveRelease(spec);
     if (!release) {
@@ -107,13 +124,14 @@ export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModIn
       // before the folder is made or a byte is fetched: nothing lands outside the instance
       assertChangeInsideInstance(instanceRoot, join(mods, release.file), refused);
       await mkdir(mods, { recursive: true });
-      await withRetries(() => download(release, join(mods, release.file), report), {
+      await withRetries(() => download(release, join(mods, release.file), report, signal), {
+        retryIf: () => !signal?.aborted,
         attempts: deps.attempts ?? DOWNLOAD_ATTEMPTS,
         delayMs: deps.delayMs ?? DOWNLOAD_DELAY_MS,
         ...(deps.sleep ? { sleep: deps.sleep } : {}),
       });
     }
-    // only after the new jar is in place: a failed download deletes nothing
+    // only after the new jar is in place: a failed or cancelled download deletes nothing
     await removeJars(instanceRoot, older, refused);
     if (jarLoaderFor(spec.loader) === 'fabric')
       await ensureFabricApi(deps.modrinth, instanceRoot, spec.minecraftVersion, report);
@@ -123,7 +141,7 @@ export function createPhoneModInstaller(deps: PhoneModInstallerDeps): PhoneModIn
   }
 
   return {
-    ensureInstalled: (instanceRoot, spec, report) => ensure(instanceRoot, spec, report),
+    ensureInstalled: (instanceRoot, spec, report, signal) => ensure(instanceRoot, spec, report, signal),
 
     async status(instanceRoot, spec) {
       const shown = shownJar(await installedJars(instanceRoot));

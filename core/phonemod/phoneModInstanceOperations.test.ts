@@ -96,7 +96,9 @@ function bed(
       },
       send: (name, payload) => {
         expect(name).toBe('setupProgress');
-        events.push(payload as ProgressEvent);
+        // the mod's install reports under its job; the rest of each test reads what it says
+        const { jobId: _id, jobKind: _kind, ...said } = payload as ProgressEvent;
+        events.push(said);
       },
       log: quiet,
     }),

@@ -15,6 +15,7 @@ import type {
 import { createReporter, type HandlerSet, type Send } from '../bridge/index.js';
 import { BrisaError, messageOf } from '../errors.js';
 import { HOLDERS, type Instances } from '../instances/index.js';
+import { createJobs, type Jobs } from '../jobs/index.js';
 import type { Logger } from '../log.js';
 import { findExtraBuilds, leftOutNote } from './extraBuilds.js';
 import { extraLoaderFor, extraProjectOf } from './extraProjects.js';
@@ -42,6 +43,8 @@ export interface PhoneModInstanceOperationsDeps {
   gameVersions: { list(): Promise<GameVersionInfo[]> };
   send: Send;
   log: Logger;
+  /** The job registry the mod's install runs in, so the player can cancel it; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 const refuse = (sentence: string): never => {
@@ -52,6 +55,7 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
   const { instances, store, installer, modrinth, log } = deps;
   const report = createReporter(deps.send, 'setupProgress');
   const enable = enableMarlune({ store, installer, lock: instances.lock });
+  const jobs = deps.jobs ?? createJobs();
 
   /**
    * A version Mojang does not list would make an instance that fails at Play: refused before
@@ -103,13 +107,17 @@ export function phoneModInstanceOperations(deps: PhoneModInstanceOperationsDeps)
         report({ phase: 'done', message: 'Marlune removed from this instance.' });
         return { message: 'Marlune removed.' };
       }
-      const outcome = await enable(
-        { id: checkedId, folder, minecraftVersion: record.minecraftVersion, loader: record.loader },
-        rest,
-        report,
-      );
-      report({ phase: outcome.action === 'unsupported' ? 'error' : 'done', message: outcome.message });
-      return outcome;
+      const start = { instanceId: checkedId, label: 'the install of Marlune', report };
+      return jobs.run('phonemod-install', start, async (job) => {
+        const outcome = await enable(
+          { id: checkedId, folder, minecraftVersion: record.minecraftVersion, loader: record.loader },
+          rest,
+          job.report,
+          job.signal,
+        );
+        job.report({ phase: outcome.action === 'unsupported' ? 'error' : 'done', message: outcome.message });
+        return outcome;
+      });
     },
 
     'phonemod.checkExtras': (target) => findExtraBuilds(modrinth, target),

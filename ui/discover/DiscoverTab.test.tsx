@@ -344,6 +344,55 @@ describe('the project dialog', () => {
     expect(dialog()!.textContent).toContain('Project 1 is in your Library.');
   });
 
+  it('cancels a modpack install by the job its reports name, ignoring other jobs, and says so quietly', async () => {
+    const answer = deferred<{ ok: false; error: string }>();
+    const cancels: string[] = [];
+    const { fake } = core([target('a')], {
+      modrinth: { installModpack: () => answer.promise },
+      jobs: {
+        cancel: (jobId) => {
+          cancels.push(jobId);
+          return true;
+        },
+      },
+    });
+    const root = await show();
+    await click(buttonNamed(root, 'Modpacks'));
+    await settle();
+    await click(root.querySelector('.discover-hit-button')!);
+    await settle();
+    await click(buttonNamed(dialog()!, 'Install'));
+    const report = (jobId: string, message: string) =>
+      act(() =>
+        fake.emit('modrinthProgress', {
+          phase: 'downloading-files',
+          message,
+          fraction: 0.5,
+          jobId,
+          jobKind: 'modpack-install',
+        }),
+      );
+    report('modpack-install-1-aaa', 'Downloading mods (100/200)...');
+    // another install's report, on the same stream, is not this dialog's
+    report('modpack-install-2-bbb', 'Downloading mods (3/9)...');
+    expect(dialog()!.textContent).toContain('Downloading mods (100/200)...');
+    expect(dialog()!.textContent).not.toContain('(3/9)');
+    await click(buttonNamed(dialog()!, 'Cancel'));
+    expect(cancels).toEqual(['modpack-install-1-aaa']);
+    expect(dialog()!.textContent).toContain('Cancelling...');
+    await act(async () => {
+      answer.resolve({
+        ok: false,
+        error: 'Stopped: the install of Project 1 was cancelled; nothing was changed.',
+      });
+      await answer.promise;
+    });
+    await settle();
+    expect(dialog()!.textContent).toContain('Cancelled. Nothing was changed.');
+    expect(dialog()!.querySelector('[role="alert"]')).toBeNull();
+    expect(root.querySelector('.discover-error')).toBeNull();
+  });
+
   it('shows the description and the chosen version changelog as plain text, clamped, preselecting the release', async () => {
     const hostile = [
       '<img src=x onerror="window.__hacked = true">',

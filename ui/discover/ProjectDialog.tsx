@@ -41,6 +41,9 @@ import {
   noIrisText,
 } from './shaderLoader';
 
+/** The quiet line after the player cancelled an install: nothing was changed. */
+export const CANCELLED = 'Cancelled. Nothing was changed.';
+
 export interface ProjectDialogProps {
   hit: ModrinthHit;
   type: ModrinthProjectType;
@@ -104,6 +107,10 @@ export function ProjectDialog({
   const [chosenVersion, setChosenVersion] = useState<string | undefined>(undefined);
   const [installing, setInstalling] = useState(false);
   const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
+  // the job of this dialog's install, from its first report: other installs' reports are not shown
+  const job = useRef<string | undefined>(undefined);
+  const cancelAsked = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
   const [done, setDone] = useState<ReactNode>(undefined);
   const [page, setPage] = useState<ProjectPage>({ status: 'loading' });
   const [shaderLoader, setShaderLoader] = useState<ShaderLoader>({ status: 'unknown' });
@@ -214,7 +221,12 @@ export function ProjectDialog({
   useEffect(
     () =>
       window.brisa.events.modrinthProgress.subscribe((event) => {
-        if (live.current) setProgress(event);
+        if (!live.current) return;
+        if (event.jobId !== undefined) {
+          job.current ??= event.jobId;
+          if (event.jobId !== job.current) return;
+        }
+        if (!cancelAsked.current) setProgress(event);
       }),
     [],
   );
@@ -228,11 +240,17 @@ export function ProjectDialog({
     if (!version || installing) return;
     setInstalling(true);
     setProgress(undefined);
+    job.current = undefined;
+    cancelAsked.current = false;
+    setCancelling(false);
     onError(undefined);
     try {
       if (type === 'modpack') {
         const answer = await window.brisa.modrinth.installModpack(hit.project_id, version.id, withMarlune);
-        if (!answer.ok) onError(answer.error);
+        // a cancel the player asked for is no failure to fix
+        if (!answer.ok && cancelAsked.current) {
+          if (live.current) setDone(CANCELLED);
+        } else if (!answer.ok) onError(answer.error);
         else {
           await onInstancesChanged();
           onInstanceMade?.(answer.id);
@@ -265,10 +283,22 @@ export function ProjectDialog({
               iris.version.id,
             );
             if (!loader.ok) {
-              onError(loader.error);
+              if (cancelAsked.current) {
+                if (live.current) setDone(CANCELLED);
+              } else onError(loader.error);
               return;
             }
             if (live.current) setShaderLoader({ status: 'present' });
+            // the shader's own install is a job of its own: its reports are the ones shown next
+            job.current = undefined;
+            // Cancel came as the loader landed: the shader itself is not installed
+            if (cancelAsked.current) {
+              if (live.current)
+                setDone(
+                  `Cancelled. Iris ${outsideLabel(iris.version.name)} was installed, the shader was not.`,
+                );
+              return;
+            }
           }
           // with a known plan the core installs the version's dependencies with it, all or none
           const answer = known
@@ -277,7 +307,9 @@ export function ProjectDialog({
                 allowIncompatible,
               })
             : await window.brisa.modrinth.installContent(target.id, type, hit.project_id, version.id);
-          if (!answer.ok) onError(answer.error);
+          if (!answer.ok && cancelAsked.current) {
+            if (live.current) setDone(CANCELLED);
+          } else if (!answer.ok) onError(answer.error);
           else if (live.current)
             setDone(
               iris
@@ -294,8 +326,19 @@ export function ProjectDialog({
       if (live.current) {
         setInstalling(false);
         setProgress(undefined);
+        setCancelling(false);
       }
+      job.current = undefined;
     }
+  };
+
+  const cancel = async () => {
+    const named = job.current;
+    if (named === undefined || cancelAsked.current) return;
+    cancelAsked.current = true;
+    setCancelling(true);
+    setProgress({ phase: 'checking', message: 'Cancelling...' });
+    await window.brisa.jobs.cancel(named).catch((failure: unknown) => console.error(failure));
   };
 
   return (
@@ -307,9 +350,12 @@ export function ProjectDialog({
       className="discover-dialog"
       footer={
         <>
-          <button type="button" className="button secondary" onClick={onClose} disabled={installing}>
-            {done ? 'Close' : 'Cancel'}
-          </button>
+          {/* while an install runs, the one Cancel is the install's, beside its progress */}
+          {!installing && (
+            <button type="button" className="button secondary" onClick={onClose}>
+              {done ? 'Close' : 'Cancel'}
+            </button>
+          )}
           {!done && (
             <button
               type="button"
@@ -475,7 +521,19 @@ export function ProjectDialog({
       )}
 
       {installing && progress?.message && (
-        <ProgressLine message={progress.message} fraction={progress.fraction} />
+        <div className="discover-progress">
+          <ProgressLine message={progress.message} fraction={progress.fraction} />
+          {job.current !== undefined && (
+            <button
+              type="button"
+              className="button secondary"
+              disabled={cancelling}
+              onClick={() => void cancel()}
+            >
+              Cancel
+            </button>
+          )}
+        </div>
       )}
       {done && (
         <p className="discover-done" role="status">

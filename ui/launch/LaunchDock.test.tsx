@@ -311,3 +311,87 @@ describe('problems found before Play', () => {
     expect(middle()).toBe('');
   });
 });
+
+describe('Cancel and Stop in the dock', () => {
+  it('cancels the start by the job its reports name, and goes back to Play with no error', async () => {
+    const core = await dock(launchCore([instance('a')]));
+    await click(playButton());
+    act(() =>
+      core.fake.emit('playProgress', {
+        phase: 'preparing-java',
+        message: 'Downloading a Java 21 runtime (linux/x64)...',
+        fraction: 0.3,
+        jobId: 'game-install-1-abc',
+        jobKind: 'game-install',
+      }),
+    );
+    await click(buttonNamed(rendered!.container, 'Cancel'));
+    expect(core.cancels).toEqual(['game-install-1-abc']);
+    expect(middle()).toBe('Cancelling...');
+    expect(buttonNamed(rendered!.container, 'Cancel').disabled).toBe(true);
+    act(() =>
+      core.fake.emit('playProgress', {
+        phase: 'done',
+        message: 'Cancelled.',
+        cancelled: true,
+        jobId: 'game-install-1-abc',
+        jobKind: 'game-install',
+      }),
+    );
+    act(() =>
+      core.answerStart({
+        ok: false,
+        error: 'Stopped: the start of Pack a was cancelled; nothing was changed.',
+      }),
+    );
+    await settle();
+    expect(middle()).toBe('');
+    expect(rendered!.container.querySelector('[role="alert"]')).toBeNull();
+    expect(playButton().textContent).toBe('Play');
+    expect(playButton().disabled).toBe(false);
+    expect(rendered!.container.textContent).not.toContain('Cancel');
+  });
+
+  it('on a page that came during a start, cancels the job the core lists', async () => {
+    const core = launchCore([instance('a')], {
+      jobs: [
+        { id: 'game-install-7-def', kind: 'game-install', instanceId: 'a', label: 'the start of Pack a' },
+      ],
+    });
+    await dock(core);
+    act(() => core.tell({ phase: 'starting', instanceId: 'a' }));
+    await click(buttonNamed(rendered!.container, 'Cancel'));
+    expect(core.cancels).toEqual(['game-install-7-def']);
+    expect(core.stops).toBe(0);
+  });
+
+  it('asks once before Stop ends the game; "Keep playing" leaves it running', async () => {
+    const core = await dock(launchCore([instance('a')]));
+    await click(playButton());
+    act(() => core.run());
+    act(() => core.answerStart({ ok: true }));
+    await settle();
+    expect(rendered!.container.textContent).not.toContain('Cancel');
+    const question = () => rendered!.container.ownerDocument.querySelector('[role="dialog"]');
+
+    await click(buttonNamed(rendered!.container, 'Stop'));
+    expect(question()?.textContent).toContain('Stop Minecraft?');
+    expect(question()?.textContent).toContain('Anything not saved in the game is lost.');
+    await click(buttonNamed(question()!, 'Keep playing'));
+    expect(core.stops).toBe(0);
+    expect(question()).toBeNull();
+
+    await click(buttonNamed(rendered!.container, 'Stop'));
+    await click(buttonNamed(question()!, 'Stop'));
+    expect(core.stops).toBe(1);
+    // the core tells the stop as an end the player chose: no crash notice, a quiet line
+    act(() => {
+      core.tell({ phase: 'idle', lastEnd: { instanceId: 'a', serial: 1, stopped: true } });
+      core.fake.emit('gameExited', { stopped: true });
+    });
+    await settle();
+    expect(middle()).toContain('Minecraft was stopped.');
+    expect(rendered!.container.querySelector('[role="alert"]')).toBeNull();
+    expect(playButton().textContent).toBe('Play');
+  });
+});

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { InstanceSummary, ProgressEvent } from '../../api/index';
 import type { DockProps } from '../frame';
-import { Icon, InstanceIcon, LOADER_LABEL } from '../widgets';
+import { Icon, InstanceIcon, LOADER_LABEL, useDialogs } from '../widgets';
 import { DockProblems } from './DockProblems';
 import { closedSentence } from './launchReducer';
 import { useLaunchProgress, useLaunchRunning, useLaunchState } from './LaunchState';
@@ -84,6 +84,34 @@ function DockProgress() {
   );
 }
 
+/** The question Stop asks once before it ends the game. */
+export const STOP_QUESTION = {
+  title: 'Stop Minecraft?',
+  message: 'Anything not saved in the game is lost.',
+  confirmLabel: 'Stop',
+  cancelLabel: 'Keep playing',
+  danger: true,
+} as const;
+
+/** Stop, while the game runs: asks once in the page, then ends the game. */
+function DockStop({ onStop }: { onStop: () => Promise<void> }) {
+  const dialogs = useDialogs();
+  return (
+    <button
+      type="button"
+      className="button secondary dock-stop"
+      onClick={() =>
+        void dialogs.confirm(STOP_QUESTION).then((yes) => {
+          if (yes) return onStop();
+        })
+      }
+    >
+      <Icon name="x" size={16} />
+      Stop
+    </button>
+  );
+}
+
 /** The crash notice's first line. */
 export const crashTitle = (exitCode: number): string => `Minecraft crashed (exit code ${exitCode}).`;
 /** Its second line when no cause was found. */
@@ -104,6 +132,9 @@ export function LaunchDock({ navigation }: DockProps) {
     play,
     problems,
     playAnyway,
+    cancelStart,
+    cancelling,
+    stopGame,
   } = useLaunchState();
   const running = useLaunchRunning();
   const activeId = launchingId ?? selectedId;
@@ -169,6 +200,17 @@ export function LaunchDock({ navigation }: DockProps) {
           Console
         </button>
       )}
+      {launching && !running && (
+        <button
+          type="button"
+          className="button secondary dock-cancel"
+          disabled={cancelling}
+          onClick={() => void cancelStart()}
+        >
+          Cancel
+        </button>
+      )}
+      {running && <DockStop onStop={stopGame} />}
       <button
         type="button"
         className="button primary dock-play"

@@ -58,6 +58,12 @@ export interface LaunchContext {
   problems: PrelaunchProblem[] | undefined;
   /** Starts the instance past the problems its check found. */
   playAnyway: (id: string) => Promise<void>;
+  /** Cancels the start under way (its install, its Java download); the dock goes back to Play. */
+  cancelStart: () => Promise<void>;
+  /** Whether a cancel of the start was asked and its answer has not come yet. */
+  cancelling: boolean;
+  /** Ends the running game (the question is the dock's). */
+  stopGame: () => Promise<void>;
 }
 
 /** Everything but the progress report: what most screens need, without a redraw per report. */
@@ -123,6 +129,10 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   const launching = useRef<string | undefined>(undefined);
   launching.current = launchingId;
   const live = useRef(true);
+  // the job of the start under way, from its reports: what Cancel names
+  const startJob = useRef<string | undefined>(undefined);
+  const cancelAsked = useRef(false);
+  const [cancelling, setCancelling] = useState(false);
   const listRequest = useRef(0);
   const selectedByPlayer = useRef(false);
 
@@ -205,10 +215,14 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
         answer = { ok: false, error: messageOf(failure) ?? '' };
       }
       if (!live.current) return;
+      const cancelled = cancelAsked.current;
+      cancelAsked.current = false;
+      startJob.current = undefined;
+      setCancelling(false);
       dispatch(
         answer.ok
           ? { type: 'answered', id }
-          : { type: 'answered', id, error: answer.error || FALLBACK_ERROR },
+          : { type: 'answered', id, error: answer.error || FALLBACK_ERROR, cancelled },
       );
       if (answer.ok) setLastPlayed((times) => ({ ...times, [id]: Date.now() }));
     },
@@ -216,6 +230,28 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   );
   const play = useCallback((id: string, quickPlay?: QuickPlayRequest) => start(id, quickPlay), [start]);
   const playAnyway = useCallback((id: string) => start(id, undefined, true), [start]);
+
+  const cancelStart = useCallback(async () => {
+    if (launching.current === undefined || cancelAsked.current) return;
+    cancelAsked.current = true;
+    setCancelling(true);
+    progressStore.set({ phase: 'checking', message: 'Cancelling...' });
+    const job = startJob.current;
+    try {
+      // before the first report names the job, Stop cancels the start the core has under way
+      if (job === undefined || !(await window.brisa.jobs.cancel(job))) await window.brisa.game.stop();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }, [progressStore]);
+
+  const stopGame = useCallback(async () => {
+    const answer = await window.brisa.game.stop().catch((failure: unknown) => ({
+      ok: false as const,
+      error: messageOf(failure) ?? FALLBACK_ERROR,
+    }));
+    if (!answer.ok) console.error(answer.error);
+  }, []);
 
   useEffect(() => {
     live.current = true;
@@ -234,6 +270,14 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       if (stored) setSelectedId(stored);
       else if (answered) setSelectedId((selected) => keptSelection(selected, answered));
     });
+    // a page that comes while a start is under way learns its job, so Cancel names it at once
+    window.brisa.jobs.list().then(
+      (jobs) => {
+        const starting = Array.isArray(jobs) ? jobs.find((job) => job.kind === 'game-install') : undefined;
+        if (live.current && starting && startJob.current === undefined) startJob.current = starting.id;
+      },
+      () => undefined,
+    );
     window.brisa.instances.getLastPlayed().then(
       (times) => live.current && setLastPlayed((known) => ({ ...times, ...known })),
       (failure: unknown) => console.error(failure),
@@ -246,6 +290,9 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       // every report replaces the line of the launch under way; with none, there is no line to show
       const id = launching.current;
       if (id === undefined) return;
+      if (report.jobId !== undefined && report.jobKind === 'game-install') startJob.current = report.jobId;
+      // after Cancel, the line says so until the start answers
+      if (cancelAsked.current) return;
       progressStore.set(report);
       const found = report.problems;
       if (report.phase === 'error' && Array.isArray(found) && found.length > 0)
@@ -282,8 +329,14 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       play,
       problems,
       playAnyway,
+      cancelStart,
+      cancelling,
+      stopGame,
     }),
     [
+      cancelStart,
+      cancelling,
+      stopGame,
       instances,
       reloadInstances,
       selectedId,

@@ -25,13 +25,16 @@ export interface LaunchClosed {
   instanceId: string;
   /** Milliseconds from the first word that it runs to the word that it stopped; absent when unknown. */
   ranMs?: number;
+  /** The player pressed Stop. */
+  stopped?: true;
 }
 
 export type LaunchAction =
   /** `at`: the page's clock when the state came, which times the run the core does not. */
   | { type: 'told'; state: LaunchStatePayload; at?: number }
   | { type: 'pressed'; id: string }
-  | { type: 'answered'; id: string; error?: string }
+  /** `cancelled`: the player cancelled the start, whose refusal is then no error to show. */
+  | { type: 'answered'; id: string; error?: string; cancelled?: boolean }
   | { type: 'clearError'; id: string }
   | { type: 'dismissCrash' }
   | { type: 'dismissClosed' }
@@ -110,6 +113,7 @@ function closedBy(
   const since = flow.runningSince;
   return {
     instanceId: before.instanceId,
+    ...(end?.stopped ? { stopped: true as const } : {}),
     ...(since !== undefined && at !== undefined && at >= since ? { ranMs: at - since } : {}),
   };
 }
@@ -140,7 +144,10 @@ export function launchReducer(flow: LaunchFlow, action: LaunchAction): LaunchFlo
       return {
         ...flow,
         pressed: flow.pressed === action.id ? undefined : flow.pressed,
-        errors: action.error === undefined ? flow.errors : { ...flow.errors, [action.id]: action.error },
+        errors:
+          action.error === undefined || action.cancelled
+            ? flow.errors
+            : { ...flow.errors, [action.id]: action.error },
       };
     case 'clearError': {
       const end = liveEnd(flow);
@@ -165,6 +172,7 @@ export function launchReducer(flow: LaunchFlow, action: LaunchAction): LaunchFlo
 
 /** "Minecraft closed after 12 min.": how long it ran in whole minutes, hours past the first. */
 export function closedSentence(closed: LaunchClosed): string {
+  if (closed.stopped) return 'Minecraft was stopped.';
   const ms = closed.ranMs;
   if (ms === undefined) return 'Minecraft closed.';
   const minutes = Math.round(ms / 60_000);

@@ -45,6 +45,8 @@ export interface FetchGameFilesOptions {
   onProgress?: (done: number, total: number) => void;
   /** Files bigger than this are streamed to disk instead of being held whole (default 16 MB). */
   inMemoryLimit?: number;
+  /** The player's cancel: the requests in flight are ended and no new one starts. */
+  signal?: AbortSignal;
 }
 
 /** Scheme and host, then the path and query; anything unusual goes through the URL parser. */
@@ -56,7 +58,12 @@ export const IN_MEMORY_LIMIT = 16 * 1024 * 1024;
 /** The answer grew past what is held in memory: it is fetched again, streamed to disk. */
 class TooLargeForMemory extends Error {}
 
-async function fetchBytes(dispatcher: Dispatcher, file: GameFile, limit: number): Promise<Buffer> {
+async function fetchBytes(
+  dispatcher: Dispatcher,
+  file: GameFile,
+  limit: number,
+  cancel: AbortSignal | undefined,
+): Promise<Buffer> {
   // split by hand: a URL object per file shows in the profile of a 2,000-file install
   const parts = ADDRESS.exec(file.url);
   const { origin, path } = parts
@@ -64,7 +71,8 @@ async function fetchBytes(dispatcher: Dispatcher, file: GameFile, limit: number)
     : (({ origin, pathname, search }) => ({ origin, path: pathname + search }))(new URL(file.url));
   // a server dripping a byte a minute must not hold the install for ever
   const deadlineMs = downloadDeadlineMs(file.size ?? limit);
-  const signal = AbortSignal.timeout(deadlineMs);
+  const deadline = AbortSignal.timeout(deadlineMs);
+  const signal = cancel ? AbortSignal.any([deadline, cancel]) : deadline;
   const chunks: Buffer[] = [];
   let length = 0;
   try {
@@ -86,7 +94,8 @@ async function fetchBytes(dispatcher: Dispatcher, file: GameFile, limit: number)
       chunks.push(bytes);
     }
   } catch (error) {
-    if (signal.aborted && !(error instanceof BrisaError))
+    cancel?.throwIfAborted();
+    if (deadline.aborted && !(error instanceof BrisaError))
       throw downloadPastDeadline(file.url, deadlineMs, error);
     throw error;
   }
@@ -140,7 +149,9 @@ export async function fetchGameFiles(
       if (done > 0) options.onProgress?.(done, total);
     } else fromNetwork.push(...files);
 
+    const { signal } = options;
     await mapLimited(fromNetwork, options.concurrency ?? 64, async (file) => {
+      signal?.throwIfAborted();
       const destination = join(folder, file.path);
       const expected = file.sha1.toLowerCase();
       const limit = options.inMemoryLimit ?? IN_MEMORY_LIMIT;
@@ -153,6 +164,7 @@ export async function fetchGameFiles(
           ...(file.size ? { size: file.size } : {}),
           ceiling: DOWNLOAD_CEILINGS.gameLibrary,
           fetch: fetcher(),
+          ...(signal ? { signal } : {}),
         });
         streamedFiles.push(file);
         fetched.push({ sha1: expected, path: destination });
@@ -162,7 +174,7 @@ export async function fetchGameFiles(
       if ((file.size ?? 0) > limit) return streamed();
       let bytes: Buffer;
       try {
-        bytes = await fetchBytes(dispatcher, file, limit);
+        bytes = await fetchBytes(dispatcher, file, limit, signal);
       } catch (error) {
         if (error instanceof TooLargeForMemory) return streamed();
         throw error;

@@ -48,8 +48,11 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
   getJava: JavaGetter,
   report: Report,
   deps: InstallDeps<V>,
+  /** The player's cancel: heard inside the downloads and between the steps, never retried. */
+  signal?: AbortSignal,
 ): Promise<V> {
   const { installer } = deps;
+  const stopIfCancelled = () => signal?.throwIfAborted();
   const v = record.minecraftVersion;
   const retrying = (
     attempts: number,
@@ -57,7 +60,7 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
     phase: ProgressEvent['phase'],
   ) => ({
     attempts,
-    retryIf: worthRetrying,
+    retryIf: (error: unknown) => !signal?.aborted && worthRetrying(error),
     ...(deps.sleep ? { sleep: deps.sleep } : {}),
     onRetry: (_error: unknown, attempt: number, total: number) =>
       report({ phase, message: message(attempt + 1, total) }),
@@ -70,7 +73,7 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
   const entry = (await installer.listGameVersions()).find((candidate) => candidate.id === v);
   if (!entry) throw new BrisaError(`Minecraft ${v} was not found in Mojang's version manifest.`);
   const game = await withRetries(
-    () => installer.installGame(entry, folder, stepReporter('installing-minecraft', checking)),
+    () => installer.installGame(entry, folder, stepReporter('installing-minecraft', checking), signal),
     retrying(
       GAME_ATTEMPTS,
       (next, total) => `Download hiccup - retrying Minecraft ${v} (attempt ${next} of ${total})...`,
@@ -81,6 +84,7 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
   const loader: string = record.loader ?? 'vanilla';
   if (loader === 'vanilla') return game;
 
+  stopIfCancelled();
   const javaPath = await getJava(game.javaVersion.majorVersion);
   const lv =
     record.loaderVersion !== undefined && record.loaderVersion !== ''
@@ -110,6 +114,7 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
     default:
       install = () => installer.installQuilt(v, lv, folder);
   }
+  stopIfCancelled();
   const versionId = await withRetries(
     install,
     retrying(
@@ -121,9 +126,10 @@ export async function ensureMinecraftInstalled<V extends InstalledVersion>(
 
   const finishing = 'Finishing loader install...';
   report({ phase: 'installing-loader', message: finishing });
+  stopIfCancelled();
   const installed = await installer.readVersion(folder, versionId);
   return withRetries(
-    () => installer.installDependencies(installed, stepReporter('installing-loader', finishing)),
+    () => installer.installDependencies(installed, stepReporter('installing-loader', finishing), signal),
     retrying(
       LOADER_ATTEMPTS,
       (next, total) => `Download hiccup - retrying remaining libraries (attempt ${next} of ${total})...`,

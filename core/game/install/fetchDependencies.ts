@@ -25,6 +25,8 @@ export interface FetchDependenciesOptions {
   resources: string;
   cache?: DownloadCache;
   onProgress?: (done: number, total: number) => void;
+  /** The player's cancel, handed to the fetcher. */
+  signal?: AbortSignal;
 }
 
 const isFetchable = (file: ListedFile): file is GameFile =>
@@ -107,6 +109,7 @@ async function fetchNeeded(
       record: fetchRecord,
       ...(options.cache ? { cache: options.cache } : {}),
       ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      ...(options.signal ? { signal: options.signal } : {}),
     });
   } finally {
     if (fetchRecord.changed)

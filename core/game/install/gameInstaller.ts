@@ -24,7 +24,12 @@ export type StepProgress = Pick<ProgressEvent, 'fraction' | 'bytesTransferred' |
 export interface GameInstaller<V extends InstalledVersion = InstalledVersion> extends LoaderLists {
   listGameVersions(): Promise<readonly GameVersionEntry[]>;
   /** The game version's metadata, client, libraries and assets in the folder; only what is missing or damaged is fetched. */
-  installGame(entry: GameVersionEntry, folder: string, progress: (step: StepProgress) => void): Promise<V>;
+  installGame(
+    entry: GameVersionEntry,
+    folder: string,
+    progress: (step: StepProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<V>;
   /** Fabric's artifact for the game and loader version (fetched, not retried). */
   fabricArtifact(gameVersion: string, loaderVersion: string): Promise<unknown>;
   installFabric(artifact: unknown, folder: string): Promise<string>;
@@ -36,5 +41,5 @@ export interface GameInstaller<V extends InstalledVersion = InstalledVersion> ex
   /** The installed version, with a loader version merged onto the game version it inherits from. */
   readVersion(folder: string, versionId: string): Promise<V>;
   /** The version's libraries and assets in the folder. */
-  installDependencies(version: V, progress: (step: StepProgress) => void): Promise<V>;
+  installDependencies(version: V, progress: (step: StepProgress) => void, signal?: AbortSignal): Promise<V>;
 }

@@ -149,6 +149,26 @@ async function runTask<T>(
   task: Task<T>,
   progress: (step: StepProgress) => void,
   everyMs: number,
+  signal?: AbortSignal,
+): Promise<T> {
+  signal?.throwIfAborted();
+  // the library's own cancel ends its downloads and removes what they had begun
+  const cancel = () => void task.cancel().catch(() => undefined);
+  signal?.addEventListener('abort', cancel, { once: true });
+  try {
+    return await runTaskToEnd(task, progress, everyMs);
+  } catch (error) {
+    signal?.throwIfAborted();
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+async function runTaskToEnd<T>(
+  task: Task<T>,
+  progress: (step: StepProgress) => void,
+  everyMs: number,
 ): Promise<T> {
   let last = 0;
   const tell = () => {
@@ -237,6 +257,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     version: ResolvedVersion,
     record: VerifiedRecord,
     progress: (step: StepProgress) => void,
+    signal?: AbortSignal,
   ): Promise<ResolvedVersion> {
     const folder = version.minecraftDirectory;
     let last = 0;
@@ -245,6 +266,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       writer,
       resources: hosts.minecraftResources,
       ...(cache ? { cache } : {}),
+      ...(signal ? { signal } : {}),
       onProgress: (done, total) => {
         const now = Date.now();
         if (now - last < everyMs && done < total) return;
@@ -254,8 +276,9 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
     });
     // complete: every file had an address and a digest and is in place now
     if (complete || (await versionComplete(folder, version))) return version;
+    signal?.throwIfAborted();
     return atEdge({ folder }, () =>
-      runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs),
+      runTask(installDependenciesTask(version, downloadOptions(folder, record)), progress, everyMs, signal),
     );
   }
 
@@ -267,7 +290,7 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
       return Array.isArray(manifest.versions) ? manifest.versions : [];
     },
 
-    async installGame(entry, folder, progress) {
+    async installGame(entry, folder, progress, signal) {
       const json = `versions/${entry.id}/${entry.id}.json`;
       // the metadata's digest is the fifth part of its address
       const sha1 = entry.url.split('/')[5] ?? '';
@@ -280,19 +303,25 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
         const options = downloadOptions(folder, record);
         const versionTask = () =>
           atEdge({ folder }, () =>
-            runTask(installVersionTask(entry as MinecraftVersion, folder, options), () => undefined, everyMs),
+            runTask(
+              installVersionTask(entry as MinecraftVersion, folder, options),
+              () => undefined,
+              everyMs,
+              signal,
+            ),
           );
-        if (metadata.length === 0) return dependencies(await versionTask(), record, progress);
+        if (metadata.length === 0) return dependencies(await versionTask(), record, progress, signal);
         // the metadata's digest is known: it, the client jar and the rest come through our own fetcher
         await fetchGameFiles(folder, metadata, {
           dispatcher,
           writer,
           record,
           ...(cache ? { cache } : {}),
+          ...(signal ? { signal } : {}),
         });
         // saved before the dependencies, which keep their own record: not merged into theirs again after
         if (record.changed) await record.save(folder);
-        return dependencies(await parse(folder, entry.id), record, progress);
+        return dependencies(await parse(folder, entry.id), record, progress, signal);
       });
     },
 
@@ -432,10 +461,10 @@ export function xmclGameInstaller(deps: XmclInstallerDeps): GameInstaller<Resolv
 
     readVersion: parse,
 
-    async installDependencies(version, progress) {
+    async installDependencies(version, progress, signal) {
       const folder = version.minecraftDirectory;
       if (await versionComplete(folder, version)) return version;
-      return withRecord(folder, (record) => dependencies(version, record, progress));
+      return withRecord(folder, (record) => dependencies(version, record, progress, signal));
     },
   };
 }

@@ -12,6 +12,7 @@ import { okRecord } from '../../bridge/index.js';
 import { readingArguments } from '../../bridge/testing/readingArguments.js';
 import type { EventName, Events, ProgressEvent } from '../../../api/index.js';
 import { createInstances, instanceStore, type Instances } from '../../instances/index.js';
+import { createJobs, type Jobs } from '../../jobs/index.js';
 import { createLogger } from '../../log.js';
 import { createTestShell } from '../../shell/testing/testShell.js';
 import { openSettingsStore, secretBoxWithKey } from '../../store/index.js';
@@ -90,10 +91,17 @@ function operations(
   store = memoryStore(),
   downloadLimits?: { deadlineMs: number },
   computer: Computer = LINUX_X64,
+  jobs?: Jobs,
 ) {
   const events: ProgressEvent[] = [];
+  const sent: ProgressEvent[] = [];
   const send = <E extends EventName>(event: E, payload: Events[E]): void => {
-    if (event === 'javaProgress') events.push(payload as ProgressEvent);
+    if (event === 'javaProgress') {
+      sent.push(payload as ProgressEvent);
+      // each report names its job (the cancel tests read it); the others read what it says
+      const { jobId: _id, jobKind: _kind, ...said } = payload as ProgressEvent;
+      events.push(said);
+    }
   };
   const shell = createTestShell({
     platform: computer.platform,
@@ -111,9 +119,10 @@ function operations(
       log,
       arch: computer.arch,
       ...(downloadLimits ? { downloadLimits } : {}),
+      ...(jobs ? { jobs } : {}),
     }),
   );
-  return { handlers, events, store };
+  return { handlers, events, sent, store };
 }
 
 /** Every file under a folder, relative to it. */
@@ -423,5 +432,47 @@ describe('the Java override', () => {
       { title: 'Choose a Java executable', filters: [{ name: 'Java executable', extensions: ['exe'] }] },
       { title: 'Choose a Java executable' },
     ]);
+  });
+});
+
+describe('cancelling a Java download', () => {
+  const fileHost = 'release-assets.githubusercontent.com';
+  const archives = '/github-production-release-asset/*';
+
+  it('stops the transfer at once, answers the cancelled sentence and leaves no file behind', async () => {
+    // a byte every 20 ms: the archive would take a minute
+    devServices.faults.set({ host: fileHost, path: archives, dripMs: 20 });
+    const jobs = createJobs();
+    const { handlers, sent, store } = operations(memoryStore(), undefined, LINUX_X64, jobs);
+    const answer = okRecord(handlers['java.download']!)('pack-1', 21);
+    await expect.poll(() => sent.some((e) => (e.bytesTransferred ?? 0) > 0), { timeout: 10_000 }).toBe(true);
+    expect(readdirSync(runtimesDir).some((name) => name.endsWith('.download'))).toBe(true);
+    const [job] = jobs.list();
+    expect(job).toMatchObject({ kind: 'java-download', instanceId: 'pack-1' });
+    expect(jobs.cancel(job!.id)).toBe(true);
+    expect(await answer).toEqual({
+      ok: false,
+      error: 'Stopped: the download of Java 21 was cancelled; nothing was changed.',
+    });
+    expect(readdirSync(runtimesDir)).toEqual([]);
+    expect(store.overrides.size).toBe(0);
+    expect(sent.every((e) => e.jobId === job!.id)).toBe(true);
+    expect(sent.at(-1)).toMatchObject({ phase: 'done', message: 'Cancelled.', cancelled: true });
+    expect(jobs.cancel(job!.id)).toBe(false);
+  });
+
+  it('of one of two callers of a shared download leaves the other one its runtime', async () => {
+    devServices.faults.set({ host: fileHost, path: archives, dripMs: 1 });
+    const shell = createTestShell({ platform: 'linux', userDataDir: dir });
+    const runtimes = javaRuntimesFor({ shell, userDataDir: dir, fetch, log, arch: 'x64' });
+    const leaving = new AbortController();
+    const seen: ProgressEvent[] = [];
+    const first = runtimes.downloadTemurinJre(21, (event) => seen.push(event), leaving.signal);
+    const second = runtimes.downloadTemurinJre(21, () => undefined);
+    await expect.poll(() => seen.some((e) => (e.bytesTransferred ?? 0) > 0), { timeout: 10_000 }).toBe(true);
+    leaving.abort(new Error('left'));
+    await expect(first).rejects.toThrow('left');
+    expect(await probeJava(await second)).toBe(21);
+    expect(tree(runtimesDir)).toEqual(RUNTIME_21);
   });
 });

@@ -4,6 +4,7 @@ import { createReporter, type HandlerSet, type Send } from '../../bridge/index.j
 import { PRODUCTION_CONFIG } from '../../config.js';
 import { BrisaError, messageOf } from '../../errors.js';
 import type { Instances } from '../../instances/index.js';
+import { createJobs, isCancelled, type Jobs } from '../../jobs/index.js';
 import type { Logger } from '../../log.js';
 import type { Shell } from '../../shell/index.js';
 import type { JavaStore } from './javaStore.js';
@@ -68,6 +69,8 @@ export interface JavaOperationsDeps extends JavaRuntimesForDeps {
   send?: Send;
   /** Shared with the launch; made here when absent. */
   runtimes?: JavaRuntimes;
+  /** The job registry a download runs in, so the player can cancel it; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
@@ -75,6 +78,7 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
   const probe = deps.probe ?? probeJava;
   const runtimes = deps.runtimes ?? javaRuntimesFor(deps);
   const report = deps.send ? createReporter(deps.send, 'javaProgress') : () => undefined;
+  const jobs = deps.jobs ?? createJobs();
 
   return {
     'java.list': () => runtimes.listJavaCandidates(),
@@ -114,19 +118,30 @@ export function javaOperations(deps: JavaOperationsDeps): HandlerSet {
     'java.download': async (id, majorVersion) => {
       const instance = id;
       const major = majorVersion;
-      try {
-        instances.require(instance);
-        const path = await runtimes.downloadTemurinJre(major, report);
-        // the runtime stays for other instances; the override only for one that still exists
-        instances.require(instance);
-        store.setJavaOverride(instance, path);
-        report({ phase: 'done', message: `Java ${major} installed.` });
-        return { path };
-      } catch (error) {
-        log.warn(`Java ${major} download failed`, error);
-        report({ phase: 'error', message: messageOf(error) });
-        throw error;
-      }
+      const label = `the download of Java ${major}`;
+      return jobs
+        .run('java-download', { instanceId: instance, label, report }, async (job) => {
+          try {
+            instances.require(instance);
+            // a runtime that came whole is kept and used, even when Cancel came as it landed
+            const path = await runtimes.downloadTemurinJre(major, job.report, job.signal);
+            // the runtime stays for other instances; the override only for one that still exists
+            instances.require(instance);
+            store.setJavaOverride(instance, path);
+            job.report({ phase: 'done', message: `Java ${major} installed.` });
+            return { path };
+          } catch (error) {
+            if (!job.signal.aborted) {
+              log.warn(`Java ${major} download failed`, error);
+              job.report({ phase: 'error', message: messageOf(error) });
+            }
+            throw error;
+          }
+        })
+        .catch((error: unknown) => {
+          if (isCancelled(error)) log.info(`The Java ${major} download was cancelled.`);
+          throw error;
+        });
     },
   };
 }

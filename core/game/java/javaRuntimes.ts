@@ -35,8 +35,9 @@ export interface JavaRuntimes {
     globalJavaPath: string | undefined,
     report: ProgressReporter,
     overridePath?: string,
+    signal?: AbortSignal,
   ): Promise<string>;
-  downloadTemurinJre(major: number, report: ProgressReporter): Promise<string>;
+  downloadTemurinJre(major: number, report: ProgressReporter, signal?: AbortSignal): Promise<string>;
 }
 
 /** The runtime shipped with Windows x64 builds: in the resources folder, or "resources" beside a development build. */
@@ -88,7 +89,7 @@ export function createJavaRuntimes(deps: JavaRuntimesDeps): JavaRuntimes {
       ]);
     },
 
-    async ensureJava(requiredMajor, globalJavaPath, report, overridePath) {
+    async ensureJava(requiredMajor, globalJavaPath, report, overridePath, signal) {
       const qualifies = async (path: string | undefined): Promise<boolean> => {
         if (!path) return false;
         const major = await probe(path);
@@ -111,7 +112,7 @@ export function createJavaRuntimes(deps: JavaRuntimesDeps): JavaRuntimes {
       const system = (await scan()).find((java) => java.majorVersion >= requiredMajor);
       if (system) return system.path;
       try {
-        return await download(requiredMajor, report);
+        return await download(requiredMajor, report, signal);
       } catch (error) {
         // the game's own need is what the player can act on, not the download's
         if (error instanceof NoJavaBuildError) throw error.forGame();
@@ -119,6 +120,6 @@ export function createJavaRuntimes(deps: JavaRuntimesDeps): JavaRuntimes {
       }
     },
 
-    downloadTemurinJre: (major, report) => download(major, report),
+    downloadTemurinJre: (major, report, signal) => download(major, report, signal),
   };
 }

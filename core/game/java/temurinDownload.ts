@@ -58,7 +58,12 @@ export interface TemurinLimits {
   deadlineMs?: number;
 }
 
-export type TemurinDownload = (major: number, report: ProgressReporter) => Promise<string>;
+/** A runtime of `major`: the path of its java executable; the signal cancels the caller's wait (and the download, once no one waits). */
+export type TemurinDownload = (
+  major: number,
+  report: ProgressReporter,
+  signal?: AbortSignal,
+) => Promise<string>;
 
 /** What Adoptium publishes about the package we are about to fetch. */
 interface PublishedPackage {
@@ -223,9 +228,10 @@ async function publishedPackage(
   major: number,
   { os, arch }: BuildChoice,
   site: string,
+  signal: AbortSignal,
 ): Promise<PublishedPackage | undefined> {
   const address = assetsLatestAddress(api, major, os, arch);
-  const answer = await fetcher(address, { headers: { accept: 'application/json' } });
+  const answer = await fetcher(address, { headers: { accept: 'application/json' }, signal });
   if (answer.status === 404) {
     await answer.body?.cancel().catch(() => undefined);
     return undefined;
@@ -287,6 +293,7 @@ async function downloadOnce(
   deps: TemurinDownloadDeps,
   major: number,
   report: ProgressReporter,
+  cancel: AbortSignal,
 ): Promise<string> {
   const { runtimesDir, adoptiumApi, adoptiumSite, platform, log } = deps;
   const windows = platform === 'win32';
@@ -298,7 +305,7 @@ async function downloadOnce(
   const choices = buildChoices(platform, deps.arch);
   let found: { choice: BuildChoice; expected: PublishedPackage } | undefined;
   for (const choice of choices) {
-    const expected = await publishedPackage(fetcher, adoptiumApi, major, choice, adoptiumSite);
+    const expected = await publishedPackage(fetcher, adoptiumApi, major, choice, adoptiumSite, cancel);
     if (expected) {
       found = { choice, expected };
       break;
@@ -326,12 +333,15 @@ async function downloadOnce(
   const cap = Math.min(expected.size ?? ceiling, ceiling);
   const deadlineMs = deps.limits?.deadlineMs ?? downloadDeadlineMs(cap);
   const deadline = AbortSignal.timeout(deadlineMs);
+  // the player's cancel ends the transfer as the deadline does; which of the two it was is told apart below
+  const stop = AbortSignal.any([deadline, cancel]);
   const binaryAddress = binaryLatestAddress(adoptiumApi, major, os, arch);
   try {
     let reply: Response;
     try {
-      reply = await openArchive(fetcher, binaryAddress, expected.name, major, deadline);
+      reply = await openArchive(fetcher, binaryAddress, expected.name, major, stop);
     } catch (error) {
+      cancel.throwIfAborted();
       if (error instanceof BrisaError) throw error;
       if (deadline.aborted) throw downloadPastDeadline(binaryAddress, deadlineMs, error);
       throw error;
@@ -357,8 +367,10 @@ async function downloadOnce(
         progressMeter(report, message, Number.isFinite(length) && length > 0 ? length : undefined),
         hasher,
         createWriteStream(archive, { flags: 'wx' }),
+        { signal: cancel },
       );
     } catch (error) {
+      cancel.throwIfAborted();
       if (error instanceof BrisaError) throw error;
       if (deadline.aborted) throw downloadPastDeadline(source, deadlineMs, error);
       throw new BrisaError(
@@ -377,6 +389,7 @@ async function downloadOnce(
       );
     }
 
+    cancel.throwIfAborted();
     await extractArchive(archive, staging, {
       format: windows ? 'zip' : 'tar.gz',
       label: 'Java runtime',
@@ -395,6 +408,8 @@ async function downloadOnce(
     // chmod follows links: change what the executable really is, which the search found inside the runtime
     const executable = await realPathInside(await realpath(staging), found);
     if (executable && !windows) await chmod(executable, 0o755).catch(() => undefined);
+    // the last moment a cancel undoes everything: past the move the runtime is whole and stays
+    cancel.throwIfAborted();
     await moveIntoPlace(staging, final, aside, major);
     const path = join(final, relative(staging, found));
     log.info(`Java ${major} runtime installed at ${path}`);
@@ -408,10 +423,33 @@ async function downloadOnce(
   }
 }
 
-/** The download of `downloadTemurinJre`, with concurrent requests for one major joined into one. */
+interface SharedDownload {
+  done: Promise<string>;
+  listeners: Set<ProgressReporter>;
+  /** The callers still waiting; when the last one cancels, the download itself stops. */
+  waiting: number;
+  controller: AbortController;
+}
+
+/** Rejects with the signal's reason as soon as it aborts; the work itself goes on. */
+function untilCancelled<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+/**
+ * The download of `downloadTemurinJre`, with concurrent requests for one major joined into one. A
+ * caller's cancel ends its own wait at once; the download stops when no caller waits any more.
+ */
 export function createTemurinDownload(deps: TemurinDownloadDeps): TemurinDownload {
-  const running = new Map<number, { done: Promise<string>; listeners: Set<ProgressReporter> }>();
-  return async (major, report) => {
+  const running = new Map<number, SharedDownload>();
+  return async (major, report, signal) => {
+    signal?.throwIfAborted();
     let job = running.get(major);
     if (job) job.listeners.add(report);
     else {
@@ -419,14 +457,31 @@ export function createTemurinDownload(deps: TemurinDownloadDeps): TemurinDownloa
       const fanOut: ProgressReporter = (event) => {
         for (const listener of listeners) listener(event);
       };
-      const done = downloadOnce(deps, major, fanOut).finally(() => running.delete(major));
-      job = { done, listeners };
+      const controller = new AbortController();
+      const done = downloadOnce(deps, major, fanOut, controller.signal).finally(() => running.delete(major));
+      job = { done, listeners, waiting: 0, controller };
       running.set(major, job);
     }
+    const shared = job;
+    shared.waiting += 1;
+    const leave = () => {
+      shared.waiting -= 1;
+      if (shared.waiting > 0) return;
+      shared.controller.abort(signal?.reason);
+      // a request after this one starts afresh rather than joining a download that is stopping
+      if (running.get(major) === shared) running.delete(major);
+    };
+    signal?.addEventListener('abort', leave, { once: true });
     try {
-      return await job.done;
+      return await untilCancelled(shared.done, signal);
+    } catch (error) {
+      // the last caller to leave answers once the download has cleaned up after itself
+      if (shared.controller.signal.aborted) await shared.done.catch(() => undefined);
+      throw error;
     } finally {
-      job.listeners.delete(report);
+      signal?.removeEventListener('abort', leave);
+      if (!signal?.aborted) shared.waiting -= 1;
+      shared.listeners.delete(report);
     }
   };
 }

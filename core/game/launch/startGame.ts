@@ -27,6 +27,7 @@ import { reportLatestCrash } from './crashReport.js';
 import { splitJvmArgs } from './jvmArguments.js';
 import { memoryOptions } from './memoryOptions.js';
 import { quickPlayLaunch, type ServerAddress } from './quickPlay.js';
+import { endProcessTree } from './processTree.js';
 import { commandLineForLog, redactText } from './redaction.js';
 
 export const ALREADY_RUNNING = 'The game is already running.';
@@ -93,13 +94,17 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
     folder: string,
     getJava: (major: number) => Promise<string>,
     report: (event: ProgressEvent) => void,
+    signal?: AbortSignal,
   ): Promise<V>;
   ensureJava(
     major: number,
     globalJavaPath: string | undefined,
     report: (event: ProgressEvent) => void,
     overridePath?: string,
+    signal?: AbortSignal,
   ): Promise<string>;
+  /** Ends the game's process tree for Stop (default `endProcessTree` on this platform). */
+  endGame?(game: ChildProcess): Promise<void>;
   launch(parameters: LaunchParameters<V>): Promise<ChildProcess>;
   console: ConsoleBuffer;
   report(event: ProgressEvent): void;
@@ -121,8 +126,18 @@ export interface StartGameDeps<V extends { javaVersion: { majorVersion: number }
   launchTimeoutMs?: number;
 }
 
+/** The job a start runs in: its cancel, and its reporter (which stamps the job's id). */
+export interface StartJob {
+  signal: AbortSignal;
+  report(event: ProgressEvent): void;
+}
+
+export const NOT_RUNNING = 'Minecraft is not running.';
+
 export interface GameStarter {
-  start(id: string, options?: StartOptions): Promise<void>;
+  start(id: string, options?: StartOptions, job?: StartJob): Promise<void>;
+  /** Ends the running game's process tree; answers once it has ended. The exit is told as stopped, not as a crash. */
+  stop(): Promise<void>;
   readonly running: boolean;
   readonly launchState: LaunchStatePayload;
 }
@@ -136,16 +151,24 @@ export function problemsSentence(problems: readonly PrelaunchProblem[]): string 
 export function createGameStarter<V extends { javaVersion: { majorVersion: number } }>(
   deps: StartGameDeps<V>,
 ): GameStarter {
-  const { store, console: output, report, log } = deps;
+  const { store, console: output, log } = deps;
+  const endGame =
+    deps.endGame ?? ((game: ChildProcess) => endProcessTree(game, { platform: process.platform }));
   const now = deps.now ?? Date.now;
   let gameRunning = false;
+  /** The watched game, while it runs; `stopping` once the player pressed Stop. */
+  let current: { game: ChildProcess; stopping: boolean; ended: Promise<void> } | undefined;
+
   const launchState = createLaunchStateKeeper((state) => deps.launchState?.(state));
 
-  async function start(id: string, options?: StartOptions): Promise<void> {
+  async function start(id: string, options?: StartOptions, job?: StartJob): Promise<void> {
     if (gameRunning) throw new BrisaError(ALREADY_RUNNING, { code: 'already-running' });
     const held = deps.holdInstance?.(id);
     const release = () => held?.release();
     gameRunning = true;
+    const report = job?.report ?? deps.report;
+    const signal = job?.signal;
+    const stopIfCancelled = () => signal?.throwIfAborted();
     launchState.starting(id);
     // until the process is watched, nothing else will clear the flag: every way out of here does
     let watched = false;
@@ -156,6 +179,7 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       report({ phase: 'checking', message: 'Signing you in...' });
       const session = await deps.session();
       secrets = [session.accessToken];
+      stopIfCancelled();
 
       const instance = deps.findInstance(id);
       if (!instance) throw noInstanceError(id);
@@ -167,8 +191,11 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       }
 
       const javaOverride = deps.javaOverride(id);
-      const getJava = (major: number) => deps.ensureJava(major, settings.javaPath, report, javaOverride);
-      const version = await deps.install(record, folder, getJava, report);
+      const getJava = (major: number) =>
+        deps.ensureJava(major, settings.javaPath, report, javaOverride, signal);
+      stopIfCancelled();
+      const version = await deps.install(record, folder, getJava, report, signal);
+      stopIfCancelled();
       if (deps.prelaunch) {
         report({ phase: 'checking', message: 'Checking the mods...' });
         const found = await deps.prelaunch(record, folder, version.javaVersion.majorVersion);
@@ -179,6 +206,8 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
         if (found.length > 0) log.info(`Playing anyway past ${found.length} problem(s) with the mods.`);
       }
       const javaPath = await getJava(version.javaVersion.majorVersion);
+      // the last moment a cancel is heard: past here the game is being started
+      stopIfCancelled();
 
       const quickPlay = quickPlayLaunch(options?.quickPlay, record.minecraftVersion);
       report({
@@ -298,6 +327,13 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       move?.catch((error: unknown) => log.warn('Could not move the window out of the way.', error));
     }
     let ended = false;
+    let closed: () => void = () => undefined;
+    const watched = { game, stopping: false, ended: new Promise<void>((resolve) => (closed = resolve)) };
+    current = watched;
+    const finished = () => {
+      if (current === watched) current = undefined;
+      closed();
+    };
     const ran = () => {
       try {
         deps.gameRan?.(id, now() - runStart);
@@ -314,7 +350,8 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       release();
       const message = redactText(messageOf(error), secrets);
       launchState.idle(id, { failure: message });
-      report({ phase: 'error', message });
+      deps.report({ phase: 'error', message });
+      finished();
     });
     // "close": the output has been read to its end, so the crash report comes after the last line
     game.once('close', (code: number | null) => {
@@ -328,11 +365,20 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
       const current = deps.window();
       const back = mode === 'hide' ? current?.show() : mode === 'minimize' ? current?.restore() : undefined;
       back?.catch((error: unknown) => log.warn('Could not bring the window back.', error));
+      if (watched.stopping) {
+        // the player ended it: whatever the code, no crash and no crash report
+        gameRunning = false;
+        launchState.idle(id, { stopped: true });
+        deps.gameExited({ stopped: true });
+        finished();
+        return;
+      }
       if (code === null || code === 0) {
         gameRunning = false;
         release();
         launchState.idle(id);
         deps.gameExited(code === null ? {} : { exitCode: code });
+        finished();
         return;
       }
       // the event and the state wait for the report, so the page learns the cause with the crash
@@ -347,12 +393,25 @@ export function createGameStarter<V extends { javaVersion: { majorVersion: numbe
           release();
           launchState.idle(id, exit);
           deps.gameExited(exit);
+          finished();
         });
     });
   }
 
+  async function stop(): Promise<void> {
+    const running = current;
+    if (!running) throw new BrisaError(NOT_RUNNING, { code: 'not-running' });
+    if (!running.stopping) {
+      running.stopping = true;
+      log.info('The player stopped the game.');
+      await endGame(running.game);
+    }
+    await running.ended;
+  }
+
   return {
     start,
+    stop,
     get running() {
       return gameRunning;
     },

@@ -22,6 +22,8 @@ export async function copyGameFiles(
   gameFolder: string,
   instanceRoot: string,
   progress: (name: string, done: number, total: number) => void,
+  /** The player's cancel: heard at every entry copied; the staging folder goes. */
+  signal?: AbortSignal,
 ): Promise<string[]> {
   await mkdir(join(instanceRoot, '.brisa'), { recursive: true });
   const staging = await mkdtemp(join(instanceRoot, '.brisa', 'import-'));
@@ -33,12 +35,14 @@ export async function copyGameFiles(
       if (found && !found.isSymbolicLink() && (found.isDirectory() || found.isFile())) present.push(name);
     }
     for (const [at, name] of present.entries()) {
+      signal?.throwIfAborted();
       progress(name, at, present.length);
       await cp(join(gameFolder, name), join(staging, name), {
         recursive: true,
         errorOnExist: true,
         force: false,
         filter: async (source) => {
+          signal?.throwIfAborted();
           const entry = await lstat(source).catch(() => undefined);
           return entry !== undefined && (entry.isDirectory() || entry.isFile());
         },

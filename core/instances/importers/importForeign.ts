@@ -23,6 +23,8 @@ export interface ImportForeignDeps {
   report(event: ProgressEvent): void;
   /** Where a zip is unpacked for reading (default: the system's temporary folder). */
   tempDir?: string;
+  /** The player's cancel: the copy stops and the instance made for it goes. */
+  signal?: AbortSignal;
 }
 
 const PROFILES = 'launcher_profiles.json';
@@ -112,8 +114,12 @@ async function filling(id: string, plan: ReturnType<typeof checkedPlan>, deps: I
   const record = { id };
   try {
     if (plan.gameFolder)
-      await copyGameFiles(plan.gameFolder, instances.instanceDir(record.id), (name, done, total) =>
-        report({ phase: 'installing-minecraft', message: `Copying ${name}...`, fraction: done / total }),
+      await copyGameFiles(
+        plan.gameFolder,
+        instances.instanceDir(record.id),
+        (name, done, total) =>
+          report({ phase: 'installing-minecraft', message: `Copying ${name}...`, fraction: done / total }),
+        deps.signal,
       );
     const launch: LaunchOverride = {
       ...(plan.minMemoryMb !== undefined ? { minMemoryMb: plan.minMemoryMb } : {}),

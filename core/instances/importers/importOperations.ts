@@ -2,6 +2,7 @@
 import type { ImportPick, LaunchOverride } from '../../../api/index.js';
 import { createReporter, type HandlerSet, type Send } from '../../bridge/index.js';
 import { messageOf } from '../../errors.js';
+import { createJobs, type Jobs } from '../../jobs/index.js';
 import type { Logger } from '../../log.js';
 import type { Instances } from '../instances.js';
 import type { FileFilter } from '../../shell/index.js';
@@ -20,11 +21,14 @@ export interface ImportOperationsDeps {
   searchRoots(): SearchRoot[];
   send?: Send;
   log: Logger;
+  /** The job registry an import runs in; one of its own when absent. */
+  jobs?: Jobs;
 }
 
 export function importOperations(deps: ImportOperationsDeps): HandlerSet {
   const { instances, launch, shell, log } = deps;
-  const report = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const stream = deps.send ? createReporter(deps.send, 'modrinthProgress') : () => undefined;
+  const jobs = deps.jobs ?? createJobs();
 
   const pickers: Record<ImportPick, () => Promise<string | undefined>> = {
     mrpack: () =>
@@ -44,19 +48,28 @@ export function importOperations(deps: ImportOperationsDeps): HandlerSet {
     'instances.chooseImportSource': (kind) => pickers[kind](),
     'instances.findOtherLaunchers': () => findForeignInstances(deps.searchRoots()),
     'instances.importForeign': async (source) => {
-      try {
-        const outcome = await importForeign(
-          { path: source.path, ...(source.profile !== undefined ? { profile: source.profile } : {}) },
-          { instances, setLaunchOverride: (id, patch) => launch.setLaunchOverride(id, patch), report },
-        );
-        log.info(`Imported ${outcome.id} from another launcher.`);
-        report({ phase: 'done', message: `${outcome.name} imported.` });
-        return outcome;
-      } catch (error) {
-        log.warn('Import from another launcher failed', error);
-        report({ phase: 'error', message: messageOf(error) });
-        throw error;
-      }
+      return jobs.run('import', { label: 'the import', report: stream }, async ({ signal, report }) => {
+        try {
+          const outcome = await importForeign(
+            { path: source.path, ...(source.profile !== undefined ? { profile: source.profile } : {}) },
+            {
+              instances,
+              setLaunchOverride: (id, patch) => launch.setLaunchOverride(id, patch),
+              report,
+              signal,
+            },
+          );
+          log.info(`Imported ${outcome.id} from another launcher.`);
+          report({ phase: 'done', message: `${outcome.name} imported.` });
+          return outcome;
+        } catch (error) {
+          if (!signal.aborted) {
+            log.warn('Import from another launcher failed', error);
+            report({ phase: 'error', message: messageOf(error) });
+          }
+          throw error;
+        }
+      });
     },
   };
 }

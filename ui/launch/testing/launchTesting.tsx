@@ -1,8 +1,9 @@
 // Test fixtures for the launch folder: instances, a controllable core and a probe of the state.
 import type { ReactNode } from 'react';
-import type { GameExit, LaunchStatePayload, InstanceSummary, OkRecord } from '../../../api/index';
+import type { GameExit, InstanceSummary, JobSummary, LaunchStatePayload, OkRecord } from '../../../api/index';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
+import { DialogProvider } from '../../widgets';
 import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';
 
 export const instance = (id: string, extra: Partial<InstanceSummary> = {}): InstanceSummary => ({
@@ -34,6 +35,10 @@ export interface LaunchCore {
   exit(exit?: GameExit): void;
   /** The game process fails after it started: idle with its failure told, then the late "error". */
   fail(message: string): void;
+  /** The job ids Cancel named, in order. */
+  cancels: string[];
+  /** How many times Stop was asked. */
+  stops: number;
 }
 
 /** A core with the given instances and stored selection; start game waits until answered. */
@@ -43,6 +48,8 @@ export function launchCore(
     selectedModpackId?: string;
     lastPlayed?: Record<string, number>;
     modrinth?: FakeHandlers['modrinth'];
+    /** The jobs the core has under way when the page comes. */
+    jobs?: JobSummary[];
   } = {},
 ): LaunchCore {
   const starts: Deferred<OkRecord>[] = [];
@@ -56,8 +63,17 @@ export function launchCore(
     told = state;
     fake.emit('launchState', state);
   };
+  const cancels: string[] = [];
+  let stops = 0;
   const fake = fakeBrisa({
     ...(options.modrinth ? { modrinth: options.modrinth } : {}),
+    jobs: {
+      cancel: (jobId: string) => {
+        cancels.push(jobId);
+        return true;
+      },
+      list: () => options.jobs ?? [],
+    },
     instances: {
       list: () => current,
       getLastPlayed: () => options.lastPlayed ?? {},
@@ -80,11 +96,19 @@ export function launchCore(
       getConsole: () => ({ lines: [], hasInstance: false }),
       openLogs: () => undefined,
       openCrashReports: () => undefined,
+      stop: () => {
+        stops += 1;
+        return { ok: true };
+      },
     },
   });
   window.brisa = fake.brisa;
   return {
     fake,
+    cancels,
+    get stops() {
+      return stops;
+    },
     starts,
     answerStart(answer, which) {
       const index = which ?? starts.findIndex((_, i) => !answered.has(i));
@@ -130,9 +154,11 @@ export function withLaunch(children: ReactNode, probe: { state?: LaunchContext }
     return null;
   }
   return (
-    <LaunchProvider>
-      <Probe />
-      {children}
-    </LaunchProvider>
+    <DialogProvider>
+      <LaunchProvider>
+        <Probe />
+        {children}
+      </LaunchProvider>
+    </DialogProvider>
   );
 }
