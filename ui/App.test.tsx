@@ -32,8 +32,7 @@ describe('App', () => {
       settings: { get: () => ({ theme: { colors: { accent: '#ff7043' } } }) },
       app: { takeNotices: () => [] },
     });
-    window.brisa = fake.brisa;
-    rendered = await renderInto(<App />);
+    rendered = await renderInto(<App />, fake.brisa);
     expect(main()?.dataset.core).toBe('connecting');
     await settle();
     // the stored theme is applied before anyone signs in
@@ -56,12 +55,12 @@ describe('App', () => {
 
   it('restores straight into the frame; signing out from the account menu shows the sign-in screen', async () => {
     const signOut = vi.fn(async () => undefined);
-    window.brisa = fakeBrisa({
+    const fake = fakeBrisa({
       account: { restoreSession: () => ({ status: 'signed-in', profile: STEVE }), signOut },
       settings: { get: () => ({}) },
       app: { takeNotices: () => ["Brisa's settings file was damaged and has been set aside."] },
-    }).brisa;
-    rendered = await renderInto(<App />);
+    });
+    rendered = await renderInto(<App />, fake.brisa);
     await settle();
     expect(main()?.className).toBe('frame');
     expect(rendered.container.querySelector('.notice')?.textContent).toContain('settings file was damaged');
@@ -80,7 +79,7 @@ describe('App', () => {
   });
 
   it("hands the restore's reasons to the sign-in screen", async () => {
-    window.brisa = fakeBrisa({
+    const fake = fakeBrisa({
       account: {
         restoreSession: () => ({
           status: 'signed-out',
@@ -90,8 +89,8 @@ describe('App', () => {
       },
       settings: { get: () => ({}) },
       app: { takeNotices: () => [] },
-    }).brisa;
-    rendered = await renderInto(<App />);
+    });
+    rendered = await renderInto(<App />, fake.brisa);
     await settle();
     expect(rendered.container.querySelector('.login-notice')?.textContent).toBe(
       'Microsoft no longer accepts the saved sign-in; sign in again.',
@@ -107,15 +106,15 @@ describe('App', () => {
       .fn<() => Promise<SignInAnswer>>()
       .mockResolvedValueOnce({ status: 'error', message: 'The sign-in window was closed before signing in.' })
       .mockRejectedValueOnce(new Error("The connection to Brisa's core was lost; restart Brisa."));
-    window.brisa = fakeBrisa({
+    const fake = fakeBrisa({
       account: {
         restoreSession: () => Promise.reject(new Error('This part of Brisa is not built yet.')),
         signIn,
       },
       settings: { get: () => ({}) },
       app: { takeNotices: () => [] },
-    }).brisa;
-    rendered = await renderInto(<App />);
+    });
+    rendered = await renderInto(<App />, fake.brisa);
     await settle();
     expect(main()?.dataset.core).toBe('ready');
     for (const expected of [

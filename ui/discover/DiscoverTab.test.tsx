@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type {
+  BrisaApi,
   InstallPlan,
   InstallTarget,
   ModrinthHit,
@@ -17,6 +18,8 @@ import { buttonNamed, click, renderInto, settle, type Rendered } from '../testin
 import { DiscoverTab } from './DiscoverTab';
 
 let rendered: Rendered | undefined;
+/** The client of the core the test set up last. */
+let client: BrisaApi;
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
@@ -93,7 +96,7 @@ function core(targets: InstallTarget[], extra: FakeHandlers = {}): { fake: FakeB
       ...extra.modrinth,
     },
   });
-  window.brisa = fake.brisa;
+  client = fake.brisa;
   return { fake, asked };
 }
 
@@ -102,6 +105,7 @@ async function show(): Promise<HTMLElement> {
     <LaunchProvider>
       <DiscoverTab />
     </LaunchProvider>,
+    client,
   );
   await settle();
   return rendered.container;

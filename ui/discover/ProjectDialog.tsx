@@ -40,6 +40,7 @@ import {
   needsShaderLoaderText,
   noIrisText,
 } from './shaderLoader';
+import { useBrisa } from '../client';
 
 export interface ProjectDialogProps {
   hit: ModrinthHit;
@@ -99,6 +100,7 @@ export function ProjectDialog({
   onInstanceMade,
   onClose,
 }: ProjectDialogProps) {
+  const brisa = useBrisa();
   const target = targets.find((candidate) => candidate.id === chosenTarget);
   const [versions, setVersions] = useState<Versions>({ status: 'loading' });
   const [chosenVersion, setChosenVersion] = useState<string | undefined>(undefined);
@@ -132,7 +134,7 @@ export function ProjectDialog({
     setVersions({ status: 'loading' });
     setChosenVersion(undefined);
     void listings
-      .run(() => window.brisa.modrinth.listVersions(hit.project_id, filter))
+      .run(() => brisa.modrinth.listVersions(hit.project_id, filter))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') {
@@ -149,7 +151,7 @@ export function ProjectDialog({
   useEffect(() => {
     setPage({ status: 'loading' });
     void pages
-      .run(() => window.brisa.modrinth.getProject(hit.project_id))
+      .run(() => brisa.modrinth.getProject(hit.project_id))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') setPage({ status: 'failed', text: failureText(answer.error) });
@@ -166,11 +168,11 @@ export function ProjectDialog({
     const irisFilter = irisFilterFor(shaderTarget);
     void loaderChecks
       .run(async (): Promise<ShaderLoader> => {
-        const mods = await window.brisa.instances.listContent(shaderTarget.id, 'mods');
+        const mods = await brisa.instances.listContent(shaderTarget.id, 'mods');
         if (hasShaderLoader(Array.isArray(mods) ? mods : [])) return { status: 'present' };
         if (!irisFilter) return { status: 'missing', iris: 'none' };
         try {
-          const builds = await window.brisa.modrinth.listVersions(IRIS_PROJECT, irisFilter);
+          const builds = await brisa.modrinth.listVersions(IRIS_PROJECT, irisFilter);
           const version = preselectedVersion(Array.isArray(builds) ? builds : []);
           const file = version ? primaryFile(version, 'mod') : undefined;
           return { status: 'missing', iris: version && file ? { version, file } : 'none' };
@@ -195,7 +197,7 @@ export function ProjectDialog({
     }
     setPlan({ status: 'loading' });
     void plans
-      .run(() => window.brisa.modrinth.planInstall(hit.project_id, chosenVersion, planTarget, [...optional]))
+      .run(() => brisa.modrinth.planInstall(hit.project_id, chosenVersion, planTarget, [...optional]))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') setPlan({ status: 'failed', text: failureText(answer.error) });
@@ -213,7 +215,7 @@ export function ProjectDialog({
 
   useEffect(
     () =>
-      window.brisa.events.modrinthProgress.subscribe((event) => {
+      brisa.events.modrinthProgress.subscribe((event) => {
         if (live.current) setProgress(event);
       }),
     [],
@@ -231,7 +233,7 @@ export function ProjectDialog({
     onError(undefined);
     try {
       if (type === 'modpack') {
-        const answer = await window.brisa.modrinth.installModpack(hit, version, withMarlune);
+        const answer = await brisa.modrinth.installModpack(hit, version, withMarlune);
         if (!answer.ok) onError(answer.error);
         else {
           await onInstancesChanged();
@@ -258,7 +260,7 @@ export function ProjectDialog({
         else {
           // the loader first: a shader without it is no use, and Iris alone is still worth keeping
           if (iris) {
-            const loader = await window.brisa.modrinth.installContent(target.id, 'mod', iris.file);
+            const loader = await brisa.modrinth.installContent(target.id, 'mod', iris.file);
             if (!loader.ok) {
               onError(loader.error);
               return;
@@ -267,13 +269,13 @@ export function ProjectDialog({
           }
           // with a known plan the core installs the version's dependencies with it, all or none
           const answer = known
-            ? await window.brisa.modrinth.installContent(target.id, type, file, {
+            ? await brisa.modrinth.installContent(target.id, type, file, {
                 projectId: hit.project_id,
                 versionId: version.id,
                 optional: [...optional],
                 allowIncompatible,
               })
-            : await window.brisa.modrinth.installContent(target.id, type, file);
+            : await brisa.modrinth.installContent(target.id, type, file);
           if (!answer.ok) onError(answer.error);
           else if (live.current)
             setDone(

@@ -48,7 +48,6 @@ const signedIn = (parts: FrameParts = PARTS) => (
 beforeEach(() => {
   chatMounts = 0;
   fake = fakeBrisa({ settings: { get: () => ({}) } });
-  window.brisa = fake.brisa;
 });
 afterEach(async () => {
   await rendered?.unmount();
@@ -59,7 +58,7 @@ const frame = () => rendered!.container.querySelector('main')!;
 
 describe('SignedIn navigation', () => {
   it('opens an instance from another screen; the rail Library shows the list', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     await click(buttonNamed(rendered.container, 'open pack'));
     expect(frame().dataset.tab).toBe('library');
@@ -70,7 +69,7 @@ describe('SignedIn navigation', () => {
   });
 
   it('sends "tessaly" to the chat tab and other pages to Halvex; the chat screen is kept once made', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     await click(buttonNamed(rendered.container, 'open tessaly'));
     expect(frame().dataset.tab).toBe('chat');
@@ -87,7 +86,7 @@ describe('SignedIn navigation', () => {
   });
 
   it('shows the chat tab when the core asks to open a conversation, and the update toast when ready', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     await act(async () => {
       fake.emit('openConversation', { conversationId: 12 });
@@ -128,6 +127,7 @@ describe('SignedIn parts', () => {
         sidebar: Sidebar,
         consolePanel: ConsolePanel,
       }),
+      fake.brisa,
     );
     await settle();
     const root = rendered.container.ownerDocument;
@@ -149,7 +149,10 @@ describe('a part that throws', () => {
       return <div className="sidebar-stub">friends</div>;
     }
     try {
-      rendered = await renderInto(signedIn({ tabs: { home: Broken, library: Library }, sidebar: Sidebar }));
+      rendered = await renderInto(
+        signedIn({ tabs: { home: Broken, library: Library }, sidebar: Sidebar }),
+        fake.brisa,
+      );
       await settle();
       const alert = rendered.container.querySelector('.tab-screen [role=alert]');
       expect(alert?.textContent).toContain(
@@ -161,7 +164,7 @@ describe('a part that throws', () => {
       expect(rendered.container.querySelector('[role=alert]')).toBeNull();
 
       await rendered.unmount();
-      rendered = await renderInto(signedIn({ tabs: { home: Home }, sidebar: Broken }));
+      rendered = await renderInto(signedIn({ tabs: { home: Home }, sidebar: Broken }), fake.brisa);
       await settle();
       expect(rendered.container.querySelector('.frame-sidebar [role=alert]')?.textContent).toContain(
         'This sidebar ran into a problem',
@@ -175,7 +178,7 @@ describe('a part that throws', () => {
 
 describe('files dropped on the frame', () => {
   it('never navigate the window away: drag-over and drop are refused everywhere while signed in', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     const events = () => [
       new Event('dragover', { cancelable: true }),
       new Event('drop', { cancelable: true }),
@@ -212,8 +215,7 @@ describe('the screen lock', () => {
       }
     };
     fake = fakeBrisa({ settings: { get: () => ({}) }, app: { screenUnlocked: () => undefined } });
-    window.brisa = fake.brisa;
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     expect(made).toHaveLength(1);
     const detector = made[0]!;
@@ -228,7 +230,7 @@ describe('the screen lock', () => {
   });
 
   it('asks nothing of the core where the browser has no idle detection', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     expect(fake.brisa.app.screenUnlocked).not.toHaveBeenCalled();
   });

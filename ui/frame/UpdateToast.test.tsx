@@ -20,8 +20,7 @@ it('shows why the core refused the restart and offers it again', async () => {
       },
     },
   });
-  window.brisa = fake.brisa;
-  rendered = await renderInto(<UpdateToast />);
+  rendered = await renderInto(<UpdateToast />, fake.brisa);
   expect(rendered.container.textContent).toContain('A launcher update is ready.');
   await click(buttonNamed(rendered.container, 'Restart now'));
   await settle();

@@ -1,16 +1,18 @@
 import { useState } from 'react';
 import { BusyButton, MessageLine } from '../widgets';
+import { useBrisa } from '../client';
 
 /**
  * Shown once an update is downloaded; it stays until the restart that installs it. The core refuses
  * the restart while the game runs, and says why here.
  */
 export function UpdateToast() {
+  const brisa = useBrisa();
   const [error, setError] = useState<string | undefined>();
   const restart = async () => {
     setError(undefined);
     try {
-      await window.brisa.app.installUpdate();
+      await brisa.app.installUpdate();
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     }

@@ -65,7 +65,6 @@ async function show(instances: InstanceSummary[], session: SessionSummary, extra
       ...extra.service,
     },
   });
-  window.brisa = fake.brisa;
   const tree = (state: HalvexState) => (
     <ProfileContext.Provider value={{ id: 'u', name: 'Steve', skinModel: 'classic' }}>
       <NavigationContext.Provider value={{} as Navigation}>
@@ -77,7 +76,7 @@ async function show(instances: InstanceSummary[], session: SessionSummary, extra
       </NavigationContext.Provider>
     </ProfileContext.Provider>
   );
-  rendered = await renderInto(tree(halvex(session)));
+  rendered = await renderInto(tree(halvex(session)), fake.brisa);
   await settle();
   return {
     root: rendered.container,

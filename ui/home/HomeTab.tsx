@@ -8,6 +8,7 @@ import { JoinServerDialog, ServerBanner } from '../servers';
 import { Icon, InstanceIcon, LOADER_LABEL, OutsideName, playTimeText, timeAgo } from '../widgets';
 import { greeting, heroInstance, recentInstances, serverLine } from './homeRules';
 import './home.css';
+import { useBrisa } from '../client';
 
 const LINKS = [
   { page: 'tessaly', icon: 'chat', name: 'Tessaly' },
@@ -18,6 +19,7 @@ const LINKS = [
 
 /** The first screen after sign-in: the instance to play next, recent ones, the network, radio and top servers. */
 export function HomeTab() {
+  const brisa = useBrisa();
   const profile = useProfile();
   const navigation = useNavigation();
   const { session, network, requestConnect } = useHalvex();
@@ -34,7 +36,7 @@ export function HomeTab() {
 
   useEffect(() => {
     let live = true;
-    window.brisa.service
+    brisa.service
       .listServers({ sort: 'votes' })
       .then((answer) => live && setServers(answer.ok ? (answer.data?.servers ?? []).slice(0, 3) : []))
       .catch(() => live && setServers([]));
@@ -48,7 +50,7 @@ export function HomeTab() {
   useEffect(() => {
     if (!connected) return undefined;
     let live = true;
-    window.brisa.service
+    brisa.service
       .getRadio()
       .then((answer) => {
         if (live && answer.ok) setRadio(answer.data);

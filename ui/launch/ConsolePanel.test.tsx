@@ -22,7 +22,6 @@ beforeEach(() => {
       openCrashReports: () => undefined,
     },
   });
-  window.brisa = fake.brisa;
   // animation frames run when the test says so
   frames = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
@@ -36,7 +35,7 @@ afterEach(async () => {
 
 const onClose = vi.fn();
 async function open(answer?: ConsoleSnapshot) {
-  rendered = await renderInto(<ConsolePanel onClose={onClose} />);
+  rendered = await renderInto(<ConsolePanel onClose={onClose} />, fake.brisa);
   if (answer) {
     snapshot.resolve(answer);
     await settle();

@@ -25,7 +25,7 @@ const navigation = {
 };
 
 async function dock(core: LaunchCore) {
-  rendered = await renderInto(withLaunch(<LaunchDock navigation={navigation} />, probe));
+  rendered = await renderInto(withLaunch(<LaunchDock navigation={navigation} />, probe), core.fake.brisa);
   await settle();
   return core;
 }

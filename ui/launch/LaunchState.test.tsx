@@ -16,7 +16,7 @@ const probe: { state?: LaunchContext } = {};
 const state = (): LaunchContext => probe.state!;
 
 async function start(core: LaunchCore, children: React.ReactNode = null): Promise<LaunchCore> {
-  rendered = await renderInto(withLaunch(children, probe));
+  rendered = await renderInto(withLaunch(children, probe), core.fake.brisa);
   await settle();
   return core;
 }

@@ -23,6 +23,7 @@ import {
   type LaunchClosed,
   type LaunchCrash,
 } from './launchReducer';
+import { useBrisa } from '../client';
 
 export type { LaunchClosed, LaunchCrash };
 
@@ -110,6 +111,7 @@ function keptSelection(selected: string | undefined, list: readonly InstanceSumm
 
 /** Creates the launch state for the signed-in frame; dropped with it at sign-out. */
 export function LaunchProvider({ children }: { children?: ReactNode }) {
+  const brisa = useBrisa();
   const [instances, setInstances] = useState<InstanceSummary[]>([]);
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [lastPlayed, setLastPlayed] = useState<Record<string, number>>({});
@@ -136,7 +138,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
 
   const fetchList = useCallback(async (): Promise<InstanceSummary[] | undefined> => {
     const request = ++listRequest.current;
-    const list = await window.brisa.instances.list();
+    const list = await brisa.instances.list();
     // an older request answering late never overwrites a newer list
     if (!live.current || request !== listRequest.current) return undefined;
     return Array.isArray(list) ? list : [];
@@ -167,9 +169,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   const select = useCallback((id: string) => {
     selectedByPlayer.current = true;
     setSelectedId(id);
-    window.brisa.settings
-      .update({ selectedModpackId: id })
-      .catch((failure: unknown) => console.error(failure));
+    brisa.settings.update({ selectedModpackId: id }).catch((failure: unknown) => console.error(failure));
   }, []);
 
   const clearError = useCallback(() => {
@@ -192,15 +192,15 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
         launching.current = id;
       }
       dispatch({ type: 'pressed', id });
-      let answer: Awaited<ReturnType<typeof window.brisa.game.start>>;
+      let answer: Awaited<ReturnType<typeof brisa.game.start>>;
       try {
         answer =
           quickPlay || playAnyway
-            ? await window.brisa.game.start(id, {
+            ? await brisa.game.start(id, {
                 ...(quickPlay ? { quickPlay } : {}),
                 ...(playAnyway ? { playAnyway } : {}),
               })
-            : await window.brisa.game.start(id);
+            : await brisa.game.start(id);
       } catch (failure) {
         answer = { ok: false, error: messageOf(failure) ?? '' };
       }
@@ -221,7 +221,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     live.current = true;
     // the stored selection is applied after the first list, unchecked: a deleted instance leaves
     // the dock hidden until the player selects another or the list is reloaded
-    void Promise.allSettled([fetchList(), window.brisa.settings.get()]).then(([list, settings]) => {
+    void Promise.allSettled([fetchList(), brisa.settings.get()]).then(([list, settings]) => {
       if (!live.current) return;
       const answered = list.status === 'fulfilled' ? list.value : undefined;
       if (list.status === 'rejected') console.error(list.reason);
@@ -234,15 +234,15 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       if (stored) setSelectedId(stored);
       else if (answered) setSelectedId((selected) => keptSelection(selected, answered));
     });
-    window.brisa.instances.getLastPlayed().then(
+    brisa.instances.getLastPlayed().then(
       (times) => live.current && setLastPlayed((known) => ({ ...times, ...known })),
       (failure: unknown) => console.error(failure),
     );
     // the core's word on the launch; the bridge hands over the state it was greeted with
-    const offState = window.brisa.events.launchState.subscribe((state) => {
+    const offState = brisa.events.launchState.subscribe((state) => {
       if (live.current) dispatch({ type: 'told', state, at: Date.now() });
     });
-    const offProgress = window.brisa.events.playProgress.subscribe((report) => {
+    const offProgress = brisa.events.playProgress.subscribe((report) => {
       // every report replaces the line of the launch under way; with none, there is no line to show
       const id = launching.current;
       if (id === undefined) return;

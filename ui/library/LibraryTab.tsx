@@ -25,6 +25,7 @@ import {
   type SortOrder,
 } from './visibleInstances';
 import './library.css';
+import { useBrisa } from '../client';
 
 type Named = { id: string; name: string };
 
@@ -43,6 +44,7 @@ export function installTarget(instance: InstanceSummary): InstallTarget {
 
 /** The Library tab: every instance as a card, with search, filters, groups and the dialogs. */
 export function LibraryTab() {
+  const brisa = useBrisa();
   const { openInstance, setOpenInstance } = useOpenInstance();
   const { instances, selectedId, select, lastPlayed, launchingId, play, reloadInstances } = useLaunchState();
   const { groups, assignments, reload: reloadGroups } = useGroups();
@@ -96,9 +98,7 @@ export function LibraryTab() {
       label: 'Open folder',
       action: () => {
         setNotice(undefined);
-        window.brisa.instances
-          .openFolder(instance.id)
-          .catch((failure: unknown) => setNotice(failureText(failure)));
+        brisa.instances.openFolder(instance.id).catch((failure: unknown) => setNotice(failureText(failure)));
       },
     },
     {

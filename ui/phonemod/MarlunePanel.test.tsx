@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
+import type { BrisaApi, MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
 import { LaunchProvider } from '../launch';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
@@ -8,6 +8,8 @@ import { buttonNamed, click, renderInto, settle, type Rendered } from '../testin
 import { MarlunePanel } from './MarlunePanel';
 
 let rendered: Rendered | undefined;
+/** The client of the core the test set up last. */
+let client: BrisaApi;
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
@@ -34,7 +36,7 @@ const status = (pref: Partial<MarlunePref> = {}, extra: Partial<MarluneStatus> =
   ...extra,
 });
 
-type ConfigureAnswer = Awaited<ReturnType<typeof window.brisa.phonemod.configure>>;
+type ConfigureAnswer = Awaited<ReturnType<BrisaApi['phonemod']['configure']>>;
 
 function core(
   statuses: Record<string, MarluneStatus | string | Deferred<OperationResult<MarluneStatus>>>,
@@ -59,7 +61,7 @@ function core(
       },
     },
   });
-  window.brisa = fake.brisa;
+  client = fake.brisa;
   return { calls, fake };
 }
 
@@ -68,6 +70,7 @@ async function show(summary: InstanceSummary): Promise<HTMLElement> {
     <LaunchProvider>
       <MarlunePanel instance={summary} />
     </LaunchProvider>,
+    client,
   );
   await settle();
   return rendered.container;

@@ -79,7 +79,6 @@ async function open(
       },
     },
   });
-  window.brisa = fake.brisa;
   rendered = await renderInto(
     <LaunchProvider>
       <NewMarluneInstance
@@ -88,6 +87,7 @@ async function open(
         suggestedName={options.suggestedName}
       />
     </LaunchProvider>,
+    fake.brisa,
   );
   await settle();
   return core;

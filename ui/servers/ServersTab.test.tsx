@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type {
+  BrisaApi,
   InstanceSummary,
   OperationResult,
   ServerListAnswer,
@@ -16,6 +17,8 @@ import { buttonNamed, click, renderInto, settle, type Rendered } from '../testin
 import { ServersTab } from './ServersTab';
 
 let rendered: Rendered | undefined;
+/** The client of the core the test set up last. */
+let client: BrisaApi;
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(async () => {
   await rendered?.unmount();
@@ -77,7 +80,7 @@ function core(
       },
     },
   });
-  window.brisa = fake.brisa;
+  client = fake.brisa;
   return { queries, starts, fake };
 }
 
@@ -97,6 +100,7 @@ async function show(): Promise<HTMLElement> {
         <ServersTab />
       </LaunchProvider>
     </NavigationContext.Provider>,
+    client,
   );
   await settle();
   return rendered.container;

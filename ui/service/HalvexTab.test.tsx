@@ -67,7 +67,7 @@ function CurrentPage() {
 
 const render = async () => {
   rendered = await renderInto(
-    <InFrame>
+    <InFrame client={fake.brisa}>
       <HalvexTab active />
       <CurrentPage />
     </InFrame>,

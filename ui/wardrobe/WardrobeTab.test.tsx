@@ -57,7 +57,6 @@ async function openWardrobe(handlers: FakeHandlers) {
       ...handlers.service,
     },
   });
-  window.brisa = fake.brisa;
   const profileChanged = vi.fn();
   const navigation = { profileChanged } as unknown as Navigation;
   rendered = await renderInto(
@@ -68,6 +67,7 @@ async function openWardrobe(handlers: FakeHandlers) {
         </ProfileContext.Provider>
       </NavigationContext.Provider>
     </DialogProvider>,
+    fake.brisa,
   );
   await settle();
   await settle();

@@ -11,7 +11,7 @@ import { DialogProvider } from '../../widgets';
 export { instance as summary } from '../../launch/testing/launchTesting';
 export { deferred } from '../../testing/deferred';
 
-/** Installs a fake bridge whose instance list holds `instances` and renders `element` inside the page's providers. */
+/** Renders `element` inside the page's providers over a fake bridge whose instance list holds `instances`. */
 export async function renderWithBridge(
   element: ReactNode,
   handlers: FakeHandlers = {},
@@ -22,13 +22,12 @@ export async function renderWithBridge(
     settings: { get: () => ({}), update: () => ({}), ...handlers?.settings },
     instances: { list: () => instances, getLastPlayed: () => ({}), ...handlers?.instances },
   });
-  window.brisa = fake.brisa;
   const wrap = (inner: ReactNode) => (
     <DialogProvider>
       <LaunchProvider>{inner}</LaunchProvider>
     </DialogProvider>
   );
-  const rendered = await renderInto(wrap(element));
+  const rendered = await renderInto(wrap(element), fake.brisa);
   await settle();
   return { fake, rendered, rerender: (next) => rendered.rerender(wrap(next)) };
 }

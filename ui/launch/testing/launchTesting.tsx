@@ -82,7 +82,6 @@ export function launchCore(
       openCrashReports: () => undefined,
     },
   });
-  window.brisa = fake.brisa;
   return {
     fake,
     starts,
