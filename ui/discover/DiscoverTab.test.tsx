@@ -11,7 +11,7 @@ import type {
   ModrinthVersion,
   VersionFilter,
 } from '../../api/index';
-import { LaunchProvider } from '../launch';
+import { InstancesProvider } from '../instances';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
@@ -102,9 +102,9 @@ function core(targets: InstallTarget[], extra: FakeHandlers = {}): { fake: FakeB
 
 async function show(): Promise<HTMLElement> {
   rendered = await renderInto(
-    <LaunchProvider>
+    <InstancesProvider>
       <DiscoverTab />
-    </LaunchProvider>,
+    </InstancesProvider>,
     client,
   );
   await settle();

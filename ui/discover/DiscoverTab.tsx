@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { InstallTarget, ModrinthHit, ModrinthProjectType } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { MessageLine, SearchBox, WindowedGrid, failureText, useLatestRequest } from '../widgets';
 import { HitRow } from './HitRow';
 import { ProjectDialog } from './ProjectDialog';
@@ -35,7 +35,7 @@ function appendPage(present: readonly ModrinthHit[], page: readonly ModrinthHit[
 /** The Discover tab: search Modrinth, open a project, install it into an instance or as a new one. */
 export function DiscoverTab() {
   const brisa = useBrisa();
-  const { reloadInstances, selectedId, select } = useLaunchState();
+  const { reloadInstances, selectedId, select } = useInstances();
   const [type, setType] = useState<ModrinthProjectType>('mod');
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<ModrinthHit[]>([]);

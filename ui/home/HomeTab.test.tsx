@@ -8,6 +8,7 @@ import {
   type HalvexState,
   type Navigation,
 } from '../frame';
+import { InstancesProvider } from '../instances';
 import { LaunchProvider } from '../launch';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, renderInto, settle, type Rendered } from '../testing/renderInto';
@@ -69,9 +70,11 @@ async function show(instances: InstanceSummary[], session: SessionSummary, extra
     <ProfileContext.Provider value={{ id: 'u', name: 'Steve', skinModel: 'classic' }}>
       <NavigationContext.Provider value={{} as Navigation}>
         <HalvexContext.Provider value={state}>
-          <LaunchProvider>
-            <HomeTab />
-          </LaunchProvider>
+          <InstancesProvider>
+            <LaunchProvider>
+              <HomeTab />
+            </LaunchProvider>
+          </InstancesProvider>
         </HalvexContext.Provider>
       </NavigationContext.Provider>
     </ProfileContext.Provider>

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { RadioAnswer, ServerListing } from '../../api/index';
 import { passwordNeededSentence, useHalvex, useNavigation, useProfile } from '../frame';
+import { useInstances } from '../instances';
 import { useLaunchState } from '../launch';
 import { BrisaMark } from '../Logo';
 import { NewMarluneInstance } from '../phonemod';
@@ -23,7 +24,8 @@ export function HomeTab() {
   const profile = useProfile();
   const navigation = useNavigation();
   const { session, network, requestConnect } = useHalvex();
-  const { instances, lastPlayed, selectedId, launchingId, play } = useLaunchState();
+  const { instances, lastPlayed, selectedId } = useInstances();
+  const { launchingId, play } = useLaunchState();
   const [servers, setServers] = useState<ServerListing[] | undefined>(undefined);
   const [radio, setRadio] = useState<RadioAnswer | undefined>(undefined);
   const [joining, setJoining] = useState<ServerListing | undefined>(undefined);

@@ -1,5 +1,6 @@
 import { useState, type MouseEvent } from 'react';
 import type { InstanceSummary } from '../../api/index';
+import { useInstances } from '../instances';
 import { useLaunchRunning, useLaunchState } from '../launch';
 import { Icon, InstanceIcon, LOADER_LABEL, playTimeText } from '../widgets';
 import { ContentPanel } from './ContentPanel';
@@ -107,7 +108,7 @@ function MissingFolder({ folder }: { folder: string }) {
 
 /** The page of one instance: its header, then the phone-mod, content, worlds and latest-log panels. */
 export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
-  const { instances } = useLaunchState();
+  const { instances } = useInstances();
   const Marlune = INSTANCE_PARTS.marlunePanel;
   const tabs = SUBTABS.filter((tab) => tab.id !== 'marlune' || Marlune);
   const first = tabs[0]?.id ?? 'content';

@@ -3,6 +3,7 @@ import type { InstallTarget, InstanceSummary } from '../../api/index';
 import { useOpenInstance } from '../frame';
 import { InstancePage } from '../instance';
 import { NewMarluneInstance } from '../phonemod';
+import { useInstances } from '../instances';
 import { useLaunchState } from '../launch';
 import { CARD_GAP, CARD_MIN_WIDTH, Icon, MessageLine, SearchBox, ToggleChip, WindowedGrid } from '../widgets';
 import { ContextMenu, type ContextMenuItem } from './ContextMenu';
@@ -46,7 +47,8 @@ export function installTarget(instance: InstanceSummary): InstallTarget {
 export function LibraryTab() {
   const brisa = useBrisa();
   const { openInstance, setOpenInstance } = useOpenInstance();
-  const { instances, selectedId, select, lastPlayed, launchingId, play, reloadInstances } = useLaunchState();
+  const { instances, selectedId, select, lastPlayed, reloadInstances } = useInstances();
+  const { launchingId, play } = useLaunchState();
   const { groups, assignments, reload: reloadGroups } = useGroups();
 
   const [sort, setSort] = useState<SortOrder>('recent');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrisaApi, MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
-import { LaunchProvider } from '../launch';
+import { InstancesProvider } from '../instances';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
@@ -67,9 +67,9 @@ function core(
 
 async function show(summary: InstanceSummary): Promise<HTMLElement> {
   rendered = await renderInto(
-    <LaunchProvider>
+    <InstancesProvider>
       <MarlunePanel instance={summary} />
-    </LaunchProvider>,
+    </InstancesProvider>,
     client,
   );
   await settle();
@@ -145,9 +145,9 @@ describe('the phone-mod panel', () => {
     const root = await show(instance());
     expect(root.textContent).toContain('Checking Marlune…');
     await rendered!.rerender(
-      <LaunchProvider>
+      <InstancesProvider>
         <MarlunePanel instance={instance({ id: 'b' })} />
-      </LaunchProvider>,
+      </InstancesProvider>,
     );
     await settle();
     slow.resolve({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MarlunePref, MarluneStatus, InstanceSummary, ProgressEvent } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { Icon, SegmentedSwitch, failureText } from '../widgets';
 import { EDITION_NOTE, heroText, installedText, suitableLoader, versionAction } from './phoneModText';
 import './phonemod.css';
@@ -15,7 +15,7 @@ type Loaded = { id: string; status: MarluneStatus } | { id: string; error: strin
 /** The instance page's first panel: whether Brisa manages the phone mod here, its build, edition and updates. */
 export function MarlunePanel({ instance }: MarlunePanelProps) {
   const brisa = useBrisa();
-  const { reloadInstances } = useLaunchState();
+  const { reloadInstances } = useInstances();
   const { id } = instance;
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [busy, setBusy] = useState(false);

@@ -8,7 +8,7 @@ import type {
   ProgressEvent,
   SupportedTarget,
 } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { Icon, MessageLine, Modal, failureText } from '../widgets';
 import {
   DIALOG_LOADERS,
@@ -47,7 +47,7 @@ interface KnownBuilds {
  */
 export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMarluneInstanceProps) {
   const brisa = useBrisa();
-  const { reloadInstances, select } = useLaunchState();
+  const { reloadInstances, select } = useInstances();
   const [targets, setTargets] = useState<SupportedTarget[] | undefined>(undefined);
   const [version, setVersion] = useState<string | undefined>(undefined);
   const [chosenLoader, setLoader] = useState<JarLoader>('fabric');

@@ -10,6 +10,7 @@ import type {
   ServerQuery,
 } from '../../api/index';
 import { NavigationContext, type Navigation } from '../frame';
+import { InstancesProvider } from '../instances';
 import { LaunchProvider } from '../launch';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
@@ -96,9 +97,11 @@ const navigation: Navigation = {
 async function show(): Promise<HTMLElement> {
   rendered = await renderInto(
     <NavigationContext.Provider value={navigation}>
-      <LaunchProvider>
-        <ServersTab />
-      </LaunchProvider>
+      <InstancesProvider>
+        <LaunchProvider>
+          <ServersTab />
+        </LaunchProvider>
+      </InstancesProvider>
     </NavigationContext.Provider>,
     client,
   );

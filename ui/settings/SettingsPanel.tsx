@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GameDirectoryChangeMode, LauncherSettings, UpdateStatus } from '../../api/index';
 import { useOptionalHalvex, type PanelProps } from '../frame';
-import { useOptionalLaunchState } from '../launch';
+import { useOptionalInstances } from '../instances';
 import { updaterStatusText } from '../updaterStatusText';
 import { MessageLine, Modal, SegmentedSwitch, failureText } from '../widgets';
 import { GameDirectoryDialog } from './GameDirectoryDialog';
@@ -37,7 +37,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
   const [pickerError, setPickerError] = useState<string | undefined>(undefined);
   const [notes, setNotes] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState<DirectoryQuestion | undefined>(undefined);
-  const launch = useOptionalLaunchState();
+  const list = useOptionalInstances();
   const live = useRef(true);
 
   useEffect(() => {
@@ -96,7 +96,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
     } finally {
       if (live.current) setQuestion(undefined);
       // the cards and pages show the folders where they now are (or that they are missing)
-      void launch?.reloadInstances();
+      void list?.reloadInstances();
     }
   };
 

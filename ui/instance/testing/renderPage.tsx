@@ -1,7 +1,8 @@
-// Test set-up for the instance page and its panels: the page's dialogs and launch state around
-// them, over a fake bridge.
+// Test set-up for the instance page and its panels: the page's dialogs, instance list and launch
+// state around them, over a fake bridge.
 import { act, type ReactNode } from 'react';
 import type { InstanceSummary } from '../../../api/index';
+import { InstancesProvider } from '../../instances';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../../testing/renderInto';
@@ -24,7 +25,9 @@ export async function renderWithBridge(
   });
   const wrap = (inner: ReactNode) => (
     <DialogProvider>
-      <LaunchProvider>{inner}</LaunchProvider>
+      <InstancesProvider>
+        <LaunchProvider>{inner}</LaunchProvider>
+      </InstancesProvider>
     </DialogProvider>
   );
   const rendered = await renderInto(wrap(element), fake.brisa);

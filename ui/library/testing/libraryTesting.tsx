@@ -2,6 +2,7 @@
 import { act, type ReactNode } from 'react';
 import type { InstanceGroup, InstanceSummary } from '../../../api/index';
 import { BrisaClientProvider } from '../../client';
+import { InstancesProvider } from '../../instances';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { DialogProvider } from '../../widgets';
@@ -73,14 +74,16 @@ export function libraryCore(
 
 /**
  * The providers the library's screens sit in: the client of the core (the last `libraryCore`'s
- * unless given), the in-page questions and the launch state.
+ * unless given), the in-page questions, the instance list and the launch state.
  */
 export function withProviders(children: ReactNode, core: LibraryCore | undefined = lastCore): ReactNode {
   if (!core) throw new Error('withProviders needs a libraryCore first');
   return (
     <BrisaClientProvider client={core.fake.brisa}>
       <DialogProvider>
-        <LaunchProvider>{children}</LaunchProvider>
+        <InstancesProvider>
+          <LaunchProvider>{children}</LaunchProvider>
+        </InstancesProvider>
       </DialogProvider>
     </BrisaClientProvider>
   );
