@@ -9,21 +9,10 @@
  *   while `launchingId` is set) want this one.
  * - `useLaunchRunning()` — whether the game runs, as the core tells it;
  *   redraws only when that flips ("Playing" labels).
- * - `useLaunchProgress()` — the latest play progress report; redraws on every report. Only what
- *   shows progress (the dock, the active card's bar).
- * - `useLaunch()` — the whole `LaunchContext`, progress included; redraws on every report.
+ *
+ * Inside this folder, `useLaunchProgress()` (the latest report) and `useLaunch()` (everything,
+ * progress included) redraw on every report: only the dock shows progress.
  */
-export {
-  FALLBACK_ERROR,
-  GETTING_READY,
-  LaunchProvider,
-  useLaunch,
-  useLaunchProgress,
-  useLaunchRunning,
-  useLaunchState,
-  useOptionalLaunchState,
-} from './LaunchState';
-export type { LaunchContext, LaunchStateValue } from './LaunchState';
+export { LaunchProvider, useLaunchRunning, useLaunchState } from './LaunchState';
 export { LaunchDock } from './LaunchDock';
 export { ConsolePanel } from './ConsolePanel';
-export type { ConsolePanelProps } from './ConsolePanel';
