@@ -37,13 +37,13 @@ function PageHeader({
       <InstanceIcon instance={instance} size={72} />
       <div className="instance-title">
         <h1 title={instance.name}>{instance.name}</h1>
-        <p className="instance-meta">
-          <span>{LOADER_LABEL[instance.loader] ?? instance.loader}</span>
-          <span>{instance.minecraftVersion}</span>
-          {instance.source === 'modrinth' && <span>Modrinth pack</span>}
-          {instance.playTimeMs ? <span>{playTimeText(instance.playTimeMs)}</span> : null}
+        <p className="instance-meta" role="list" aria-label="About this instance">
+          <span role="listitem">{LOADER_LABEL[instance.loader] ?? instance.loader}</span>
+          <span role="listitem">{instance.minecraftVersion}</span>
+          {instance.source === 'modrinth' && <span role="listitem">Modrinth pack</span>}
+          {instance.playTimeMs ? <span role="listitem">{playTimeText(instance.playTimeMs)}</span> : null}
           {instance.marlune && (
-            <span className="marlune-badge">
+            <span className="marlune-badge" role="listitem">
               <Icon name="phone" size={13} />
               {instance.marlune.edition === 'lite' ? 'Marlune Lite' : 'Marlune'}
             </span>
