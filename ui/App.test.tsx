@@ -5,6 +5,7 @@ import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer } from '../api/i
 import { App } from './App';
 import { fakeBrisa } from './testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
+import { allByRole } from './testing/queries';
 import { deferred } from './testing/deferred';
 
 const STEVE: PlayerProfile = {
@@ -63,11 +64,13 @@ describe('App', () => {
     rendered = await renderInto(<App />, fake.brisa);
     await settle();
     expect(main()?.className).toBe('frame');
-    expect(rendered.container.querySelector('.notice')?.textContent).toContain('settings file was damaged');
+    expect(allByRole(rendered.container, 'status').map((status) => status.textContent)).toContainEqual(
+      expect.stringContaining('settings file was damaged'),
+    );
 
     // the chat tab without a Halvex session offers to connect
     await click(buttonNamed(rendered.container, 'Tessaly'));
-    expect(rendered.container.querySelector('.chat-empty h1')?.textContent).toBe('Tessaly');
+    expect(allByRole(rendered.container, 'heading', 'Tessaly')).toHaveLength(1);
 
     await click(buttonNamed(rendered.container, 'Steve'));
     const menu = rendered.container.querySelector('[role="menu"]')!;
@@ -92,7 +95,7 @@ describe('App', () => {
     });
     rendered = await renderInto(<App />, fake.brisa);
     await settle();
-    expect(rendered.container.querySelector('.login-notice')?.textContent).toBe(
+    expect(allByRole(rendered.container, 'status').map((status) => status.textContent)).toContain(
       'Microsoft no longer accepts the saved sign-in; sign in again.',
     );
     expect(rendered.container.querySelector('[role="alert"]')?.textContent).toBe(

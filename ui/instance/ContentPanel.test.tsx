@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentEntry, ContentKind, OkRecord } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, allByText, byRole, queryByRole } from '../testing/queries';
 import { ContentPanel } from './ContentPanel';
 import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
@@ -96,11 +97,11 @@ describe('ContentPanel', () => {
     await click(buttonNamed(rendered!.container, 'Turn off Marlune-1.0.jar'));
     await settle();
     expect(fake.brisa.instances.toggleContent).toHaveBeenCalledWith('a', 'mods', 'Marlune-1.0.jar', false);
-    const row = rendered!.container.querySelector('.content-row.off')!;
+    const row = byRole(rendered!.container, 'switch', 'Turn on Marlune-1.0.jar').closest('tr')!;
     expect(row.querySelector('.content-file')!.textContent).toBe('Marlune-1.0.jar');
     expect(row.querySelector('.off-tag')!.textContent).toBe('off');
     expect(row.querySelector('.content-phone')).not.toBeNull();
-    expect(row.querySelector('[role="switch"]')!.getAttribute('title')).toBe('Turn on');
+    expect(byRole(row, 'switch').getAttribute('title')).toBe('Turn on');
   });
 
   it.each([
@@ -184,8 +185,9 @@ describe('ContentPanel', () => {
   ])('shows the empty state for %s', async (_case, listing, text) => {
     await show(listing);
     if (listing === MODS) await typeInto(rendered!.container.querySelector('input')!, 'zzz');
-    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('Nothing here');
-    expect(rendered!.container.querySelector('.panel-empty p')!.textContent).toBe(text);
+    expect(allByRole(rendered!.container, 'heading', 'Nothing here')).toHaveLength(1);
+    expect(allByText(rendered!.container, text)).toHaveLength(1);
+    expect(queryByRole(rendered!.container, 'table')).toBeUndefined();
   });
 
   it("shows a file's Modrinth title with its page, offers its update with what changed, and updates all", async () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OkRecord, WorldEntry } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { allByRole } from '../testing/queries';
 import { WorldsPanel } from './WorldsPanel';
 import { answerQuestion, deferred, renderWithBridge, summary } from './testing/renderPage';
 
@@ -78,6 +79,6 @@ describe('WorldsPanel', () => {
 
   it('shows the empty state when there are no worlds', async () => {
     await show({ listWorlds: () => [] });
-    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('No worlds yet');
+    expect(allByRole(rendered!.container, 'heading', 'No worlds yet')).toHaveLength(1);
   });
 });

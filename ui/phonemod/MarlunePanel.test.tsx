@@ -5,6 +5,7 @@ import { InstancesProvider } from '../instances';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { byRole } from '../testing/queries';
 import { MarlunePanel } from './MarlunePanel';
 
 let rendered: Rendered | undefined;
@@ -112,7 +113,7 @@ describe('the phone-mod panel', () => {
     await click(root.querySelector<HTMLInputElement>('input[type="checkbox"]')!);
     await settle();
     expect(calls).toEqual([['a', { autoUpdate: false }]]);
-    const line = root.querySelector('.marlune-line')!;
+    const line = byRole(root, 'status');
     expect(line.textContent).toBe('Marlune is turned off in this instance.');
     expect(line.classList.contains('bad')).toBe(false);
   });
@@ -123,19 +124,20 @@ describe('the phone-mod panel', () => {
     const root = await show(instance());
     await click(buttonNamed(root, 'Install now'));
     expect(calls).toEqual([['a', {}]]);
-    expect(root.querySelector('.marlune-line')?.textContent).toBe('Working…');
+    expect(byRole(root, 'status').textContent).toBe('Working…');
     fake.emit('setupProgress', { phase: 'downloading-files', message: 'Downloading Marlune 0.5.8' });
     await settle();
-    expect(root.querySelector('.marlune-line')?.textContent).toBe('Downloading Marlune 0.5.8');
+    expect(byRole(root, 'status').textContent).toBe('Downloading Marlune 0.5.8');
     expect(toggle(root).disabled).toBe(true);
     answer.resolve({
       ok: true,
       data: { action: 'unsupported', message: 'Marlune has no fabric build for Minecraft 1.21.1 yet.' },
     });
     await settle();
-    expect(root.querySelector('.marlune-line.bad')?.textContent).toBe(
-      'Marlune has no fabric build for Minecraft 1.21.1 yet.',
-    );
+    const refusal = byRole(root, 'status');
+    expect(refusal.textContent).toBe('Marlune has no fabric build for Minecraft 1.21.1 yet.');
+    // shown in the bad tone
+    expect(refusal.classList.contains('bad')).toBe(true);
     expect(toggle(root).disabled).toBe(false);
   });
 

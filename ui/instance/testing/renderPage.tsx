@@ -6,6 +6,7 @@ import { InstancesProvider } from '../../instances';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../../testing/renderInto';
+import { allByRole, nameOf } from '../../testing/queries';
 import { DialogProvider } from '../../widgets';
 
 /** One instance summary (the launch folder's fixture). */
@@ -37,10 +38,11 @@ export async function renderWithBridge(
 
 /** Answers the open yes/no question. */
 export async function answerQuestion(yes: boolean): Promise<string> {
-  const dialog = document.querySelector('.modal');
+  const dialog = allByRole(document.body, 'dialog').at(-1);
   if (!dialog) throw new Error('no question is open');
-  const title = dialog.querySelector('h2')?.textContent ?? '';
-  const buttons = dialog.querySelectorAll('.modal-foot button');
+  const title = nameOf(dialog);
+  // the question's two answers end the dialog: the refusal first, then the yes
+  const buttons = allByRole(dialog, 'button').slice(-2);
   await act(async () => {
     buttons[yes ? 1 : 0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });
