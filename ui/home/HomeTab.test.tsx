@@ -12,6 +12,7 @@ import { InstancesProvider } from '../instances';
 import { LaunchProvider } from '../launch';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByText } from '../testing/queries';
 import { HomeTab } from './HomeTab';
 
 let rendered: Rendered | undefined;
@@ -102,10 +103,7 @@ describe('the Home tab', () => {
     const { root } = await show([instance('a'), instance('b')], { connected: false });
     expect(root.textContent).toContain('Pick up where you left off in Pack a.');
     expect(root.textContent).toContain('None of your instances has Marlune yet.');
-    expect([...root.querySelectorAll('.home-recent-text span')].map((el) => el.textContent)).toEqual([
-      'Fabric 1.21.1 · never played',
-      'Fabric 1.21.1 · never played',
-    ]);
+    expect(allByText(root, 'Fabric 1.21.1 · never played')).toHaveLength(2);
   });
 
   it('asks for the radio once the service connects, without leaving the tab', async () => {

@@ -5,6 +5,7 @@ import type { CapeInfo, PlayerProfile } from '../../api/index';
 import { NavigationContext, ProfileContext, type Navigation } from '../frame';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { byRole } from '../testing/queries';
 import { DialogProvider } from '../widgets';
 import { hostilePictures, pngHeader } from '../../devservices/fixtures/hostilePictures';
 import { bytesToBase64, encodePngRgba } from './rgbaPicture';
@@ -155,7 +156,7 @@ describe('the cape card', () => {
     const clearCape = vi.fn(() => ({ ok: true as const, data: {} }));
     const { root, fake } = await openWardrobe({ service: { clearCape } });
     await click(buttonNamed(root, 'Remove'));
-    const dialog = document.querySelector('.modal')!;
+    const dialog = byRole(document.body, 'dialog');
     expect(dialog.textContent).toContain('Remove your Marlune cape?');
     await click(buttonNamed(dialog, 'Remove'));
     await settle();
