@@ -119,7 +119,7 @@ describe('the Home tab', () => {
     await settle();
     expect(radioAsks).toHaveLength(1);
     expect(root.textContent).toContain('Night FM');
-    expect(root.querySelector('.home-radio')?.textContent).toContain('Song');
+    expect(allByText(root, 'Song')).not.toHaveLength(0);
     expect(root.textContent).not.toContain('None of your instances has Marlune yet.');
   });
 

@@ -75,7 +75,7 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
         </div>
       ) : (
         <div className="panel-scroll">
-          <ul className="world-list">
+          <ul className="world-list" aria-label="Worlds">
             {worlds.map((world) => (
               <li key={world.folder} className="world-row">
                 {world.iconDataUrl ? (

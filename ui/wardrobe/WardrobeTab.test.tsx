@@ -5,6 +5,7 @@ import type { CapeInfo, PlayerProfile } from '../../api/index';
 import { NavigationContext, ProfileContext, type Navigation } from '../frame';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByText } from '../testing/queries';
 import { byRole } from '../testing/queries';
 import { DialogProvider } from '../widgets';
 import { hostilePictures, pngHeader } from '../../devservices/fixtures/hostilePictures';
@@ -178,8 +179,7 @@ describe('the tier a custom cape needs', () => {
     const { root } = await openWardrobe({
       service: { getCape: () => ({ ok: true, data: { ...CAPES, tier, canCustomise: false } }) },
     });
-    const line = card(root, 'Marlune cape').querySelector('.wardrobe-locked p')!;
-    expect(line.textContent?.trim()).toBe(sentence);
+    expect(allByText(card(root, 'Marlune cape'), sentence)).toHaveLength(1);
   });
 });
 
