@@ -5,6 +5,7 @@ import type { PlayerProfile, RestoreSessionAnswer, SignInAnswer } from '../api/i
 import { App } from './App';
 import { fakeBrisa } from './testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
+import { allByRole } from './testing/queries';
 import { deferred } from './testing/deferred';
 
 const STEVE: PlayerProfile = {
@@ -32,8 +33,7 @@ describe('App', () => {
       settings: { get: () => ({ theme: { colors: { accent: '#ff7043' } } }) },
       app: { takeNotices: () => [], pageStarted: () => undefined },
     });
-    window.brisa = fake.brisa;
-    rendered = await renderInto(<App />);
+    rendered = await renderInto(<App />, fake.brisa);
     expect(main()?.dataset.core).toBe('connecting');
     await settle();
     // the loading frame is not a start that counts
@@ -62,19 +62,21 @@ describe('App', () => {
 
   it('restores straight into the frame; signing out from the account menu shows the sign-in screen', async () => {
     const signOut = vi.fn(async () => undefined);
-    window.brisa = fakeBrisa({
+    const fake = fakeBrisa({
       account: { restoreSession: () => ({ status: 'signed-in', profile: STEVE }), signOut },
       settings: { get: () => ({}) },
       app: { takeNotices: () => ["Brisa's settings file was damaged and has been set aside."] },
-    }).brisa;
-    rendered = await renderInto(<App />);
+    });
+    rendered = await renderInto(<App />, fake.brisa);
     await settle();
     expect(main()?.className).toBe('frame');
-    expect(rendered.container.querySelector('.notice')?.textContent).toContain('settings file was damaged');
+    expect(allByRole(rendered.container, 'status').map((status) => status.textContent)).toContainEqual(
+      expect.stringContaining('settings file was damaged'),
+    );
 
     // the chat tab without a Halvex session offers to connect
     await click(buttonNamed(rendered.container, 'Tessaly'));
-    expect(rendered.container.querySelector('.chat-empty h1')?.textContent).toBe('Tessaly');
+    expect(allByRole(rendered.container, 'heading', 'Tessaly')).toHaveLength(1);
 
     await click(buttonNamed(rendered.container, 'Steve'));
     const menu = rendered.container.querySelector('[role="menu"]')!;
@@ -86,7 +88,7 @@ describe('App', () => {
   });
 
   it("hands the restore's reasons to the sign-in screen", async () => {
-    window.brisa = fakeBrisa({
+    const fake = fakeBrisa({
       account: {
         restoreSession: () => ({
           status: 'signed-out',
@@ -96,10 +98,10 @@ describe('App', () => {
       },
       settings: { get: () => ({}) },
       app: { takeNotices: () => [] },
-    }).brisa;
-    rendered = await renderInto(<App />);
+    });
+    rendered = await renderInto(<App />, fake.brisa);
     await settle();
-    expect(rendered.container.querySelector('.login-notice')?.textContent).toBe(
+    expect(allByRole(rendered.container, 'status').map((status) => status.textContent)).toContain(
       'Microsoft no longer accepts the saved sign-in; sign in again.',
     );
     expect(rendered.container.querySelector('[role="alert"]')?.textContent).toBe(
@@ -113,15 +115,15 @@ describe('App', () => {
       .fn<() => Promise<SignInAnswer>>()
       .mockResolvedValueOnce({ status: 'error', message: 'The sign-in window was closed before signing in.' })
       .mockRejectedValueOnce(new Error("The connection to Brisa's core was lost; restart Brisa."));
-    window.brisa = fakeBrisa({
+    const fake = fakeBrisa({
       account: {
         restoreSession: () => Promise.reject(new Error('This part of Brisa is not built yet.')),
         signIn,
       },
       settings: { get: () => ({}) },
       app: { takeNotices: () => [] },
-    }).brisa;
-    rendered = await renderInto(<App />);
+    });
+    rendered = await renderInto(<App />, fake.brisa);
     await settle();
     expect(main()?.dataset.core).toBe('ready');
     for (const expected of [

@@ -13,6 +13,7 @@ import { SignedIn } from './frame';
 import { FRAME_PARTS } from './screens';
 import { applyTheme, readTheme } from './theme';
 import { DialogProvider, ErrorBoundary } from './widgets';
+import { useBrisa } from './client';
 
 /** Loading until the restore answers; then the last answer of restore session or sign in. */
 type RootState =
@@ -41,12 +42,13 @@ const messageOf = (error: unknown): string | undefined =>
 
 /** The interface root: loading frame, sign-in screen or signed-in frame. */
 export function App() {
+  const brisa = useBrisa();
   const [root, setRoot] = useState<RootState>({ status: 'loading' });
   const [notices, setNotices] = useState<string[]>([]);
 
   useEffect(() => {
     let live = true;
-    window.brisa.account.restoreSession().then(
+    brisa.account.restoreSession().then(
       (answer: RestoreSessionAnswer) => {
         if (!live) return;
         setRoot(answer.status === 'signed-in' ? { status: 'signed-in', profile: answer.profile } : answer);
@@ -55,12 +57,12 @@ export function App() {
       () => live && setRoot({ status: 'signed-out' }),
     );
     // at the same time, so that the sign-in screen is already themed
-    window.brisa.settings.get().then(
+    brisa.settings.get().then(
       (settings) => live && applyTheme(readTheme(settings.theme)),
       () => undefined,
     );
     // not guarded by `live`: notices are handed out once, so a remount must still show them
-    window.brisa.app.takeNotices().then(
+    brisa.app.takeNotices().then(
       (messages) => Array.isArray(messages) && messages.length > 0 && setNotices(messages),
       () => undefined,
     );
@@ -76,7 +78,7 @@ export function App() {
     if (!drawn) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => void window.brisa.app.pageStarted().catch(() => undefined), 0);
+      timer = setTimeout(() => void brisa.app.pageStarted().catch(() => undefined), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -87,7 +89,7 @@ export function App() {
   const signIn = useCallback(async (): Promise<SignInOutcome> => {
     let answer: SignInAnswer;
     try {
-      answer = await window.brisa.account.signIn();
+      answer = await brisa.account.signIn();
     } catch (error) {
       return { ok: false, message: messageOf(error) };
     }
@@ -100,7 +102,7 @@ export function App() {
   }, []);
 
   const signOut = useCallback(() => {
-    window.brisa.account
+    brisa.account
       .signOut()
       .catch((error: unknown) => console.error(error))
       .finally(() => setRoot({ status: 'signed-out' }));

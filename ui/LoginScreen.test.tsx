@@ -10,7 +10,6 @@ let rendered: Rendered | undefined;
 let fake: FakeBrisa;
 beforeEach(() => {
   fake = fakeBrisa();
-  window.brisa = fake.brisa;
 });
 afterEach(async () => {
   await rendered?.unmount();
@@ -20,7 +19,7 @@ afterEach(async () => {
 describe('LoginScreen', () => {
   it('reads "Signing in…" while it runs and shows the failure under the button', async () => {
     const answer = deferred<SignInOutcome>();
-    rendered = await renderInto(<LoginScreen onSignIn={() => answer.promise} />);
+    rendered = await renderInto(<LoginScreen onSignIn={() => answer.promise} />, fake.brisa);
     const button = buttonNamed(rendered.container, 'Sign in with Microsoft');
     await click(button);
     expect(button.textContent).toBe('Signing in…');
@@ -39,7 +38,7 @@ describe('LoginScreen', () => {
     ['no message at all', { ok: false } as SignInOutcome, 'Something went wrong.'],
     ['an empty message', { ok: false, message: '' } as SignInOutcome, null],
   ])('a failure with %s', async (_case, outcome, shown) => {
-    rendered = await renderInto(<LoginScreen onSignIn={async () => outcome} />);
+    rendered = await renderInto(<LoginScreen onSignIn={async () => outcome} />, fake.brisa);
     await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
     await settle();
     expect(rendered.container.querySelector('[role="alert"]')?.textContent ?? null).toBe(shown);
@@ -51,7 +50,7 @@ describe('LoginScreen', () => {
       .fn<() => Promise<SignInOutcome>>()
       .mockResolvedValueOnce({ ok: false, message: 'Microsoft refused the sign-in code; try again.' })
       .mockReturnValueOnce(second.promise);
-    rendered = await renderInto(<LoginScreen onSignIn={onSignIn} />);
+    rendered = await renderInto(<LoginScreen onSignIn={onSignIn} />, fake.brisa);
     await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
     await settle();
     expect(rendered.container.querySelector('[role="alert"]')).not.toBeNull();
@@ -70,6 +69,7 @@ describe('LoginScreen after a restore', () => {
         onSignIn={() => answer.promise}
         restoreReason="Microsoft no longer accepts the saved sign-in; sign in again."
       />,
+      fake.brisa,
     );
     const notice = () => rendered!.container.querySelector('.login-notice');
     expect(notice()?.textContent).toBe('Microsoft no longer accepts the saved sign-in; sign in again.');
@@ -87,6 +87,7 @@ describe('LoginScreen after a restore', () => {
         onSignIn={onSignIn}
         signInUnavailable="This build of Brisa has no Microsoft application id."
       />,
+      fake.brisa,
     );
     const button = buttonNamed(rendered.container, 'Sign in with Microsoft');
     expect(button.disabled).toBe(true);
@@ -100,7 +101,7 @@ describe('LoginScreen after a restore', () => {
 
 describe('LoginScreen with an update downloaded', () => {
   it('tells the player the version, that quitting installs it, and its notes', async () => {
-    rendered = await renderInto(<LoginScreen onSignIn={async () => ({ ok: true })} />);
+    rendered = await renderInto(<LoginScreen onSignIn={async () => ({ ok: true })} />, fake.brisa);
     expect(rendered.container.querySelector('[aria-label="Launcher update"]')).toBeNull();
     await act(async () =>
       fake.emit('updateStatus', { status: 'ready', version: '0.3.0', notes: 'Faster start.' }),

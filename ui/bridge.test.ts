@@ -60,7 +60,7 @@ afterEach(async () => {
   client = core = undefined;
 });
 
-describe('window.brisa over the bridge socket', () => {
+describe('the bridge client over its socket', () => {
   it('queues requests made before the socket opens and resolves each with its own answer', async () => {
     core = await startFakeCore();
     client = connectBridge(core.url, options);

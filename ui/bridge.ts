@@ -1,16 +1,11 @@
 /**
- * The bridge client: `window.brisa`, derived from the contract. Each `brisa.<area>.<method>(...args)`
- * sends one request over the page's socket to the core and resolves with its answer;
+ * The bridge client, derived from the contract. Each `brisa.<area>.<method>(...args)` sends one
+ * request over the page's socket to the core and resolves with its answer;
  * `brisa.events.<stream>.subscribe(callback)` listens to a stream and returns the unsubscribe.
- * Loaded before any screen code (main.tsx imports it first).
+ * `ui/main.tsx` connects it before any screen code loads and hands it to the screens through
+ * `BrisaClientProvider` (`ui/client/`).
  */
 import type { BRIDGE_MAX_FRAME_BYTES, BrisaApi, RequestMessage, SnapshotEventName } from '../api/index';
-
-declare global {
-  interface Window {
-    brisa: BrisaApi;
-  }
-}
 
 /** What a request gets when its socket goes away before the answer came. */
 export const CONNECTION_LOST_MESSAGE = "The connection to Brisa's core was lost; restart Brisa.";
@@ -269,8 +264,4 @@ export function connectBridge(url: string = defaultBridgeUrl(), options: BridgeO
       current?.close();
     },
   };
-}
-
-if (typeof window !== 'undefined' && !window.brisa) {
-  window.brisa = connectBridge().brisa;
 }

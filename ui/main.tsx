@@ -1,6 +1,11 @@
-// The bridge client comes first: every screen reaches the core through window.brisa.
-import './bridge';
+import { connectBridge } from './bridge';
 import './styles.css';
+
+// The bridge client comes first: its socket opens while the rest loads. Every screen reaches the
+// core through it, handed down by BrisaClientProvider; `window.brisa` keeps it reachable for the
+// end-to-end tests' set-up and nothing else.
+const { brisa } = connectBridge();
+Object.assign(window, { brisa });
 
 // The document already shows the splash; let the browser paint it before the interface's code is
 // loaded and run, so the window shows something the moment it can.
@@ -17,8 +22,17 @@ async function start(): Promise<void> {
     import('@fontsource-variable/sora'),
     import('@fontsource-variable/manrope'),
   ]);
+  // already loaded with the screens, which take the client from it
+  const { BrisaClientProvider } = await import('./client');
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(createElement(StrictMode, null, createElement(App)));
+  if (root)
+    createRoot(root).render(
+      createElement(
+        StrictMode,
+        null,
+        createElement(BrisaClientProvider, { client: brisa }, createElement(App)),
+      ),
+    );
 }
 
 void start();

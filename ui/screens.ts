@@ -9,6 +9,7 @@ import { DiscoverTab } from './discover';
 import type { FrameParts } from './frame';
 import { HomeTab } from './home';
 import { INSTANCE_PARTS } from './instance';
+import { InstancesProvider } from './instances';
 import { ConsolePanel, LaunchDock, LaunchProvider } from './launch';
 import { LibraryTab, PackDrop } from './library';
 import { MarlunePanel } from './phonemod';
@@ -21,7 +22,7 @@ import { WardrobeScreen } from './wardrobe';
 // the phone-mod panel opens the instance page, in front of its content
 INSTANCE_PARTS.marlunePanel = MarlunePanel;
 
-/** Outermost first: the service state, the chat state, the launch state. */
+/** Outermost first: the service state, the chat state, the instance list, the launch state. */
 function SharedStates({ children }: { children: ReactNode }) {
   return createElement(
     HalvexProvider,
@@ -29,8 +30,12 @@ function SharedStates({ children }: { children: ReactNode }) {
     createElement(
       ChatState,
       null,
-      // a .mrpack dropped anywhere on the window is imported, so the drop needs the launch state
-      createElement(LaunchProvider, null, createElement(PackDrop, null, children)),
+      // a .mrpack dropped anywhere on the window is imported, so the drop needs the instance list
+      createElement(
+        InstancesProvider,
+        null,
+        createElement(LaunchProvider, null, createElement(PackDrop, null, children)),
+      ),
     ),
   );
 }

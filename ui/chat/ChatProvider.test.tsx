@@ -52,7 +52,7 @@ function tree(session: ChatSession, direct?: { uuid: string; request: number }) 
 }
 
 async function mount(session: ChatSession = { connected: true, uuid: ME }) {
-  rendered = await renderInto(tree(session));
+  rendered = await renderInto(tree(session), fake.brisa);
   await settle();
 }
 
@@ -69,7 +69,6 @@ beforeEach(() => {
     },
     settings: { get: () => settings },
   });
-  window.brisa = fake.brisa;
 });
 
 afterEach(async () => {
@@ -188,7 +187,7 @@ describe('ChatProvider', () => {
 
   it('useChat outside the provider is a programming error', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(renderInto(<Probe />)).rejects.toThrow('useChat outside ChatProvider');
+    await expect(renderInto(<Probe />, fake.brisa)).rejects.toThrow('useChat outside ChatProvider');
     spy.mockRestore();
   });
 });

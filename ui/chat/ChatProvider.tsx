@@ -19,6 +19,7 @@ import { ChatUnreadContext, useDirectMessage } from '../frame';
 import { windowVisibility } from '../widgets';
 import { useChatSession, type ChatSession } from './chatSession';
 import { applyMessage, sortConversations, totalUnread, type OpenRequest } from './conversations';
+import { useBrisa } from '../client';
 
 export const POLL_SHOWN_MS = 5_000;
 export const POLL_HIDDEN_MS = 30_000;
@@ -43,6 +44,7 @@ export function useChat(): ChatContextValue {
 }
 
 export function ChatProvider({ session, children }: { session: ChatSession; children: ReactNode }) {
+  const brisa = useBrisa();
   const { connected, uuid } = session;
   const [conversations, setConversations] = useState<ConversationRecord[]>([]);
   const [realtime, setRealtime] = useState<ChatLiveState>('off');
@@ -74,7 +76,7 @@ export function ChatProvider({ session, children }: { session: ChatSession; chil
       }
       reloading.current = true;
       const epoch = sessionEpoch.current;
-      window.brisa.chat
+      brisa.chat
         .listConversations()
         .then(
           (answer) => {
@@ -105,11 +107,11 @@ export function ChatProvider({ session, children }: { session: ChatSession; chil
 
   // the streams
   useEffect(() => {
-    const offState = window.brisa.events.chatState.subscribe((word) => {
+    const offState = brisa.events.chatState.subscribe((word) => {
       wordsHeard.current += 1;
       setRealtime(word);
     });
-    const offEvent = window.brisa.events.chatEvent.subscribe((event) => {
+    const offEvent = brisa.events.chatEvent.subscribe((event) => {
       if (event.type === 'message' && event.message) {
         const message = event.message;
         const result = applyMessage(listRef.current, message, me.current);
@@ -117,7 +119,7 @@ export function ChatProvider({ session, children }: { session: ChatSession; chil
         else reload();
       } else if (event.type === 'conversation') reload();
     });
-    const offOpen = window.brisa.events.openConversation.subscribe(({ conversationId }) =>
+    const offOpen = brisa.events.openConversation.subscribe(({ conversationId }) =>
       openConversation(conversationId),
     );
     return () => {
@@ -143,18 +145,17 @@ export function ChatProvider({ session, children }: { session: ChatSession; chil
     const epoch = sessionEpoch.current;
     if (!connected) {
       // a page that opens while the core is live must not cycle the socket before it has heard the session
-      if (hadSession.current)
-        void window.brisa.chat.setLive(false).catch((error: unknown) => console.error(error));
+      if (hadSession.current) void brisa.chat.setLive(false).catch((error: unknown) => console.error(error));
       putList([]);
       return;
     }
     hadSession.current = true;
     reload();
     void (async () => {
-      const settings = await window.brisa.settings.get().catch(() => undefined);
+      const settings = await brisa.settings.get().catch(() => undefined);
       if (epoch !== sessionEpoch.current) return;
       const heard = wordsHeard.current;
-      const word = await window.brisa.chat.setLive(settings?.appearOnline !== false);
+      const word = await brisa.chat.setLive(settings?.appearOnline !== false);
       if (epoch === sessionEpoch.current && heard === wordsHeard.current) setRealtime(word);
     })().catch((error: unknown) => console.error(error));
   }, [connected, reload, putList]);
@@ -162,7 +163,7 @@ export function ChatProvider({ session, children }: { session: ChatSession; chil
   // polls: 5 s while the tab is on screen, 30 s while the socket is not live, never while the window is hidden
   useEffect(() => {
     if (!connected || !(visible || realtime !== 'live')) return;
-    const visibility = windowVisibility();
+    const visibility = windowVisibility(brisa);
     const timer = setInterval(
       () => {
         if (visibility.isVisible()) reload();

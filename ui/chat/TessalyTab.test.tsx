@@ -55,7 +55,6 @@ beforeEach(() => {
     },
     views: { setFragment: () => undefined, reload: () => undefined },
   });
-  window.brisa = fake.brisa;
 });
 
 afterEach(async () => {
@@ -73,7 +72,7 @@ async function loadPage() {
 describe('TessalyTab', () => {
   it('without a Halvex session offers to connect', async () => {
     connected = false;
-    rendered = await renderInto(tree(undefined));
+    rendered = await renderInto(tree(undefined), fake.brisa);
     await settle();
     expect(rendered.container.textContent).toContain('Connect to Halvex to open it.');
     await click(buttonNamed(rendered.container, 'Connect to Halvex'));
@@ -82,7 +81,7 @@ describe('TessalyTab', () => {
   });
 
   it('a request made before the address is fetched travels in the first address', async () => {
-    rendered = await renderInto(tree({ seq: 1, conversationId: 5 }));
+    rendered = await renderInto(tree({ seq: 1, conversationId: 5 }), fake.brisa);
     await settle();
     expect(frame()!.getAttribute('src')).toBe(`${PAGE}#t=first&c=5`);
     expect(rendered.container.textContent).toContain('Opening Tessaly…');
@@ -92,7 +91,7 @@ describe('TessalyTab', () => {
   });
 
   it('requests wait for the page; only the later of two is applied, then each new one changes only the fragment', async () => {
-    rendered = await renderInto(tree(undefined));
+    rendered = await renderInto(tree(undefined), fake.brisa);
     await settle();
     const first = frame();
     await rendered.rerender(tree({ seq: 1, conversationId: 5 }));
@@ -108,7 +107,7 @@ describe('TessalyTab', () => {
   });
 
   it('renews the token every 30 minutes once the page has loaded', async () => {
-    rendered = await renderInto(tree(undefined));
+    rendered = await renderInto(tree(undefined), fake.brisa);
     await settle();
     await act(() => vi.advanceTimersByTimeAsync(TOKEN_REFRESH_MS));
     expect(fragments()).toEqual([]);
@@ -121,7 +120,7 @@ describe('TessalyTab', () => {
     ['a failed load of the page shows the failure', `${PAGE}#t=first`, true],
     ['a refused foreign address is not the page failing', 'https://foreign.example/', false],
   ])('%s', async (_name, url, failed) => {
-    rendered = await renderInto(tree(undefined));
+    rendered = await renderInto(tree(undefined), fake.brisa);
     await settle();
     await loadPage();
     await act(async () =>
@@ -135,7 +134,7 @@ describe('TessalyTab', () => {
       { ok: false, error: 'offline' },
       { ok: true, data: `${PAGE}#t=x` },
     ];
-    rendered = await renderInto(tree(undefined));
+    rendered = await renderInto(tree(undefined), fake.brisa);
     await settle();
     expect(rendered.container.textContent).toContain("Couldn't reach Tessaly.");
     await click(buttonNamed(rendered.container, 'Try again'));

@@ -9,6 +9,7 @@ import { Icon } from '../widgets';
 import { useChat } from './ChatProvider';
 import './chat.css';
 import { addressWithRequest, fragmentFor, tokenOf } from './conversations';
+import { useBrisa } from '../client';
 
 export const TOKEN_REFRESH_MS = 30 * 60_000;
 /** The embedded view's name: the core addresses it by this for fragments and load reports. */
@@ -24,6 +25,7 @@ function originOf(address: string): string | undefined {
 }
 
 export function TessalyTab({ active }: TabScreenProps) {
+  const brisa = useBrisa();
   const { request, setVisible } = useChat();
   const halvex = useHalvex();
   // while a disconnect is under way the signed-in page goes at once and no address is asked for
@@ -55,7 +57,7 @@ export function TessalyTab({ active }: TabScreenProps) {
     ready.current = false;
     setLoading(true);
     setFailed(false);
-    window.brisa.service.getPageAddress('tessaly').then(
+    brisa.service.getPageAddress('tessaly').then(
       (answer) => {
         if (!current) return;
         if (!answer.ok) return setFailed(true);
@@ -78,7 +80,7 @@ export function TessalyTab({ active }: TabScreenProps) {
   const origin = address ? originOf(address) : undefined;
   useEffect(
     () =>
-      window.brisa.events.webViewEvent.subscribe((event) => {
+      brisa.events.webViewEvent.subscribe((event) => {
         if (event.view !== CHAT_VIEW || (origin && originOf(event.url) !== origin)) return;
         if (event.kind === 'load-start') setLoading(true);
         else if (event.kind === 'load-failed' && !String(event.error ?? '').includes(ABORTED)) {
@@ -99,7 +101,7 @@ export function TessalyTab({ active }: TabScreenProps) {
   useEffect(() => {
     if (!request || request.seq <= handled.current || !ready.current || loading || !viewExists) return;
     handled.current = request.seq;
-    void window.brisa.views
+    void brisa.views
       .setFragment(CHAT_VIEW, fragmentFor(request))
       .catch((error: unknown) => console.error(error));
   }, [request, loading, viewExists]);
@@ -109,11 +111,11 @@ export function TessalyTab({ active }: TabScreenProps) {
     if (!address) return;
     const timer = setInterval(() => {
       if (!ready.current) return;
-      window.brisa.service.getPageAddress('tessaly').then(
+      brisa.service.getPageAddress('tessaly').then(
         (answer) => {
           const token = answer.ok ? tokenOf(answer.data) : undefined;
           if (token && ready.current)
-            void window.brisa.views
+            void brisa.views
               .setFragment(CHAT_VIEW, `t=${token}`)
               .catch((error: unknown) => console.error(error));
         },
@@ -127,10 +129,10 @@ export function TessalyTab({ active }: TabScreenProps) {
     setFailed(false);
     if (viewExists) {
       setLoading(true);
-      void window.brisa.views.reload(CHAT_VIEW).catch((error: unknown) => console.error(error));
+      void brisa.views.reload(CHAT_VIEW).catch((error: unknown) => console.error(error));
       return;
     }
-    window.brisa.service.getPageAddress('tessaly').then(
+    brisa.service.getPageAddress('tessaly').then(
       (answer) => answer.ok && setAddress(answer.data),
       () => undefined,
     );

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import type {
+  BrisaApi,
   InstallPlan,
   InstallTarget,
   ModrinthHit,
@@ -10,13 +11,15 @@ import type {
   ModrinthVersion,
   VersionFilter,
 } from '../../api/index';
-import { LaunchProvider } from '../launch';
+import { InstancesProvider } from '../instances';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { DiscoverTab } from './DiscoverTab';
 
 let rendered: Rendered | undefined;
+/** The client of the core the test set up last. */
+let client: BrisaApi;
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
@@ -93,15 +96,16 @@ function core(targets: InstallTarget[], extra: FakeHandlers = {}): { fake: FakeB
       ...extra.modrinth,
     },
   });
-  window.brisa = fake.brisa;
+  client = fake.brisa;
   return { fake, asked };
 }
 
 async function show(): Promise<HTMLElement> {
   rendered = await renderInto(
-    <LaunchProvider>
+    <InstancesProvider>
       <DiscoverTab />
-    </LaunchProvider>,
+    </InstancesProvider>,
+    client,
   );
   await settle();
   return rendered.container;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { InstallTarget, ModrinthHit, ModrinthProjectType } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { MessageLine, SearchBox, WindowedGrid, failureText, useLatestRequest } from '../widgets';
 import { HitRow } from './HitRow';
 import { ProjectDialog } from './ProjectDialog';
@@ -13,6 +13,7 @@ import {
   targetLabel,
 } from './discoverText';
 import './discover.css';
+import { useBrisa } from '../client';
 
 /** The space between hit rows, as in discover.css. */
 const HIT_GAP = 8;
@@ -33,7 +34,8 @@ function appendPage(present: readonly ModrinthHit[], page: readonly ModrinthHit[
 
 /** The Discover tab: search Modrinth, open a project, install it into an instance or as a new one. */
 export function DiscoverTab() {
-  const { reloadInstances, selectedId, select } = useLaunchState();
+  const brisa = useBrisa();
+  const { reloadInstances, selectedId, select } = useInstances();
   const [type, setType] = useState<ModrinthProjectType>('mod');
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<ModrinthHit[]>([]);
@@ -53,7 +55,7 @@ export function DiscoverTab() {
     async (text: string, projectType: ModrinthProjectType, offset: number) => {
       setLoading(true);
       setError(undefined);
-      const answer = await searches.run(() => window.brisa.modrinth.search(text, projectType, offset));
+      const answer = await searches.run(() => brisa.modrinth.search(text, projectType, offset));
       // a newer search (another tab, another query) owns the list and the loading state
       if (answer.status === 'stale') return;
       if (answer.status === 'failed') setError(SEARCH_FAILED(failureText(answer.error)));
@@ -75,7 +77,7 @@ export function DiscoverTab() {
 
   useEffect(() => {
     let current = true;
-    window.brisa.instances
+    brisa.instances
       .listInstallTargets()
       .then((list) => {
         if (!current) return;

@@ -40,6 +40,7 @@ import {
   needsShaderLoaderText,
   noIrisText,
 } from './shaderLoader';
+import { useBrisa } from '../client';
 
 /** The quiet line after the player cancelled an install: nothing was changed. */
 export const CANCELLED = 'Cancelled. Nothing was changed.';
@@ -102,6 +103,7 @@ export function ProjectDialog({
   onInstanceMade,
   onClose,
 }: ProjectDialogProps) {
+  const brisa = useBrisa();
   const target = targets.find((candidate) => candidate.id === chosenTarget);
   const [versions, setVersions] = useState<Versions>({ status: 'loading' });
   const [chosenVersion, setChosenVersion] = useState<string | undefined>(undefined);
@@ -139,7 +141,7 @@ export function ProjectDialog({
     setVersions({ status: 'loading' });
     setChosenVersion(undefined);
     void listings
-      .run(() => window.brisa.modrinth.listVersions(hit.project_id, filter))
+      .run(() => brisa.modrinth.listVersions(hit.project_id, filter))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') {
@@ -156,7 +158,7 @@ export function ProjectDialog({
   useEffect(() => {
     setPage({ status: 'loading' });
     void pages
-      .run(() => window.brisa.modrinth.getProject(hit.project_id))
+      .run(() => brisa.modrinth.getProject(hit.project_id))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') setPage({ status: 'failed', text: failureText(answer.error) });
@@ -173,11 +175,11 @@ export function ProjectDialog({
     const irisFilter = irisFilterFor(shaderTarget);
     void loaderChecks
       .run(async (): Promise<ShaderLoader> => {
-        const mods = await window.brisa.instances.listContent(shaderTarget.id, 'mods');
+        const mods = await brisa.instances.listContent(shaderTarget.id, 'mods');
         if (hasShaderLoader(Array.isArray(mods) ? mods : [])) return { status: 'present' };
         if (!irisFilter) return { status: 'missing', iris: 'none' };
         try {
-          const builds = await window.brisa.modrinth.listVersions(IRIS_PROJECT, irisFilter);
+          const builds = await brisa.modrinth.listVersions(IRIS_PROJECT, irisFilter);
           const version = preselectedVersion(Array.isArray(builds) ? builds : []);
           const file = version ? primaryFile(version, 'mod') : undefined;
           return { status: 'missing', iris: version && file ? { version, file } : 'none' };
@@ -202,7 +204,7 @@ export function ProjectDialog({
     }
     setPlan({ status: 'loading' });
     void plans
-      .run(() => window.brisa.modrinth.planInstall(hit.project_id, chosenVersion, planTarget, [...optional]))
+      .run(() => brisa.modrinth.planInstall(hit.project_id, chosenVersion, planTarget, [...optional]))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') setPlan({ status: 'failed', text: failureText(answer.error) });
@@ -220,7 +222,7 @@ export function ProjectDialog({
 
   useEffect(
     () =>
-      window.brisa.events.modrinthProgress.subscribe((event) => {
+      brisa.events.modrinthProgress.subscribe((event) => {
         if (!live.current) return;
         if (event.jobId !== undefined) {
           job.current ??= event.jobId;
@@ -246,7 +248,7 @@ export function ProjectDialog({
     onError(undefined);
     try {
       if (type === 'modpack') {
-        const answer = await window.brisa.modrinth.installModpack(hit.project_id, version.id, withMarlune);
+        const answer = await brisa.modrinth.installModpack(hit.project_id, version.id, withMarlune);
         // a cancel the player asked for is no failure to fix
         if (!answer.ok && cancelAsked.current) {
           if (live.current) setDone(CANCELLED);
@@ -276,7 +278,7 @@ export function ProjectDialog({
         else {
           // the loader first: a shader without it is no use, and Iris alone is still worth keeping
           if (iris) {
-            const loader = await window.brisa.modrinth.installContent(
+            const loader = await brisa.modrinth.installContent(
               target.id,
               'mod',
               iris.version.project_id ?? IRIS_PROJECT,
@@ -302,11 +304,11 @@ export function ProjectDialog({
           }
           // with a known plan the core installs the version's dependencies with it, all or none
           const answer = known
-            ? await window.brisa.modrinth.installContent(target.id, type, hit.project_id, version.id, {
+            ? await brisa.modrinth.installContent(target.id, type, hit.project_id, version.id, {
                 optional: [...optional],
                 allowIncompatible,
               })
-            : await window.brisa.modrinth.installContent(target.id, type, hit.project_id, version.id);
+            : await brisa.modrinth.installContent(target.id, type, hit.project_id, version.id);
           if (!answer.ok && cancelAsked.current) {
             if (live.current) setDone(CANCELLED);
           } else if (!answer.ok) onError(answer.error);
@@ -338,7 +340,7 @@ export function ProjectDialog({
     cancelAsked.current = true;
     setCancelling(true);
     setProgress({ phase: 'checking', message: 'Cancelling...' });
-    await window.brisa.jobs.cancel(named).catch((failure: unknown) => console.error(failure));
+    await brisa.jobs.cancel(named).catch((failure: unknown) => console.error(failure));
   };
 
   return (

@@ -1,2 +1,1 @@
 export { DiscoverTab } from './DiscoverTab';
-export { PROJECT_TABS, compact } from './discoverText';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccountChangeAnswer, PlayerProfile, RememberedAccount } from '../../api/index';
+import type { AccountChangeAnswer, BrisaApi, PlayerProfile, RememberedAccount } from '../../api/index';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, type Rendered } from '../testing/renderInto';
 import { NavRail } from './NavRail';
@@ -17,8 +17,10 @@ const alex = { id: 'p2', name: 'Alex', skinModel: 'slim' } as PlayerProfile;
 const onWardrobe = vi.fn();
 const onAccountChanged = vi.fn<(answer: AccountChangeAnswer) => void>();
 
+/** The client the rail is drawn with: a core remembering these accounts. */
+let client: BrisaApi;
 function remembering(accounts: RememberedAccount[], account: FakeHandlers['account'] = {}) {
-  window.brisa = fakeBrisa({ account: { listAccounts: () => accounts, ...account } }).brisa;
+  client = fakeBrisa({ account: { listAccounts: () => accounts, ...account } }).brisa;
 }
 beforeEach(() => {
   remembering([]);
@@ -41,6 +43,7 @@ async function rail() {
       />
       <p>elsewhere</p>
     </>,
+    client,
   );
   const avatar = buttonNamed(rendered.container, 'Steve');
   avatar.focus();

@@ -4,6 +4,7 @@ import { act, createContext, useContext, useEffect, type ReactNode } from 'react
 import type { PlayerProfile } from '../../api/index';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, byRole, queryByRole } from '../testing/queries';
 import { useOpenInstance, useProfile, useServicePage, type OpenInstance } from './frameState';
 import { useNavigation } from './navigation';
 import type { IdleDetectorLike } from './screenUnlock';
@@ -28,16 +29,16 @@ function Home() {
 }
 function Library() {
   seen = useOpenInstance();
-  return <div className="library">{seen.openInstance ?? 'list'}</div>;
+  return <section aria-label="library screen">{seen.openInstance ?? 'list'}</section>;
 }
 function Halvex() {
-  return <div className="halvex">{useServicePage().servicePage}</div>;
+  return <section aria-label="halvex screen">{useServicePage().servicePage}</section>;
 }
 function Chat() {
   useEffect(() => {
     chatMounts += 1;
   }, []);
-  return <div className="chat">chat</div>;
+  return <section aria-label="chat screen">chat</section>;
 }
 const PARTS: FrameParts = { tabs: { home: Home, library: Library, halvex: Halvex, chat: Chat } };
 
@@ -48,7 +49,6 @@ const signedIn = (parts: FrameParts = PARTS) => (
 beforeEach(() => {
   chatMounts = 0;
   fake = fakeBrisa({ settings: { get: () => ({}) } });
-  window.brisa = fake.brisa;
 });
 afterEach(async () => {
   await rendered?.unmount();
@@ -56,38 +56,38 @@ afterEach(async () => {
 });
 
 const frame = () => rendered!.container.querySelector('main')!;
+/** The text of a stub screen or part, by its name. */
+const shown = (name: string) => queryByRole(rendered!.container.ownerDocument, 'region', name)?.textContent;
 
 describe('SignedIn navigation', () => {
   it('opens an instance from another screen; the rail Library shows the list', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     await click(buttonNamed(rendered.container, 'open pack'));
     expect(frame().dataset.tab).toBe('library');
-    expect(rendered.container.querySelector('.library')?.textContent).toBe('pack-1');
+    expect(shown('library screen')).toBe('pack-1');
     expect(seen.openInstance).toBe('pack-1');
     await click(buttonNamed(rendered.container, 'Library'));
-    expect(rendered.container.querySelector('.library')?.textContent).toBe('list');
+    expect(shown('library screen')).toBe('list');
   });
 
   it('sends "tessaly" to the chat tab and other pages to Halvex; the chat screen is kept once made', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     await click(buttonNamed(rendered.container, 'open tessaly'));
     expect(frame().dataset.tab).toBe('chat');
     await click(buttonNamed(rendered.container, 'Home'));
     await click(buttonNamed(rendered.container, 'open friends'));
     expect(frame().dataset.tab).toBe('halvex');
-    expect(rendered.container.querySelector('.halvex')?.textContent).toBe('friends');
+    expect(shown('halvex screen')).toBe('friends');
     // hidden while another tab is up, never made twice
-    expect(
-      rendered.container.querySelector<HTMLElement>('.chat')?.closest<HTMLElement>('.tab-screen')?.hidden,
-    ).toBe(true);
+    expect(byRole(rendered.container, 'region', 'chat screen').closest('[hidden]')).not.toBeNull();
     await click(buttonNamed(rendered.container, 'Tessaly'));
     expect(chatMounts).toBe(1);
   });
 
   it('shows the chat tab when the core asks to open a conversation, and the update toast when ready', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     await act(async () => {
       fake.emit('openConversation', { conversationId: 12 });
@@ -95,9 +95,9 @@ describe('SignedIn navigation', () => {
     });
     await settle();
     expect(frame().dataset.tab).toBe('chat');
-    expect(rendered.container.ownerDocument.querySelector('.update-toast')?.textContent).toContain(
-      'A launcher update is ready.',
-    );
+    expect(
+      allByRole(rendered.container.ownerDocument.body, 'status').map((status) => status.textContent),
+    ).toContainEqual(expect.stringContaining('A launcher update is ready.'));
   });
 });
 
@@ -112,13 +112,13 @@ describe('SignedIn parts', () => {
       return <button onClick={() => navigation.openConsole()}>{useContext(Shared)}</button>;
     }
     function Sidebar() {
-      return <div className="sidebar-stub">{`${useProfile().name}, ${useContext(Shared)}`}</div>;
+      return <section aria-label="sidebar stub">{`${useProfile().name}, ${useContext(Shared)}`}</section>;
     }
     function ConsolePanel({ onClose }: { onClose: () => void }) {
       return <button onClick={onClose}>console {useContext(Shared)}</button>;
     }
     function HomeScreen() {
-      return <div className="home">{useContext(Shared)}</div>;
+      return <section aria-label="home screen">{useContext(Shared)}</section>;
     }
     rendered = await renderInto(
       signedIn({
@@ -128,11 +128,12 @@ describe('SignedIn parts', () => {
         sidebar: Sidebar,
         consolePanel: ConsolePanel,
       }),
+      fake.brisa,
     );
     await settle();
     const root = rendered.container.ownerDocument;
-    expect(root.querySelector('.home')?.textContent).toBe('shared for Alex');
-    expect(root.querySelector('.sidebar-stub')?.textContent).toBe('Alex, shared for Alex');
+    expect(shown('home screen')).toBe('shared for Alex');
+    expect(shown('sidebar stub')).toBe('Alex, shared for Alex');
     await click(buttonNamed(rendered.container, 'shared for Alex'));
     await click(buttonNamed(root.body, 'console shared for Alex'));
     expect(root.body.textContent).not.toContain('console shared');
@@ -146,24 +147,27 @@ describe('a part that throws', () => {
       throw new TypeError("Cannot read properties of null (reading 'name')");
     }
     function Sidebar() {
-      return <div className="sidebar-stub">friends</div>;
+      return <section aria-label="sidebar stub">friends</section>;
     }
     try {
-      rendered = await renderInto(signedIn({ tabs: { home: Broken, library: Library }, sidebar: Sidebar }));
-      await settle();
-      const alert = rendered.container.querySelector('.tab-screen [role=alert]');
-      expect(alert?.textContent).toContain(
-        'This tab ran into a problem and stopped. Reload it to try again.',
+      rendered = await renderInto(
+        signedIn({ tabs: { home: Broken, library: Library }, sidebar: Sidebar }),
+        fake.brisa,
       );
-      expect(rendered.container.querySelector('.sidebar-stub')?.textContent).toBe('friends');
+      await settle();
+      // one alert, the tab's own: the sidebar beside it still shows its friends
+      expect(allByRole(rendered.container, 'alert').map((alert) => alert.textContent)).toEqual([
+        expect.stringContaining('This tab ran into a problem and stopped. Reload it to try again.'),
+      ]);
+      expect(shown('sidebar stub')).toBe('friends');
       await click(buttonNamed(rendered.container, 'Library'));
-      expect(rendered.container.querySelector('.library')?.textContent).toBe('list');
-      expect(rendered.container.querySelector('[role=alert]')).toBeNull();
+      expect(shown('library screen')).toBe('list');
+      expect(queryByRole(rendered.container, 'alert')).toBeUndefined();
 
       await rendered.unmount();
-      rendered = await renderInto(signedIn({ tabs: { home: Home }, sidebar: Broken }));
+      rendered = await renderInto(signedIn({ tabs: { home: Home }, sidebar: Broken }), fake.brisa);
       await settle();
-      expect(rendered.container.querySelector('.frame-sidebar [role=alert]')?.textContent).toContain(
+      expect(byRole(byRole(rendered.container, 'complementary'), 'alert').textContent).toContain(
         'This sidebar ran into a problem',
       );
       expect(buttonNamed(rendered.container, 'open pack')).toBeTruthy();
@@ -175,7 +179,7 @@ describe('a part that throws', () => {
 
 describe('files dropped on the frame', () => {
   it('never navigate the window away: drag-over and drop are refused everywhere while signed in', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     const events = () => [
       new Event('dragover', { cancelable: true }),
       new Event('drop', { cancelable: true }),
@@ -212,8 +216,7 @@ describe('the screen lock', () => {
       }
     };
     fake = fakeBrisa({ settings: { get: () => ({}) }, app: { screenUnlocked: () => undefined } });
-    window.brisa = fake.brisa;
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     expect(made).toHaveLength(1);
     const detector = made[0]!;
@@ -228,7 +231,7 @@ describe('the screen lock', () => {
   });
 
   it('asks nothing of the core where the browser has no idle detection', async () => {
-    rendered = await renderInto(signedIn());
+    rendered = await renderInto(signedIn(), fake.brisa);
     await settle();
     expect(fake.brisa.app.screenUnlocked).not.toHaveBeenCalled();
   });

@@ -18,6 +18,7 @@ import { watchScreenUnlock } from './screenUnlock';
 import { TitleBar } from './TitleBar';
 import type { FrameParts } from './slots';
 import { UpdateToast } from './UpdateToast';
+import { useBrisa } from '../client';
 
 export interface SignedInProps {
   /** The screens, panels and shared states that fill the frame. */
@@ -70,6 +71,7 @@ function FrameNavRail(props: Omit<NavRailProps, 'notificationCount'>) {
 
 /** The signed-in frame: rail, title bar, one tab's content, dock, sidebar and overlays. */
 export function SignedIn({ parts, profile, onSignOut, onAccountChanged, onProfileChanged }: SignedInProps) {
+  const brisa = useBrisa();
   const [tab, setTab] = useState<TabId>('home');
   const [settings, setSettings] = useState<LauncherSettings | undefined>(undefined);
   const [settingsOpen, setSettingsOpen] = useState(false);
@@ -87,17 +89,17 @@ export function SignedIn({ parts, profile, onSignOut, onAccountChanged, onProfil
 
   useEffect(() => {
     let live = true;
-    window.brisa.settings.get().then(
+    brisa.settings.get().then(
       (answer) => live && setSettings(answer),
       (error: unknown) => console.error(error),
     );
-    const offUpdate = window.brisa.events.updateReady.subscribe(() => setUpdateReady(true));
+    const offUpdate = brisa.events.updateReady.subscribe(() => setUpdateReady(true));
     // a file dropped anywhere but a drop zone would replace the launcher with the file
     const refuseDrop = (event: DragEvent) => event.preventDefault();
     document.addEventListener('dragover', refuseDrop);
     document.addEventListener('drop', refuseDrop);
     // a click on a chat notification: the chat state opens the conversation itself
-    const offConversation = window.brisa.events.openConversation.subscribe(() => show('chat'));
+    const offConversation = brisa.events.openConversation.subscribe(() => show('chat'));
     return () => {
       live = false;
       offUpdate();
@@ -109,17 +111,14 @@ export function SignedIn({ parts, profile, onSignOut, onAccountChanged, onProfil
 
   // an unlock without a sleep leaves no timer gap in the core: the page tells it, so chat reconnects
   useEffect(
-    () =>
-      watchScreenUnlock(() =>
-        window.brisa.app.screenUnlocked().catch((error: unknown) => console.error(error)),
-      ),
+    () => watchScreenUnlock(() => brisa.app.screenUnlocked().catch((error: unknown) => console.error(error))),
     [],
   );
 
   // the page cannot see that its window is minimised, so its animations would keep drawing:
   // the shell's window state pauses them (styles.css) while nobody can see them
   useEffect(() => {
-    const visibility = windowVisibility();
+    const visibility = windowVisibility(brisa);
     const mark = (visible: boolean) => {
       if (visible) delete document.documentElement.dataset.windowHidden;
       else document.documentElement.dataset.windowHidden = '';
@@ -144,7 +143,7 @@ export function SignedIn({ parts, profile, onSignOut, onAccountChanged, onProfil
 
   const changeTheme = useCallback(
     (patch: ThemePatch) =>
-      window.brisa.settings.updateTheme(patch).then(() =>
+      brisa.settings.updateTheme(patch).then(() =>
         setSettings((current) => {
           if (!current) return current;
           const merged = mergeThemePatch(

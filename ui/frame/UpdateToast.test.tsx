@@ -21,8 +21,7 @@ it('shows why the core refused the restart and offers it again', async () => {
       },
     },
   });
-  window.brisa = fake.brisa;
-  rendered = await renderInto(<UpdateToast />);
+  rendered = await renderInto(<UpdateToast />, fake.brisa);
   expect(rendered.container.textContent).toContain('A launcher update is ready.');
   await click(buttonNamed(rendered.container, 'Restart now'));
   await settle();
@@ -33,8 +32,7 @@ it('shows why the core refused the restart and offers it again', async () => {
 
 it('names the version and shows the release notes as plain, cleaned text', async () => {
   const fake = fakeBrisa();
-  window.brisa = fake.brisa;
-  rendered = await renderInto(<UpdateToast />);
+  rendered = await renderInto(<UpdateToast />, fake.brisa);
   await act(async () =>
     fake.emit('updateStatus', {
       status: 'ready',

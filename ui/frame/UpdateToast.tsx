@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { BusyButton, MessageLine, OutsideName } from '../widgets';
+import { useBrisa } from '../client';
 import { useReadyUpdate } from './useReadyUpdate';
 
 /** How much of a release's notes the band shows; the whole text is on hover. */
@@ -12,12 +13,13 @@ const NOTES_SHOWN = 280;
  * game runs, and says why here.
  */
 export function UpdateToast() {
+  const brisa = useBrisa();
   const ready = useReadyUpdate();
   const [error, setError] = useState<string | undefined>();
   const restart = async () => {
     setError(undefined);
     try {
-      await window.brisa.app.installUpdate();
+      await brisa.app.installUpdate();
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     }

@@ -1,9 +1,4 @@
 export { SignedIn } from './SignedIn';
-export type { SignedInProps } from './SignedIn';
-export { NavRail } from './NavRail';
-export { TitleBar } from './TitleBar';
-export { NAV_ITEMS, tabLabel } from './navItems';
-export type { TabId } from './navItems';
 export { NavigationContext, useNavigation } from './navigation';
 export type { Navigation } from './navigation';
 export {
@@ -12,16 +7,13 @@ export {
   OpenInstanceContext,
   ProfileContext,
   SavedThemeContext,
-  ServicePageContext,
   useDirectMessage,
   useOpenInstance,
   useProfile,
   useSavedTheme,
   useServicePage,
 } from './frameState';
-export type { DirectMessage, FrameStateProps, OpenInstance, SavedTheme, ServicePage } from './frameState';
-export type { DockProps, FrameParts, OverlayProps, PanelProps, SharedStates, TabScreenProps } from './slots';
-export { chatBadge, notificationBadge } from './badges';
+export type { DockProps, FrameParts, PanelProps, TabScreenProps } from './slots';
 export { ChatUnreadContext } from './chatUnread';
 export {
   HalvexContext,

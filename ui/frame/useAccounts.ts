@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import type { AccountChangeAnswer, RememberedAccount } from '../../api/index';
+import { useBrisa } from '../client';
 
 export interface AccountsState {
   accounts: RememberedAccount[];
@@ -25,6 +26,7 @@ export function useAccounts(
   activeId: string,
   onChanged: (answer: AccountChangeAnswer) => void,
 ): AccountsState {
+  const brisa = useBrisa();
   const [accounts, setAccounts] = useState<RememberedAccount[]>([]);
   const [busy, setBusy] = useState<string | undefined>(undefined);
   const [message, setMessage] = useState<string | undefined>(undefined);
@@ -33,7 +35,7 @@ export function useAccounts(
     if (!open) return;
     let live = true;
     setMessage(undefined);
-    window.brisa.account.listAccounts().then(
+    brisa.account.listAccounts().then(
       (list) => live && Array.isArray(list) && setAccounts(list),
       (error: unknown) => console.error(error),
     );
@@ -53,7 +55,7 @@ export function useAccounts(
             if (answer.status === 'error') return setMessage(answer.message);
             if (answer.status === 'signed-in' && answer.profile.id === activeId) {
               // the active account stayed: only the list changed
-              return window.brisa.account.listAccounts().then((list) => setAccounts(list));
+              return brisa.account.listAccounts().then((list) => setAccounts(list));
             }
             onChanged(answer);
           },
@@ -70,16 +72,12 @@ export function useAccounts(
     ...(message ? { message } : {}),
     add: () =>
       change('Waiting for the sign-in window…', async () => {
-        const answer = await window.brisa.account.addAccount();
+        const answer = await brisa.account.addAccount();
         return answer.status === 'signed-in' ? answer : { status: 'error', message: answer.message };
       }),
     switchTo: (account) =>
-      change(`Switching to ${account.profile.name}…`, () =>
-        window.brisa.account.switchAccount(account.profile.id),
-      ),
+      change(`Switching to ${account.profile.name}…`, () => brisa.account.switchAccount(account.profile.id)),
     remove: (account) =>
-      change(`Removing ${account.profile.name}…`, () =>
-        window.brisa.account.removeAccount(account.profile.id),
-      ),
+      change(`Removing ${account.profile.name}…`, () => brisa.account.removeAccount(account.profile.id)),
   };
 }

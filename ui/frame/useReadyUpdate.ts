@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useBrisa } from '../client';
 
 /** The update that is downloaded and waits for the player: its version and its notes. */
 export interface ReadyUpdate {
@@ -13,14 +14,15 @@ export interface ReadyUpdate {
  * A later check that finds the same update again keeps it shown.
  */
 export function useReadyUpdate(): ReadyUpdate | undefined {
+  const brisa = useBrisa();
   const [ready, setReady] = useState<ReadyUpdate | undefined>(undefined);
   useEffect(
     () =>
-      window.brisa.events.updateStatus.subscribe((status) => {
+      brisa.events.updateStatus.subscribe((status) => {
         if (status.status === 'ready')
           setReady({ version: status.version, ...(status.notes ? { notes: status.notes } : {}) });
       }),
-    [],
+    [brisa],
   );
   return ready;
 }

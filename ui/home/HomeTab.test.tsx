@@ -8,9 +8,11 @@ import {
   type HalvexState,
   type Navigation,
 } from '../frame';
+import { InstancesProvider } from '../instances';
 import { LaunchProvider } from '../launch';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByText } from '../testing/queries';
 import { HomeTab } from './HomeTab';
 
 let rendered: Rendered | undefined;
@@ -65,19 +67,20 @@ async function show(instances: InstanceSummary[], session: SessionSummary, extra
       ...extra.service,
     },
   });
-  window.brisa = fake.brisa;
   const tree = (state: HalvexState) => (
     <ProfileContext.Provider value={{ id: 'u', name: 'Steve', skinModel: 'classic' }}>
       <NavigationContext.Provider value={{} as Navigation}>
         <HalvexContext.Provider value={state}>
-          <LaunchProvider>
-            <HomeTab />
-          </LaunchProvider>
+          <InstancesProvider>
+            <LaunchProvider>
+              <HomeTab />
+            </LaunchProvider>
+          </InstancesProvider>
         </HalvexContext.Provider>
       </NavigationContext.Provider>
     </ProfileContext.Provider>
   );
-  rendered = await renderInto(tree(halvex(session)));
+  rendered = await renderInto(tree(halvex(session)), fake.brisa);
   await settle();
   return {
     root: rendered.container,
@@ -100,10 +103,7 @@ describe('the Home tab', () => {
     const { root } = await show([instance('a'), instance('b')], { connected: false });
     expect(root.textContent).toContain('Pick up where you left off in Pack a.');
     expect(root.textContent).toContain('None of your instances has Marlune yet.');
-    expect([...root.querySelectorAll('.home-recent-text span')].map((el) => el.textContent)).toEqual([
-      'Fabric 1.21.1 · never played',
-      'Fabric 1.21.1 · never played',
-    ]);
+    expect(allByText(root, 'Fabric 1.21.1 · never played')).toHaveLength(2);
   });
 
   it('asks for the radio once the service connects, without leaving the tab', async () => {
@@ -119,7 +119,7 @@ describe('the Home tab', () => {
     await settle();
     expect(radioAsks).toHaveLength(1);
     expect(root.textContent).toContain('Night FM');
-    expect(root.querySelector('.home-radio')?.textContent).toContain('Song');
+    expect(allByText(root, 'Song')).not.toHaveLength(0);
     expect(root.textContent).not.toContain('None of your instances has Marlune yet.');
   });
 

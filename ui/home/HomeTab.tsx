@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { RadioAnswer, ServerListing } from '../../api/index';
 import { passwordNeededSentence, useHalvex, useNavigation, useProfile } from '../frame';
+import { useInstances } from '../instances';
 import { useLaunchState } from '../launch';
 import { BrisaMark } from '../Logo';
 import { NewMarluneInstance } from '../phonemod';
@@ -8,6 +9,7 @@ import { JoinServerDialog, ServerBanner } from '../servers';
 import { Icon, InstanceIcon, LOADER_LABEL, OutsideName, playTimeText, timeAgo } from '../widgets';
 import { greeting, heroInstance, recentInstances, serverLine } from './homeRules';
 import './home.css';
+import { useBrisa } from '../client';
 
 const LINKS = [
   { page: 'tessaly', icon: 'chat', name: 'Tessaly' },
@@ -18,10 +20,12 @@ const LINKS = [
 
 /** The first screen after sign-in: the instance to play next, recent ones, the network, radio and top servers. */
 export function HomeTab() {
+  const brisa = useBrisa();
   const profile = useProfile();
   const navigation = useNavigation();
   const { session, network, requestConnect } = useHalvex();
-  const { instances, lastPlayed, selectedId, launchingId, play } = useLaunchState();
+  const { instances, lastPlayed, selectedId } = useInstances();
+  const { launchingId, play } = useLaunchState();
   const [servers, setServers] = useState<ServerListing[] | undefined>(undefined);
   const [radio, setRadio] = useState<RadioAnswer | undefined>(undefined);
   const [joining, setJoining] = useState<ServerListing | undefined>(undefined);
@@ -34,7 +38,7 @@ export function HomeTab() {
 
   useEffect(() => {
     let live = true;
-    window.brisa.service
+    brisa.service
       .listServers({ sort: 'votes' })
       .then((answer) => live && setServers(answer.ok ? (answer.data?.servers ?? []).slice(0, 3) : []))
       .catch(() => live && setServers([]));
@@ -48,7 +52,7 @@ export function HomeTab() {
   useEffect(() => {
     if (!connected) return undefined;
     let live = true;
-    window.brisa.service
+    brisa.service
       .getRadio()
       .then((answer) => {
         if (live && answer.ok) setRadio(answer.data);

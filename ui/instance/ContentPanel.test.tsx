@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentEntry, ContentKind, OkRecord } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, allByText, byRole, nameOf, queryByRole } from '../testing/queries';
 import { ContentPanel } from './ContentPanel';
 import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
@@ -21,8 +22,13 @@ const MODS: Listing = {
   resourcepacks: [{ name: 'faithful.zip', sizeBytes: 5_000_000, enabled: true }],
 };
 
+/** The files listed, in order: each row is named by its file through its Delete button. */
 const names = () =>
-  [...rendered!.container.querySelectorAll('.content-file')].map((cell) => cell.textContent);
+  allByRole(rendered!.container, 'button', /^Delete /).map((button) =>
+    nameOf(button).slice('Delete '.length),
+  );
+/** The table row that lists `file`. */
+const rowOf = (file: string) => byRole(rendered!.container, 'button', `Delete ${file}`).closest('tr')!;
 const errorLine = () => rendered!.container.querySelector('[role="alert"]')?.textContent;
 
 async function show(
@@ -70,25 +76,20 @@ describe('ContentPanel', () => {
         { name: 'bare.jar', sizeBytes: 1, enabled: true },
       ],
     });
-    const row = (file: string) =>
-      [...rendered!.container.querySelectorAll('.content-row')].find(
-        (r) => r.querySelector('.content-file')!.textContent === file,
-      )!;
-    const sodium = row('sodium.jar');
-    expect(sodium.querySelector('.content-title')!.textContent).toBe('Sodium');
-    expect(sodium.querySelector('.content-version')!.textContent).toBe('0.5.8');
-    expect(sodium.querySelector('.content-authors')!.textContent).toBe(' · by JellySquid, IMS');
-    expect(sodium.querySelector('img.content-icon')!.getAttribute('src')).toBe(icon);
-    expect(sodium.querySelector('.off-tag')).not.toBeNull();
-    expect(sodium.querySelector('.content-name')!.getAttribute('title')).toBe(
-      'Sodium 0.5.8\nby JellySquid, IMS\nsodium.jar',
-    );
+    const sodium = rowOf('sodium.jar');
+    const nameCell = (row: HTMLElement) => byRole(row, 'cell');
+    for (const shown of ['Sodium', '0.5.8', 'sodium.jar', '· by JellySquid, IMS', 'off'])
+      expect(allByText(nameCell(sodium), shown)).toHaveLength(1);
+    expect(sodium.querySelector('img')!.getAttribute('src')).toBe(icon);
+    expect(nameCell(sodium).getAttribute('title')).toBe('Sodium 0.5.8\nby JellySquid, IMS\nsodium.jar');
     // no icon in the jar: a placeholder keeps the rows aligned
-    expect(row('lithium.jar').querySelector('.content-icon.placeholder')).not.toBeNull();
-    expect(row('lithium.jar').querySelector('.content-version')).toBeNull();
-    const bare = row('bare.jar');
-    expect(bare.querySelector('.content-title, .content-icon')).toBeNull();
-    expect(bare.querySelector('.content-name')!.getAttribute('title')).toBe('bare.jar');
+    expect(rowOf('lithium.jar').querySelector('.content-icon.placeholder')).not.toBeNull();
+    expect(nameCell(rowOf('lithium.jar')).textContent).toBe('Lithiumlithium.jar');
+    const bare = rowOf('bare.jar');
+    // a bare jar: only its file name, no picture
+    expect(nameCell(bare).textContent).toBe('bare.jar');
+    expect(nameCell(bare).querySelector('img, svg')).toBeNull();
+    expect(nameCell(bare).getAttribute('title')).toBe('bare.jar');
   });
 
   it('switches a phone-mod file off: dimmed with the off tag, and the phone icon stays', async () => {
@@ -96,11 +97,11 @@ describe('ContentPanel', () => {
     await click(buttonNamed(rendered!.container, 'Turn off Marlune-1.0.jar'));
     await settle();
     expect(fake.brisa.instances.toggleContent).toHaveBeenCalledWith('a', 'mods', 'Marlune-1.0.jar', false);
-    const row = rendered!.container.querySelector('.content-row.off')!;
-    expect(row.querySelector('.content-file')!.textContent).toBe('Marlune-1.0.jar');
-    expect(row.querySelector('.off-tag')!.textContent).toBe('off');
-    expect(row.querySelector('.content-phone')).not.toBeNull();
-    expect(row.querySelector('[role="switch"]')!.getAttribute('title')).toBe('Turn on');
+    const row = rowOf('Marlune-1.0.jar');
+    expect(allByText(byRole(row, 'cell'), 'off')).toHaveLength(1);
+    // the phone icon beside the file name
+    expect(byRole(row, 'cell').querySelector('svg')).not.toBeNull();
+    expect(byRole(row, 'switch').getAttribute('title')).toBe('Turn on');
   });
 
   it.each([
@@ -184,8 +185,9 @@ describe('ContentPanel', () => {
   ])('shows the empty state for %s', async (_case, listing, text) => {
     await show(listing);
     if (listing === MODS) await typeInto(rendered!.container.querySelector('input')!, 'zzz');
-    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('Nothing here');
-    expect(rendered!.container.querySelector('.panel-empty p')!.textContent).toBe(text);
+    expect(allByRole(rendered!.container, 'heading', 'Nothing here')).toHaveLength(1);
+    expect(allByText(rendered!.container, text)).toHaveLength(1);
+    expect(queryByRole(rendered!.container, 'table')).toBeUndefined();
   });
 
   it("shows a file's Modrinth title with its page, offers its update with what changed, and updates all", async () => {

@@ -24,6 +24,7 @@ import type { InstancePanelProps } from './instanceParts';
 import { useInstanceChange } from './useInstanceChange';
 import { usePendingKeys } from './usePendingKeys';
 import { updateKey, useContentUpdates } from './useContentUpdates';
+import { useBrisa } from '../client';
 
 /** A switch in flight, by instance and name: the same name in two kinds shares the file stem. */
 const switchKey = (id: string, name: string) => `${id}\n${name}`;
@@ -32,6 +33,7 @@ const removeKey = (id: string, row: ContentRow) => `${id}\n${row.kind}/${row.nam
 
 /** The file name, and beside it what a mod's jar says about it: its icon, name, version and authors. */
 function ContentName({ row }: { row: ContentRow }) {
+  const brisa = useBrisa();
   const phone = row.name.startsWith('Marlune') && <Icon name="phone" size={15} className="content-phone" />;
   const off = !row.enabled && <span className="off-tag">off</span>;
   const title = row.modrinth?.title ?? row.title;
@@ -65,7 +67,7 @@ function ContentName({ row }: { row: ContentRow }) {
               type="button"
               className="content-title content-link"
               aria-label={`${outsideLabel(title)} on Modrinth`}
-              onClick={() => void window.brisa.app.openExternal(row.modrinth!.pageUrl).catch(() => undefined)}
+              onClick={() => void brisa.app.openExternal(row.modrinth!.pageUrl).catch(() => undefined)}
             >
               <OutsideName text={title} hover={false} />
             </button>
@@ -164,6 +166,7 @@ function nameTooltip(row: ContentRow): string {
 
 /** The instance's mods and packs: search, kind filter, sorting, on/off and delete. */
 export function ContentPanel({ instance }: InstancePanelProps) {
+  const brisa = useBrisa();
   const id = instance.id;
   const dialogs = useDialogs();
   const listing = useLatestRequest();
@@ -179,9 +182,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
 
   const relist = useCallback(() => {
     void listing
-      .run(() =>
-        Promise.all(CONTENT_KINDS.map((entry) => window.brisa.instances.listContent(id, entry.kind))),
-      )
+      .run(() => Promise.all(CONTENT_KINDS.map((entry) => brisa.instances.listContent(id, entry.kind))))
       .then((answer) => {
         if (answer.status === 'answer') setRows(joinListings(answer.value));
         else if (answer.status === 'failed') setLoadError(failureText(answer.error));
@@ -215,7 +216,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
     const enabled = !row.enabled;
     return switching.during(switchKey(id, row.name), () =>
       change.run(
-        () => window.brisa.instances.toggleContent(id, row.kind, row.name, enabled),
+        () => brisa.instances.toggleContent(id, row.kind, row.name, enabled),
         () =>
           setRows((current) => {
             if (!current) return current;
@@ -246,7 +247,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
     // the row leaves only once the file is gone: a refused delete keeps it and says why
     await removing.during(removeKey(id, row), () =>
       change.run(
-        () => window.brisa.instances.removeContent(id, row.kind, row.name),
+        () => brisa.instances.removeContent(id, row.kind, row.name),
         () => setRows((current) => current?.filter((r) => r.kind !== row.kind || r.name !== row.name)),
       ),
     );
@@ -279,7 +280,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
         <button
           type="button"
           className="button secondary"
-          onClick={() => void window.brisa.instances.openFolder(id).catch(() => undefined)}
+          onClick={() => void brisa.instances.openFolder(id).catch(() => undefined)}
         >
           <Icon name="folder" size={16} />
           Open folder

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OkRecord } from '../../api/index';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, byRole, nameOf, queryByRole } from '../testing/queries';
 import { InstancePage } from './InstancePage';
 import { deferred, renderWithBridge, summary } from './testing/renderPage';
 
@@ -18,6 +19,9 @@ const A = summary('a', {
   playTimeMs: 90 * 60_000,
 });
 const B = summary('b', { name: 'Vanilla plus', loader: 'vanilla' });
+
+const about = () => byRole(rendered!.container, 'list', 'About this instance');
+const sections = () => byRole(rendered!.container, 'navigation', 'Instance sections');
 
 describe('InstancePage', () => {
   it('says the folder is missing, with the remedy, instead of reading an absent folder as nothing installed', async () => {
@@ -39,10 +43,9 @@ describe('InstancePage', () => {
   it('names the instance, its loader, version, pack source, play time and phone-mod edition', async () => {
     ({ rendered } = await renderWithBridge(<InstancePage id="a" onBack={() => undefined} />, {}, [A, B]));
     expect(rendered.container.querySelector('h1')!.textContent).toBe('Skyblock');
-    const meta = [...rendered.container.querySelectorAll('.instance-meta > span')].map((s) => s.textContent);
+    const meta = allByRole(about(), 'listitem').map((item) => item.textContent);
     expect(meta).toEqual(['Fabric', '1.21.1', 'Modrinth pack', '1 h 30 min played', 'Marlune Lite']);
-    const tabs = [...rendered.container.querySelectorAll('.instance-tab')].map((t) => t.textContent);
-    expect(tabs).toEqual(['Content', 'Worlds', 'Logs']);
+    expect(allByRole(sections(), 'button').map(nameOf)).toEqual(['Content', 'Worlds', 'Logs']);
   });
 
   it('starts on the first sub-tab when another instance opens in its place', async () => {
@@ -58,13 +61,13 @@ describe('InstancePage', () => {
     );
     rendered = page.rendered;
     await click(buttonNamed(rendered.container, 'Logs'));
-    expect(rendered.container.querySelector('.logs-panel')).not.toBeNull();
+    expect(queryByRole(rendered.container, 'button', 'Open logs folder')).toBeDefined();
     await page.rerender(<InstancePage id="b" onBack={() => undefined} />);
     await settle();
-    expect(rendered.container.querySelector('.instance-tab.active')!.textContent).toBe('Content');
+    expect(sections().querySelector('[aria-current="page"]')!.textContent).toBe('Content');
     expect(rendered.container.querySelector('h1')!.textContent).toBe('Vanilla plus');
     // never played: no play time at all
-    expect(rendered.container.querySelector('.instance-meta')!.textContent).not.toContain('played');
+    expect(about().textContent).not.toContain('played');
   });
 
   it('reads Starting… only on the launching instance; every Play waits meanwhile', async () => {
@@ -72,25 +75,26 @@ describe('InstancePage', () => {
     const onBack = vi.fn();
     ({ rendered } = await renderWithBridge(
       <>
-        <div className="page-a">
+        <section aria-label="page a">
           <InstancePage id="a" onBack={onBack} />
-        </div>
-        <div className="page-b">
+        </section>
+        <section aria-label="page b">
           <InstancePage id="b" onBack={() => undefined} />
-        </div>
+        </section>
       </>,
       { game: { start: () => start.promise }, instances: { listContent: () => [] } },
       [A, B],
     ));
-    const play = (page: string) =>
-      rendered!.container.querySelector<HTMLButtonElement>(`${page} .instance-play`)!;
-    await click(play('.page-a'));
-    expect(play('.page-a').textContent).toBe('Starting…');
-    expect(play('.page-b').textContent).toBe('Play');
-    expect([play('.page-a').disabled, play('.page-b').disabled]).toEqual([true, true]);
+    const page = (name: string) => byRole(rendered!.container, 'region', name);
+    const play = (name: string) =>
+      byRole(page(name), 'button', /^(Play|Starting…|Playing)$/) as HTMLButtonElement;
+    await click(play('page a'));
+    expect(play('page a').textContent).toBe('Starting…');
+    expect(play('page b').textContent).toBe('Play');
+    expect([play('page a').disabled, play('page b').disabled]).toEqual([true, true]);
     start.resolve({ ok: true });
     await settle();
-    await click(buttonNamed(rendered.container.querySelector('.page-a')!, 'Library'));
+    await click(buttonNamed(page('page a'), 'Library'));
     expect(onBack).toHaveBeenCalledOnce();
   });
 

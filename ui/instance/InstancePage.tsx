@@ -1,5 +1,6 @@
 import { useState, type MouseEvent } from 'react';
 import type { InstanceSummary } from '../../api/index';
+import { useInstances } from '../instances';
 import { useLaunchRunning, useLaunchState } from '../launch';
 import { Icon, InstanceIcon, LOADER_LABEL, playTimeText } from '../widgets';
 import { ContentPanel } from './ContentPanel';
@@ -36,13 +37,13 @@ function PageHeader({
       <InstanceIcon instance={instance} size={72} />
       <div className="instance-title">
         <h1 title={instance.name}>{instance.name}</h1>
-        <p className="instance-meta">
-          <span>{LOADER_LABEL[instance.loader] ?? instance.loader}</span>
-          <span>{instance.minecraftVersion}</span>
-          {instance.source === 'modrinth' && <span>Modrinth pack</span>}
-          {instance.playTimeMs ? <span>{playTimeText(instance.playTimeMs)}</span> : null}
+        <p className="instance-meta" role="list" aria-label="About this instance">
+          <span role="listitem">{LOADER_LABEL[instance.loader] ?? instance.loader}</span>
+          <span role="listitem">{instance.minecraftVersion}</span>
+          {instance.source === 'modrinth' && <span role="listitem">Modrinth pack</span>}
+          {instance.playTimeMs ? <span role="listitem">{playTimeText(instance.playTimeMs)}</span> : null}
           {instance.marlune && (
-            <span className="marlune-badge">
+            <span className="marlune-badge" role="listitem">
               <Icon name="phone" size={13} />
               {instance.marlune.edition === 'lite' ? 'Marlune Lite' : 'Marlune'}
             </span>
@@ -107,7 +108,7 @@ function MissingFolder({ folder }: { folder: string }) {
 
 /** The page of one instance: its header, then the phone-mod, content, worlds and latest-log panels. */
 export function InstancePage({ id, onBack, ...actions }: InstancePageProps) {
-  const { instances } = useLaunchState();
+  const { instances } = useInstances();
   const Marlune = INSTANCE_PARTS.marlunePanel;
   const tabs = SUBTABS.filter((tab) => tab.id !== 'marlune' || Marlune);
   const first = tabs[0]?.id ?? 'content';

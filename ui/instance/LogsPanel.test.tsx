@@ -4,6 +4,7 @@ import { act } from 'react';
 import type { LogExcerpt } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, allByText } from '../testing/queries';
 import { FILTER_PAUSE_MS, LogsPanel } from './LogsPanel';
 import { deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
@@ -45,9 +46,9 @@ const shownLines = () =>
 describe('LogsPanel', () => {
   it('draws each line in its tone, with the hint, and an empty line as one space', async () => {
     await show(() => log(`ld\n${TEXT}`, { truncated: true, cutInsideLine: true }));
-    expect(rendered!.container.querySelector('.log-hint')!.textContent).toBe(
-      'latest.log · written 2 min ago · showing the end of a long log',
-    );
+    expect(
+      allByText(rendered!.container, 'latest.log · written 2 min ago · showing the end of a long log'),
+    ).toHaveLength(1);
     const tones = [...rendered!.container.querySelectorAll('.log-line')].map((line) => line.className);
     expect(tones).toEqual([
       'log-line plain',
@@ -90,7 +91,7 @@ describe('LogsPanel', () => {
 
   it('shows no log yet with Copy disabled when the instance has none', async () => {
     await show(() => ({ exists: false, truncated: false, text: '' }));
-    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('No log yet');
+    expect(allByRole(rendered!.container, 'heading', 'No log yet')).toHaveLength(1);
     expect(buttonNamed(rendered!.container, 'Copy').disabled).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import {
 import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { readLogLines, shownLogLines, widestColumns, type LogLine } from './logLines';
+import { useBrisa } from '../client';
 
 /** Typing in the filter refilters once the player pauses, not on every key. */
 export const FILTER_PAUSE_MS = 180;
@@ -26,6 +27,7 @@ function renderLine(line: LogLine) {
 
 /** The instance's latest game log: filter, warnings only, refresh, copy, logs folder. */
 export function LogsPanel({ instance }: InstancePanelProps) {
+  const brisa = useBrisa();
   const id = instance.id;
   const reading = useLatestRequest();
   const [log, setLog] = useState<LogExcerpt | undefined>(undefined);
@@ -36,7 +38,7 @@ export function LogsPanel({ instance }: InstancePanelProps) {
   const filter = useDebouncedValue(filterText, FILTER_PAUSE_MS);
 
   const read = useCallback(async () => {
-    const answer = await reading.run(() => window.brisa.instances.readLatestLog(id));
+    const answer = await reading.run(() => brisa.instances.readLatestLog(id));
     if (answer.status === 'answer') {
       setLog(answer.value);
       setLoadError(undefined);
@@ -108,7 +110,7 @@ export function LogsPanel({ instance }: InstancePanelProps) {
             className="button secondary square"
             title="Open logs folder"
             aria-label="Open logs folder"
-            onClick={() => void window.brisa.instances.openFolder(id, 'logs').catch(() => undefined)}
+            onClick={() => void brisa.instances.openFolder(id, 'logs').catch(() => undefined)}
           >
             <Icon name="folder" size={16} />
           </button>

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OkRecord, WorldEntry } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, byRole, byText, queryByRole } from '../testing/queries';
 import { WorldsPanel } from './WorldsPanel';
 import { answerQuestion, deferred, renderWithBridge, summary } from './testing/renderPage';
 
@@ -22,8 +23,12 @@ const WORLDS: WorldEntry[] = [
   },
   { folder: 'Old Castle', lastPlayed: NOW - 2 * 86_400_000, sizeBytes: 2048 },
 ];
+const worlds = () => allByRole(byRole(rendered!.container, 'list', 'Worlds'), 'listitem');
+/** The worlds listed, in order: each row shows its folder's name. */
 const folders = () =>
-  [...rendered!.container.querySelectorAll('.world-name')].map((cell) => cell.textContent);
+  queryByRole(rendered!.container, 'list', 'Worlds')
+    ? worlds().map((item) => byText(item, /./).textContent)
+    : [];
 
 async function show(instances: FakeHandlers['instances'] = {}, game: FakeHandlers['game'] = {}) {
   const page = await renderWithBridge(
@@ -39,9 +44,9 @@ describe('WorldsPanel', () => {
   it('shows each world with when it was played and its size', async () => {
     await show();
     expect(folders()).toEqual(['New World', 'Old Castle']);
-    const metas = [...rendered!.container.querySelectorAll('.world-meta')].map((cell) => cell.textContent);
+    const metas = worlds().map((item) => byText(item, /^Played /).textContent);
     expect(metas).toEqual(['Played 5 min ago · 3.0 MB', 'Played 2 days ago · 2 KB']);
-    expect(rendered!.container.querySelectorAll('img.world-icon')).toHaveLength(1);
+    expect(worlds().map((item) => item.querySelectorAll('img').length)).toEqual([1, 0]);
     expect(rendered!.container.querySelectorAll('.world-icon.placeholder')).toHaveLength(1);
   });
 
@@ -78,6 +83,6 @@ describe('WorldsPanel', () => {
 
   it('shows the empty state when there are no worlds', async () => {
     await show({ listWorlds: () => [] });
-    expect(rendered!.container.querySelector('.panel-empty h3')!.textContent).toBe('No worlds yet');
+    expect(allByRole(rendered!.container, 'heading', 'No worlds yet')).toHaveLength(1);
   });
 });

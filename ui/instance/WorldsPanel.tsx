@@ -6,9 +6,11 @@ import { failureText } from '../widgets';
 import type { InstancePanelProps } from './instanceParts';
 import { useInstanceChange } from './useInstanceChange';
 import { usePendingKeys } from './usePendingKeys';
+import { useBrisa } from '../client';
 
 /** The instance's singleplayer worlds: play one straight away, or delete it. */
 export function WorldsPanel({ instance }: InstancePanelProps) {
+  const brisa = useBrisa();
   const id = instance.id;
   const { launchingId, play } = useLaunchState();
   const dialogs = useDialogs();
@@ -23,7 +25,7 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
     setLoadError(undefined);
     change.clearError();
     void listing
-      .run(() => window.brisa.instances.listWorlds(id))
+      .run(() => brisa.instances.listWorlds(id))
       .then((answer) => {
         if (answer.status === 'answer') setWorlds(Array.isArray(answer.value) ? answer.value : []);
         else if (answer.status === 'failed') setLoadError(failureText(answer.error));
@@ -40,7 +42,7 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
     // the world leaves the list only once it is gone from the disk
     await deleting.during(`${id}\n${world.folder}`, () =>
       change.run(
-        () => window.brisa.instances.deleteWorld(id, world.folder),
+        () => brisa.instances.deleteWorld(id, world.folder),
         () => setWorlds((current) => current?.filter((w) => w.folder !== world.folder)),
       ),
     );
@@ -53,7 +55,7 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
         <button
           type="button"
           className="button secondary"
-          onClick={() => void window.brisa.instances.openFolder(id, 'saves').catch(() => undefined)}
+          onClick={() => void brisa.instances.openFolder(id, 'saves').catch(() => undefined)}
         >
           <Icon name="folder" size={16} />
           Open saves folder
@@ -73,7 +75,7 @@ export function WorldsPanel({ instance }: InstancePanelProps) {
         </div>
       ) : (
         <div className="panel-scroll">
-          <ul className="world-list">
+          <ul className="world-list" aria-label="Worlds">
             {worlds.map((world) => (
               <li key={world.folder} className="world-row">
                 {world.iconDataUrl ? (

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ContentKind, ContentUpdate, ContentUpdateOutcome } from '../../api/index';
 import { failureText } from '../widgets';
 import { useShownInstance } from './useShownInstance';
+import { useBrisa } from '../client';
 
 /** A file's place in the update answers: its kind and name (without ".disabled"). */
 export const updateKey = (kind: ContentKind, name: string) => `${kind}/${name}`;
@@ -28,6 +29,7 @@ export interface ContentUpdatesState {
  * within the hour) and on "Check for updates"; updates and undo re-list the files through `relist`.
  */
 export function useContentUpdates(id: string, relist: () => void): ContentUpdatesState {
+  const brisa = useBrisa();
   const isShown = useShownInstance(id);
   const [updates, setUpdates] = useState<ReadonlyMap<string, ContentUpdate>>(new Map());
   const [checking, setChecking] = useState(false);
@@ -41,7 +43,7 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
       setChecking(true);
       setError(undefined);
       try {
-        const answer = await window.brisa.modrinth.checkContentUpdates(id, force);
+        const answer = await brisa.modrinth.checkContentUpdates(id, force);
         if (!isShown(id)) return;
         // the tab's own check stays quiet when Modrinth cannot be reached; the button says why
         if (!answer.ok) {
@@ -87,7 +89,7 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
       files.map((file) => updateKey(file.kind, file.name)),
       async () => {
         setError(undefined);
-        const answer = await window.brisa.modrinth.updateContent(id, [...files]);
+        const answer = await brisa.modrinth.updateContent(id, [...files]);
         if (!isShown(id)) return;
         if (!answer.ok) {
           setError(answer.error || failureText(undefined));
@@ -107,7 +109,7 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
   const undo = (kind: ContentKind, name: string) =>
     during([updateKey(kind, name)], async () => {
       setError(undefined);
-      const answer = await window.brisa.modrinth.undoContentUpdate(id, kind, name);
+      const answer = await brisa.modrinth.undoContentUpdate(id, kind, name);
       if (!isShown(id)) return;
       if (!answer.ok) setError(answer.error || failureText(undefined));
       else await check(false);

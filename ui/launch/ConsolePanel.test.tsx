@@ -4,6 +4,7 @@ import { act } from 'react';
 import type { ConsoleSnapshot } from '../../api/index';
 import { fakeBrisa, type FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByText, byRole, queryByRole } from '../testing/queries';
 import { ConsolePanel } from './ConsolePanel';
 import { appendRows, MAX_LINES, toRow } from './consoleRows';
 import { deferred, type Deferred } from './testing/launchTesting';
@@ -22,7 +23,6 @@ beforeEach(() => {
       openCrashReports: () => undefined,
     },
   });
-  window.brisa = fake.brisa;
   // animation frames run when the test says so
   frames = [];
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
@@ -36,13 +36,13 @@ afterEach(async () => {
 
 const onClose = vi.fn();
 async function open(answer?: ConsoleSnapshot) {
-  rendered = await renderInto(<ConsolePanel onClose={onClose} />);
+  rendered = await renderInto(<ConsolePanel onClose={onClose} />, fake.brisa);
   if (answer) {
     snapshot.resolve(answer);
     await settle();
   }
 }
-const panel = () => document.body.querySelector<HTMLElement>('.console-panel')!;
+const panel = () => byRole(document.body, 'dialog', 'Game console');
 const shown = () => [...panel().querySelectorAll('.console-row')].map((row) => row.textContent);
 const emit = (lines: string[]) => act(async () => fake.emit('consoleLines', lines));
 const nextFrame = () =>
@@ -86,8 +86,9 @@ describe('ConsolePanel', () => {
     ['after a launch that printed nothing', true, 'No output yet.'],
   ])('%s says so', async (_case, hasInstance, text) => {
     await open({ lines: [], hasInstance });
-    expect(panel().querySelector('h2')!.textContent).toBe('Game console');
-    expect(panel().querySelector('.console-empty')!.textContent).toBe(text);
+    expect(byRole(panel(), 'heading').textContent).toBe('Game console');
+    expect(allByText(panel(), text)).toHaveLength(1);
+    expect(queryByRole(panel(), 'log')).toBeUndefined();
   });
 
   it('shows the buffer, which replaces batches that came before it, then appends batches once per frame', async () => {
@@ -176,7 +177,7 @@ describe('ConsolePanel', () => {
       const shorts = Array.from({ length: 40 }, (_, i) => `line ${i}`);
       await open({ lines: [...Array.from({ length: 10 }, () => LONG), ...shorts], hasInstance: true });
       const list = panel().querySelector<HTMLElement>('.virtual-list')!;
-      await click(panel().querySelector('input[type="checkbox"]')!);
+      await click(byRole(panel(), 'checkbox', 'Auto-scroll'));
       // the reader scrolls to "line 30", below ten long lines
       await act(async () => {
         list.scrollTop = 10 * longRows * 18 + 30 * 18;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Icon, Modal, WrappedLineList } from '../widgets';
 import { appendRows, MAX_LINES, toRow, type ConsoleRow, type ConsoleView } from './consoleRows';
 import './launch.css';
+import { useBrisa } from '../client';
 
 /** Height of one wrapped line of output in pixels. */
 const LINE_HEIGHT = 18;
@@ -26,6 +27,7 @@ const columnsOf = (row: ConsoleRow) => row.columns;
  * Long lines wrap (players copy stack traces from here); the list measures the rows it draws.
  */
 export function ConsolePanel({ onClose }: ConsolePanelProps) {
+  const brisa = useBrisa();
   const [view, setView] = useState<ConsoleView>(EMPTY_VIEW);
   const rows = view.rows;
   const [hasInstance, setHasInstance] = useState(false);
@@ -45,7 +47,7 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
       setView((shown) => appendRows(shown, batch));
     };
 
-    const offLines = window.brisa.events.consoleLines.subscribe((lines) => {
+    const offLines = brisa.events.consoleLines.subscribe((lines) => {
       if (!Array.isArray(lines) || lines.length === 0) return;
       setHasInstance(true);
       for (const line of lines) pending.push(toRow(String(line)));
@@ -55,7 +57,7 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
       if (answered && frame === undefined) frame = requestAnimationFrame(flush);
     });
 
-    window.brisa.game.getConsole().then(
+    brisa.game.getConsole().then(
       (snapshot) => {
         if (!live) return;
         answered = true;
@@ -120,7 +122,7 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
         <button
           type="button"
           className="button ghost"
-          onClick={() => window.brisa.game.openLogs().catch(logFailure)}
+          onClick={() => brisa.game.openLogs().catch(logFailure)}
         >
           <Icon name="folder" size={16} />
           Open logs folder
@@ -128,7 +130,7 @@ export function ConsolePanel({ onClose }: ConsolePanelProps) {
         <button
           type="button"
           className="button ghost"
-          onClick={() => window.brisa.game.openCrashReports().catch(logFailure)}
+          onClick={() => brisa.game.openCrashReports().catch(logFailure)}
         >
           <Icon name="log" size={16} />
           Open crash reports

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { InstanceSummary, PrelaunchProblem } from '../../api/index';
+import { useBrisa } from '../client';
 import { installMissingMod } from './missingModInstall';
 
 type InstallState = { status: 'installing' } | { status: 'installed' } | { status: 'failed'; text: string };
@@ -16,10 +17,11 @@ export function DockProblems({
   onPlayAnyway: () => void;
   onDismiss: () => void;
 }) {
+  const brisa = useBrisa();
   const [installs, setInstalls] = useState<Record<string, InstallState>>({});
   const install = (modId: string) => {
     setInstalls((known) => ({ ...known, [modId]: { status: 'installing' } }));
-    void installMissingMod(instance, modId).then(
+    void installMissingMod(brisa, instance, modId).then(
       (failure) =>
         setInstalls((known) => ({
           ...known,

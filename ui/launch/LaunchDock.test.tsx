@@ -7,7 +7,7 @@ import type { Navigation } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { crashTitle, dockMessage, dockPercent, LaunchDock, NO_CAUSE } from './LaunchDock';
 import { launchCore, instance, withLaunch, type LaunchCore } from './testing/launchTesting';
-import type { LaunchContext } from './LaunchState';
+import type { LaunchProbe } from './testing/launchTesting';
 
 let rendered: Rendered | undefined;
 afterEach(async () => {
@@ -15,7 +15,7 @@ afterEach(async () => {
   rendered = undefined;
 });
 
-const probe: { state?: LaunchContext } = {};
+const probe: { state?: LaunchProbe } = {};
 const navigation = {
   openInstance: vi.fn(),
   openConsole: vi.fn(),
@@ -25,7 +25,7 @@ const navigation = {
 };
 
 async function dock(core: LaunchCore) {
-  rendered = await renderInto(withLaunch(<LaunchDock navigation={navigation} />, probe));
+  rendered = await renderInto(withLaunch(<LaunchDock navigation={navigation} />, probe), core.fake.brisa);
   await settle();
   return core;
 }

@@ -4,6 +4,7 @@ import type { DockProps } from '../frame';
 import { Icon, InstanceIcon, LOADER_LABEL, useDialogs } from '../widgets';
 import { DockProblems } from './DockProblems';
 import { closedSentence } from './launchReducer';
+import { useInstances } from '../instances';
 import { useLaunchProgress, useLaunchRunning, useLaunchState } from './LaunchState';
 import './launch.css';
 
@@ -120,8 +121,6 @@ export const NO_CAUSE = "The console shows the game's last output and its crash 
 /** The launch dock at the bottom of the frame: active instance, the start's progress, error or crash, Play. */
 export function LaunchDock({ navigation }: DockProps) {
   const {
-    instances,
-    selectedId,
     launchingId,
     error,
     clearError,
@@ -136,6 +135,7 @@ export function LaunchDock({ navigation }: DockProps) {
     cancelling,
     stopGame,
   } = useLaunchState();
+  const { instances, selectedId } = useInstances();
   const running = useLaunchRunning();
   const activeId = launchingId ?? selectedId;
   const active = activeId === undefined ? undefined : instances.find((instance) => instance.id === activeId);

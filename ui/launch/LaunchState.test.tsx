@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, memo } from 'react';
 import type { ProgressEvent } from '../../api/index';
 import { renderInto, settle, type Rendered } from '../testing/renderInto';
-import { launchCore, instance, withLaunch, type LaunchCore } from './testing/launchTesting';
+import { launchCore, instance, withLaunch, type LaunchCore, type LaunchProbe } from './testing/launchTesting';
+import { useInstances } from '../instances';
 import { useLaunch, useLaunchRunning, useLaunchState, type LaunchContext } from './LaunchState';
 
 let rendered: Rendered | undefined;
@@ -12,11 +13,11 @@ afterEach(async () => {
   rendered = undefined;
 });
 
-const probe: { state?: LaunchContext } = {};
-const state = (): LaunchContext => probe.state!;
+const probe: { state?: LaunchProbe } = {};
+const state = (): LaunchProbe => probe.state!;
 
 async function start(core: LaunchCore, children: React.ReactNode = null): Promise<LaunchCore> {
-  rendered = await renderInto(withLaunch(children, probe));
+  rendered = await renderInto(withLaunch(children, probe), core.fake.brisa);
   await settle();
   return core;
 }
@@ -45,28 +46,6 @@ const view = () => ({
 });
 
 describe('launch state at creation', () => {
-  it('applies the stored selection unchecked; a reload falls back to the first listed instance', async () => {
-    const core = await start(launchCore([instance('a'), instance('b')], { selectedModpackId: 'gone' }));
-    expect(state().instances.map((m) => m.id)).toEqual(['a', 'b']);
-    expect(state().selectedId).toBe('gone');
-    await act(() => state().reloadInstances());
-    expect(state().selectedId).toBe('a');
-    core.setList([]);
-    await act(() => state().reloadInstances());
-    expect(state().selectedId).toBeUndefined();
-  });
-
-  it('selects the first instance without a stored selection and keeps a listed one on reload', async () => {
-    const core = await start(launchCore([instance('a'), instance('b')], { lastPlayed: { b: 5 } }));
-    expect(state().selectedId).toBe('a');
-    expect(state().lastPlayed).toEqual({ b: 5 });
-    act(() => state().select('b'));
-    expect(core.fake.brisa.settings.update).toHaveBeenCalledWith({ selectedModpackId: 'b' });
-    core.setList([instance('c'), instance('b')]);
-    await act(() => state().reloadInstances());
-    expect(state().selectedId).toBe('b');
-  });
-
   it('stops with a clear message outside the provider', async () => {
     function Outside() {
       useLaunch();
@@ -283,7 +262,12 @@ describe('the core tells the launch', () => {
 
 describe('redraws', () => {
   it('a progress report redraws what shows progress, not what reads the rest of the state', async () => {
-    const renders = { state: 0, running: 0, full: 0 };
+    const renders = { list: 0, state: 0, running: 0, full: 0 };
+    const List = memo(function List() {
+      useInstances();
+      renders.list++;
+      return null;
+    });
     const Cards = memo(function Cards() {
       useLaunchState();
       renders.state++;
@@ -302,6 +286,7 @@ describe('redraws', () => {
     const core = await start(
       launchCore([instance('a')]),
       <>
+        <List />
         <Cards />
         <Running />
         <Full />
@@ -311,8 +296,25 @@ describe('redraws', () => {
     const before = { ...renders };
     for (let i = 1; i <= 5; i++)
       await report(core, { phase: 'downloading-files', message: 'Downloading...', fraction: i / 10 });
+    expect(renders.list).toBe(before.list);
     expect(renders.state).toBe(before.state);
     expect(renders.running).toBe(before.running);
     expect(renders.full).toBe(before.full + 5);
+  });
+
+  it('the launch going on and its game starting to run never redraw what reads only the instance list', async () => {
+    let listRenders = 0;
+    const List = memo(function List() {
+      useInstances();
+      listRenders++;
+      return null;
+    });
+    const core = await start(launchCore([instance('a')]), <List />);
+    await press('a');
+    const before = listRenders;
+    await report(core, { phase: 'downloading-files', message: 'Downloading...', fraction: 0.5 });
+    await runs(core);
+    expect(state()).toMatchObject({ launchingId: 'a', running: true });
+    expect(listRenders).toBe(before);
   });
 });

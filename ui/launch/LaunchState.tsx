@@ -10,8 +10,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useBrisa } from '../client';
+import { useInstances } from '../instances';
 import { FALLBACK_ERROR } from '../widgets';
-import type { InstanceSummary, PrelaunchProblem, ProgressEvent, QuickPlayRequest } from '../../api/index';
+import type { BrisaApi, PrelaunchProblem, ProgressEvent, QuickPlayRequest } from '../../api/index';
 import {
   closedOf,
   crashOf,
@@ -26,17 +28,12 @@ import {
 
 export type { LaunchClosed, LaunchCrash };
 
-/** The launch state every screen of the signed-in frame shares. */
+/**
+ * The launch state every screen of the signed-in frame shares. It sits inside the instance list
+ * (`ui/instances/`): Play selects the instance and marks it played, and the error shown is the
+ * selected instance's.
+ */
 export interface LaunchContext {
-  /** The last answer of list instances. */
-  instances: InstanceSummary[];
-  /** Fetch the list again; keeps the selection when it is still listed, else selects the first. */
-  reloadInstances: () => Promise<void>;
-  selectedId: string | undefined;
-  /** Select an instance and store the choice (without waiting for the store). */
-  select: (id: string) => void;
-  /** Instance id → milliseconds since the epoch. */
-  lastPlayed: Record<string, number>;
   /** The instance being started or running. */
   launchingId: string | undefined;
   /** Whether the core says the game runs. */
@@ -66,7 +63,7 @@ export interface LaunchContext {
   stopGame: () => Promise<void>;
 }
 
-/** Everything but the progress report: what most screens need, without a redraw per report. */
+/** Everything but the progress report: what Play buttons need, without a redraw per report. */
 export type LaunchStateValue = Omit<LaunchContext, 'progress'>;
 
 /** The first report, shown the moment Play is pressed. */
@@ -108,17 +105,10 @@ const ProgressContext = createContext<ProgressStore | null>(null);
 const messageOf = (error: unknown): string | undefined =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
 
-/** Keeps `selected` when it names a listed instance, otherwise the first listed one. */
-function keptSelection(selected: string | undefined, list: readonly InstanceSummary[]): string | undefined {
-  if (selected !== undefined && list.some((instance) => instance.id === selected)) return selected;
-  return list[0]?.id;
-}
-
-/** Creates the launch state for the signed-in frame; dropped with it at sign-out. */
+/** Creates the launch state for the signed-in frame, inside its instance list; dropped with it at sign-out. */
 export function LaunchProvider({ children }: { children?: ReactNode }) {
-  const [instances, setInstances] = useState<InstanceSummary[]>([]);
-  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
-  const [lastPlayed, setLastPlayed] = useState<Record<string, number>>({});
+  const brisa = useBrisa();
+  const { instances, reloadInstances, selectedId, select, markPlayed } = useInstances();
   const [flow, dispatch] = useReducer(launchReducer, INITIAL_FLOW);
   // instance id → the problems that stopped its last start; they go with its error
   const [problemsById, setProblemsById] = useState<Record<string, PrelaunchProblem[]>>({});
@@ -133,8 +123,6 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
   const startJob = useRef<string | undefined>(undefined);
   const cancelAsked = useRef(false);
   const [cancelling, setCancelling] = useState(false);
-  const listRequest = useRef(0);
-  const selectedByPlayer = useRef(false);
 
   // the progress line follows the launch the core tells: gone when idle, full once it runs
   useEffect(() => {
@@ -144,28 +132,10 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     } else if (!progressStore.get()) progressStore.set(GETTING_READY);
   }, [launchingId, running, progressStore]);
 
-  const fetchList = useCallback(async (): Promise<InstanceSummary[] | undefined> => {
-    const request = ++listRequest.current;
-    const list = await window.brisa.instances.list();
-    // an older request answering late never overwrites a newer list
-    if (!live.current || request !== listRequest.current) return undefined;
-    return Array.isArray(list) ? list : [];
-  }, []);
-
-  const reloadInstances = useCallback(async () => {
-    let list: InstanceSummary[] | undefined;
-    try {
-      list = await fetchList();
-    } catch (failure) {
-      console.error(failure);
-      return;
-    }
-    if (!list) return;
-    const answered = list;
-    setInstances(answered);
-    setSelectedId((selected) => keptSelection(selected, answered));
-    dispatch({ type: 'listed', ids: answered.map((instance) => instance.id) });
-  }, [fetchList]);
+  // an instance gone from the list takes its error with it
+  useEffect(() => {
+    dispatch({ type: 'listed', ids: instances.map((instance) => instance.id) });
+  }, [instances]);
 
   // the end of a run (a crash too) changes the instance's play time: the list is asked again
   const wasRunning = useRef(false);
@@ -173,14 +143,6 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     if (wasRunning.current && !running) void reloadInstances();
     wasRunning.current = running;
   }, [running, reloadInstances]);
-
-  const select = useCallback((id: string) => {
-    selectedByPlayer.current = true;
-    setSelectedId(id);
-    window.brisa.settings
-      .update({ selectedModpackId: id })
-      .catch((failure: unknown) => console.error(failure));
-  }, []);
 
   const clearError = useCallback(() => {
     if (selectedId !== undefined) dispatch({ type: 'clearError', id: selectedId });
@@ -202,15 +164,15 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
         launching.current = id;
       }
       dispatch({ type: 'pressed', id });
-      let answer: Awaited<ReturnType<typeof window.brisa.game.start>>;
+      let answer: Awaited<ReturnType<BrisaApi['game']['start']>>;
       try {
         answer =
           quickPlay || playAnyway
-            ? await window.brisa.game.start(id, {
+            ? await brisa.game.start(id, {
                 ...(quickPlay ? { quickPlay } : {}),
                 ...(playAnyway ? { playAnyway } : {}),
               })
-            : await window.brisa.game.start(id);
+            : await brisa.game.start(id);
       } catch (failure) {
         answer = { ok: false, error: messageOf(failure) ?? '' };
       }
@@ -224,9 +186,9 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
           ? { type: 'answered', id }
           : { type: 'answered', id, error: answer.error || FALLBACK_ERROR, cancelled },
       );
-      if (answer.ok) setLastPlayed((times) => ({ ...times, [id]: Date.now() }));
+      if (answer.ok) markPlayed(id);
     },
-    [progressStore, select],
+    [brisa, progressStore, select, markPlayed],
   );
   const play = useCallback((id: string, quickPlay?: QuickPlayRequest) => start(id, quickPlay), [start]);
   const playAnyway = useCallback((id: string) => start(id, undefined, true), [start]);
@@ -239,14 +201,14 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
     const job = startJob.current;
     try {
       // before the first report names the job, Stop cancels the start the core has under way
-      if (job === undefined || !(await window.brisa.jobs.cancel(job))) await window.brisa.game.stop();
+      if (job === undefined || !(await brisa.jobs.cancel(job))) await brisa.game.stop();
     } catch (failure) {
       console.error(failure);
     }
   }, [progressStore]);
 
   const stopGame = useCallback(async () => {
-    const answer = await window.brisa.game.stop().catch((failure: unknown) => ({
+    const answer = await brisa.game.stop().catch((failure: unknown) => ({
       ok: false as const,
       error: messageOf(failure) ?? FALLBACK_ERROR,
     }));
@@ -255,38 +217,19 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     live.current = true;
-    // the stored selection is applied after the first list, unchecked: a deleted instance leaves
-    // the dock hidden until the player selects another or the list is reloaded
-    void Promise.allSettled([fetchList(), window.brisa.settings.get()]).then(([list, settings]) => {
-      if (!live.current) return;
-      const answered = list.status === 'fulfilled' ? list.value : undefined;
-      if (list.status === 'rejected') console.error(list.reason);
-      if (answered) setInstances(answered);
-      if (selectedByPlayer.current) {
-        if (answered) setSelectedId((selected) => keptSelection(selected, answered));
-        return;
-      }
-      const stored = settings.status === 'fulfilled' ? settings.value?.selectedModpackId : undefined;
-      if (stored) setSelectedId(stored);
-      else if (answered) setSelectedId((selected) => keptSelection(selected, answered));
-    });
     // a page that comes while a start is under way learns its job, so Cancel names it at once
-    window.brisa.jobs.list().then(
+    brisa.jobs.list().then(
       (jobs) => {
         const starting = Array.isArray(jobs) ? jobs.find((job) => job.kind === 'game-install') : undefined;
         if (live.current && starting && startJob.current === undefined) startJob.current = starting.id;
       },
       () => undefined,
     );
-    window.brisa.instances.getLastPlayed().then(
-      (times) => live.current && setLastPlayed((known) => ({ ...times, ...known })),
-      (failure: unknown) => console.error(failure),
-    );
     // the core's word on the launch; the bridge hands over the state it was greeted with
-    const offState = window.brisa.events.launchState.subscribe((state) => {
+    const offState = brisa.events.launchState.subscribe((state) => {
       if (live.current) dispatch({ type: 'told', state, at: Date.now() });
     });
-    const offProgress = window.brisa.events.playProgress.subscribe((report) => {
+    const offProgress = brisa.events.playProgress.subscribe((report) => {
       // every report replaces the line of the launch under way; with none, there is no line to show
       const id = launching.current;
       if (id === undefined) return;
@@ -303,7 +246,7 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       offState();
       offProgress();
     };
-  }, [fetchList, progressStore]);
+  }, [brisa, progressStore]);
 
   const error = errorOf(flow, selectedId);
   // shown only beside the refusal they caused: dismissing the error puts them away too
@@ -313,11 +256,6 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
 
   const state = useMemo<LaunchStateValue>(
     () => ({
-      instances,
-      reloadInstances,
-      selectedId,
-      select,
-      lastPlayed,
       launchingId,
       running,
       error,
@@ -337,11 +275,6 @@ export function LaunchProvider({ children }: { children?: ReactNode }) {
       cancelStart,
       cancelling,
       stopGame,
-      instances,
-      reloadInstances,
-      selectedId,
-      select,
-      lastPlayed,
       launchingId,
       running,
       error,
@@ -375,7 +308,7 @@ function useProgressStore(): ProgressStore {
   return store;
 }
 
-/** The launch state without the progress report; redraws on list, selection, launch and error changes. */
+/** The launch state without the progress report; redraws on launch, selection and error changes. */
 export function useLaunchState(): LaunchStateValue {
   return useStateContext();
 }

@@ -1,28 +1,18 @@
 /**
  * The launch state shared by every screen of the signed-in frame, the launch dock and the console
- * panel.
+ * panel. It sits inside the instance list (`ui/instances/`): a screen that only shows or changes the
+ * list, the selection or the last-played times takes `useInstances()` from there instead.
  *
  * Which hook to use (a progress report arrives many times a second during a start):
- * - `useLaunchState()` — instances, selection, last-played, `launchingId`, `error` and the actions;
- *   redraws only when one of those changes, never on a progress report. Library cards, lists and
- *   Play buttons (disabled while `launchingId` is set) want this one.
+ * - `useLaunchState()` — `launchingId`, `error`, crash and close notices, problems and the actions;
+ *   redraws only when one of those changes, never on a progress report. Play buttons (disabled
+ *   while `launchingId` is set) want this one.
  * - `useLaunchRunning()` — whether the game runs, as the core tells it;
  *   redraws only when that flips ("Playing" labels).
- * - `useLaunchProgress()` — the latest play progress report; redraws on every report. Only what
- *   shows progress (the dock, the active card's bar).
- * - `useLaunch()` — the whole `LaunchContext`, progress included; redraws on every report.
+ *
+ * Inside this folder, `useLaunchProgress()` (the latest report) and `useLaunch()` (everything,
+ * progress included) redraw on every report: only the dock shows progress.
  */
-export {
-  FALLBACK_ERROR,
-  GETTING_READY,
-  LaunchProvider,
-  useLaunch,
-  useLaunchProgress,
-  useLaunchRunning,
-  useLaunchState,
-  useOptionalLaunchState,
-} from './LaunchState';
-export type { LaunchContext, LaunchStateValue } from './LaunchState';
+export { LaunchProvider, useLaunchRunning, useLaunchState } from './LaunchState';
 export { LaunchDock } from './LaunchDock';
 export { ConsolePanel } from './ConsolePanel';
-export type { ConsolePanelProps } from './ConsolePanel';

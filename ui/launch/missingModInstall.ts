@@ -2,7 +2,7 @@
  * Installs a mod the check before Play found missing, from Modrinth: its newest version for the
  * instance's loader and game version, through the bridge's install of a version by its ids.
  */
-import type { InstanceSummary, ModrinthVersion } from '../../api/index';
+import type { BrisaApi, InstanceSummary, ModrinthVersion } from '../../api/index';
 import { LOADER_LABEL } from '../widgets';
 
 /** Mod ids whose Modrinth project is named otherwise; most mods use their id as the project's slug. */
@@ -25,13 +25,14 @@ export function versionToInstall(versions: readonly ModrinthVersion[]): Modrinth
 
 /** Undefined once installed; otherwise the sentence saying why not. */
 export async function installMissingMod(
+  brisa: BrisaApi,
   instance: InstanceSummary,
   modId: string,
 ): Promise<string | undefined> {
   const project = modrinthProjectFor(modId);
   let versions: ModrinthVersion[];
   try {
-    versions = await window.brisa.modrinth.listVersions(project, {
+    versions = await brisa.modrinth.listVersions(project, {
       loader: instance.loader,
       minecraftVersion: instance.minecraftVersion,
     });
@@ -42,6 +43,6 @@ export async function installMissingMod(
   if (!version) {
     return `Modrinth has no ${modId} for ${LOADER_LABEL[instance.loader] ?? instance.loader} ${instance.minecraftVersion}; install it from its own page.`;
   }
-  const answer = await window.brisa.modrinth.installContent(instance.id, 'mod', project, version.id);
+  const answer = await brisa.modrinth.installContent(instance.id, 'mod', project, version.id);
   return answer.ok ? undefined : answer.error || `${modId} could not be installed; try again.`;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ProgressEvent } from '../../api/index';
 import { BusyButton, FALLBACK_ERROR, MessageLine, Modal, ProgressLine, failureText } from '../widgets';
 import { MAX_INSTANCE_NAME, suggestedCopyName } from './copyName';
+import { useBrisa } from '../client';
 
 export interface CopyDialogProps {
   instanceId: string;
@@ -13,6 +14,7 @@ export interface CopyDialogProps {
 
 /** "Copy…": a new instance from this one, under a name the player types, with or without its worlds. */
 export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: CopyDialogProps) {
+  const brisa = useBrisa();
   const [name, setName] = useState(() => suggestedCopyName(instanceName));
   const [includeWorlds, setIncludeWorlds] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -24,7 +26,7 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
   useEffect(() => {
     live.current = true;
     // the core reports the copy on the instance folders' stream; only reports while this copy runs are ours
-    const off = window.brisa.events.gameDirectoryProgress.subscribe((event) => {
+    const off = brisa.events.gameDirectoryProgress.subscribe((event) => {
       if (live.current && copying.current) setProgress(event);
     });
     return () => {
@@ -40,7 +42,7 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
     setBusy(true);
     copying.current = true;
     try {
-      const answer = await window.brisa.instances.copy(instanceId, { name: name.trim(), includeWorlds });
+      const answer = await brisa.instances.copy(instanceId, { name: name.trim(), includeWorlds });
       if (!live.current) return;
       if (answer.ok) {
         onCopied(answer.id);

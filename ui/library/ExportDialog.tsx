@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ExportFolder, ExportModpackResult, ProgressEvent } from '../../api/index';
 import { BusyButton, FALLBACK_ERROR, MessageLine, Modal, ProgressLine, failureText } from '../widgets';
+import { useBrisa } from '../client';
 
 export interface ExportDialogProps {
   instanceId: string;
@@ -27,6 +28,7 @@ const doneText = (result: ExportModpackResult): string => {
 
 /** "Export…": the instance as a .mrpack any launcher that reads the format can import. */
 export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialogProps) {
+  const brisa = useBrisa();
   const [name, setName] = useState(instanceName);
   const [versionId, setVersionId] = useState('1.0.0');
   const [summary, setSummary] = useState('');
@@ -44,7 +46,7 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
   useEffect(() => {
     live.current = true;
     // the export reports on the Modrinth stream; only reports while this export runs are ours
-    const off = window.brisa.events.modrinthProgress.subscribe((event) => {
+    const off = brisa.events.modrinthProgress.subscribe((event) => {
       if (live.current && exporting.current) setProgress(event);
     });
     return () => {
@@ -68,10 +70,10 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
     setDone(undefined);
     setBusy(true);
     try {
-      const destination = await window.brisa.modrinth.chooseExportDestination(name.trim());
+      const destination = await brisa.modrinth.chooseExportDestination(name.trim());
       if (!live.current || !destination) return;
       exporting.current = true;
-      const answer = await window.brisa.modrinth.exportModpack(instanceId, {
+      const answer = await brisa.modrinth.exportModpack(instanceId, {
         destination,
         name: name.trim(),
         versionId: versionId.trim(),

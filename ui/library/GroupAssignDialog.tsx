@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { InstanceGroup } from '../../api/index';
 import { Icon, MessageLine, Modal, useDialogs } from '../widgets';
 import { failureText } from '../widgets';
+import { useBrisa } from '../client';
 
 export interface GroupAssignDialogProps {
   instanceId: string;
@@ -23,6 +24,7 @@ export function GroupAssignDialog({
   onChanged,
   onClose,
 }: GroupAssignDialogProps) {
+  const brisa = useBrisa();
   const dialogs = useDialogs();
   const [groups, setGroups] = useState<InstanceGroup[]>([]);
   const [busy, setBusy] = useState(false);
@@ -34,7 +36,7 @@ export function GroupAssignDialog({
   const loadGroups = useCallback(async () => {
     const mine = ++request.current;
     try {
-      const list = await window.brisa.groups.list();
+      const list = await brisa.groups.list();
       if (live.current && mine === request.current) setGroups(Array.isArray(list) ? list : []);
     } catch (failure) {
       if (live.current) setError(failureText(failure));
@@ -64,7 +66,7 @@ export function GroupAssignDialog({
 
   const assign = async (groupId: string | undefined) => {
     setBusy(true);
-    await change(() => window.brisa.groups.assign(instanceId, groupId ?? null));
+    await change(() => brisa.groups.assign(instanceId, groupId ?? null));
     if (live.current) setBusy(false);
   };
 
@@ -76,7 +78,7 @@ export function GroupAssignDialog({
       validate: keepBlank,
     });
     if (!name) return;
-    if (await change(() => window.brisa.groups.rename(group.id, name))) await loadGroups();
+    if (await change(() => brisa.groups.rename(group.id, name))) await loadGroups();
   };
 
   const remove = async (group: InstanceGroup) => {
@@ -87,7 +89,7 @@ export function GroupAssignDialog({
       danger: true,
     });
     if (!yes) return;
-    if (await change(() => window.brisa.groups.delete(group.id))) await loadGroups();
+    if (await change(() => brisa.groups.delete(group.id))) await loadGroups();
   };
 
   const trimmed = newName.trim();
@@ -97,7 +99,7 @@ export function GroupAssignDialog({
     setError(undefined);
     let created: InstanceGroup | undefined;
     try {
-      created = await window.brisa.groups.create(trimmed);
+      created = await brisa.groups.create(trimmed);
     } catch (failure) {
       if (live.current) {
         setError(failureText(failure));
@@ -115,7 +117,7 @@ export function GroupAssignDialog({
     }
     const group = created;
     try {
-      await window.brisa.groups.assign(instanceId, group.id);
+      await brisa.groups.assign(instanceId, group.id);
     } catch (failure) {
       // the group exists now; the list shows it, the instance stays where it was
       onChanged();

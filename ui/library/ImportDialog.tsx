@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ForeignInstance, ImportOutcome, ImportSource, ProgressEvent } from '../../api/index';
 import { LOADER_LABEL, MessageLine, Modal, OutsideName, ProgressLine, failureText } from '../widgets';
+import { useBrisa } from '../client';
 
 /** A pack dropped on the window: its name and its bytes as base64. */
 export type DroppedPack = { fileName: string; base64: string } | { fileName: string; refused: string };
@@ -26,6 +27,7 @@ const describe = (found: ForeignInstance) =>
 
 /** "Import…": a `.mrpack` from disk, or an instance another launcher made, found or chosen by hand. */
 export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps) {
+  const brisa = useBrisa();
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -36,10 +38,10 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
 
   useEffect(() => {
     live.current = true;
-    const off = window.brisa.events.modrinthProgress.subscribe((event) => {
+    const off = brisa.events.modrinthProgress.subscribe((event) => {
       if (live.current && event.phase !== 'done' && event.phase !== 'error') setProgress(event);
     });
-    window.brisa.instances.findOtherLaunchers().then(
+    brisa.instances.findOtherLaunchers().then(
       (list) => live.current && setFound(Array.isArray(list) ? list : []),
       () => live.current && setFound([]),
     );
@@ -84,21 +86,21 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
     if (!dropped || started.current) return;
     started.current = true;
     if ('refused' in dropped) setError(dropped.refused);
-    else void run(() => window.brisa.modrinth.importModpackBytes(dropped.fileName, dropped.base64));
+    else void run(() => brisa.modrinth.importModpackBytes(dropped.fileName, dropped.base64));
   }, [dropped, run]);
 
   const choosePack = async () => {
-    const path = await window.brisa.instances.chooseImportSource('mrpack').catch((failure: unknown) => {
+    const path = await brisa.instances.chooseImportSource('mrpack').catch((failure: unknown) => {
       setError(failureText(failure));
       return undefined;
     });
-    if (path) await run(() => window.brisa.modrinth.importModpackFile(path));
+    if (path) await run(() => brisa.modrinth.importModpackFile(path));
   };
 
-  const importForeign = (source: ImportSource) => run(() => window.brisa.instances.importForeign(source));
+  const importForeign = (source: ImportSource) => run(() => brisa.instances.importForeign(source));
 
   const chooseForeign = async (kind: 'folder' | 'zip') => {
-    const path = await window.brisa.instances.chooseImportSource(kind).catch((failure: unknown) => {
+    const path = await brisa.instances.chooseImportSource(kind).catch((failure: unknown) => {
       setError(failureText(failure));
       return undefined;
     });

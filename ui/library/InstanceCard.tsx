@@ -38,6 +38,8 @@ export const InstanceCard = memo(function InstanceCard({
       className={classes}
       data-instance={instance.id}
       aria-label={instance.name}
+      aria-current={selected || undefined}
+      aria-busy={launching || undefined}
       onClick={() => onOpen(instance.id)}
       onContextMenu={(event) => {
         event.preventDefault();

@@ -12,6 +12,7 @@ import type {
 import { deferred } from '../testing/deferred';
 import { useLaunchState } from '../launch';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, queryByRole } from '../testing/queries';
 import { InstanceEditor } from './InstanceEditor';
 import {
   choose,
@@ -177,7 +178,7 @@ describe('InstanceEditor', () => {
         text: chip.textContent,
         on: chip.getAttribute('aria-pressed') === 'true',
       }));
-    const note = (dialog: HTMLElement) => dialog.querySelector('.editor-note')?.textContent;
+    const note = (dialog: HTMLElement) => queryByRole(dialog, 'status')?.textContent;
     /** The loader list asks once the typed version has rested. */
     const rest = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
 
@@ -331,7 +332,7 @@ describe('InstanceEditor', () => {
       await click(buttonNamed(dialog, '47.2.0'));
       expect(fieldLabelled(dialog, 'Loader version').value).toBe('47.2.0');
       await typeInto(fieldLabelled(dialog, 'Loader version'), '99.0');
-      expect(dialog.querySelector('.editor-loader-builds .editor-note')?.textContent).toBe(
+      expect(allByRole(dialog, 'status').map((line) => line.textContent)).toContain(
         'Forge 99.0 is not among the builds for Minecraft 1.20.1.',
       );
     });

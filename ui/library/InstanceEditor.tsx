@@ -8,6 +8,7 @@ import { readPicture } from './readPicture';
 import { useGameVersions } from './useGameVersions';
 import { useLoaderBuilds, type LoaderBuilds } from './useLoaderBuilds';
 import { checkVersion, offeredVersions, suggestions, type VersionCheck } from './versionSuggestions';
+import { useBrisa } from '../client';
 
 export interface InstanceEditorProps {
   /** The instance to edit; none for a new blank instance. */
@@ -146,6 +147,7 @@ export function SwitchPlanView({ plan }: { plan: VersionSwitchPlan }) {
 
 /** Creates a blank instance, or edits (and deletes) one. */
 export function InstanceEditor({ target, onClose, onSaved, onDeleted }: InstanceEditorProps) {
+  const brisa = useBrisa();
   const dialogs = useDialogs();
   const { launchingId } = useLaunchState();
   const [values, setValues] = useState<EditorValues>(() => editorValues(target));
@@ -188,9 +190,9 @@ export function InstanceEditor({ target, onClose, onSaved, onDeleted }: Instance
       (minecraftVersion !== target.minecraftVersion || values.loader !== target.loader) &&
       unplanned !== targetKey
     ) {
-      let planned: Awaited<ReturnType<typeof window.brisa.modrinth.planVersionSwitch>>;
+      let planned: Awaited<ReturnType<typeof brisa.modrinth.planVersionSwitch>>;
       try {
-        planned = await window.brisa.modrinth.planVersionSwitch(target.id, minecraftVersion, values.loader);
+        planned = await brisa.modrinth.planVersionSwitch(target.id, minecraftVersion, values.loader);
       } catch (failure) {
         planned = { ok: false, error: failureText(failure) };
       }
@@ -219,7 +221,7 @@ export function InstanceEditor({ target, onClose, onSaved, onDeleted }: Instance
     setError(undefined);
     let moved: { ok: boolean; error?: string };
     try {
-      moved = await window.brisa.modrinth.switchVersion(target.id, plan.minecraftVersion, plan.loader);
+      moved = await brisa.modrinth.switchVersion(target.id, plan.minecraftVersion, plan.loader);
     } catch (failure) {
       moved = { ok: false, error: failureText(failure) };
     }
@@ -235,8 +237,8 @@ export function InstanceEditor({ target, onClose, onSaved, onDeleted }: Instance
     let answer: { ok: boolean; error?: string; id?: string };
     try {
       answer = target
-        ? await window.brisa.instances.update(target.id, updatePatch(values))
-        : await window.brisa.instances.create(createRequest(values));
+        ? await brisa.instances.update(target.id, updatePatch(values))
+        : await brisa.instances.create(createRequest(values));
     } catch (failure) {
       answer = { ok: false, error: failureText(failure) };
     }
@@ -262,7 +264,7 @@ export function InstanceEditor({ target, onClose, onSaved, onDeleted }: Instance
     setError(undefined);
     let answer: { ok: boolean; error?: string };
     try {
-      answer = await window.brisa.instances.delete(target.id, true);
+      answer = await brisa.instances.delete(target.id, true);
     } catch (failure) {
       answer = { ok: false, error: failureText(failure) };
     }

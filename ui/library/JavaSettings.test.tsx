@@ -4,6 +4,7 @@ import { act } from 'react';
 import type { HostPlatform, JavaCandidate } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, nameOf, queryByRole } from '../testing/queries';
 import { JavaSettings } from './JavaSettings';
 import { libraryCore, topDialog, typeInto, withProviders } from './testing/libraryTesting';
 
@@ -157,13 +158,13 @@ describe('JavaSettings', () => {
         message: 'Downloading a Java 21 runtime (linux/x64)...',
       }),
     );
-    expect(dialog.querySelector('.progress-message')?.textContent).toBe(
+    expect(allByRole(dialog, 'progressbar').map(nameOf)).toEqual([
       'Downloading a Java 21 runtime (linux/x64)...',
-    );
+    ]);
     expect(buttonNamed(dialog, 'Downloading…').disabled).toBe(true);
     finish({ ok: true, path: '/data/runtimes/jre-21/bin/java' });
     await settle();
     expect(pathBox(dialog).value).toBe('/data/runtimes/jre-21/bin/java');
-    expect(dialog.querySelector('.progress-message')).toBeNull();
+    expect(queryByRole(dialog, 'progressbar')).toBeUndefined();
   });
 });

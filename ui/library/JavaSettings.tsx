@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { HostPlatform, JavaCandidate, ProgressEvent } from '../../api/index';
 import { MessageLine, Modal, ProgressLine } from '../widgets';
 import { FALLBACK_ERROR, failureText } from '../widgets';
+import { useBrisa } from '../client';
 
 export interface JavaSettingsProps {
   id: string;
@@ -21,6 +22,7 @@ export const JAVA_PATH_EXAMPLE: Record<HostPlatform, string> = {
 
 /** Picks the Java runtime one instance launches with. */
 export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
+  const brisa = useBrisa();
   const [runtimes, setRuntimes] = useState<JavaCandidate[] | undefined>(undefined);
   const [override, setOverride] = useState<string | undefined>(undefined);
   /** Whether the override has been read: until then no choice is marked. */
@@ -37,7 +39,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
 
   const loadRuntimes = async () => {
     try {
-      const list = await window.brisa.java.list();
+      const list = await brisa.java.list();
       if (live.current) setRuntimes(Array.isArray(list) ? list : []);
     } catch (failure) {
       if (live.current) {
@@ -50,7 +52,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
   useEffect(() => {
     live.current = true;
     void loadRuntimes();
-    window.brisa.java.getOverride(id).then(
+    brisa.java.getOverride(id).then(
       (path) => {
         if (!live.current) return;
         setOverride(path || undefined);
@@ -59,7 +61,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
       (failure: unknown) => live.current && setError(failureText(failure)),
     );
     // the example path follows the platform the core (and the game) runs on, not the page's guess
-    window.brisa.app.getPlatform().then(
+    brisa.app.getPlatform().then(
       (answer) => live.current && answer in JAVA_PATH_EXAMPLE && setPlatform(answer),
       (failure: unknown) => console.error(failure),
     );
@@ -73,7 +75,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
     setSaving(true);
     setError(undefined);
     try {
-      const answer = await window.brisa.java.setOverride(id, path);
+      const answer = await brisa.java.setOverride(id, path);
       if (!live.current) return false;
       if (answer.ok) setOverride(path);
       else setError(answer.error || FALLBACK_ERROR);
@@ -90,7 +92,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
     setError(undefined);
     let path: string | undefined;
     try {
-      path = await window.brisa.java.chooseFile();
+      path = await brisa.java.chooseFile();
     } catch (failure) {
       setError(failureText(failure));
       return;
@@ -104,7 +106,7 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
     setSaving(true);
     setError(undefined);
     try {
-      await window.brisa.java.clearOverride(id);
+      await brisa.java.clearOverride(id);
       if (!live.current) return false;
       setOverride(undefined);
       setTyped(undefined);
@@ -132,9 +134,9 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
     setDownloading(true);
     setError(undefined);
     setDownload({ phase: 'preparing-java', message: `Downloading a Java ${major} runtime…` });
-    const off = window.brisa.events.javaProgress.subscribe((report) => live.current && setDownload(report));
+    const off = brisa.events.javaProgress.subscribe((report) => live.current && setDownload(report));
     try {
-      const answer = await window.brisa.java.download(id, major);
+      const answer = await brisa.java.download(id, major);
       if (!live.current) return;
       if (answer.ok) {
         setOverride(answer.path);

@@ -10,6 +10,7 @@ import {
   type OverrideField,
   type OverrideTexts,
 } from './launchOverrideFields';
+import { useBrisa } from '../client';
 
 export interface LaunchSettingsProps {
   id: string;
@@ -49,6 +50,7 @@ const FIELDS: readonly {
  * field stays as it is.
  */
 export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
+  const brisa = useBrisa();
   const [texts, setTexts] = useState<OverrideTexts>(EMPTY_TEXTS);
   const [errors, setErrors] = useState<Partial<Record<OverrideField, string>>>({});
   const [pending, setPending] = useState(0);
@@ -65,7 +67,7 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
 
   useEffect(() => {
     live.current = true;
-    window.brisa.instances.getLaunchOverrides(id).then(
+    brisa.instances.getLaunchOverrides(id).then(
       (answer) => {
         if (!live.current) return;
         stored.current = answer ?? {};
@@ -95,7 +97,7 @@ export function LaunchSettings({ id, name, onClose }: LaunchSettingsProps) {
     setPending((count) => count + 1);
     expected.current = mergeOverride(expected.current, patch);
     try {
-      await window.brisa.instances.setLaunchOverrides(id, patch);
+      await brisa.instances.setLaunchOverrides(id, patch);
       stored.current = mergeOverride(stored.current, patch);
       return true;
     } catch (failure) {

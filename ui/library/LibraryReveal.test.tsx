@@ -3,6 +3,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { useMemo, useState } from 'react';
 import { OpenInstanceContext } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole } from '../testing/queries';
 import { LibraryTab } from './LibraryTab';
 import { libraryCore, summary, withProviders } from './testing/libraryTesting';
 
@@ -47,7 +48,9 @@ it('selects a blank instance once it is made, so the grid can scroll to it', asy
   core.instances = [...core.instances, summary('fresh')];
   await click(buttonNamed(document.body, 'Create stub'));
   await settle();
-  const selected = [...rendered.container.querySelectorAll<HTMLElement>('.instance-card.selected')];
+  const selected = allByRole(rendered.container, 'article').filter(
+    (card) => card.getAttribute('aria-current') === 'true',
+  );
   expect(selected.map((card) => card.dataset.instance)).toEqual(['fresh']);
   expect(core.fake.brisa.settings.update).toHaveBeenLastCalledWith({ selectedModpackId: 'fresh' });
 });

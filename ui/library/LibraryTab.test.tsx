@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, Profiler, useMemo, useState } from 'react';
 import { OpenInstanceContext } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, allByText, byRole, nameOf, queryByRole } from '../testing/queries';
 import { LibraryTab } from './LibraryTab';
 import {
   choose,
@@ -18,7 +19,7 @@ import {
 // the instance page has its own tests; here only which page is shown matters
 vi.mock('../instance', () => ({
   InstancePage: ({ id, onBack }: { id: string; onBack: () => void }) => (
-    <button type="button" className="page-stub" onClick={onBack}>
+    <button type="button" onClick={onBack}>
       page {id}
     </button>
   ),
@@ -54,8 +55,9 @@ async function show(core: LibraryCore): Promise<HTMLElement> {
   return rendered.container;
 }
 
-const cards = (root: ParentNode) =>
-  [...root.querySelectorAll<HTMLElement>('.instance-card')].map((card) => card.dataset.instance);
+const cards = (root: ParentNode) => allByRole(root, 'article').map((card) => card.dataset.instance);
+const menu = () => queryByRole(document.body, 'menu');
+const pageStub = (root: ParentNode) => queryByRole(root, 'button', /^page /);
 const groupSelect = (root: ParentNode) => root.querySelector<HTMLSelectElement>('select[aria-label="Group"]');
 
 async function rightClick(element: Element, x = 100, y = 100): Promise<void> {
@@ -69,10 +71,12 @@ async function rightClick(element: Element, x = 100, y = 100): Promise<void> {
 describe('LibraryTab', () => {
   it('with no instances shows only the large empty state', async () => {
     const root = await show(libraryCore([]));
-    expect(root.querySelector('.library-empty.large h2')?.textContent).toBe('No instances yet');
-    expect(root.querySelector('.library-controls')).toBeNull();
-    expect(root.querySelector('.library-grid')).toBeNull();
-    expect(root.querySelector('.library-subtitle')?.textContent).toBe('0 instances · 0 with Marlune');
+    expect(allByRole(root, 'heading', 'No instances yet')).toHaveLength(1);
+    // neither the search, sort and filters nor any card
+    expect(queryByRole(root, 'searchbox')).toBeUndefined();
+    expect(queryByRole(root, 'combobox', 'Sort')).toBeUndefined();
+    expect(cards(root)).toEqual([]);
+    expect(allByText(root, '0 instances · 0 with Marlune')).toHaveLength(1);
   });
 
   it('searches, says when nothing matches, and shows the group select once a group exists', async () => {
@@ -87,7 +91,7 @@ describe('LibraryTab', () => {
     await typeInto(root.querySelector('input[type="search"]')!, '1.20');
     expect(cards(root)).toEqual(['b']);
     await typeInto(root.querySelector('input[type="search"]')!, 'nothing like it');
-    expect(root.querySelector('.library-empty h2')?.textContent).toBe('Nothing matches');
+    expect(allByRole(root, 'heading', 'Nothing matches')).toHaveLength(1);
     await typeInto(root.querySelector('input[type="search"]')!, '');
 
     // the first group, made in the group dialog, brings the select
@@ -132,12 +136,19 @@ describe('LibraryTab', () => {
     const root = await show(core);
     await click(buttonNamed(root, 'Play Pack b'));
     expect(probe.open).toBeUndefined(); // Play does not open the page
-    expect([...root.querySelectorAll<HTMLButtonElement>('.card-play')].map((b) => b.disabled)).toEqual([
+    expect(allByRole(root, 'button', /^Play /).map((b) => (b as HTMLButtonElement).disabled)).toEqual([
       true,
       true,
     ]);
-    expect(root.querySelector('.instance-card.launching')?.getAttribute('data-instance')).toBe('b');
-    expect(root.querySelector('.instance-card.selected')?.getAttribute('data-instance')).toBe('b');
+    expect(
+      allByRole(root, 'article').map((card) => [
+        card.getAttribute('aria-busy'),
+        card.getAttribute('aria-current'),
+      ]),
+    ).toEqual([
+      [null, null],
+      ['true', 'true'],
+    ]);
 
     const before = probe.commits;
     await act(async () => {
@@ -157,8 +168,7 @@ describe('LibraryTab', () => {
     const core = libraryCore([summary('a'), summary('b')]);
     const root = await show(core);
     await rightClick(root.querySelector('[data-instance="b"]')!);
-    const menu = document.querySelector('.context-menu')!;
-    expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+    expect(allByRole(menu()!, 'menuitem').map(nameOf)).toEqual([
       'Play',
       'Open',
       'Open folder',
@@ -169,19 +179,19 @@ describe('LibraryTab', () => {
       'Copy…',
       'Export…',
     ]);
-    await click(buttonNamed(menu, 'Open folder'));
+    await click(byRole(menu()!, 'menuitem', 'Open folder'));
     expect(core.fake.brisa.instances.openFolder).toHaveBeenCalledWith('b');
-    expect(document.querySelector('.context-menu')).toBeNull();
+    expect(menu()).toBeUndefined();
 
     await rightClick(root.querySelector('[data-instance="a"]')!);
     await press(window, 'Escape');
-    expect(document.querySelector('.context-menu')).toBeNull();
+    expect(menu()).toBeUndefined();
 
     await click(root.querySelector('[data-instance="b"]')!);
     expect(probe.open).toBe('b');
-    expect(root.querySelector('.page-stub')?.textContent).toBe('page b');
+    expect(pageStub(root)?.textContent).toBe('page b');
     expect(core.fake.brisa.settings.update).toHaveBeenCalledWith({ selectedModpackId: 'b' });
-    await click(root.querySelector('.page-stub')!);
+    await click(pageStub(root)!);
     expect(cards(root)).toEqual(['a', 'b']);
   });
 
@@ -200,7 +210,7 @@ describe('LibraryTab', () => {
     expect(root.querySelector('[data-instance="a"]')?.textContent).toContain('12 h played');
     expect(root.querySelector('[data-instance="b"]')?.textContent).not.toContain('played ');
     await rightClick(root.querySelector('[data-instance="a"]')!);
-    await click(buttonNamed(document.querySelector('.context-menu')!, 'Copy…'));
+    await click(byRole(menu()!, 'menuitem', 'Copy…'));
     const dialog = topDialog();
     await click(buttonNamed(dialog, 'Copy'));
     await settle();

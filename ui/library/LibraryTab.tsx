@@ -3,6 +3,7 @@ import type { InstallTarget, InstanceSummary } from '../../api/index';
 import { useOpenInstance } from '../frame';
 import { InstancePage } from '../instance';
 import { NewMarluneInstance } from '../phonemod';
+import { useInstances } from '../instances';
 import { useLaunchState } from '../launch';
 import { CARD_GAP, CARD_MIN_WIDTH, Icon, MessageLine, SearchBox, ToggleChip, WindowedGrid } from '../widgets';
 import { ContextMenu, type ContextMenuItem } from './ContextMenu';
@@ -25,6 +26,7 @@ import {
   type SortOrder,
 } from './visibleInstances';
 import './library.css';
+import { useBrisa } from '../client';
 
 type Named = { id: string; name: string };
 
@@ -43,8 +45,10 @@ export function installTarget(instance: InstanceSummary): InstallTarget {
 
 /** The Library tab: every instance as a card, with search, filters, groups and the dialogs. */
 export function LibraryTab() {
+  const brisa = useBrisa();
   const { openInstance, setOpenInstance } = useOpenInstance();
-  const { instances, selectedId, select, lastPlayed, launchingId, play, reloadInstances } = useLaunchState();
+  const { instances, selectedId, select, lastPlayed, reloadInstances } = useInstances();
+  const { launchingId, play } = useLaunchState();
   const { groups, assignments, reload: reloadGroups } = useGroups();
 
   const [sort, setSort] = useState<SortOrder>('recent');
@@ -96,9 +100,7 @@ export function LibraryTab() {
       label: 'Open folder',
       action: () => {
         setNotice(undefined);
-        window.brisa.instances
-          .openFolder(instance.id)
-          .catch((failure: unknown) => setNotice(failureText(failure)));
+        brisa.instances.openFolder(instance.id).catch((failure: unknown) => setNotice(failureText(failure)));
       },
     },
     {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { DROPPED_PACK_MAX_BYTES } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { ImportDialog, type DroppedPack } from './ImportDialog';
 
 /** Reads a dropped file as base64, the form the bridge carries bytes in. */
@@ -18,7 +18,7 @@ function readBase64(file: File): Promise<string> {
  * (the wardrobe's skin drop) keep their files; other files are left to the window's own refusal.
  */
 export function PackDrop({ children }: { children?: ReactNode }) {
-  const { reloadInstances, select } = useLaunchState();
+  const { reloadInstances, select } = useInstances();
   const [dropped, setDropped] = useState<DroppedPack | undefined>(undefined);
 
   useEffect(() => {

@@ -1,12 +1,2 @@
-export { LibraryTab, installTarget } from './LibraryTab';
-export { ContextMenu } from './ContextMenu';
-export type { ContextMenuItem, ContextMenuProps } from './ContextMenu';
-export { GroupAssignDialog } from './GroupAssignDialog';
-export type { GroupAssignDialogProps } from './GroupAssignDialog';
-export { InstanceEditor } from './InstanceEditor';
-export type { InstanceEditorProps } from './InstanceEditor';
-export { JavaSettings } from './JavaSettings';
-export type { JavaSettingsProps } from './JavaSettings';
-export { LaunchSettings } from './LaunchSettings';
-export type { LaunchSettingsProps } from './LaunchSettings';
+export { LibraryTab } from './LibraryTab';
 export { PackDrop } from './PackDrop';

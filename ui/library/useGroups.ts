@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { InstanceGroup } from '../../api/index';
+import { useBrisa } from '../client';
 
 export interface GroupData {
   /** The groups in creation order; undefined until the first answer. */
@@ -12,21 +13,20 @@ export interface GroupData {
 
 /** The library's group list and assignments, loaded together when the tab is shown. */
 export function useGroups(): GroupData {
+  const brisa = useBrisa();
   const [groups, setGroups] = useState<InstanceGroup[] | undefined>(undefined);
   const [assignments, setAssignments] = useState<Record<string, string>>({});
   const request = useRef(0);
 
   const reload = useCallback(() => {
     const mine = ++request.current;
-    void Promise.allSettled([window.brisa.groups.list(), window.brisa.groups.getAssignments()]).then(
-      ([list, map]) => {
-        if (mine !== request.current) return;
-        if (list.status === 'fulfilled') setGroups(Array.isArray(list.value) ? list.value : []);
-        else console.error(list.reason);
-        if (map.status === 'fulfilled') setAssignments(map.value ?? {});
-        else console.error(map.reason);
-      },
-    );
+    void Promise.allSettled([brisa.groups.list(), brisa.groups.getAssignments()]).then(([list, map]) => {
+      if (mine !== request.current) return;
+      if (list.status === 'fulfilled') setGroups(Array.isArray(list.value) ? list.value : []);
+      else console.error(list.reason);
+      if (map.status === 'fulfilled') setAssignments(map.value ?? {});
+      else console.error(map.reason);
+    });
   }, []);
 
   useEffect(() => {

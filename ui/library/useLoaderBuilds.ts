@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { LoaderBuildOffer, LoaderId } from '../../api/index';
 import { failureText, useDebouncedValue, useLatestRequest } from '../widgets';
+import { useBrisa } from '../client';
 
 export type LoaderBuilds =
   | { status: 'none' }
@@ -15,6 +16,7 @@ const SETTLE_MS = 350;
 
 /** A loader's builds for the typed game version; only the answer to the newest question counts. */
 export function useLoaderBuilds(loader: LoaderId, gameVersion: string): LoaderBuilds {
+  const brisa = useBrisa();
   const version = useDebouncedValue(gameVersion.trim(), SETTLE_MS);
   const latest = useLatestRequest();
   const [builds, setBuilds] = useState<LoaderBuilds>({ status: 'none' });
@@ -30,7 +32,7 @@ export function useLoaderBuilds(loader: LoaderId, gameVersion: string): LoaderBu
       builds: shown.status === 'ready' || shown.status === 'loading' ? shown.builds : [],
     }));
     void latest
-      .run(() => window.brisa.game.listLoaderVersions(loader, version))
+      .run(() => brisa.game.listLoaderVersions(loader, version))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'failed') setBuilds({ status: 'failed', reason: failureText(answer.error) });

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
-import { LaunchProvider } from '../launch';
+import type { BrisaApi, MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
+import { InstancesProvider } from '../instances';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { byRole } from '../testing/queries';
 import { MarlunePanel } from './MarlunePanel';
 
 let rendered: Rendered | undefined;
+/** The client of the core the test set up last. */
+let client: BrisaApi;
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
@@ -34,7 +37,7 @@ const status = (pref: Partial<MarlunePref> = {}, extra: Partial<MarluneStatus> =
   ...extra,
 });
 
-type ConfigureAnswer = Awaited<ReturnType<typeof window.brisa.phonemod.configure>>;
+type ConfigureAnswer = Awaited<ReturnType<BrisaApi['phonemod']['configure']>>;
 
 function core(
   statuses: Record<string, MarluneStatus | string | Deferred<OperationResult<MarluneStatus>>>,
@@ -59,15 +62,16 @@ function core(
       },
     },
   });
-  window.brisa = fake.brisa;
+  client = fake.brisa;
   return { calls, fake };
 }
 
 async function show(summary: InstanceSummary): Promise<HTMLElement> {
   rendered = await renderInto(
-    <LaunchProvider>
+    <InstancesProvider>
       <MarlunePanel instance={summary} />
-    </LaunchProvider>,
+    </InstancesProvider>,
+    client,
   );
   await settle();
   return rendered.container;
@@ -109,7 +113,7 @@ describe('the phone-mod panel', () => {
     await click(root.querySelector<HTMLInputElement>('input[type="checkbox"]')!);
     await settle();
     expect(calls).toEqual([['a', { autoUpdate: false }]]);
-    const line = root.querySelector('.marlune-line')!;
+    const line = byRole(root, 'status');
     expect(line.textContent).toBe('Marlune is turned off in this instance.');
     expect(line.classList.contains('bad')).toBe(false);
   });
@@ -120,19 +124,20 @@ describe('the phone-mod panel', () => {
     const root = await show(instance());
     await click(buttonNamed(root, 'Install now'));
     expect(calls).toEqual([['a', {}]]);
-    expect(root.querySelector('.marlune-line')?.textContent).toBe('Working…');
+    expect(byRole(root, 'status').textContent).toBe('Working…');
     fake.emit('setupProgress', { phase: 'downloading-files', message: 'Downloading Marlune 0.5.8' });
     await settle();
-    expect(root.querySelector('.marlune-line')?.textContent).toBe('Downloading Marlune 0.5.8');
+    expect(byRole(root, 'status').textContent).toBe('Downloading Marlune 0.5.8');
     expect(toggle(root).disabled).toBe(true);
     answer.resolve({
       ok: true,
       data: { action: 'unsupported', message: 'Marlune has no fabric build for Minecraft 1.21.1 yet.' },
     });
     await settle();
-    expect(root.querySelector('.marlune-line.bad')?.textContent).toBe(
-      'Marlune has no fabric build for Minecraft 1.21.1 yet.',
-    );
+    const refusal = byRole(root, 'status');
+    expect(refusal.textContent).toBe('Marlune has no fabric build for Minecraft 1.21.1 yet.');
+    // shown in the bad tone
+    expect(refusal.classList.contains('bad')).toBe(true);
     expect(toggle(root).disabled).toBe(false);
   });
 
@@ -142,9 +147,9 @@ describe('the phone-mod panel', () => {
     const root = await show(instance());
     expect(root.textContent).toContain('Checking Marlune…');
     await rendered!.rerender(
-      <LaunchProvider>
+      <InstancesProvider>
         <MarlunePanel instance={instance({ id: 'b' })} />
-      </LaunchProvider>,
+      </InstancesProvider>,
     );
     await settle();
     slow.resolve({

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MarlunePref, MarluneStatus, InstanceSummary, ProgressEvent } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { Icon, SegmentedSwitch, failureText } from '../widgets';
 import { EDITION_NOTE, heroText, installedText, suitableLoader, versionAction } from './phoneModText';
 import './phonemod.css';
+import { useBrisa } from '../client';
 
 export interface MarlunePanelProps {
   instance: InstanceSummary;
@@ -13,7 +14,8 @@ type Loaded = { id: string; status: MarluneStatus } | { id: string; error: strin
 
 /** The instance page's first panel: whether Brisa manages the phone mod here, its build, edition and updates. */
 export function MarlunePanel({ instance }: MarlunePanelProps) {
-  const { reloadInstances } = useLaunchState();
+  const brisa = useBrisa();
+  const { reloadInstances } = useInstances();
   const { id } = instance;
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -25,7 +27,7 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
   const loadStatus = useCallback(async (forId: string) => {
     let next: Loaded;
     try {
-      const answer = await window.brisa.phonemod.getStatus(forId);
+      const answer = await brisa.phonemod.getStatus(forId);
       next = answer.ok ? { id: forId, status: answer.data } : { id: forId, error: answer.error };
     } catch (failure) {
       next = { id: forId, error: failureText(failure) };
@@ -42,7 +44,7 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
 
   useEffect(
     () =>
-      window.brisa.events.setupProgress.subscribe((event) => {
+      brisa.events.setupProgress.subscribe((event) => {
         setProgress(event);
       }),
     [],
@@ -55,7 +57,7 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
     setProgress(undefined);
     let outcome: { text: string; bad: boolean };
     try {
-      const answer = await window.brisa.phonemod.configure(forId, change);
+      const answer = await brisa.phonemod.configure(forId, change);
       outcome = answer.ok
         ? { text: answer.data.message, bad: 'action' in answer.data && answer.data.action === 'unsupported' }
         : { text: answer.error, bad: true };

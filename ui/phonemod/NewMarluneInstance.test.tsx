@@ -8,7 +8,7 @@ import type {
   InstanceSummary,
   SupportedTarget,
 } from '../../api/index';
-import { LaunchProvider } from '../launch';
+import { InstancesProvider } from '../instances';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import { NewMarluneInstance } from './NewMarluneInstance';
@@ -79,15 +79,15 @@ async function open(
       },
     },
   });
-  window.brisa = fake.brisa;
   rendered = await renderInto(
-    <LaunchProvider>
+    <InstancesProvider>
       <NewMarluneInstance
         onClose={() => (core.closed += 1)}
         onCreated={(id) => core.created.push(id)}
         suggestedName={options.suggestedName}
       />
-    </LaunchProvider>,
+    </InstancesProvider>,
+    fake.brisa,
   );
   await settle();
   return core;

@@ -8,7 +8,7 @@ import type {
   ProgressEvent,
   SupportedTarget,
 } from '../../api/index';
-import { useLaunchState } from '../launch';
+import { useInstances } from '../instances';
 import { Icon, MessageLine, Modal, failureText } from '../widgets';
 import {
   DIALOG_LOADERS,
@@ -21,6 +21,7 @@ import {
   nameToUse,
 } from './phoneModText';
 import './phonemod.css';
+import { useBrisa } from '../client';
 
 export interface NewMarluneInstanceProps {
   onClose: () => void;
@@ -45,7 +46,8 @@ interface KnownBuilds {
  * read them.
  */
 export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMarluneInstanceProps) {
-  const { reloadInstances, select } = useLaunchState();
+  const brisa = useBrisa();
+  const { reloadInstances, select } = useInstances();
   const [targets, setTargets] = useState<SupportedTarget[] | undefined>(undefined);
   const [version, setVersion] = useState<string | undefined>(undefined);
   const [chosenLoader, setLoader] = useState<JarLoader>('fabric');
@@ -62,7 +64,7 @@ export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMar
 
   useEffect(() => {
     live.current = true;
-    window.brisa.phonemod
+    brisa.phonemod
       .listTargets()
       .then((answer) => {
         if (!live.current) return;
@@ -71,13 +73,13 @@ export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMar
         setVersion(list[0]?.minecraft);
       })
       .catch(() => live.current && setTargets([]));
-    window.brisa.settings
+    brisa.settings
       .get()
       .then((settings) => {
         if (live.current && settings?.defaultEdition) setEdition(settings.defaultEdition);
       })
       .catch(() => undefined);
-    const unsubscribe = window.brisa.events.setupProgress.subscribe((event) => {
+    const unsubscribe = brisa.events.setupProgress.subscribe((event) => {
       if (live.current) setProgress(event);
     });
     return () => {
@@ -97,7 +99,7 @@ export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMar
   useEffect(() => {
     if (version === undefined) return;
     let current = true;
-    window.brisa.phonemod
+    brisa.phonemod
       .checkExtras({ minecraftVersion: version, loader })
       .then((answer) => {
         if (current && live.current && answer.ok && Array.isArray(answer.data))
@@ -131,7 +133,7 @@ export function NewMarluneInstance({ onClose, onCreated, suggestedName }: NewMar
     setError(undefined);
     setProgress(undefined);
     try {
-      const answer = await window.brisa.instances.createPhoneInstance({
+      const answer = await brisa.instances.createPhoneInstance({
         name: nameToUse(typed, edited, fallbackName),
         minecraftVersion: version,
         loader,

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { ServerListing } from '../../api/index';
+import { useInstances } from '../instances';
 import { useLaunchState } from '../launch';
 import { NewMarluneInstance } from '../phonemod';
 import { Icon, InstanceIcon, LOADER_LABEL, Modal, OutsideName, outsideLabel } from '../widgets';
@@ -13,7 +14,8 @@ export interface JoinServerDialogProps {
 
 /** Pick an instance for a server, fitting versions first, and start it straight into the server. */
 export function JoinServerDialog({ server, onClose }: JoinServerDialogProps) {
-  const { instances, launchingId, play } = useLaunchState();
+  const { instances } = useInstances();
+  const { launchingId, play } = useLaunchState();
   const ranked = useMemo(() => rankInstances(instances, server.versions), [instances, server.versions]);
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const [makingOne, setMakingOne] = useState(false);

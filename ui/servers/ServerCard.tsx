@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ServerListing } from '../../api/index';
-import { Icon, OutsideName } from '../widgets';
+import { Icon, OutsideName, outsideLabel } from '../widgets';
 import { ServerBanner } from './ServerBanner';
 import { Stars } from './Stars';
 import { statusText } from './serverRules';
@@ -16,7 +16,11 @@ export interface ServerCardProps {
 export const ServerCard = memo(function ServerCard({ server, copied, onCopy, onJoin }: ServerCardProps) {
   const chips = [...(server.versions.trim() !== '' ? [server.versions] : []), ...server.tags.slice(0, 4)];
   return (
-    <article className={server.featured ? 'server-card featured' : 'server-card'} data-server={server.slug}>
+    <article
+      className={server.featured ? 'server-card featured' : 'server-card'}
+      data-server={server.slug}
+      aria-label={outsideLabel(server.name)}
+    >
       <div className="server-card-top">
         <ServerBanner server={server} />
         {server.featured && <span className="server-ribbon">Featured</span>}

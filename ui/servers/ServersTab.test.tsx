@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type {
+  BrisaApi,
   InstanceSummary,
   OperationResult,
   ServerListAnswer,
@@ -9,13 +10,17 @@ import type {
   ServerQuery,
 } from '../../api/index';
 import { NavigationContext, type Navigation } from '../frame';
+import { InstancesProvider } from '../instances';
 import { LaunchProvider } from '../launch';
 import { deferred, type Deferred } from '../testing/deferred';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, allByText, byRole, nameOf, queryByRole } from '../testing/queries';
 import { ServersTab } from './ServersTab';
 
 let rendered: Rendered | undefined;
+/** The client of the core the test set up last. */
+let client: BrisaApi;
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(async () => {
   await rendered?.unmount();
@@ -77,7 +82,7 @@ function core(
       },
     },
   });
-  window.brisa = fake.brisa;
+  client = fake.brisa;
   return { queries, starts, fake };
 }
 
@@ -93,10 +98,13 @@ const navigation: Navigation = {
 async function show(): Promise<HTMLElement> {
   rendered = await renderInto(
     <NavigationContext.Provider value={navigation}>
-      <LaunchProvider>
-        <ServersTab />
-      </LaunchProvider>
+      <InstancesProvider>
+        <LaunchProvider>
+          <ServersTab />
+        </LaunchProvider>
+      </InstancesProvider>
     </NavigationContext.Provider>,
+    client,
   );
   await settle();
   return rendered.container;
@@ -109,8 +117,9 @@ async function type(field: HTMLInputElement, value: string): Promise<void> {
   });
 }
 const searchField = (root: ParentNode) => root.querySelector<HTMLInputElement>('input[type="search"]')!;
-const names = (root: ParentNode) =>
-  [...root.querySelectorAll('.server-name > span:first-child')].map((el) => el.textContent);
+const names = (root: ParentNode) => allByRole(root, 'article').map(nameOf);
+const card = (root: ParentNode, name: string) => byRole(root, 'article', name);
+const categories = (root: ParentNode) => queryByRole(root, 'group', 'Categories');
 
 describe('the Servers tab', () => {
   it('waits 250 ms after typing, asks at once for an empty box, and drops an older answer', async () => {
@@ -148,7 +157,7 @@ describe('the Servers tab', () => {
     answers[1]!.resolve({ ok: true, data: { servers: [server('sky')] } });
     await settle();
     expect(names(root)).toEqual(['Server all']);
-    const chips = [...root.querySelectorAll('.servers-tags .chip')].map((chip) => chip.textContent);
+    const chips = allByRole(categories(root)!, 'button').map(nameOf);
     expect(chips).toEqual(['All', 'pvp 2']);
   });
 
@@ -167,7 +176,7 @@ describe('the Servers tab', () => {
       "Couldn't load Ostrel (The service did not answer in time.).",
     );
     expect(names(root)).toEqual([]);
-    expect(root.querySelector('.servers-tags')).not.toBeNull();
+    expect(categories(root)).toBeDefined();
   });
 
   it('disables Join for an offline server and joins an online one in the best-fitting instance', async () => {
@@ -180,15 +189,15 @@ describe('the Servers tab', () => {
     );
     const root = await show();
     const join = (slug: string) =>
-      root.querySelector<HTMLButtonElement>(`[data-server="${slug}"] .server-card-foot button`)!;
+      byRole(card(root, `Server ${slug}`), 'button', 'Join') as HTMLButtonElement;
     expect(join('down').disabled).toBe(true);
-    expect(root.querySelector('[data-server="down"] .server-status')?.textContent).toBe('Offline');
+    expect(allByText(card(root, 'Server down'), 'Offline')).toHaveLength(1);
     await click(join('up'));
     const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
-    const listed = [...dialog.querySelectorAll('.join-instance')].map((row) => [
+    const listed = allByRole(dialog, 'radio').map((row) => [
       row.querySelector('strong')?.textContent,
       row.getAttribute('aria-checked'),
-      Boolean(row.querySelector('.join-warning')),
+      allByText(row, 'version may not match').length > 0,
     ]);
     expect(listed).toEqual([
       ['C', 'true', false],
@@ -219,20 +228,16 @@ describe('the Servers tab', () => {
     });
     const root = await show();
     await settle();
-    const picture = root.querySelector<HTMLImageElement>('[data-server="a"] img.server-banner');
+    const picture = card(root, 'Server a').querySelector('img');
     expect(picture?.getAttribute('src')).toBe('https://api.halvex.net/cdn/photos/ab/ab1.png');
     await act(async () => void picture!.dispatchEvent(new Event('error')));
-    expect(root.querySelector('[data-server="a"] .server-banner.generated')?.textContent).toBe('S');
+    expect(card(root, 'Server a').querySelector('img')).toBeNull();
+    expect(allByText(card(root, 'Server a'), 'S')).toHaveLength(1);
 
-    await click(root.querySelector('[data-server="a"] .server-host')!);
-    expect([...root.querySelectorAll('.server-host .server-muted')].map((el) => el.textContent)).toEqual([
-      'copied',
-      'copied',
-    ]);
+    const hosts = () => allByRole(root, 'button', /^same\.example\.net /).map(nameOf);
+    await click(byRole(card(root, 'Server a'), 'button', /^same\.example\.net /));
+    expect(hosts()).toEqual(['same.example.net copied', 'same.example.net copied']);
     await act(async () => void vi.advanceTimersByTime(1500));
-    expect([...root.querySelectorAll('.server-host .server-muted')].map((el) => el.textContent)).toEqual([
-      'copy',
-      'copy',
-    ]);
+    expect(hosts()).toEqual(['same.example.net copy', 'same.example.net copy']);
   });
 });

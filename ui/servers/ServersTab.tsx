@@ -6,6 +6,7 @@ import { JoinServerDialog } from './JoinServerDialog';
 import { ServerCard } from './ServerCard';
 import { COPIED_MS, SEARCH_WAIT_MS, SORTS } from './serverRules';
 import './servers.css';
+import { useBrisa } from '../client';
 
 /** The narrowest a server card may be and the space between cards, as in servers.css. */
 const CARD_MIN_WIDTH = 300;
@@ -13,6 +14,7 @@ const CARD_GAP = 14;
 
 /** The Servers tab: the network's server list with search, sort and categories, and joining one. */
 export function ServersTab() {
+  const brisa = useBrisa();
   const navigation = useNavigation();
   const [search, setSearch] = useState('');
   const [tag, setTag] = useState('');
@@ -29,7 +31,7 @@ export function ServersTab() {
     const q = search.trim();
     const ask = () =>
       void requests
-        .run(() => window.brisa.service.listServers({ q, tag, sort }))
+        .run(() => brisa.service.listServers({ q, tag, sort }))
         .then((answer) => {
           if (answer.status === 'stale') return;
           const result =

@@ -52,7 +52,7 @@ function ConnectButton() {
 
 const render = async () => {
   rendered = await renderInto(
-    <InFrame>
+    <InFrame client={fake.brisa}>
       <ConnectButton />
       <RightSidebar />
     </InFrame>,

@@ -4,6 +4,7 @@ import type { ConnectResult, FriendsAnswer, NetworkStatus, SessionSummary } from
 import { HalvexContext, type HalvexState } from '../frame';
 import { useVisiblePoll } from '../widgets';
 import { HalvexConnectDialog } from './HalvexConnectDialog';
+import { useBrisa } from '../client';
 
 /** The network status is asked this often while the window is visible. */
 export const NETWORK_POLL_MS = 30_000;
@@ -18,6 +19,7 @@ const NOT_CONNECTED: SessionSummary = { connected: false };
  * the window is minimised or hidden.
  */
 export function HalvexProvider({ children }: { children: ReactNode }) {
+  const brisa = useBrisa();
   const [session, setSession] = useState<SessionSummary>(NOT_CONNECTED);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [network, setNetwork] = useState<NetworkStatus | undefined>(undefined);
@@ -31,14 +33,14 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
 
   const askSession = useCallback(async () => {
     const turn = sessionTurn.current;
-    const answer = await window.brisa.service.getSession();
+    const answer = await brisa.service.getSession();
     if (live.current && turn === sessionTurn.current) setSession(answer);
   }, []);
 
   // the core says every change of the session (a sign-in it lost, a refusal that needs the password)
   useEffect(
     () =>
-      window.brisa.events.serviceSession.subscribe((next) => {
+      brisa.events.serviceSession.subscribe((next) => {
         if (!live.current) return;
         sessionTurn.current++;
         setSession(next);
@@ -56,11 +58,11 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     live.current = true;
     (async () => {
-      const first = await window.brisa.service.getSession();
+      const first = await brisa.service.getSession();
       if (!live.current) return;
       if (first.connected || first.needsPassword) return setSession(first);
       // the silent connect: a failure is dropped (the player sees the connect prompts)
-      await window.brisa.service.connect();
+      await brisa.service.connect();
       // connected, or refused for the password: the summary says which
       await askSession();
     })().catch((error: unknown) => console.error(error));
@@ -71,7 +73,7 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
 
   const connect = useCallback(
     async (password?: string): Promise<ConnectResult> => {
-      const result = await window.brisa.service.connect(...(password === undefined ? [] : [password]));
+      const result = await brisa.service.connect(...(password === undefined ? [] : [password]));
       if (result.status === 'connected') {
         sessionTurn.current++;
         await askSession();
@@ -86,7 +88,7 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
     // the signed-in page goes before the core clears its storage, so it cannot write after the clear
     flushSync(() => setDisconnecting(true));
     try {
-      await window.brisa.service.disconnect();
+      await brisa.service.disconnect();
       if (!live.current) return;
       setFriends(undefined);
       setUnread(0);
@@ -97,7 +99,7 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
   }, [askSession]);
 
   useVisiblePoll(async () => {
-    const answer = await window.brisa.service.getNetworkStatus();
+    const answer = await brisa.service.getNetworkStatus();
     if (!live.current) return;
     if (answer.ok) {
       setNetwork(answer.data);
@@ -108,7 +110,7 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
   // an answer asked for before a disconnect must not bring the friends back
   const reloadFriends = useCallback(async () => {
     const turn = sessionTurn.current;
-    const answer = await window.brisa.service.listFriends();
+    const answer = await brisa.service.listFriends();
     if (live.current && turn === sessionTurn.current && answer.ok) setFriends(answer.data);
   }, []);
 
@@ -116,7 +118,7 @@ export function HalvexProvider({ children }: { children: ReactNode }) {
     async () => {
       await reloadFriends();
       const turn = sessionTurn.current;
-      const answer = await window.brisa.service.listNotifications();
+      const answer = await brisa.service.listNotifications();
       if (live.current && turn === sessionTurn.current && answer.ok) setUnread(answer.data.unread);
     },
     FRIENDS_POLL_MS,

@@ -5,6 +5,7 @@ import { useHalvex, useServicePage } from '../frame';
 import { deferred, type Deferred } from '../testing/deferred';
 import type { FakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, allByText, byRole } from '../testing/queries';
 import { HalvexTab } from './HalvexTab';
 import { CONNECTED, InFrame, serviceBridge, serviceWorld, type ServiceWorld } from './testing/serviceFrame';
 
@@ -67,7 +68,7 @@ function CurrentPage() {
 
 const render = async () => {
   rendered = await renderInto(
-    <InFrame>
+    <InFrame client={fake.brisa}>
       <HalvexTab active />
       <CurrentPage />
     </InFrame>,
@@ -84,11 +85,12 @@ const frame = () => rendered!.container.querySelector('iframe');
 describe('the Halvex tab', () => {
   it('lists the extra sites and opens each where it belongs', async () => {
     const page = await render();
-    const list = [...page.querySelectorAll('.halvex-page strong')].map((n) => n.textContent);
-    expect(list).toEqual(['Nimbra', 'Ostrel', 'Sites', 'Hosting', 'Account', 'Wiki', 'Donate', 'Fan']);
-    expect(page.querySelector<HTMLImageElement>('.halvex-site-icon')!.src).toBe(
-      `${BASE}/app/assets/w%20i.png`,
+    const pages = byRole(page, 'navigation', 'Halvex pages');
+    const list = allByRole(pages, 'button').flatMap(
+      (button) => button.querySelector('strong')?.textContent ?? [],
     );
+    expect(list).toEqual(['Nimbra', 'Ostrel', 'Sites', 'Hosting', 'Account', 'Wiki', 'Donate', 'Fan']);
+    expect(pages.querySelector('img')!.src).toBe(`${BASE}/app/assets/w%20i.png`);
     await click(buttonNamed(page, 'Wiki'));
     expect(page.querySelector('output')!.textContent).toBe('wiki');
     await click(buttonNamed(page, 'Donate'));
@@ -119,7 +121,7 @@ describe('the Halvex tab', () => {
     await answer('nimbra', `${BASE}/app/nimbra#t=tok`);
     expect(frame()!.getAttribute('src')).toBe(`${BASE}/app/ostrel#t=tok`);
     expect(frame()!.getAttribute('sandbox')).not.toContain('allow-top-navigation');
-    expect(page.querySelector('.halvex-address-text')!.textContent).toBe('api.halvex.net/app/ostrel');
+    expect(allByText(page, 'api.halvex.net/app/ostrel')).toHaveLength(1);
     await click(page.querySelector('button[title="Open in your browser"]')!);
     expect(opened).toEqual([`${BASE}/app/ostrel`]);
   });

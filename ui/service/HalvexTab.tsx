@@ -5,6 +5,7 @@ import { Icon, OutsideName, outsideLabel, useApiBase, useLatestRequest } from '.
 import { HalvexIcon } from './HalvexIcon';
 import { CORE_PAGES, extraSites, pageLabel, siteTarget } from './servicePages';
 import './service.css';
+import { useBrisa } from '../client';
 
 /** The embedded view's name: the shell reports its loads and runs Back and Reload in it by this name. */
 export const HALVEX_VIEW = 'halvex';
@@ -30,6 +31,7 @@ const originOf = (address: string): string | undefined => {
 
 /** The service's web pages in an embedded view, signed in with the player's token, beside a page list. */
 export function HalvexTab(_props: TabScreenProps) {
+  const brisa = useBrisa();
   const { servicePage: page, setServicePage } = useServicePage();
   const { session, disconnecting, requestConnect, unreadNotifications } = useHalvex();
   // a page that opens in the player's browser leaves this tab as it was: say where it went
@@ -37,7 +39,7 @@ export function HalvexTab(_props: TabScreenProps) {
   useEffect(() => setOpenedOutside(undefined), [page]);
   const openOutside = (address: string, name: string) => {
     setOpenedOutside(`${name} opened in your browser.`);
-    void window.brisa.app.openExternal(address);
+    void brisa.app.openExternal(address);
   };
   const base = useApiBase();
   const [sites, setSites] = useState<SiteEntry[]>([]);
@@ -54,7 +56,7 @@ export function HalvexTab(_props: TabScreenProps) {
 
   useEffect(() => {
     let live = true;
-    window.brisa.service.listSites().then(
+    brisa.service.listSites().then(
       (answer) => live && answer.ok && setSites(extraSites(answer.data.sites)),
       () => undefined,
     );
@@ -72,7 +74,7 @@ export function HalvexTab(_props: TabScreenProps) {
     goingBack.current = 0;
     if (disconnecting) return latest.cancel();
     void latest
-      .run(() => window.brisa.service.getPageAddress(page))
+      .run(() => brisa.service.getPageAddress(page))
       .then((answer) => {
         if (answer.status === 'stale') return;
         if (answer.status === 'answer' && answer.value.ok)
@@ -92,7 +94,7 @@ export function HalvexTab(_props: TabScreenProps) {
   const serviceOrigin = base ? originOf(base) : undefined;
   useEffect(
     () =>
-      window.brisa.events.webViewEvent.subscribe((event) => {
+      brisa.events.webViewEvent.subscribe((event) => {
         if (event.view !== HALVEX_VIEW) return;
         // a foreign address is the shell's own refusal (it opens in the browser): not this view's load
         if (serviceOrigin && originOf(event.url) !== serviceOrigin) return;
@@ -123,10 +125,10 @@ export function HalvexTab(_props: TabScreenProps) {
     if (steps === 0) return;
     goingBack.current++;
     setSteps((n) => n - 1);
-    void window.brisa.views.back(HALVEX_VIEW);
+    void brisa.views.back(HALVEX_VIEW);
   };
   const reload = () => {
-    if (view.kind === 'shown') void window.brisa.views.reload(HALVEX_VIEW);
+    if (view.kind === 'shown') void brisa.views.reload(HALVEX_VIEW);
     else setAttempt((n) => n + 1);
   };
   const host = hostOf(base);

@@ -3,9 +3,11 @@ import { passwordNeededSentence, useHalvex, useNavigation, useProfile } from '..
 import { Icon, MessageLine, OutsideName, PlayerFace, SkinFace, outsideLabel } from '../widgets';
 import { relayName, sortFriends } from './servicePages';
 import './service.css';
+import { useBrisa } from '../client';
 
 /** Beside the content on most tabs: who is playing, friends with their requests, the network's health. */
 export function RightSidebar() {
+  const brisa = useBrisa();
   const profile = useProfile();
   const navigation = useNavigation();
   const { session, friends, network, networkDown, requestConnect, reloadFriends } = useHalvex();
@@ -19,8 +21,8 @@ export function RightSidebar() {
     setRefusal(undefined);
     try {
       const answer = await (accept
-        ? window.brisa.service.followPlayer(uuid)
-        : window.brisa.service.declineFriendRequest(uuid));
+        ? brisa.service.followPlayer(uuid)
+        : brisa.service.declineFriendRequest(uuid));
       if (!answer.ok)
         setRefusal(`${accept ? 'Accepting' : 'Declining'} ${name} did not go through: ${answer.error}`);
       await reloadFriends();

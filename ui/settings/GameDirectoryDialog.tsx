@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { GameDirectoryChangeMode, ProgressEvent } from '../../api/index';
 import { Modal, ProgressLine } from '../widgets';
+import { useBrisa } from '../client';
 
 export interface GameDirectoryDialogProps {
   from: string;
@@ -16,10 +17,11 @@ const plural = (count: number) => (count === 1 ? '1 instance folder' : `${count}
 
 /** The question a new game directory asks: move the instance folders there, or start empty there. */
 export function GameDirectoryDialog({ from, to, folders, moving, onAnswer }: GameDirectoryDialogProps) {
+  const brisa = useBrisa();
   const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   useEffect(
     () =>
-      window.brisa.events.gameDirectoryProgress.subscribe((event) => {
+      brisa.events.gameDirectoryProgress.subscribe((event) => {
         if (event.phase === 'moving-instances') setProgress(event);
       }),
     [],

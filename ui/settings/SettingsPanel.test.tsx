@@ -34,13 +34,13 @@ async function open(settings: LauncherSettings, extra: FakeHandlers = {}) {
       },
     },
   });
-  window.brisa = fake.brisa;
   rendered = await renderInto(
     <SettingsPanel
       settings={settings}
       onSettingsSaved={() => (calls.saved += 1)}
       onClose={() => (calls.closed += 1)}
     />,
+    fake.brisa,
   );
   await settle();
   return { calls, fake, dialog: document.querySelector<HTMLElement>('[role="dialog"]')! };

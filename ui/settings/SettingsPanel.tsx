@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GameDirectoryChangeMode, LauncherSettings, UpdateStatus } from '../../api/index';
 import { useOptionalHalvex, type PanelProps } from '../frame';
-import { useOptionalLaunchState } from '../launch';
+import { useOptionalInstances } from '../instances';
 import { updaterStatusText } from '../updaterStatusText';
 import { MessageLine, Modal, SegmentedSwitch, failureText } from '../widgets';
 import { GameDirectoryDialog } from './GameDirectoryDialog';
 import { WHILE_RUNNING, fieldsFrom, memoryProblem, settingsToSave, type PanelFields } from './settingsFields';
 import './settings.css';
+import { useBrisa } from '../client';
 
 /** A new game directory waiting for the player's answer: move the instance folders there, or start empty. */
 interface DirectoryQuestion {
@@ -22,6 +23,7 @@ interface DirectoryQuestion {
  * asking what becomes of the instance folders); the service line and update check act at once.
  */
 export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps) {
+  const brisa = useBrisa();
   const halvex = useOptionalHalvex();
   const [fields, setFields] = useState<PanelFields>(() => fieldsFrom(settings));
   // what "appear online" was when the panel opened: the frame's copy changes with the save itself
@@ -35,16 +37,16 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
   const [pickerError, setPickerError] = useState<string | undefined>(undefined);
   const [notes, setNotes] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState<DirectoryQuestion | undefined>(undefined);
-  const launch = useOptionalLaunchState();
+  const list = useOptionalInstances();
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    window.brisa.app
+    brisa.app
       .getVersion()
       .then((answer) => live.current && setVersion(answer))
       .catch(() => undefined);
-    const off = window.brisa.events.updateStatus.subscribe((status) => live.current && setUpdate(status));
+    const off = brisa.events.updateStatus.subscribe((status) => live.current && setUpdate(status));
     return () => {
       live.current = false;
       off();
@@ -57,7 +59,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
   const choose = async () => {
     setPickerError(undefined);
     try {
-      const folder = await window.brisa.settings.chooseGameDirectory();
+      const folder = await brisa.settings.chooseGameDirectory();
       if (folder && live.current) set('gameDirectory', folder);
     } catch (failure) {
       // beside the field: a picker that cannot open must not look like nothing happened
@@ -67,7 +69,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
 
   /** What to do with the instance folders, asked only when some are there to move; none when the player backs out. */
   const askAboutFolders = async (from: string, to: string): Promise<GameDirectoryChangeMode | undefined> => {
-    const listed = await window.brisa.instances.list().catch(() => []);
+    const listed = await brisa.instances.list().catch(() => []);
     const folders = listed.filter((instance) => !instance.folderMissing).length;
     if (folders === 0) return 'empty';
     return new Promise((resolve) => setQuestion({ from, to, folders, moving: false, answer: resolve }));
@@ -85,7 +87,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
     }
     if (mode === 'move') setQuestion((current) => current && { ...current, moving: true });
     try {
-      const answer = await window.brisa.settings.changeGameDirectory(to, mode);
+      const answer = await brisa.settings.changeGameDirectory(to, mode);
       if (!answer.ok) {
         setSaveError(answer.error);
         return { done: false, notes: [] };
@@ -94,7 +96,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
     } finally {
       if (live.current) setQuestion(undefined);
       // the cards and pages show the folders where they now are (or that they are missing)
-      void launch?.reloadInstances();
+      void list?.reloadInstances();
     }
   };
 
@@ -102,7 +104,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
     setChecking(true);
     setUpdate({ status: 'checking' });
     try {
-      await window.brisa.app.checkForUpdates();
+      await brisa.app.checkForUpdates();
     } catch {
       // a failed check arrives on the update stream with its own sentence
     } finally {
@@ -123,11 +125,11 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
       // the game directory is stored by the change above, with its folders, never by a plain update
       const rest: Partial<LauncherSettings> = { ...checked.patch };
       delete rest.gameDirectory;
-      const stored = await window.brisa.settings.update(rest);
+      const stored = await brisa.settings.update(rest);
       onSettingsSaved(stored);
       if (fields.appearOnline !== openedOnline.current) {
         openedOnline.current = fields.appearOnline;
-        await window.brisa.chat.setLive(fields.appearOnline && Boolean(halvex?.session.connected));
+        await brisa.chat.setLive(fields.appearOnline && Boolean(halvex?.session.connected));
       }
       if (directory.notes.length > 0) return setNotes(directory.notes.join(' '));
       onClose();

@@ -21,7 +21,8 @@ export interface FakeBrisa {
 }
 
 /**
- * A stand-in for window.brisa: the given methods answer as written, every other method answers
+ * A stand-in for the bridge client (hand its `brisa` to `renderInto` or a `BrisaClientProvider`):
+ * the given methods answer as written, every other method answers
  * as the core does for an operation not built yet (a failed request).
  */
 export function fakeBrisa(handlers: FakeHandlers = {}): FakeBrisa {

@@ -1,5 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { BrisaApi } from '../../api/index';
+import { BrisaClientProvider } from '../client';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -9,15 +11,20 @@ export interface Rendered {
   unmount(): Promise<void>;
 }
 
-/** Renders into a fresh element of the test document, inside act. */
-export async function renderInto(element: ReactNode): Promise<Rendered> {
+/**
+ * Renders into a fresh element of the test document, inside act; with a client (a `fakeBrisa`'s),
+ * the element and every rerender sit in its `BrisaClientProvider`.
+ */
+export async function renderInto(element: ReactNode, client?: BrisaApi): Promise<Rendered> {
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
-  await act(async () => root.render(element));
+  const wrap = (inner: ReactNode) =>
+    client ? <BrisaClientProvider client={client}>{inner}</BrisaClientProvider> : inner;
+  await act(async () => root.render(wrap(element)));
   return {
     container,
-    rerender: (next) => act(async () => root.render(next)),
+    rerender: (next) => act(async () => root.render(wrap(next))),
     async unmount() {
       await act(async () => root.unmount());
       container.remove();

@@ -5,6 +5,7 @@ import { mergeThemePatch, type Theme, type ThemePatch } from '../../api/index';
 import { SavedThemeContext } from '../frame';
 import { applyTheme } from '../theme';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByRole, byLabel, byRole, queryByRole } from '../testing/queries';
 import { DialogProvider } from '../widgets';
 import { ThemeTab } from './ThemeTab';
 
@@ -71,10 +72,12 @@ async function show(initial: Theme = {}): Promise<HTMLElement> {
 }
 
 const root = () => document.documentElement.style;
-const colourInput = (container: HTMLElement, token: string) =>
-  [...container.querySelectorAll('.theme-colour')]
-    .find((label) => label.textContent === token)!
-    .querySelector<HTMLInputElement>('input')!;
+const colourInput = (container: HTMLElement, token: string) => byLabel(container, token) as HTMLInputElement;
+/** The presets shown as chosen. */
+const pressed = (container: HTMLElement) =>
+  allByRole(container, 'button')
+    .filter((button) => button.getAttribute('aria-pressed') === 'true')
+    .map((button) => button.textContent);
 
 async function input(field: HTMLInputElement, value: string): Promise<void> {
   await act(async () => {
@@ -101,7 +104,7 @@ describe('the theme tab', () => {
   it('applies a slider drag at once and saves it once it rests or is released, without the picture', async () => {
     const picture = 'data:image/png;base64,iVBORw0KGgo=';
     const container = await show({ backgroundImage: picture });
-    const slider = container.querySelector<HTMLInputElement>('input[type="range"]')!;
+    const slider = byRole(container, 'slider') as HTMLInputElement;
     expect(slider.value).toBe('50');
     expect(root().getPropertyValue('--bg-overlay-alpha')).toBe('');
     for (const value of ['51', '55', '60', '70']) {
@@ -118,7 +121,7 @@ describe('the theme tab', () => {
 
   it('marks the active preset: End with none stored, none once a colour is changed by hand', async () => {
     const container = await show();
-    const active = () => [...container.querySelectorAll('.theme-preset.active')].map((b) => b.textContent);
+    const active = () => pressed(container);
     expect(active()).toEqual(['End']);
     await click(buttonNamed(container, 'Nether'));
     expect(saves.at(-1)).toMatchObject({ preset: 'Nether' });
@@ -142,9 +145,7 @@ describe('the theme tab', () => {
     );
     const nether = root().getPropertyValue('--surface-1');
     expect(nether).not.toBe('');
-    expect([...container.querySelectorAll('.theme-preset.active')].map((b) => b.textContent)).toEqual([
-      'Nether',
-    ]);
+    expect(pressed(container)).toEqual(['Nether']);
 
     // the next change carries the one that was not stored
     await input(colourInput(container, 'danger'), '#123456');
@@ -183,14 +184,12 @@ describe('the theme tab', () => {
     await settle();
     expect(saves.at(-1)).toEqual({ preset: null, colors: null, backgroundOverlay: null });
     expect(root().getPropertyValue('--accent')).toBe('');
-    expect([...container.querySelectorAll('.theme-preset.active')].map((b) => b.textContent)).toEqual([
-      'End',
-    ]);
+    expect(pressed(container)).toEqual(['End']);
   });
 
   it('shows each colour with its purpose beside the token name', async () => {
     const container = await show();
-    const roles = [...container.querySelectorAll<HTMLInputElement>('.theme-colour input')].map((field) => [
+    const roles = [...container.querySelectorAll<HTMLInputElement>('input[type="color"]')].map((field) => [
       field.closest('label')!.textContent,
       document.getElementById(field.getAttribute('aria-describedby')!)?.textContent,
     ]);
@@ -203,28 +202,28 @@ describe('the theme tab', () => {
   it('warns of unreadable text over a bright picture and darkens it to readable with one click', async () => {
     const container = await show({ backgroundImage: 'data:image/png;base64,bright' });
     await settle();
-    const warning = () => container.querySelector('.theme-readability');
+    const warning = () => queryByRole(container, 'status');
     expect(warning()?.querySelector('p')?.textContent).toBe(
       'Text is hard to read over this picture at this darkening (contrast 1.0:1, 4.5:1 is readable).',
     );
     await click(buttonNamed(container, 'Darken to 56 %'));
     expect(root().getPropertyValue('--bg-overlay-alpha')).toBe('0.56');
     expect(saves).toEqual([{ backgroundOverlay: 0.56 }]);
-    expect(container.querySelector<HTMLInputElement>('input[type="range"]')!.value).toBe('56');
-    expect(warning()).toBeNull();
+    expect((byRole(container, 'slider') as HTMLInputElement).value).toBe('56');
+    expect(warning()).toBeUndefined();
     // one measurement for the picture, however often the tab draws
     expect(measured).toEqual(['data:image/png;base64,bright']);
     // moving the slider back below it brings the warning back
-    await input(container.querySelector<HTMLInputElement>('input[type="range"]')!, '40');
-    expect(warning()).not.toBeNull();
+    await input(byRole(container, 'slider') as HTMLInputElement, '40');
+    expect(warning()).toBeDefined();
   });
 
   it('says nothing over a dark picture or without one', async () => {
     const container = await show({ backgroundImage: 'data:image/png;base64,dark' });
     await settle();
-    expect(container.querySelector('.theme-readability')).toBeNull();
+    expect(queryByRole(container, 'status')).toBeUndefined();
     await click(buttonNamed(container, 'Remove background'));
     await settle();
-    expect(container.querySelector('.theme-readability')).toBeNull();
+    expect(queryByRole(container, 'status')).toBeUndefined();
   });
 });

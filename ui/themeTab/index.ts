@@ -1,2 +1,1 @@
 export { ThemeTab } from './ThemeTab';
-export { PRESETS } from './themePresets';

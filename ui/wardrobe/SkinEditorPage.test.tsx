@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Group, Object3D, PerspectiveCamera } from 'three';
+import type { BrisaApi } from '../../api/index';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, type Rendered } from '../testing/renderInto';
 
@@ -38,8 +39,9 @@ vi.mock('skinview3d', () => ({ SkinViewer: FakeViewer }));
 
 const SIDE = 200;
 let rendered: Rendered | undefined;
+let client: BrisaApi;
 beforeAll(() => {
-  window.brisa = fakeBrisa().brisa;
+  client = fakeBrisa().brisa;
   // the canvas has no layout here; the ray casts need its box
   HTMLCanvasElement.prototype.getBoundingClientRect = () =>
     ({ left: 0, top: 0, width: SIDE, height: SIDE, right: SIDE, bottom: SIDE, x: 0, y: 0 }) as DOMRect;
@@ -56,6 +58,7 @@ const frame = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)))
 async function openPainter() {
   rendered = await renderInto(
     <SkinEditorPage model="classic" onBack={() => undefined} onSaved={() => undefined} />,
+    client,
   );
   // the texture loads, the figure is built and drawn once (which places its parts)
   await frame();

@@ -5,6 +5,7 @@ import { historyShortcut } from './historyShortcut';
 import { bytesToBase64, encodePngRgba } from './rgbaPicture';
 import { loadSkinTexture } from './skinPicture';
 import { SkinPainter, type Tool } from './skinPainter';
+import { useBrisa } from '../client';
 
 export const SWATCHES = [
   '#f2d3b0',
@@ -46,6 +47,7 @@ type Gesture = { kind: 'stroke' | 'turn'; x: number; y: number } | undefined;
 
 /** The skin painter: paint on the 3D figure, undo and redo, and save as the player's skin. */
 export function SkinEditorPage({ skinUrl, model: startModel, onBack, onSaved }: SkinEditorPageProps) {
+  const brisa = useBrisa();
   const [model, setModel] = useState<SkinModel>(startModel);
   const [tool, setTool] = useState<Tool>('pencil');
   const [brushSize, setBrushSize] = useState(1);
@@ -69,7 +71,7 @@ export function SkinEditorPage({ skinUrl, model: startModel, onBack, onSaved }: 
     live.current = true;
     let made: SkinPainter | undefined;
     let observer: ResizeObserver | undefined;
-    loadSkinTexture(skinUrl).then(
+    loadSkinTexture(brisa, skinUrl).then(
       (texture) => {
         if (!live.current || !canvas.current || !area.current) return;
         const { width, height } = area.current.getBoundingClientRect();
@@ -193,7 +195,7 @@ export function SkinEditorPage({ skinUrl, model: startModel, onBack, onSaved }: 
     const base64 = bytesToBase64(encodePngRgba(active.texture));
     let answer;
     try {
-      answer = await window.brisa.account.changeSkin(base64, model);
+      answer = await brisa.account.changeSkin(base64, model);
     } catch (failure) {
       answer = { ok: false as const, error: failure instanceof Error ? failure.message : String(failure) };
     }

@@ -62,7 +62,6 @@ let fake: FakeBrisa;
 let rendered: Rendered | undefined;
 beforeAll(() => {
   fake = fakeBrisa();
-  window.brisa = fake.brisa;
   // happy-dom draws nothing; the cape frames only need somewhere to go
   HTMLCanvasElement.prototype.getContext = (() => ({ putImageData() {} })) as never;
 });
@@ -79,6 +78,7 @@ describe('the 3D preview', () => {
   it('turns at its speed with half-deep elytra, pauses while the window is hidden, and releases its context', async () => {
     rendered = await renderInto(
       <SkinViewer3D model="classic" elytra={false} width={320} height={440} nameTag="Steve" />,
+      fake.brisa,
     );
     const viewer = viewers[0]!;
     expect(viewer.options).toMatchObject({ width: 320, height: 440, zoom: 0.72 });
@@ -107,7 +107,7 @@ describe('the 3D preview', () => {
       { indexes: [1, 1, 1, 1], delay: 3 },
     ]);
     const cape = { bytes: gif, type: 'image/gif' };
-    rendered = await renderInto(<SkinViewer3D model="slim" elytra cape={cape} />);
+    rendered = await renderInto(<SkinViewer3D model="slim" elytra cape={cape} />, fake.brisa);
     await later(5);
     const viewer = viewers[0]!;
     expect(viewer.capeLoads).toHaveLength(1);
@@ -132,6 +132,7 @@ describe('the 3D preview', () => {
         cape={{ bytes: new Uint8Array([1, 2, 3]), type: 'image/png' }}
         onCapeError={onCapeError}
       />,
+      fake.brisa,
     );
     await later(5);
     expect(onCapeError).toHaveBeenLastCalledWith(

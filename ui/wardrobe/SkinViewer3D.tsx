@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IdleAnimation, NameTagObject, SkinViewer } from 'skinview3d';
 import { Mesh } from 'three';
 import type { SkinModel } from '../../api/index';
+import { useBrisa } from '../client';
 import { windowVisibility } from '../widgets';
 import type { CapePicture } from './capeFrames';
 import { toRgba, type ArgbPixels } from './capeTexture';
@@ -59,6 +60,7 @@ export function SkinViewer3D({
   nameTag,
   onCapeError,
 }: SkinViewer3DProps) {
+  const brisa = useBrisa();
   const canvas = useRef<HTMLCanvasElement>(null);
   const viewer = useRef<SkinViewer | undefined>(undefined);
   const elytraNow = useRef(elytra);
@@ -90,7 +92,7 @@ export function SkinViewer3D({
     made.autoRotateSpeed = AUTO_ROTATE_SPEED;
     viewer.current = made;
     // nothing turns while nobody can see it
-    const visibility = windowVisibility();
+    const visibility = windowVisibility(brisa);
     made.renderPaused = !visibility.isVisible();
     const off = visibility.subscribe((visible) => (made.renderPaused = !visible));
     return () => {
@@ -99,8 +101,8 @@ export function SkinViewer3D({
       made.dispose();
       made.renderer.forceContextLoss();
     };
-    // the viewer is made once; size and name tag are fixed for its life
-  }, []);
+    // the viewer is made once (the client is the page's one); size and name tag are fixed for its life
+  }, [brisa]);
 
   useEffect(() => {
     const current = viewer.current;

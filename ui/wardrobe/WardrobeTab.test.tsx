@@ -5,6 +5,8 @@ import type { CapeInfo, PlayerProfile } from '../../api/index';
 import { NavigationContext, ProfileContext, type Navigation } from '../frame';
 import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { allByText } from '../testing/queries';
+import { byRole } from '../testing/queries';
 import { DialogProvider } from '../widgets';
 import { hostilePictures, pngHeader } from '../../devservices/fixtures/hostilePictures';
 import { bytesToBase64, encodePngRgba } from './rgbaPicture';
@@ -57,7 +59,6 @@ async function openWardrobe(handlers: FakeHandlers) {
       ...handlers.service,
     },
   });
-  window.brisa = fake.brisa;
   const profileChanged = vi.fn();
   const navigation = { profileChanged } as unknown as Navigation;
   rendered = await renderInto(
@@ -68,6 +69,7 @@ async function openWardrobe(handlers: FakeHandlers) {
         </ProfileContext.Provider>
       </NavigationContext.Provider>
     </DialogProvider>,
+    fake.brisa,
   );
   await settle();
   await settle();
@@ -155,7 +157,7 @@ describe('the cape card', () => {
     const clearCape = vi.fn(() => ({ ok: true as const, data: {} }));
     const { root, fake } = await openWardrobe({ service: { clearCape } });
     await click(buttonNamed(root, 'Remove'));
-    const dialog = document.querySelector('.modal')!;
+    const dialog = byRole(document.body, 'dialog');
     expect(dialog.textContent).toContain('Remove your Marlune cape?');
     await click(buttonNamed(dialog, 'Remove'));
     await settle();
@@ -177,8 +179,7 @@ describe('the tier a custom cape needs', () => {
     const { root } = await openWardrobe({
       service: { getCape: () => ({ ok: true, data: { ...CAPES, tier, canCustomise: false } }) },
     });
-    const line = card(root, 'Marlune cape').querySelector('.wardrobe-locked p')!;
-    expect(line.textContent?.trim()).toBe(sentence);
+    expect(allByText(card(root, 'Marlune cape'), sentence)).toHaveLength(1);
   });
 });
 

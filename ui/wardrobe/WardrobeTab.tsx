@@ -13,6 +13,7 @@ import { skinPictureError } from './skinRules';
 import { SkinViewer3D } from './SkinViewer3D';
 import { useServiceSession } from './serviceSession';
 import './wardrobe.css';
+import { useBrisa } from '../client';
 
 type Message = { text: string; bad: boolean } | undefined;
 
@@ -36,6 +37,7 @@ const failure = (error: unknown): string => (error instanceof Error ? error.mess
 
 /** The wardrobe: the player's skin and Marlune cape on a turning figure, and the way into the painter. */
 export function WardrobeTab() {
+  const brisa = useBrisa();
   const profile = useProfile();
   const navigation = useNavigation();
   const dialogs = useDialogs();
@@ -68,7 +70,7 @@ export function WardrobeTab() {
 
   const loadCape = useCallback(async () => {
     try {
-      const answer = await window.brisa.service.getCape();
+      const answer = await brisa.service.getCape();
       if (answer.ok) {
         setCapeInfo(answer.data);
         setCapeLoadError(undefined);
@@ -90,7 +92,7 @@ export function WardrobeTab() {
       return;
     }
     let live = true;
-    window.brisa.service.fetchCapeImage(capeAddress).then(
+    brisa.service.fetchCapeImage(capeAddress).then(
       (answer) => {
         if (!live) return;
         if (answer.ok) {
@@ -135,7 +137,7 @@ export function WardrobeTab() {
     setSkinBusy(true);
     let answer;
     try {
-      answer = await window.brisa.account.changeSkin(afterComma(skinPreview), variant);
+      answer = await brisa.account.changeSkin(afterComma(skinPreview), variant);
     } catch (error) {
       answer = { ok: false as const, error: failure(error) };
     }
@@ -172,7 +174,7 @@ export function WardrobeTab() {
   const uploadCape = async () => {
     if (!capePreview) return;
     setCapeBusy(true);
-    const answer = await window.brisa.service
+    const answer = await brisa.service
       .setCape(afterComma(capePreview.dataUrl))
       .catch((error: unknown) => ({ ok: false as const, error: failure(error) }));
     setCapeBusy(false);
@@ -192,7 +194,7 @@ export function WardrobeTab() {
     )
       return;
     setCapeBusy(true);
-    const answer = await window.brisa.service
+    const answer = await brisa.service
       .clearCape()
       .catch((error: unknown) => ({ ok: false as const, error: failure(error) }));
     setCapeBusy(false);
@@ -204,13 +206,13 @@ export function WardrobeTab() {
 
   // the maker's cape shop, in the system browser
   const openShop = async () => {
-    const site = await window.brisa.app.getSiteAddress();
-    await window.brisa.app.openExternal(`${site}/shop.html`);
+    const site = await brisa.app.getSiteAddress();
+    await brisa.app.openExternal(`${site}/shop.html`);
   };
 
   const openSupport = async () => {
-    const base = await window.brisa.service.getBaseAddress();
-    await window.brisa.app.openExternal(`${base}/app/donate`);
+    const base = await brisa.service.getBaseAddress();
+    await brisa.app.openExternal(`${base}/app/donate`);
   };
 
   const onDrop = (event: DragEvent<HTMLElement>) => {

@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { passwordNeededSentence, passwordStepFirst, useOptionalHalvex } from '../frame';
+import { useBrisa } from '../client';
 
 export interface ServiceSessionView {
   connected: boolean;
@@ -15,6 +16,7 @@ export interface ServiceSessionView {
 }
 
 export function useServiceSession(): ServiceSessionView {
+  const brisa = useBrisa();
   const [connected, setConnected] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const halvex = useOptionalHalvex();
@@ -24,7 +26,7 @@ export function useServiceSession(): ServiceSessionView {
 
   const refresh = useCallback(async () => {
     try {
-      setConnected((await window.brisa.service.getSession()).connected);
+      setConnected((await brisa.service.getSession()).connected);
     } catch {
       setConnected(false);
     }
@@ -41,7 +43,7 @@ export function useServiceSession(): ServiceSessionView {
     // a quiet connect would only be refused again: the password step connects
     if (toPasswordStep && openDialog) return openDialog();
     try {
-      const answer = await window.brisa.service.connect();
+      const answer = await brisa.service.connect();
       if (answer.status !== 'connected') setError('message' in answer ? answer.message : undefined);
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));

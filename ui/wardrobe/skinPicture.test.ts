@@ -1,28 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pngBomb, pngHeader } from '../../devservices/fixtures/hostilePictures';
 import { PictureRefusal } from './pictureRefusal';
 import { bytesToBase64, encodePngRgba } from './rgbaPicture';
+import { fakeBrisa } from '../testing/fakeBrisa';
 import { loadSkinTexture } from './skinPicture';
 
 const SKIN_URL = 'https://textures.minecraft.net/texture/abc';
 
-/** The core's answer for the skin picture: these bytes. */
-function serving(bytes: Uint8Array): void {
-  (globalThis as { window?: unknown }).window = {
-    brisa: {
-      account: { fetchSkinPicture: async () => ({ ok: true, data: { base64: bytesToBase64(bytes) } }) },
-    },
-  };
-}
-afterEach(() => {
-  delete (globalThis as { window?: unknown }).window;
-});
+/** A core whose answer for the skin picture is these bytes. */
+const serving = (bytes: Uint8Array) =>
+  fakeBrisa({ account: { fetchSkinPicture: () => ({ ok: true, data: { base64: bytesToBase64(bytes) } }) } })
+    .brisa;
 
 describe('the painter’s skin texture', () => {
   it('takes a 64 × 32 skin into the 64 × 32 texture, byte for byte', async () => {
     const data = new Uint8ClampedArray(64 * 32 * 4).map((_, i) => i % 251);
-    serving(encodePngRgba({ width: 64, height: 32, data }));
-    const texture = await loadSkinTexture(SKIN_URL);
+    const texture = await loadSkinTexture(serving(encodePngRgba({ width: 64, height: 32, data })), SKIN_URL);
     expect([texture.width, texture.height]).toStrictEqual([64, 32]);
     expect(texture.data).toStrictEqual(data);
   });
@@ -44,7 +37,8 @@ describe('the painter’s skin texture', () => {
       'This file is not a PNG picture Brisa can read; choose a 64x64 PNG skin.',
     ],
   ])('refuses %s in our words', async (_case, bytes, sentence) => {
-    serving(await bytes());
-    await expect(loadSkinTexture(SKIN_URL)).rejects.toStrictEqual(new PictureRefusal(sentence));
+    await expect(loadSkinTexture(serving(await bytes()), SKIN_URL)).rejects.toStrictEqual(
+      new PictureRefusal(sentence),
+    );
   });
 });

@@ -7,21 +7,24 @@ import { PictureRefusal } from './pictureRefusal';
 import { checkPngImageData } from './pngImageData';
 import { base64ToBytes, decodePngRgba, type RgbaPicture } from './rgbaPicture';
 import { NOT_A_SKIN_PICTURE, skinPictureError } from './skinRules';
+import { useBrisa } from '../client';
+import type { BrisaApi } from '../../api/index';
 
 /** The skin's PNG bytes as base64, from the core; fails with the core's sentence. */
-export async function fetchSkinBase64(skinUrl: string): Promise<string> {
-  const answer = await window.brisa.account.fetchSkinPicture(skinUrl);
+export async function fetchSkinBase64(brisa: BrisaApi, skinUrl: string): Promise<string> {
+  const answer = await brisa.account.fetchSkinPicture(skinUrl);
   if (!answer.ok) throw new Error(answer.error);
   return answer.data.base64;
 }
 
 /** A data address of the skin picture, once fetched; nothing without an address, when it fails or when it is no skin. */
 export function useSkinDataUrl(skinUrl: string | undefined): string | undefined {
+  const brisa = useBrisa();
   const [picture, setPicture] = useState<{ for: string; dataUrl: string } | undefined>(undefined);
   useEffect(() => {
     if (!skinUrl) return;
     let live = true;
-    fetchSkinBase64(skinUrl).then(
+    fetchSkinBase64(brisa, skinUrl).then(
       (base64) => {
         // a picture that is no skin is never handed to the figure's decoder, whatever its header claims
         if (!live || skinPictureError(base64ToBytes(base64))) return;
@@ -33,7 +36,7 @@ export function useSkinDataUrl(skinUrl: string | undefined): string | undefined 
     return () => {
       live = false;
     };
-  }, [skinUrl]);
+  }, [brisa, skinUrl]);
   return skinUrl && picture?.for === skinUrl ? picture.dataUrl : undefined;
 }
 
@@ -58,9 +61,9 @@ export function skinTexture(picture: RgbaPicture | undefined): RgbaPicture {
  * The painter's texture for a skin address: fetched through the core, its header judged (a skin is
  * 64 × 64 or 64 × 32, so nothing larger is ever decoded), then decoded in JavaScript.
  */
-export async function loadSkinTexture(skinUrl: string | undefined): Promise<RgbaPicture> {
+export async function loadSkinTexture(brisa: BrisaApi, skinUrl: string | undefined): Promise<RgbaPicture> {
   if (!skinUrl) return skinTexture(undefined);
-  const bytes = base64ToBytes(await fetchSkinBase64(skinUrl));
+  const bytes = base64ToBytes(await fetchSkinBase64(brisa, skinUrl));
   const refused = skinPictureError(bytes);
   if (refused) throw new PictureRefusal(refused);
   await checkPngImageData(bytes);

@@ -2,6 +2,7 @@
 import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInto, type Rendered } from '../testing/renderInto';
+import { allByRole, nameOf } from '../testing/queries';
 import { Modal } from './Modal';
 
 let rendered: Rendered | undefined;
@@ -22,7 +23,7 @@ function EditorWithQuestion() {
   );
 }
 
-const titles = () => [...document.querySelectorAll('.modal h2')].map((title) => title.textContent);
+const titles = () => allByRole(document.body, 'dialog').map(nameOf);
 const escape = () =>
   act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
 

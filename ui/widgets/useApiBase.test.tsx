@@ -1,40 +1,34 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBrisa } from '../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../testing/renderInto';
+import { useApiBase } from './useApiBase';
 
 let rendered: Rendered | undefined;
-beforeEach(() => {
-  // the shared answer lives in the module: each case starts with a fresh page
-  vi.resetModules();
-});
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
 });
 
-async function loadHook() {
-  const { useApiBase } = await import('./useApiBase');
-  function Shows() {
-    return <span className="base">{useApiBase() ?? 'none'}</span>;
-  }
-  return Shows;
+function Shows() {
+  return <li>{useApiBase() ?? 'none'}</li>;
 }
+const shown = () => [...rendered!.container.querySelectorAll('li')].map((item) => item.textContent);
 
+// the shared answer belongs to the client: each case's fake is a fresh page
 describe('useApiBase', () => {
   it('asks the core once for every user and shares the answer', async () => {
     const getBaseAddress = vi.fn(async () => 'https://api.halvex.example');
-    window.brisa = fakeBrisa({ service: { getBaseAddress } }).brisa;
-    const Shows = await loadHook();
+    const client = fakeBrisa({ service: { getBaseAddress } }).brisa;
     rendered = await renderInto(
-      <>
+      <ul>
         <Shows />
         <Shows />
-      </>,
+      </ul>,
+      client,
     );
     await settle();
-    const texts = [...rendered.container.querySelectorAll('.base')].map((node) => node.textContent);
-    expect(texts).toEqual(['https://api.halvex.example', 'https://api.halvex.example']);
+    expect(shown()).toEqual(['https://api.halvex.example', 'https://api.halvex.example']);
     expect(getBaseAddress).toHaveBeenCalledTimes(1);
   });
 
@@ -43,13 +37,12 @@ describe('useApiBase', () => {
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new Error("The connection to Brisa's core was lost; restart Brisa."))
       .mockResolvedValueOnce('https://api.halvex.example');
-    window.brisa = fakeBrisa({ service: { getBaseAddress } }).brisa;
-    const Shows = await loadHook();
-    rendered = await renderInto(<Shows />);
+    const client = fakeBrisa({ service: { getBaseAddress } }).brisa;
+    rendered = await renderInto(<Shows />, client);
     await settle();
     expect(rendered.container.textContent).toBe('none');
     await rendered.unmount();
-    rendered = await renderInto(<Shows />);
+    rendered = await renderInto(<Shows />, client);
     await settle();
     expect(rendered.container.textContent).toBe('https://api.halvex.example');
     expect(getBaseAddress).toHaveBeenCalledTimes(2);

@@ -1,40 +1,54 @@
 import { useEffect, useState } from 'react';
+import type { BrisaApi } from '../../api/index';
+import { useBrisa } from '../client';
 
-// one ask per window, shared by every user; only a real answer is kept, so a failed first ask
-// (the core still starting, a dropped socket) does not leave the page without an address for good
-let asking: Promise<string> | undefined;
-let known: string | undefined;
+// one ask per client (the page has one), shared by every user; only a real answer is kept, so a
+// failed first ask (the core still starting, a dropped socket) does not leave the page without an
+// address for good
+interface Asked {
+  asking?: Promise<string>;
+  known?: string;
+}
+const askedOf = new WeakMap<BrisaApi, Asked>();
+
+function askedFor(brisa: BrisaApi): Asked {
+  let asked = askedOf.get(brisa);
+  if (!asked) askedOf.set(brisa, (asked = {}));
+  return asked;
+}
 
 /** The service base address, asked of the core once and shared; a failure lets the next use ask again. */
-export function askApiBase(): Promise<string> {
-  if (known !== undefined) return Promise.resolve(known);
-  if (!asking) {
-    const current = window.brisa.service.getBaseAddress().then((base) => {
+export function askApiBase(brisa: BrisaApi): Promise<string> {
+  const asked = askedFor(brisa);
+  if (asked.known !== undefined) return Promise.resolve(asked.known);
+  if (!asked.asking) {
+    const current = brisa.service.getBaseAddress().then((base) => {
       if (typeof base !== 'string' || base === '') throw new Error('The core gave no service address.');
-      known = base;
+      asked.known = base;
       return base;
     });
-    asking = current;
+    asked.asking = current;
     current.catch(() => {
-      if (asking === current) asking = undefined;
+      if (asked.asking === current) asked.asking = undefined;
     });
   }
-  return asking;
+  return asked.asking;
 }
 
 /** The service base address once known; nothing before (users show their fallbacks). */
 export function useApiBase(): string | undefined {
-  const [base, setBase] = useState(known);
+  const brisa = useBrisa();
+  const [base, setBase] = useState(() => askedFor(brisa).known);
   useEffect(() => {
     if (base !== undefined) return;
     let live = true;
-    askApiBase().then(
+    askApiBase(brisa).then(
       (answer) => live && setBase(answer),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [base]);
+  }, [base, brisa]);
   return base;
 }

@@ -32,7 +32,6 @@ const tick = (ms: number) =>
 
 beforeAll(() => {
   fake = fakeBrisa();
-  window.brisa = fake.brisa;
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => pageVisibility });
 });
 beforeEach(() => {
@@ -50,7 +49,7 @@ describe('useVisiblePoll', () => {
   it('never starts a round while the last one is still under way', async () => {
     const answers: (() => void)[] = [];
     const work = vi.fn(() => new Promise<void>((resolve) => answers.push(resolve)));
-    rendered = await renderInto(<Poller work={work} />);
+    rendered = await renderInto(<Poller work={work} />, fake.brisa);
     expect(work).toHaveBeenCalledTimes(1);
     await tick(3000); // three ticks while the first answer is outstanding
     expect(work).toHaveBeenCalledTimes(1);
@@ -62,7 +61,7 @@ describe('useVisiblePoll', () => {
   it('counts the window hidden while the shell says it is minimised, and runs on its return', async () => {
     await windowState(true);
     const work = vi.fn();
-    rendered = await renderInto(<Poller work={work} />);
+    rendered = await renderInto(<Poller work={work} />, fake.brisa);
     expect(work).toHaveBeenCalledTimes(1); // the first round runs hidden or not
     await tick(5000);
     expect(work).toHaveBeenCalledTimes(1);
@@ -74,7 +73,7 @@ describe('useVisiblePoll', () => {
 
   it('follows the page visibility too, and the shell hiding the window', async () => {
     const work = vi.fn();
-    rendered = await renderInto(<Poller work={work} />);
+    rendered = await renderInto(<Poller work={work} />, fake.brisa);
     pageVisibility = 'hidden';
     await act(async () => document.dispatchEvent(new Event('visibilitychange')));
     await tick(3000);
@@ -91,7 +90,7 @@ describe('useVisiblePoll', () => {
   it('uses the newest work without restarting, and stops when disabled', async () => {
     const first = vi.fn();
     const second = vi.fn();
-    rendered = await renderInto(<Poller work={first} />);
+    rendered = await renderInto(<Poller work={first} />, fake.brisa);
     await rendered.rerender(<Poller work={second} />);
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).toHaveBeenCalledTimes(0); // no restart: no immediate round

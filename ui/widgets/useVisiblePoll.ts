@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useBrisa } from '../client';
 import { windowVisibility } from './windowVisibility';
 
 /**
@@ -7,6 +8,7 @@ import { windowVisibility } from './windowVisibility';
  * makes the poll skip ticks instead of piling requests onto the core.
  */
 export function useVisiblePoll(work: () => unknown, intervalMs: number, enabled = true): void {
+  const brisa = useBrisa();
   const latestWork = useRef(work);
   useLayoutEffect(() => {
     latestWork.current = work;
@@ -16,7 +18,7 @@ export function useVisiblePoll(work: () => unknown, intervalMs: number, enabled 
 
   useEffect(() => {
     if (!enabled) return;
-    const visibility = windowVisibility();
+    const visibility = windowVisibility(brisa);
     const round = () => {
       if (running.current) return;
       running.current = true;
@@ -45,5 +47,5 @@ export function useVisiblePoll(work: () => unknown, intervalMs: number, enabled 
       clearInterval(timer);
       stopListening();
     };
-  }, [intervalMs, enabled]);
+  }, [intervalMs, enabled, brisa]);
 }

@@ -1,4 +1,4 @@
-import type { WindowStatePayload } from '../../api/index';
+import type { BrisaApi, WindowStatePayload } from '../../api/index';
 
 /** Whether the player can see the window, from the page's own view and the shell's window-state reports. */
 export interface WindowVisibility {
@@ -43,13 +43,18 @@ export function createWindowVisibility(sources: VisibilitySources): WindowVisibi
   };
 }
 
-let shared: WindowVisibility | undefined;
+// one source per client: it listens from its first use for the life of the page
+const shared = new WeakMap<BrisaApi, WindowVisibility>();
 
-/** The page's one visibility source; it listens from its first use for the life of the page. */
-export function windowVisibility(): WindowVisibility {
-  shared ??= createWindowVisibility({
-    document,
-    subscribeWindowState: (callback) => window.brisa.events.windowState.subscribe(callback),
-  });
-  return shared;
+/** The page's one visibility source over the client's window-state reports. */
+export function windowVisibility(brisa: BrisaApi): WindowVisibility {
+  let visibility = shared.get(brisa);
+  if (!visibility) {
+    visibility = createWindowVisibility({
+      document,
+      subscribeWindowState: (callback) => brisa.events.windowState.subscribe(callback),
+    });
+    shared.set(brisa, visibility);
+  }
+  return visibility;
 }

@@ -1,17 +1,19 @@
-// Test set-up for the instance page and its panels: the page's dialogs and launch state around
-// them, over a fake bridge.
+// Test set-up for the instance page and its panels: the page's dialogs, instance list and launch
+// state around them, over a fake bridge.
 import { act, type ReactNode } from 'react';
 import type { InstanceSummary } from '../../../api/index';
+import { InstancesProvider } from '../../instances';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { renderInto, settle, type Rendered } from '../../testing/renderInto';
+import { allByRole, nameOf } from '../../testing/queries';
 import { DialogProvider } from '../../widgets';
 
 /** One instance summary (the launch folder's fixture). */
 export { instance as summary } from '../../launch/testing/launchTesting';
 export { deferred } from '../../testing/deferred';
 
-/** Installs a fake bridge whose instance list holds `instances` and renders `element` inside the page's providers. */
+/** Renders `element` inside the page's providers over a fake bridge whose instance list holds `instances`. */
 export async function renderWithBridge(
   element: ReactNode,
   handlers: FakeHandlers = {},
@@ -22,23 +24,25 @@ export async function renderWithBridge(
     settings: { get: () => ({}), update: () => ({}), ...handlers?.settings },
     instances: { list: () => instances, getLastPlayed: () => ({}), ...handlers?.instances },
   });
-  window.brisa = fake.brisa;
   const wrap = (inner: ReactNode) => (
     <DialogProvider>
-      <LaunchProvider>{inner}</LaunchProvider>
+      <InstancesProvider>
+        <LaunchProvider>{inner}</LaunchProvider>
+      </InstancesProvider>
     </DialogProvider>
   );
-  const rendered = await renderInto(wrap(element));
+  const rendered = await renderInto(wrap(element), fake.brisa);
   await settle();
   return { fake, rendered, rerender: (next) => rendered.rerender(wrap(next)) };
 }
 
 /** Answers the open yes/no question. */
 export async function answerQuestion(yes: boolean): Promise<string> {
-  const dialog = document.querySelector('.modal');
+  const dialog = allByRole(document.body, 'dialog').at(-1);
   if (!dialog) throw new Error('no question is open');
-  const title = dialog.querySelector('h2')?.textContent ?? '';
-  const buttons = dialog.querySelectorAll('.modal-foot button');
+  const title = nameOf(dialog);
+  // the question's two answers end the dialog: the refusal first, then the yes
+  const buttons = allByRole(dialog, 'button').slice(-2);
   await act(async () => {
     buttons[yes ? 1 : 0]!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });

@@ -4,6 +4,7 @@ import type { GameExit, InstanceSummary, JobSummary, LaunchStatePayload, OkRecor
 import { deferred, type Deferred } from '../../testing/deferred';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { DialogProvider } from '../../widgets';
+import { InstancesProvider, useInstances, type InstancesContext } from '../../instances';
 import { LaunchProvider, useLaunch, type LaunchContext } from '../LaunchState';
 
 export const instance = (id: string, extra: Partial<InstanceSummary> = {}): InstanceSummary => ({
@@ -102,7 +103,6 @@ export function launchCore(
       },
     },
   });
-  window.brisa = fake.brisa;
   return {
     fake,
     cancels,
@@ -147,18 +147,26 @@ export function launchCore(
   };
 }
 
-/** Renders children inside the launch state and keeps the latest full state in `probe.state`. */
-export function withLaunch(children: ReactNode, probe: { state?: LaunchContext }) {
+/** The full launch state and the instance list it sits in, as one test reads them. */
+export type LaunchProbe = LaunchContext & InstancesContext;
+
+/**
+ * Renders children inside the instance list and the launch state and keeps the latest of both in
+ * `probe.state`.
+ */
+export function withLaunch(children: ReactNode, probe: { state?: LaunchProbe }) {
   function Probe() {
-    probe.state = useLaunch();
+    probe.state = { ...useInstances(), ...useLaunch() };
     return null;
   }
   return (
     <DialogProvider>
-      <LaunchProvider>
-        <Probe />
-        {children}
-      </LaunchProvider>
+      <InstancesProvider>
+        <LaunchProvider>
+          <Probe />
+          {children}
+        </LaunchProvider>
+      </InstancesProvider>
     </DialogProvider>
   );
 }

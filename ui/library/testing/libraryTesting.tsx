@@ -1,6 +1,8 @@
 // Test fixtures for the library folder: instances, a core with groups, and typing into fields.
 import { act, type ReactNode } from 'react';
 import type { InstanceGroup, InstanceSummary } from '../../../api/index';
+import { BrisaClientProvider } from '../../client';
+import { InstancesProvider } from '../../instances';
 import { LaunchProvider } from '../../launch';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { DialogProvider } from '../../widgets';
@@ -14,6 +16,9 @@ export interface LibraryCore {
   assignments: Record<string, string>;
   instances: InstanceSummary[];
 }
+
+/** The core the last `libraryCore` made: `withProviders` hands its client to the screens. */
+let lastCore: LibraryCore | undefined;
 
 /** A core holding instances and groups that the group operations change; `extra` replaces any area's methods. */
 export function libraryCore(
@@ -63,16 +68,24 @@ export function libraryCore(
       ...extra.groups,
     },
   });
-  window.brisa = core.fake.brisa;
+  lastCore = core;
   return core;
 }
 
-/** The providers the library's screens sit in: the in-page questions and the launch state. */
-export function withProviders(children: ReactNode): ReactNode {
+/**
+ * The providers the library's screens sit in: the client of the core (the last `libraryCore`'s
+ * unless given), the in-page questions, the instance list and the launch state.
+ */
+export function withProviders(children: ReactNode, core: LibraryCore | undefined = lastCore): ReactNode {
+  if (!core) throw new Error('withProviders needs a libraryCore first');
   return (
-    <DialogProvider>
-      <LaunchProvider>{children}</LaunchProvider>
-    </DialogProvider>
+    <BrisaClientProvider client={core.fake.brisa}>
+      <DialogProvider>
+        <InstancesProvider>
+          <LaunchProvider>{children}</LaunchProvider>
+        </InstancesProvider>
+      </DialogProvider>
+    </BrisaClientProvider>
   );
 }
 

@@ -1,7 +1,14 @@
 // Test helper: the frame's contexts and the service state around a screen, over a fake bridge.
 import { useMemo, useState, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { ConnectResult, FriendsAnswer, NetworkStatus, SessionSummary } from '../../../api/index';
+import type {
+  BrisaApi,
+  ConnectResult,
+  FriendsAnswer,
+  NetworkStatus,
+  SessionSummary,
+} from '../../../api/index';
+import { BrisaClientProvider } from '../../client';
 import { FrameStateProvider, NavigationContext, type Navigation } from '../../frame';
 import { fakeBrisa, type FakeBrisa, type FakeHandlers } from '../../testing/fakeBrisa';
 import { HalvexProvider } from '../HalvexProvider';
@@ -84,7 +91,6 @@ export function serviceBridge(world: ServiceWorld, more: FakeHandlers = {}): Fak
       ...more.service,
     },
   });
-  window.brisa = fake.brisa;
   return fake;
 }
 
@@ -98,21 +104,31 @@ export const navigation: Navigation = {
   profileChanged: vi.fn(),
 };
 
-/** The frame's contexts and the service state, around `children`. */
-export function InFrame({ children, page = 'nimbra' }: { children: ReactNode; page?: string }) {
+/** The frame's contexts and the service state over `client` (a `serviceBridge`'s), around `children`. */
+export function InFrame({
+  client,
+  children,
+  page = 'nimbra',
+}: {
+  client: BrisaApi;
+  children: ReactNode;
+  page?: string;
+}) {
   const [servicePage, setServicePage] = useState(page);
   const value = useMemo(() => ({ servicePage, setServicePage }), [servicePage]);
   return (
-    <NavigationContext.Provider value={navigation}>
-      <FrameStateProvider
-        profile={PROFILE}
-        openInstance={{ openInstance: undefined, setOpenInstance: () => undefined }}
-        servicePage={value}
-        savedTheme={{ theme: {} as never, onThemeChange: async () => undefined }}
-        directMessage={{ directMessage: undefined }}
-      >
-        <HalvexProvider>{children}</HalvexProvider>
-      </FrameStateProvider>
-    </NavigationContext.Provider>
+    <BrisaClientProvider client={client}>
+      <NavigationContext.Provider value={navigation}>
+        <FrameStateProvider
+          profile={PROFILE}
+          openInstance={{ openInstance: undefined, setOpenInstance: () => undefined }}
+          servicePage={value}
+          savedTheme={{ theme: {} as never, onThemeChange: async () => undefined }}
+          directMessage={{ directMessage: undefined }}
+        >
+          <HalvexProvider>{children}</HalvexProvider>
+        </FrameStateProvider>
+      </NavigationContext.Provider>
+    </BrisaClientProvider>
   );
 }
