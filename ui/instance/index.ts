@@ -1,4 +1,4 @@
-export { InstancePage } from './InstancePage';
+export { InstancePage } from './InstanceScreen';
 export type { InstancePageProps } from './InstancePage';
 export { INSTANCE_PARTS } from './instanceParts';
 export type { InstancePanelProps } from './instanceParts';
