@@ -8,6 +8,12 @@
  * with its anonymous part, which is what flags and the page decide (most of the rest is the
  * browser's own binary, mapped into every process). They run one after the other: two browsers at
  * once would split their shared pages between them and both read low.
+ *
+ * The goals: the core within 80 MB; the launcher's browser within 0.95 of the bare window's; signed
+ * in, its anonymous memory within 0.9 of the bare window's anonymous memory (the browser's own
+ * processes are a floor below which no page goes); and what the page itself adds from the sign-in
+ * screen to the library of 100 instances (`page-anon`: signed-in anonymous minus sign-in anonymous,
+ * the same run) within 10 MB.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -370,7 +376,8 @@ async function main(): Promise<void> {
       console.log(
         `footprint: core=${mb(core)} browser=${mb(signInScreen.pssMb)} browser-anon=${mb(signInScreen.anonMb)} ` +
           `bare=${mb(bare.pssMb)} bare-anon=${mb(bare.anonMb)} signed-in-core=${mb(signedInCore)} ` +
-          `signed-in-browser=${mb(signedIn.pssMb)} signed-in-anon=${mb(signedIn.anonMb)}`,
+          `signed-in-browser=${mb(signedIn.pssMb)} signed-in-anon=${mb(signedIn.anonMb)} ` +
+          `page-anon=${mb(signedIn.anonMb - signInScreen.anonMb)}`,
       );
     } finally {
       await launcher.stop();

@@ -133,7 +133,24 @@ if (
           // the update installer runs on its own after the launcher has exited
           updateSwap: join(root, 'dist', 'core', 'updates', 'swapHelperMain.js'),
         },
-        output: { format: 'esm', entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+        output: {
+          format: 'esm',
+          entryFileNames: '[name].js',
+          chunkFileNames: '[name]-[hash].js',
+          // the HTTP agent is shared by parts that load after the window has painted; left to
+          // itself the bundler puts it into the start-up chunk, and the HTTP library it imports
+          // (some 60 ms of loading) with it, while the browser starts beside
+          codeSplitting: {
+            groups: [
+              {
+                name: 'httpAgent',
+                test: /[\\/]core[\\/]net[\\/]httpAgent\.js$/,
+                // the agent alone: the small modules it uses stay where they are
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
+        },
       },
     },
   }).catch((error) => {

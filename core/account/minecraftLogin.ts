@@ -3,7 +3,12 @@
  * authentication with the Microsoft access token, XSTS for Minecraft services, the Minecraft login,
  * the ownership check and the profile. Each refusal becomes its own sentence.
  */
-import type { MojangClientOptions } from '@xmcl/user';
+import type {
+  MicrosoftAuthenticator,
+  MojangClient,
+  MojangClientOptions,
+  ProfileNotFoundError,
+} from '@xmcl/user';
 import { ANSWER_CAPS, readCappedBytes } from '../net/index.js';
 import { xuidOfMinecraftToken, type MinecraftResult } from './gameSession.js';
 import { SignInDetail, isPlayerFacing, signInError, xboxRefusal } from './signInErrors.js';
@@ -62,21 +67,29 @@ const statusOf = (error: unknown): unknown =>
 const xerrOf = (error: unknown): unknown =>
   error && typeof error === 'object' ? (error as { XErr?: unknown }).XErr : undefined;
 
+interface UserLibrary {
+  authenticator: MicrosoftAuthenticator;
+  client: MojangClient;
+  ProfileNotFoundError: typeof ProfileNotFoundError;
+}
+
 /** `fetch` should already carry the time limits and the offline sentence (signInFetch). */
 export function createMinecraftLogin(fetcher: typeof fetch): MinecraftLogin {
-  // the user library is large: it loads at the first sign-in or restore, not with the launcher
-  const library = import('@xmcl/user').then(
-    ({ MicrosoftAuthenticator, MojangClient, ProfileNotFoundError }) => ({
-      authenticator: new MicrosoftAuthenticator({ fetch: cappedAnswers(fetcher) }),
-      client: new MojangClient({
-        fetch: bareMediaType(cappedAnswers(fetcher)) as unknown as MojangClientOptions['fetch'],
+  // the user library is large (some 5 MB of the core's memory with its own HTTP client): it
+  // loads at the first sign-in or restore that reaches Minecraft, not with the launcher
+  let library: Promise<UserLibrary> | undefined;
+  const load = (): Promise<UserLibrary> =>
+    (library ??= import('@xmcl/user').then(
+      ({ MicrosoftAuthenticator, MojangClient, ProfileNotFoundError }) => ({
+        authenticator: new MicrosoftAuthenticator({ fetch: cappedAnswers(fetcher) }),
+        client: new MojangClient({
+          fetch: bareMediaType(cappedAnswers(fetcher)) as unknown as MojangClientOptions['fetch'],
+        }),
+        ProfileNotFoundError,
       }),
-      ProfileNotFoundError,
-    }),
-  );
-  library.catch(() => undefined);
+    ));
   return async (microsoftAccessToken) => {
-    const { authenticator, client, ProfileNotFoundError } = await library;
+    const { authenticator, client, ProfileNotFoundError } = await load();
     const xbox = await step(
       () => authenticator.authenticateXboxLive(microsoftAccessToken),
       (error) => xboxRefusal(xerrOf(error)),

@@ -1,2 +1,2 @@
-export { InstancePage } from './InstancePage';
+export { InstancePage } from './InstanceScreen';
 export { INSTANCE_PARTS } from './instanceParts';
