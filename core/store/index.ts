@@ -14,7 +14,7 @@ export { serviceSessionStore } from './serviceSessionStore.js';
 export type { ServiceSessionStore } from './serviceSessionStore.js';
 export { createSecretBox, secretBoxWithKey } from './secretBox.js';
 export type { SecretBox } from './secretBox.js';
-export { KEY_FILE_NAME, KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE, osKeychain } from './masterKey.js';
+export { KEY_FILE_NAME, KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE, loadOsKeychain } from './masterKey.js';
 export type { Keychain, KeychainEntry, KeyBackend } from './masterKey.js';
 export {
   MEMORY_MB_RANGE,
