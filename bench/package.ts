@@ -32,7 +32,12 @@ interface WineStart {
     wine: string;
     folder: string;
     workDir: string;
-  }): Promise<{ exitCode: number | null | undefined; text: string; seconds: number; foundNoBrowser: boolean }>;
+  }): Promise<{
+    exitCode: number | null | undefined;
+    text: string;
+    seconds: number;
+    foundNoBrowser: boolean;
+  }>;
 }
 
 /** The project folder: this file runs from dist/bench/. */
@@ -60,7 +65,13 @@ async function main(): Promise<void> {
       const began = performance.now();
       let result: PackageResult;
       try {
-        result = await buildPackage({ outDir, target, build: false, unsignedDemo: true, log: () => undefined });
+        result = await buildPackage({
+          outDir,
+          target,
+          build: false,
+          unsignedDemo: true,
+          log: () => undefined,
+        });
       } catch (error) {
         failed += 1;
         console.log(`${target}: not made: ${error instanceof Error ? error.message : String(error)}`);

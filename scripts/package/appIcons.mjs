@@ -31,7 +31,8 @@ export function iconPixels(png, size) {
       for (let sy = Math.floor(y * step); sy < Math.min(height, Math.floor((y + 1) * step)); sy += 1)
         for (let sx = Math.floor(x * step); sx < Math.min(width, Math.floor((x + 1) * step)); sx += 1) {
           const at = (sy * width + sx) * channels;
-          const alpha = channels === 4 ? image.data[at + 3] / scale : channels === 2 ? image.data[at + 1] / scale : 255;
+          const alpha =
+            channels === 4 ? image.data[at + 3] / scale : channels === 2 ? image.data[at + 1] / scale : 255;
           for (let c = 0; c < 3; c += 1) sum[c] += (image.data[at + (channels >= 3 ? c : 0)] / scale) * alpha;
           sum[3] += alpha;
           count += 1;
@@ -46,7 +47,9 @@ export function iconPixels(png, size) {
 
 /** @param {Buffer} png @param {number} size */
 export function iconPng(png, size) {
-  return Buffer.from(encode({ width: size, height: size, data: iconPixels(png, size), channels: 4, depth: 8 }));
+  return Buffer.from(
+    encode({ width: size, height: size, data: iconPixels(png, size), channels: 4, depth: 8 }),
+  );
 }
 
 /** The macOS icon container: "icns", its length, then (type, length, PNG) entries. */

@@ -8,7 +8,11 @@ import { closeSync, openSync, readSync } from 'node:fs';
 /** @typedef {'elf' | 'pe' | 'macho'} BinaryFormat */
 /** @typedef {{ format: BinaryFormat, arches: string[] }} BinaryKind */
 
-const FORMAT_NAMES = { elf: 'a Linux (ELF) program', pe: 'a Windows (PE) program', macho: 'a macOS (Mach-O) program' };
+const FORMAT_NAMES = {
+  elf: 'a Linux (ELF) program',
+  pe: 'a Windows (PE) program',
+  macho: 'a macOS (Mach-O) program',
+};
 
 const ELF_MACHINES = { 0x03: 'x86', 0x28: 'arm', 0x3e: 'x64', 0xb7: 'arm64', 0xf3: 'riscv64' };
 const PE_MACHINES = { 0x014c: 'x86', 0x01c4: 'arm', 0x8664: 'x64', 0xaa64: 'arm64' };

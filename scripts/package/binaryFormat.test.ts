@@ -64,11 +64,41 @@ describe('reading a program header', () => {
 
 describe('the runtime check', () => {
   it.each([
-    ['a Linux runtime as node.exe', elf(0x3e), { format: 'pe', arch: 'x64' }, 'windows-x64', /is a Linux \(ELF\) program for x64, but windows-x64 needs a Windows \(PE\) program for x64/],
-    ['an x64 runtime for arm64', elf(0x3e), { format: 'elf', arch: 'arm64' }, 'linux-arm64', /for x64, but linux-arm64 needs a Linux \(ELF\) program for arm64/],
-    ['a Windows arm64 module for x64', pe(0xaa64), { format: 'pe', arch: 'x64' }, 'windows-x64', /Windows \(PE\) program for arm64/],
-    ['an x64-only Mach-O for arm64', macho(X64), { format: 'macho', arch: 'arm64' }, 'macos-arm64', /macOS \(Mach-O\) program for x64, but macos-arm64/],
-    ['a text file', Buffer.from('not a program'), { format: 'elf', arch: 'x64' }, 'linux-x64', /is not a program at all/],
+    [
+      'a Linux runtime as node.exe',
+      elf(0x3e),
+      { format: 'pe', arch: 'x64' },
+      'windows-x64',
+      /is a Linux \(ELF\) program for x64, but windows-x64 needs a Windows \(PE\) program for x64/,
+    ],
+    [
+      'an x64 runtime for arm64',
+      elf(0x3e),
+      { format: 'elf', arch: 'arm64' },
+      'linux-arm64',
+      /for x64, but linux-arm64 needs a Linux \(ELF\) program for arm64/,
+    ],
+    [
+      'a Windows arm64 module for x64',
+      pe(0xaa64),
+      { format: 'pe', arch: 'x64' },
+      'windows-x64',
+      /Windows \(PE\) program for arm64/,
+    ],
+    [
+      'an x64-only Mach-O for arm64',
+      macho(X64),
+      { format: 'macho', arch: 'arm64' },
+      'macos-arm64',
+      /macOS \(Mach-O\) program for x64, but macos-arm64/,
+    ],
+    [
+      'a text file',
+      Buffer.from('not a program'),
+      { format: 'elf', arch: 'x64' },
+      'linux-x64',
+      /is not a program at all/,
+    ],
   ] as const)('refuses %s', (_name, head, wanted, target, sentence) => {
     const problem = binaryMismatch(head, wanted, 'node from node-test 20.0.0', target);
     expect(problem).toMatch(sentence);

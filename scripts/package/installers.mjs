@@ -16,7 +16,9 @@ function tool(command, args, debianPackage, options = {}) {
       `${command} is not installed; it makes the installer (Debian: apt-get install ${debianPackage}).`,
     );
   if (result.status !== 0)
-    throw new Error(`${command} failed: ${(result.stderr || result.stdout || '').trim().split('\n').slice(-3).join(' ')}`);
+    throw new Error(
+      `${command} failed: ${(result.stderr || result.stdout || '').trim().split('\n').slice(-3).join(' ')}`,
+    );
   return result;
 }
 
@@ -46,9 +48,14 @@ export function buildDeb({ folder, version, debArch, icon, workDir, outFile }) {
   rmSync(root, { recursive: true, force: true });
   cpSync(folder, join(root, 'opt', 'brisa'), { recursive: true });
   mkdirSync(join(root, 'usr', 'bin'), { recursive: true });
-  writeFileSync(join(root, 'usr', 'bin', 'brisa'), '#!/bin/sh\nexec /opt/brisa/brisa "$@"\n', { mode: 0o755 });
+  writeFileSync(join(root, 'usr', 'bin', 'brisa'), '#!/bin/sh\nexec /opt/brisa/brisa "$@"\n', {
+    mode: 0o755,
+  });
   mkdirSync(join(root, 'usr', 'share', 'applications'), { recursive: true });
-  writeFileSync(join(root, 'usr', 'share', 'applications', 'brisa.desktop'), installedDesktopEntry('/usr/bin/brisa'));
+  writeFileSync(
+    join(root, 'usr', 'share', 'applications', 'brisa.desktop'),
+    installedDesktopEntry('/usr/bin/brisa'),
+  );
   for (const size of [48, 128, 256, 512]) {
     const dir = join(root, 'usr', 'share', 'icons', 'hicolor', `${size}x${size}`, 'apps');
     mkdirSync(dir, { recursive: true });
@@ -79,7 +86,8 @@ export function buildDeb({ folder, version, debArch, icon, workDir, outFile }) {
   // the menu refreshes its icon cache where the desktop has one
   const refresh =
     '#!/bin/sh\nset -e\nif command -v gtk-update-icon-cache >/dev/null 2>&1; then gtk-update-icon-cache -q -t /usr/share/icons/hicolor || true; fi\n';
-  for (const script of ['postinst', 'postrm']) writeFileSync(join(root, 'DEBIAN', script), refresh, { mode: 0o755 });
+  for (const script of ['postinst', 'postrm'])
+    writeFileSync(join(root, 'DEBIAN', script), refresh, { mode: 0o755 });
   chmodSync(join(root, 'DEBIAN'), 0o755);
   mkdirSync(dirname(outFile), { recursive: true });
   tool('dpkg-deb', ['--build', '--root-owner-group', '-Zxz', '-z6', root, outFile], 'dpkg');

@@ -76,12 +76,16 @@ const SKIPPED_IN_MODULES = /(\.d\.[cm]?ts|\.map|\.md|\.markdown|\.tsbuildinfo)$/
 
 function thisTarget() {
   const target = thisMachineTarget();
-  if (!target) throw new Error(`Brisa has no package for ${process.platform} on ${process.arch}; name one with --target.`);
+  if (!target)
+    throw new Error(
+      `Brisa has no package for ${process.platform} on ${process.arch}; name one with --target.`,
+    );
   return target;
 }
 
 /** Entries of the Node runtime's tarball a package uses: the program and its licence. */
-const RUNTIME_ENTRIES = (path) => path === 'package.json' || path === 'LICENSE' || /^bin\/node(\.exe)?$/.test(path);
+const RUNTIME_ENTRIES = (path) =>
+  path === 'package.json' || path === 'LICENSE' || /^bin\/node(\.exe)?$/.test(path);
 
 /**
  * The Node runtime for a target from the registry: its newest build of the Node line we carry (or
@@ -97,7 +101,8 @@ async function registryRuntime(target, cacheDir) {
     if (!version) continue;
     const folder = await unpackedPackage(name, version, cacheDir, RUNTIME_ENTRIES);
     const binary = join(folder, 'bin', os === 'windows' ? 'node.exe' : 'node');
-    if (!existsSync(binary)) throw new Error(`${name}@${version} holds no ${basename(binary)}; the package was not made.`);
+    if (!existsSync(binary))
+      throw new Error(`${name}@${version} holds no ${basename(binary)}; the package was not made.`);
     // the Windows builds come without the licence file; it is the same text in every build of a version
     let licenceText = nodeLicenceBeside(binary, folder);
     if (!licenceText && os === 'windows') {
@@ -119,7 +124,9 @@ async function registryRuntime(target, cacheDir) {
  */
 async function keyringBinary(target, cacheDir) {
   const { keyring } = TARGETS[target];
-  const main = JSON.parse(readFileSync(join(projectRoot, 'node_modules', '@napi-rs', 'keyring', 'package.json'), 'utf8'));
+  const main = JSON.parse(
+    readFileSync(join(projectRoot, 'node_modules', '@napi-rs', 'keyring', 'package.json'), 'utf8'),
+  );
   const version = main.optionalDependencies?.[keyring] ?? main.version;
   const installed = join(projectRoot, 'node_modules', keyring);
   if (existsSync(join(installed, 'package.json'))) {
@@ -216,7 +223,9 @@ export async function buildPackage(options = {}) {
       throw new Error(
         `${what} Set microsoftClientId and updatePublicKey in build-settings.json (or BRISA_MICROSOFT_CLIENT_ID, BRISA_UPDATE_PUBLIC_KEY, --sign-key), or pass --unsigned-demo to make such a package on purpose.`,
       );
-    log(`${banner}\n${what}\nIt is a demonstration build (--unsigned-demo): never give it to players.\n${banner}`);
+    log(
+      `${banner}\n${what}\nIt is a demonstration build (--unsigned-demo): never give it to players.\n${banner}`,
+    );
   }
 
   if (options.build !== false) {
@@ -239,7 +248,12 @@ export async function buildPackage(options = {}) {
       }
     : await registryRuntime(target, cacheDir);
   const wanted = { format: platform.format, arch: platform.arch };
-  checkBinary(runtime.binary, wanted, runtime.what.replace(/^./, (c) => c.toUpperCase()), target);
+  checkBinary(
+    runtime.binary,
+    wanted,
+    runtime.what.replace(/^./, (c) => c.toUpperCase()),
+    target,
+  );
   const keyringFolder = await keyringBinary(target, cacheDir);
   const keyringFiles = readdirSync(keyringFolder).filter((file) => file.endsWith('.node'));
   if (!keyringFiles.length)
@@ -428,7 +442,9 @@ function signHook(kind, path, target, log) {
   if (!hook) return;
   const ran = spawnSync(hook, [kind, path, target], { stdio: 'inherit' });
   if (ran.error || ran.status !== 0)
-    throw new Error(`The signing step ${hook} failed on ${path} (${ran.error?.message ?? `exit ${ran.status}`}).`);
+    throw new Error(
+      `The signing step ${hook} failed on ${path} (${ran.error?.message ?? `exit ${ran.status}`}).`,
+    );
   log(`Signed ${kind} with ${hook}.`);
 }
 

@@ -33,7 +33,8 @@ export async function startUnderWine({ wine, folder, workDir, timeoutMs = 120_00
   mkdirSync(prefix, { recursive: true });
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, WINEPREFIX: prefix, WINEDEBUG: '-all', WINEDLLOVERRIDES: 'mscoree,mshtml=' };
-  for (const name of Object.keys(env)) if (name.startsWith('BRISA_') || name === 'NODE_OPTIONS') delete env[name];
+  for (const name of Object.keys(env))
+    if (name.startsWith('BRISA_') || name === 'NODE_OPTIONS') delete env[name];
   const began = Date.now();
   const output = join(workDir, 'output.txt');
   const run = (args) =>

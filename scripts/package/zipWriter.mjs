@@ -10,7 +10,7 @@ import { deflateRawSync, crc32 } from 'node:zlib';
  * @param {Date} date
  */
 export function dosDateTime(date) {
-  if (date.getFullYear() < 1980) return (1 << 5 | 1) << 16;
+  if (date.getFullYear() < 1980) return ((1 << 5) | 1) << 16;
   const time = (date.getHours() << 11) | (date.getMinutes() << 5) | Math.floor(date.getSeconds() / 2);
   const day = ((date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate();
   return ((day << 16) | time) >>> 0;
