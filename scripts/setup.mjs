@@ -73,7 +73,11 @@ if (forTests && process.platform === 'linux') {
     'gnome-keyring-daemon': 'gnome-keyring',
     import: 'imagemagick',
     xdotool: 'xdotool',
+    xprop: 'x11-utils',
     java: 'default-jdk-headless',
+    // the package tests: the Windows installer, and the Windows core started under Wine
+    makensis: 'nsis',
+    wine: 'wine64',
   };
   for (const [tool, pkg] of Object.entries(tools)) if (!onPath(tool)) wanted.push(pkg);
   if (!onPath('dbus-launch')) wanted.push('dbus-x11');
