@@ -28,11 +28,7 @@ type BuildPackage = (options: {
 }) => Promise<PackageResult>;
 interface WineStart {
   findWine(): { wine?: string; version?: string; reason?: string };
-  startUnderWine(input: {
-    wine: string;
-    folder: string;
-    workDir: string;
-  }): Promise<{
+  startUnderWine(input: { wine: string; folder: string; workDir: string }): Promise<{
     exitCode: number | null | undefined;
     text: string;
     seconds: number;

@@ -61,7 +61,10 @@ describe('the master key', () => {
   });
 
   it.each([
-    ['a native module that cannot load', () => Promise.reject(new Error('The specified module could not be found.\n\\?\\C:\\keyring.node'))],
+    [
+      'a native module that cannot load',
+      () => Promise.reject(new Error('The specified module could not be found.\n\\?\\C:\\keyring.node')),
+    ],
     ['a module without the keychain', () => Promise.resolve({})],
   ])('starts on the key file when the keychain has %s, saying so once', async (_name, load) => {
     const dir = tempDir();

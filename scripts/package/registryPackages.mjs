@@ -40,6 +40,7 @@ export async function publishedVersions(name, cacheDir) {
     if (cached.length) return cached;
     throw new Error(
       `The npm registry could not be asked for ${name} (${text.trim().split('\n').pop()}); check the connection to the registry and package again.`,
+      { cause: error },
     );
   }
 }
@@ -66,6 +67,7 @@ export async function unpackedPackage(name, version, cacheDir, keep = () => true
       const text = String(/** @type {{stderr?: string}} */ (error).stderr ?? error).trim();
       throw new Error(
         `npm could not fetch ${name}@${version} from the registry (${text.split('\n').pop()}); check the connection to the registry and package again.`,
+        { cause: error },
       );
     }
     if (!existsSync(tarball)) throw new Error(`npm pack ${name}@${version} left no ${tarball}.`);
