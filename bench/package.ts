@@ -15,6 +15,7 @@ interface PackageResult {
   folder: string;
   archive: string;
   archiveBytes: number;
+  installer?: string;
   installerBytes?: number;
   unpackedBytes: number;
   files: number;
@@ -33,6 +34,12 @@ interface WineStart {
     text: string;
     seconds: number;
     foundNoBrowser: boolean;
+  }>;
+  installUnderWine(input: { wine: string; installer: string; workDir: string }): Promise<{
+    installed: Record<string, boolean>;
+    text: string;
+    foundNoBrowser: boolean;
+    removed: Record<string, boolean>;
   }>;
 }
 
@@ -90,6 +97,22 @@ async function main(): Promise<void> {
               console.log(run.text.split('\n').slice(-15).join('\n'));
             }
             wine = ` wine=${run.foundNoBrowser ? 'reached-browser-search' : 'failed'}`;
+            if (result.installer) {
+              const setup = await wineStart.installUnderWine({
+                wine: found.wine,
+                installer: result.installer,
+                workDir: join(workDir, 'installer'),
+              });
+              const whole =
+                Object.values(setup.installed).every(Boolean) &&
+                setup.foundNoBrowser &&
+                Object.values(setup.removed).every(Boolean);
+              console.log(
+                `${target}: the installer under Wine: installed ${JSON.stringify(setup.installed)}, the installed core ${setup.foundNoBrowser ? 'reached' : 'did not reach'} the browser search, uninstalled ${JSON.stringify(setup.removed)}`,
+              );
+              if (!whole) failed += 1;
+              wine += ` installer-check=${whole ? 'ok' : 'failed'}`;
+            }
           } finally {
             rmSync(workDir, { recursive: true, force: true });
           }

@@ -99,10 +99,12 @@ export function buildDeb({ folder, version, debArch, icon, workDir, outFile }) {
 const nsisPath = (path) => path.replace(/"/g, '$\\"');
 
 /** The NSIS script: a per-user install (the updater replaces the folder in place), no admin rights. */
-export function nsisScript({ folder, version, iconFile, outFile }) {
+export function nsisScript({ folder, version, iconFile, outFile, arch }) {
   const key = 'Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\Brisa';
   const numeric = version.replace(/-.*$/, '');
-  return `Unicode true
+  // a 64-bit installer for x64; arm64 Windows 10 runs only x86 programs emulated, so an x86 one there
+  const stub = arch === 'x64' ? 'Target amd64-unicode' : 'Unicode true';
+  return `${stub}
 ManifestDPIAware true
 SetCompressor /SOLID lzma
 Name "Brisa"
@@ -157,13 +159,14 @@ SectionEnd
  * @param {Buffer} input.icon
  * @param {string} input.workDir
  * @param {string} input.outFile
+ * @param {string} input.arch    x64, arm64
  */
-export function buildNsisInstaller({ folder, version, icon, workDir, outFile }) {
+export function buildNsisInstaller({ folder, version, icon, workDir, outFile, arch }) {
   mkdirSync(workDir, { recursive: true });
   const iconFile = join(workDir, 'brisa.ico');
   writeFileSync(iconFile, ico(icon));
   const script = join(workDir, 'installer.nsi');
-  writeFileSync(script, nsisScript({ folder, version, iconFile, outFile }));
+  writeFileSync(script, nsisScript({ folder, version, iconFile, outFile, arch }));
   mkdirSync(dirname(outFile), { recursive: true });
   tool('makensis', ['-V2', '-NOCD', script], 'nsis');
   return { file: outFile, bytes: statSync(outFile).size };

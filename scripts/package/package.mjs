@@ -221,7 +221,7 @@ export async function buildPackage(options = {}) {
     const what = `This package would have ${lacking.join(' and ')}.`;
     if (!options.unsignedDemo)
       throw new Error(
-        `${what} Set microsoftClientId and updatePublicKey in build-settings.json (or BRISA_MICROSOFT_CLIENT_ID, BRISA_UPDATE_PUBLIC_KEY, --sign-key), or pass --unsigned-demo to make such a package on purpose.`,
+        `\n${banner}\n${what} Set microsoftClientId and updatePublicKey in build-settings.json (or BRISA_MICROSOFT_CLIENT_ID, BRISA_UPDATE_PUBLIC_KEY, --sign-key), or pass --unsigned-demo to make such a package on purpose.\n${banner}`,
       );
     log(
       `${banner}\n${what}\nIt is a demonstration build (--unsigned-demo): never give it to players.\n${banner}`,
@@ -393,6 +393,7 @@ export async function buildPackage(options = {}) {
         icon,
         workDir,
         outFile: join(outDir, `Brisa-${version}-${target}-setup.exe`),
+        arch: platform.arch,
       });
       signHook('windows-installer', installer.file, target, log);
     }
