@@ -3,7 +3,7 @@
 // Windows (makensis). Both install the same folder the archive holds, with the menu entry, the icon
 // and an uninstaller (the package manager's, or the installer's own and Windows' Apps list).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ico, iconPng } from './appIcons.mjs';
 import { installedDesktopEntry } from './entries.mjs';
@@ -47,6 +47,11 @@ export function buildDeb({ folder, version, debArch, icon, workDir, outFile }) {
   const root = join(workDir, 'deb-root');
   rmSync(root, { recursive: true, force: true });
   cpSync(folder, join(root, 'opt', 'brisa'), { recursive: true });
+  // /opt/brisa belongs to the package manager: the marker tells the launcher that its updates come
+  // through it, not by replacing its own folder (which the player cannot write)
+  const marker = join(root, 'opt', 'brisa', 'dist', 'packaged.json');
+  const packaged = JSON.parse(readFileSync(marker, 'utf8'));
+  writeFileSync(marker, `${JSON.stringify({ ...packaged, installedBy: 'deb' }, null, 2)}\n`);
   mkdirSync(join(root, 'usr', 'bin'), { recursive: true });
   writeFileSync(join(root, 'usr', 'bin', 'brisa'), '#!/bin/sh\nexec /opt/brisa/brisa "$@"\n', {
     mode: 0o755,
@@ -83,11 +88,7 @@ export function buildDeb({ folder, version, debArch, icon, workDir, outFile }) {
       '',
     ].join('\n'),
   );
-  // the menu refreshes its icon cache where the desktop has one
-  const refresh =
-    '#!/bin/sh\nset -e\nif command -v gtk-update-icon-cache >/dev/null 2>&1; then gtk-update-icon-cache -q -t /usr/share/icons/hicolor || true; fi\n';
-  for (const script of ['postinst', 'postrm'])
-    writeFileSync(join(root, 'DEBIAN', script), refresh, { mode: 0o755 });
+  // no maintainer scripts: the icon theme's own trigger refreshes its cache when icons come and go
   chmodSync(join(root, 'DEBIAN'), 0o755);
   mkdirSync(dirname(outFile), { recursive: true });
   tool('dpkg-deb', ['--build', '--root-owner-group', '-Zxz', '-z6', root, outFile], 'dpkg');
