@@ -244,6 +244,12 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
     expect(desktop).toMatch(/^Exec=\/usr\/bin\/brisa$/m);
     expect(desktop).toMatch(/^Icon=brisa$/m);
     expect(desktop).toMatch(/^StartupWMClass=Brisa$/m);
+    const marker = spawnSync('tar', ['-xO', './opt/brisa/dist/packaged.json'], {
+      input: entry.stdout,
+      encoding: 'utf8',
+      maxBuffer: 1 << 30,
+    }).stdout;
+    expect(JSON.parse(marker)).toMatchObject({ version: '0.1.0', installedBy: 'deb' });
   });
 
   it('starts from its archive, signs in and plays the game', { timeout: 200_000, retry: 2 }, async () => {
