@@ -79,8 +79,8 @@ export function noticesText({ projectRoot, folders, node, product }) {
   const parts = [
     `Third-party notices for ${product}`,
     '',
-    `${product} carries the Node.js runtime and the open-source packages below. Each is listed with`,
-    'its licence as its authors published it.',
+    `${product} carries the Node.js runtime and the open-source packages below,`,
+    'each with its licence as its authors published it.',
     '',
     rule,
     `Node.js ${node.version}`,
