@@ -106,6 +106,8 @@ export function nodeLicenceBeside(binary, packageFolder) {
     join(binary, '..', '..', 'LICENSE'),
     join(binary, '..', 'LICENSE'),
     join(binary, '..', '..', 'share', 'doc', 'node', 'LICENSE'),
+    // Debian's and Ubuntu's nodejs package
+    join(binary, '..', '..', 'share', 'doc', 'nodejs', 'LICENSE'),
   ];
   const found = candidates.find((file) => existsSync(file));
   return found ? readFileSync(found, 'utf8') : undefined;
