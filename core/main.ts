@@ -7,6 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandLineAnswer } from './commandLine.js';
 import { messageOf } from './errors.js';
 import { createLogger } from './log.js';
 import { readRunEnvironment } from './runEnvironment.js';
@@ -33,6 +34,19 @@ function isTestBuild(): boolean {
   } catch {
     return false;
   }
+}
+
+/** The version this build carries: the package's marker, else the project's package.json. */
+function ownVersion(): string {
+  for (const file of [join(distDir, 'packaged.json'), join(distDir, '..', 'package.json')]) {
+    try {
+      const version = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+      if (typeof version === 'string') return version;
+    } catch {
+      // the next place
+    }
+  }
+  return 'unknown';
 }
 
 async function main(): Promise<void> {
@@ -105,7 +119,11 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
-  log.error(messageOf(error), error);
-  process.exit(1);
-});
+// --help and --version answer before anything starts: no lock, no window
+const answer = commandLineAnswer(process.argv.slice(2), ownVersion);
+if (answer) process.stdout.write(answer);
+else
+  main().catch((error: unknown) => {
+    log.error(messageOf(error), error);
+    process.exit(1);
+  });

@@ -183,11 +183,15 @@ export async function startCore(early: EarlyStart): Promise<void> {
     // the store (and its schema checker) loads once the window has painted: while the browser
     // starts, the core's one thread must be free to serve the page the moment it is asked for
     await windowOpened.catch(() => undefined);
-    const [{ createSecretBox, openSettingsStore }, { composeServices }] = await Promise.all([
+    const [{ createSecretBox, loadOsKeychain, openSettingsStore }, { composeServices }] = await Promise.all([
       import('./store/index.js'),
       import('./composeServices.js'),
     ]);
-    const secrets = createSecretBox({ userDataDir: run.userDataDir, log: log.child('secrets') });
+    const secrets = createSecretBox({
+      userDataDir: run.userDataDir,
+      log: log.child('secrets'),
+      keychain: await loadOsKeychain(),
+    });
     const defaultGameDirectory = join(run.userDataDir, 'instances');
     const { store, notice } = openSettingsStore({
       dir: run.userDataDir,

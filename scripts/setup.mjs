@@ -73,6 +73,7 @@ if (forTests && process.platform === 'linux') {
     'gnome-keyring-daemon': 'gnome-keyring',
     import: 'imagemagick',
     xdotool: 'xdotool',
+    xprop: 'x11-utils',
     java: 'default-jdk-headless',
   };
   for (const [tool, pkg] of Object.entries(tools)) if (!onPath(tool)) wanted.push(pkg);

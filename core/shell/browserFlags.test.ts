@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gpuFlags, type DeviceProbe } from './browserFlags.js';
+import { gpuFlags, windowClassFlags, type DeviceProbe } from './browserFlags.js';
 
 function machine(devices: Record<string, string[]>, files: string[] = []): DeviceProbe {
   return { list: (dir) => devices[dir] ?? [], exists: (path) => files.includes(path) };
@@ -17,5 +17,16 @@ describe('gpuFlags', () => {
     ['Windows', 'win32', machine({}), []],
   ] as const)('%s', (_case, platform, probe, flags) => {
     expect(gpuFlags(platform, probe)).toEqual(flags);
+  });
+});
+
+describe('windowClassFlags', () => {
+  it.each([
+    // the desktop entry's StartupWMClass=Brisa matches the window only with our class
+    ['linux', ['--class=Brisa']],
+    ['win32', []],
+    ['darwin', []],
+  ] as const)('on %s: %j', (platform, flags) => {
+    expect(windowClassFlags(platform)).toEqual(flags);
   });
 });

@@ -87,3 +87,12 @@ export function hasGpuDevice(probe: DeviceProbe = realDevices): boolean {
 export function gpuFlags(platform: NodeJS.Platform, probe: DeviceProbe = realDevices): string[] {
   return platform === 'linux' && !hasGpuDevice(probe) ? ['--disable-gpu'] : [];
 }
+
+/**
+ * The window's class on Linux: Chromium's own ("Chromium") unless told, and the desktop entry's
+ * StartupWMClass=Brisa matches only ours, so the menu, the dock and the task switcher group the
+ * window under Brisa with our icon. The window's icon itself is the page's (its favicon).
+ */
+export function windowClassFlags(platform: NodeJS.Platform): string[] {
+  return platform === 'linux' ? ['--class=Brisa'] : [];
+}

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { BrisaError } from '../errors.js';
 import type { Logger } from '../log.js';
-import { BROWSER_FLAGS, gpuFlags } from './browserFlags.js';
+import { BROWSER_FLAGS, gpuFlags, windowClassFlags } from './browserFlags.js';
 import { prepareProfile, prepareWindowTheme } from './browserProfile.js';
 import { forgetBrowsingTraces } from './browsingTraces.js';
 import { launchBrowser, type LaunchedBrowser } from './cdp/launchBrowser.js';
@@ -85,6 +85,7 @@ export async function startBrowser(
         `--window-size=${MAIN_WINDOW.width},${MAIN_WINDOW.height}`,
         ...BROWSER_FLAGS,
         ...gpuFlags(platform),
+        ...windowClassFlags(platform),
         ...(options.extraArgs ?? []),
       ],
       env,

@@ -162,6 +162,20 @@ describe.skipIf(!!missing)('the main window on a display', () => {
     for (const shot of shots) expect(lightShare(shot)).toBeLessThan(0.05);
   });
 
+  test.skipIf(!has('xdotool') || !has('xprop'))(
+    'the window carries our class, which the desktop entry names',
+    () => {
+      const env = { ...process.env, DISPLAY: display };
+      const found = spawnSync('xdotool', ['search', '--class', '^Brisa$'], { env, encoding: 'utf8' });
+      const ids = found.stdout.trim().split('\n').filter(Boolean);
+      expect(ids.length).toBeGreaterThan(0);
+      const classes = ids.map(
+        (id) => spawnSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' }).stdout,
+      );
+      expect(classes.some((line) => /WM_CLASS\(STRING\) = ".*", "Brisa"/.test(line))).toBe(true);
+    },
+  );
+
   test('the window is held at its minimum size', async () => {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 600, height: 400 } });
     await expect

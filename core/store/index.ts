@@ -10,7 +10,7 @@ export type { OptionalStoreKey, Store, StoreDeps, StoreValue } from './store.js'
 export { entryOf, withEntry, withoutEntry } from './idMap.js';
 export { createSecretBox, secretBoxWithKey } from './secretBox.js';
 export type { SecretBox } from './secretBox.js';
-export { KEY_FILE_NAME, KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE, osKeychain } from './masterKey.js';
+export { KEY_FILE_NAME, KEYCHAIN_ACCOUNT, KEYCHAIN_SERVICE, loadOsKeychain } from './masterKey.js';
 export type { Keychain, KeychainEntry, KeyBackend } from './masterKey.js';
 export {
   DEFAULT_MAX_MEMORY_MB,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createLogger } from '../log.js';
 import { tempDir } from './fixtures/testStore.js';
-import { KEY_FILE_NAME, type Keychain } from './masterKey.js';
+import { KEY_FILE_NAME, loadOsKeychain, type Keychain } from './masterKey.js';
 import { createSecretBox, secretBoxWithKey } from './secretBox.js';
 
 function memoryKeychain(initial?: string) {
@@ -58,6 +58,25 @@ describe('the master key', () => {
 
     const sealed = first.box.seal('secret');
     expect(boxIn(dir, failingKeychain).box.open(sealed)).toBe('secret');
+  });
+
+  it.each([
+    [
+      'a native module that cannot load',
+      () => Promise.reject(new Error('The specified module could not be found.\n\\?\\C:\\keyring.node')),
+    ],
+    ['a module without the keychain', () => Promise.resolve({})],
+  ])('starts on the key file when the keychain has %s, saying so once', async (_name, load) => {
+    const dir = tempDir();
+    const keychain = await loadOsKeychain(load);
+    const first = boxIn(dir, keychain);
+    expect(first.box.backend).toBe('file');
+    expect(existsSync(join(dir, KEY_FILE_NAME))).toBe(true);
+    expect(first.lines.filter((line) => /keychain is not available/.test(line))).toHaveLength(1);
+    expect(first.lines.join('\n')).toMatch(/native module could not be loaded/);
+    // the same key on the next start: what was sealed stays readable
+    const sealed = first.box.seal('refresh-token');
+    expect(boxIn(dir, keychain).box.open(sealed)).toBe('refresh-token');
   });
 
   it('moves a key file into a keychain that appears later, so older secrets stay readable', () => {

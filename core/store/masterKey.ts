@@ -1,6 +1,8 @@
 /**
  * The one 32-byte key that seals the store's secrets. It lives in the OS keychain; where no keychain
- * answers (a Linux box without a Secret Service) it lives in a key file readable by the owner only.
+ * answers (a Linux box without a Secret Service) or its native module cannot load (an older Windows,
+ * a missing system library, a platform without a build) it lives in a key file readable by the
+ * owner only.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -16,7 +18,6 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { Entry } from '@napi-rs/keyring';
 import { messageOf } from '../errors.js';
 import type { Logger } from '../log.js';
 
@@ -34,16 +35,38 @@ export interface KeychainEntry {
 /** Opens a keychain item; throws when no keychain service answers. */
 export type Keychain = (service: string, account: string) => KeychainEntry;
 
+/** The part of the keychain module the store uses. */
+interface KeyringModule {
+  Entry: new (service: string, account: string, options?: { linux?: { store: string } }) => KeychainEntry;
+}
+
 /**
- * The OS keychain. On Linux the entry is pinned to the Secret Service: the library's silent fallback,
- * the kernel keyring, forgets everything at reboot, which would lose every sealed secret.
+ * The OS keychain. Its native module is loaded here, not imported with the core: a module that cannot
+ * load (Windows under Wine misses bcryptprimitives.dll) would otherwise stop the launcher before any
+ * fallback runs. A keychain that cannot load throws on every use, which sends the master key to the
+ * key file with one warning. On Linux the entry is pinned to the Secret Service: the library's silent
+ * fallback, the kernel keyring, forgets everything at reboot, which would lose every sealed secret.
  */
-export const osKeychain: Keychain = (service, account) =>
-  new Entry(
-    service,
-    account,
-    process.platform === 'linux' ? { linux: { store: 'secret-service' } } : undefined,
-  );
+export async function loadOsKeychain(
+  load: () => Promise<unknown> = () => import('@napi-rs/keyring'),
+): Promise<Keychain> {
+  let module: KeyringModule;
+  try {
+    module = (await load()) as KeyringModule;
+    if (typeof module.Entry !== 'function') throw new Error('it has no Entry');
+  } catch (error) {
+    const reason = `its native module could not be loaded: ${messageOf(error).split('\n')[0]}`;
+    return () => {
+      throw new Error(reason, { cause: error });
+    };
+  }
+  return (service, account) =>
+    new module.Entry(
+      service,
+      account,
+      process.platform === 'linux' ? { linux: { store: 'secret-service' } } : undefined,
+    );
+}
 
 export type KeyBackend = 'keychain' | 'file';
 
@@ -107,9 +130,8 @@ function keyFromFile(path: string, log: Logger): Buffer {
 }
 
 /** Finds or makes the master key: keychain first, key file in the user-data folder otherwise. */
-export function loadMasterKey(options: { userDataDir: string; log: Logger; keychain?: Keychain }): MasterKey {
-  const { userDataDir, log } = options;
-  const keychain = options.keychain ?? osKeychain;
+export function loadMasterKey(options: { userDataDir: string; log: Logger; keychain: Keychain }): MasterKey {
+  const { userDataDir, log, keychain } = options;
   mkdirSync(userDataDir, { recursive: true });
   const keyFile = join(userDataDir, KEY_FILE_NAME);
   const fallBack = (cause: unknown): MasterKey => {

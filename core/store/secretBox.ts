@@ -43,11 +43,11 @@ export function secretBoxWithKey(key: Buffer, backend: KeyBackend): SecretBox {
   };
 }
 
-/** The store's secret box, its key from the OS keychain or, failing that, a key file in `userDataDir`. */
+/** The store's secret box, its key from `keychain` (loadOsKeychain) or, failing that, a key file in `userDataDir`. */
 export function createSecretBox(options: {
   userDataDir: string;
   log: Logger;
-  keychain?: Keychain;
+  keychain: Keychain;
 }): SecretBox {
   const { key, backend } = loadMasterKey(options);
   return secretBoxWithKey(key, backend);

@@ -1,7 +1,7 @@
 // The packaged launcher updates itself: two test builds made by the package script (0.1.0 and
 // 0.2.0, signed with a key made for this run and pointed at the stand-in), the old one unpacked
 // and started from its archive, the stand-in's feed offering the new one.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import {
   existsSync,
@@ -26,10 +26,11 @@ import { startDevServices, type DevServices } from '../../devservices/server.js'
 import { freePort } from '../../e2e/launcher.js';
 import { buildPackage } from './package.mjs';
 
+const hasDpkg = spawnSync('dpkg-deb', ['--version']).status === 0;
 const onLinux = process.platform === 'linux' && (process.arch === 'x64' || process.arch === 'arm64');
 const work = mkdtempSync(join(tmpdir(), 'brisa-package-'));
 let services: DevServices;
-let older: { archive: string; target: string };
+let older: { archive: string; target: string; installer?: string };
 const started = new Set<number>();
 /** The releases the stand-in's feed offers: the newer test build. */
 let published: unknown[] = [];
@@ -151,10 +152,12 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
       signKey: keyFile,
       testStandIn: services.url,
       microsoftClientId: STAND_IN_MICROSOFT_CLIENT_ID,
+      // this machine's runtime (checked like a fetched one): the test reaches no registry
+      nodeBinary: process.execPath,
       log: () => undefined,
     };
-    older = await buildPackage({ ...options, version: '0.1.0' });
-    const newer = await buildPackage({ ...options, version: '0.2.0', build: false });
+    older = await buildPackage({ ...options, version: '0.1.0', installer: hasDpkg });
+    const newer = await buildPackage({ ...options, version: '0.2.0', build: false, installer: false });
     const entry = JSON.parse(readFileSync(`${newer.archive}.release.json`, 'utf8')) as {
       platforms: Record<string, { size: number; sha256: string; signature: string }>;
     };
@@ -172,6 +175,82 @@ describe.skipIf(!onLinux)('the packaged launcher', () => {
     }
     await services?.close();
     rmSync(work, { recursive: true, force: true });
+  });
+
+  it('answers --version and --help without starting, and carries its notices and icon', async () => {
+    const { root, config } = await install('arguments');
+    const env = { ...process.env, XDG_CONFIG_HOME: config, BRISA_BROWSER: '/nonexistent' };
+    const version = spawnSync(join(root, 'brisa'), ['--version'], { env, encoding: 'utf8', timeout: 20_000 });
+    expect(version.stdout).toBe('Brisa 0.1.0\n');
+    expect(version.status).toBe(0);
+    const help = spawnSync(join(root, 'brisa'), ['--help'], { env, encoding: 'utf8', timeout: 20_000 });
+    expect(help.stdout).toMatch(/^Usage: brisa/);
+    // nothing started: no lock, no user-data folder
+    expect(existsSync(join(config, 'Brisa'))).toBe(false);
+
+    const notices = readFileSync(join(root, 'THIRD-PARTY-NOTICES.txt'), 'utf8');
+    for (const name of [
+      'react',
+      'three',
+      'skinview3d',
+      'lucide-react',
+      '@fontsource-variable/sora',
+      '@fontsource-variable/manrope',
+      'ws',
+      '@napi-rs/keyring',
+    ])
+      expect(notices).toMatch(new RegExp(`^${name.replace('/', '\\/')} \\S+ \\(`, 'm'));
+    expect(notices).toMatch(/SIL OPEN FONT LICENSE/i);
+    expect(readFileSync(join(root, 'dist', 'ui', 'third-party-notices.txt'), 'utf8')).toBe(notices);
+    expect(readFileSync(join(root, 'brisa.png')).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('installs its menu entry with our icon and takes it out again', async () => {
+    const { root, config } = await install('desktop-entry');
+    const data = join(config, 'data');
+    const env = { ...process.env, XDG_DATA_HOME: data };
+    const entry = join(data, 'applications', 'brisa.desktop');
+    expect(spawnSync(join(root, 'brisa'), ['--install-desktop-entry'], { env }).status).toBe(0);
+    const text = readFileSync(entry, 'utf8');
+    expect(text).toContain(`Exec="${root}/brisa"`);
+    expect(text).toContain(`Icon=${root}/brisa.png`);
+    expect(text).toContain('StartupWMClass=Brisa');
+    expect(spawnSync(join(root, 'brisa'), ['--uninstall-desktop-entry'], { env }).status).toBe(0);
+    expect(existsSync(entry)).toBe(false);
+  });
+
+  it.skipIf(!hasDpkg)('makes a .deb with the menu entry, the icon and the command', () => {
+    const deb = older.installer!;
+    const listing = spawnSync('dpkg-deb', ['-c', deb], { encoding: 'utf8' }).stdout;
+    for (const path of [
+      './opt/brisa/node/bin/node',
+      './opt/brisa/dist/app/main.js',
+      './usr/bin/brisa',
+      './usr/share/applications/brisa.desktop',
+      './usr/share/icons/hicolor/256x256/apps/brisa.png',
+      './usr/share/doc/brisa/copyright',
+    ])
+      expect(listing).toContain(path);
+    const control = spawnSync('dpkg-deb', ['-f', deb, 'Package', 'Version', 'Architecture'], {
+      encoding: 'utf8',
+    }).stdout;
+    expect(control).toContain('Package: brisa');
+    expect(control).toContain('Version: 0.1.0');
+    const entry = spawnSync('dpkg-deb', ['--fsys-tarfile', deb], { encoding: 'buffer', maxBuffer: 1 << 30 });
+    const desktop = spawnSync('tar', ['-xO', './usr/share/applications/brisa.desktop'], {
+      input: entry.stdout,
+      encoding: 'utf8',
+      maxBuffer: 1 << 30,
+    }).stdout;
+    expect(desktop).toMatch(/^Exec=\/usr\/bin\/brisa$/m);
+    expect(desktop).toMatch(/^Icon=brisa$/m);
+    expect(desktop).toMatch(/^StartupWMClass=Brisa$/m);
+    const marker = spawnSync('tar', ['-xO', './opt/brisa/dist/packaged.json'], {
+      input: entry.stdout,
+      encoding: 'utf8',
+      maxBuffer: 1 << 30,
+    }).stdout;
+    expect(JSON.parse(marker)).toMatchObject({ version: '0.1.0', installedBy: 'deb' });
   });
 
   it('starts from its archive, signs in and plays the game', { timeout: 200_000, retry: 2 }, async () => {

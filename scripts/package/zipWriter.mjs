@@ -4,6 +4,18 @@
 import { closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { deflateRawSync, crc32 } from 'node:zlib';
 
+/**
+ * A date as zip stores it: MS-DOS time (2-second steps) in the low half, date in the high half,
+ * local time as DOS had no zones; dates before 1980 cannot be written and become 1980-01-01.
+ * @param {Date} date
+ */
+export function dosDateTime(date) {
+  if (date.getFullYear() < 1980) return ((1 << 5) | 1) << 16;
+  const time = (date.getHours() << 11) | (date.getMinutes() << 5) | Math.floor(date.getSeconds() / 2);
+  const day = ((date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate();
+  return ((day << 16) | time) >>> 0;
+}
+
 /** Writes `entries` ({ name: path inside the zip with "/", file: path on disk }) to `zipFile`. */
 export function writeZip(zipFile, entries) {
   const fd = openSync(zipFile, 'w');
@@ -19,13 +31,15 @@ export function writeZip(zipFile, entries) {
       const packed = deflateRawSync(data, { level: 9 });
       const nameBytes = Buffer.from(name, 'utf8');
       const crc = crc32(data);
-      const mode = statSync(file).mode & 0o777;
+      const stat = statSync(file);
+      const mode = stat.mode & 0o777;
+      const stamp = dosDateTime(stat.mtime);
       const header = Buffer.alloc(30);
       header.writeUInt32LE(0x04034b50, 0);
       header.writeUInt16LE(20, 4);
       header.writeUInt16LE(0x0800, 6); // names are UTF-8
       header.writeUInt16LE(8, 8); // deflate
-      header.writeUInt32LE(0, 10); // time and date: none
+      header.writeUInt32LE(stamp, 10); // time, then date
       header.writeUInt32LE(crc, 14);
       header.writeUInt32LE(packed.length, 18);
       header.writeUInt32LE(data.length, 22);
@@ -41,7 +55,7 @@ export function writeZip(zipFile, entries) {
       record.writeUInt16LE(20, 6);
       record.writeUInt16LE(0x0800, 8);
       record.writeUInt16LE(8, 10);
-      record.writeUInt32LE(0, 12);
+      record.writeUInt32LE(stamp, 12);
       record.writeUInt32LE(crc, 16);
       record.writeUInt32LE(packed.length, 20);
       record.writeUInt32LE(data.length, 24);

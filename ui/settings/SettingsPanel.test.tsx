@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import type { LauncherSettings } from '../../api/index';
 import { deferred } from '../testing/deferred';
@@ -271,5 +271,24 @@ describe('the settings panel', () => {
       const row = dialog.querySelector('input[aria-label="Game directory"]')!.closest('.settings-row')!;
       expect(row.querySelector('[role="alert"]')?.textContent).toBe(sentence);
     });
+  });
+});
+
+describe('the notices', () => {
+  it('opens the third-party notices over the panel and closes back to it', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('three 0.156.1 (MIT)\nThe MIT License')));
+    vi.stubGlobal('fetch', fetch);
+    try {
+      const { dialog } = await open(base);
+      await click(buttonNamed(dialog, 'Third-party notices'));
+      await settle();
+      const dialogs = document.querySelectorAll('[role="dialog"]');
+      expect(dialogs).toHaveLength(2);
+      expect(dialogs[1]!.textContent).toContain('three 0.156.1 (MIT)');
+      await click(buttonNamed(dialogs[1]!, 'Close'));
+      expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

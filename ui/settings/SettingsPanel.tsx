@@ -5,6 +5,7 @@ import { useOptionalInstances } from '../instances';
 import { updaterStatusText } from '../updaterStatusText';
 import { MessageLine, Modal, SegmentedSwitch, failureText } from '../widgets';
 import { GameDirectoryDialog } from './GameDirectoryDialog';
+import { ThirdPartyNotices } from './ThirdPartyNotices';
 import { WHILE_RUNNING, fieldsFrom, memoryProblem, settingsToSave, type PanelFields } from './settingsFields';
 import './settings.css';
 import { useBrisa } from '../client';
@@ -37,6 +38,7 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
   const [pickerError, setPickerError] = useState<string | undefined>(undefined);
   const [notes, setNotes] = useState<string | undefined>(undefined);
   const [question, setQuestion] = useState<DirectoryQuestion | undefined>(undefined);
+  const [showNotices, setShowNotices] = useState(false);
   const list = useOptionalInstances();
   const live = useRef(true);
 
@@ -284,12 +286,16 @@ export function SettingsPanel({ settings, onSettingsSaved, onClose }: PanelProps
           <button type="button" className="button secondary" disabled={checking} onClick={() => void check()}>
             {checking ? 'Checking…' : 'Check for Updates'}
           </button>
+          <button type="button" className="button secondary" onClick={() => setShowNotices(true)}>
+            Third-party notices
+          </button>
         </div>
         {update && <p className="settings-hint">{updaterStatusText(update)}</p>}
       </div>
 
       <MessageLine tone="bad" text={saveError} />
       <MessageLine tone="bad" text={notes} />
+      {showNotices && <ThirdPartyNotices onClose={() => setShowNotices(false)} />}
       {question && (
         <GameDirectoryDialog
           from={question.from}
