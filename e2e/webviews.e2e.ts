@@ -121,12 +121,15 @@ test('the page itself never opens a window, and only http(s) addresses reach the
     await page.locator('#https-link').click();
     for (const address of [
       'ftp://foreign.example/',
-      42,
       'javascript:alert(1)',
       'HTTPS://foreign.example/upper',
     ]) {
-      await page.evaluate((a) => window.brisa.app.openExternal(a as string), address);
+      await page.evaluate((a) => window.brisa.app.openExternal(a), address);
     }
+    // what is not an address at all is refused before any handler sees it
+    await expect(page.evaluate(() => window.brisa.app.openExternal(42 as unknown as string))).rejects.toThrow(
+      /Brisa's window sent a request it could not read \(app\.openExternal\)/,
+    );
     await page.evaluate(() => window.brisa.app.openExternal('https://foreign.example/asked'));
     await expect
       .poll(() => launcher.externalOpens())
