@@ -91,6 +91,8 @@ export interface ServiceDeps {
   trust?: ExtraTrust;
   /** The update component of a packaged build; a development build has none and never checks. */
   updater?: Updater;
+  /** A package manager brings the updates: the sentence a manual check answers. */
+  updatesManagedBy?: string;
   /** The launcher's version as the build set it. */
   appVersion?: string;
   /** Ends the program as closing the window does (install update asks for it). */
@@ -234,6 +236,7 @@ export function composeServices(deps: ServiceDeps): ComposedServices {
 
   const updates = createUpdateService({
     ...(deps.updater ? { updater: deps.updater } : {}),
+    ...(deps.updatesManagedBy ? { managedBy: deps.updatesManagedBy } : {}),
     version: deps.appVersion ?? '0.0.0',
     send: deps.send,
     gameRunning: () => game.starter.running,

@@ -221,8 +221,10 @@ export async function startCore(early: EarlyStart): Promise<void> {
     const platform = packaged
       ? (updates.parsePlatformKey(packaged.platform) ?? updates.platformKey(run.platform, process.arch))
       : undefined;
+    // a package manager's install (a .deb in /opt) is updated by that manager, never swapped by us
+    const managedBy = packaged ? updates.managedUpdatesSentence(packaged) : undefined;
     const updater =
-      packaged && platform
+      packaged && platform && !managedBy
         ? updates.createReleaseUpdater({
             feedUrl: `${config.updateFeed}/${buildSettings.updateChannel ?? 'stable'}.json`,
             publicKey: updates.releasePublicKey(buildSettings.updatePublicKey),
@@ -252,6 +254,7 @@ export async function startCore(early: EarlyStart): Promise<void> {
       log,
       ...(devServices ? { devServices } : {}),
       ...(updater ? { updater } : {}),
+      ...(managedBy ? { updatesManagedBy: managedBy } : {}),
       appVersion: version,
       quit: () => void shutdown(0),
       // a version just swapped in counts as started once its page is up, so the helper keeps it

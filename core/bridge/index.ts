@@ -1,20 +1,12 @@
 /** The bridge between the page and the core: dispatch, answer wrappers, events and the page server. */
-export { handle, okRecord, failureOf } from './handle.js';
+export { handle, okRecord } from './handle.js';
 export { createDispatcher, registrationProblems, type Dispatch } from './register.js';
-export { PENDING_OPERATIONS, NOT_BUILT_MESSAGE } from './pending.js';
-export { isExternalAddress, openExternalOperation } from './openExternal.js';
-export {
-  createEventHub,
-  createSender,
-  createReporter,
-  type EventHub,
-  type Send,
-  type Reporter,
-  type PageSocket,
-} from './events.js';
-export { buildContentSecurityPolicy, metaPolicyOf, type PolicyOrigins } from './csp.js';
-export { startBridgeServer, type BridgeServer, type BridgeServerOptions } from './server.js';
-export type { Handler, HandlerSet, Handlers } from './handlers.js';
+export { PENDING_OPERATIONS } from './pending.js';
+export { openExternalOperation } from './openExternal.js';
+export { createEventHub, createReporter, type Send, type Reporter, type PageSocket } from './events.js';
+export { buildContentSecurityPolicy } from './csp.js';
+export { startBridgeServer } from './server.js';
+export type { HandlerSet, Handlers } from './handlers.js';
 export type { PageListener } from './pageListener.js';
 export {
   instancePatch,

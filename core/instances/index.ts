@@ -2,22 +2,15 @@
  * Instances: the `Instances` service (records, ids and folders, the file-name rule), the operations
  * on records, groups and launch overrides, and the files inside an instance.
  */
-export {
-  instanceRecordOperations,
-  type InstanceLaunchRecords,
-  type InstanceRecordOperationsDeps,
-} from './instanceRecordOperations.js';
-export { instanceFileOperations, type InstanceFileOperationsDeps } from './instanceFileOperations.js';
-export { createInstances, type Instances, type InstancesDeps } from './instances.js';
+export { instanceRecordOperations } from './instanceRecordOperations.js';
+export { instanceFileOperations } from './instanceFileOperations.js';
+export { createInstances, type Instances } from './instances.js';
 export { createInstanceLock, HOLDERS, type InstanceLock, type LockHolder } from './instanceLock.js';
 export { noInstanceError } from './noInstance.js';
 export { sweepCopyStaging, sweepInstanceFolders } from './leftoverSweep.js';
 export { instanceStore } from './instanceStore.js';
 export type { InstanceStore } from './instanceStore.js';
-export type { InstanceRecords, NewInstance, InstanceRecordChange } from './instanceRecords.js';
 export { instanceFolder, isInsideFolder } from './instanceFolder.js';
-export { toSummary } from './instanceSummary.js';
-export { toInstallTarget } from './installTarget.js';
 export {
   clearHalfInstalled,
   isForeignFolder,
@@ -26,4 +19,4 @@ export {
   prepareInstanceFolder,
 } from './instanceMark.js';
 export { assertChangeInsideInstance, isChangeInsideInstance } from './insideInstance.js';
-export { createPrelaunchCheck, type PrelaunchCheck, type InstanceFacts } from './prelaunch/index.js';
+export { createPrelaunchCheck } from './prelaunch/index.js';

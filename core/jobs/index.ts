@@ -1,4 +1,4 @@
 /** Long work as jobs: ids on their progress, an abort signal each, and Cancel. */
-export { createJobs, type Job, type JobStart, type Jobs, type ProgressReport } from './jobRegistry.js';
-export { cancelledError, isCancelled, CANCELLED } from './cancelled.js';
+export { createJobs, type Job, type Jobs } from './jobRegistry.js';
+export { isCancelled } from './cancelled.js';
 export { jobOperations } from './jobOperations.js';

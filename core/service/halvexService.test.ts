@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SessionSummary } from '../../api/index.js';
 import { createLogger } from '../log.js';
 import type { MarluneSession } from '../store/index.js';
-import type { ServiceSessionStore } from './index.js';
+import type { ServiceSessionStore } from './serviceSessionStore.js';
 import { createHalvexService } from './halvexService.js';
 import { MarluneAuthError } from './marluneAuthError.js';
 import { TOKEN_TRUST_MS } from './serviceSession.js';

@@ -8,7 +8,7 @@ import type { FaultSpec } from '../../devservices/control.js';
 import { startStandInSession, type StandInSession } from '../../devservices/standInSession.js';
 import { PRODUCTION_CONFIG } from '../config.js';
 import type { MarluneSession } from '../store/index.js';
-import type { ServiceSessionStore } from './index.js';
+import type { ServiceSessionStore } from './serviceSessionStore.js';
 import { createHalvexService } from './halvexService.js';
 
 let standIn: StandInSession;

@@ -1,14 +1,6 @@
 /** The launcher's settings: the `settings` key, the settings as readers see them, and its operations. */
 export { settingsStore } from './settingsStore.js';
 export type { SettingsStore } from './settingsStore.js';
-export {
-  MEMORY_MB_RANGE,
-  effectiveSettings,
-  orderedMemory,
-  settingsMemory,
-  usableMemoryMb,
-} from './effectiveSettings.js';
-export type { EffectiveSettings, MemorySettings } from './effectiveSettings.js';
+export { effectiveSettings, orderedMemory, settingsMemory, usableMemoryMb } from './effectiveSettings.js';
 export { settingsOperations } from './settingsOperations.js';
-export type { SettingsOperationsDeps } from './settingsOperations.js';
 export { checkSettingsPatch } from './settingsPatch.js';

@@ -11,4 +11,9 @@ export {
 export { notesStatement, releasePublicKey, releaseStatement } from './releaseSignature.js';
 export { UPDATE_TRIAL_VARIABLE } from './trialStart.js';
 export { parsePlatformKey, platformKey, type PlatformKey } from './platformKey.js';
-export { appVersion, readPackagedBuild, type PackagedBuild } from './packagedBuild.js';
+export {
+  appVersion,
+  managedUpdatesSentence,
+  readPackagedBuild,
+  type PackagedBuild,
+} from './packagedBuild.js';

@@ -12,6 +12,8 @@ export interface PackagedBuild {
   platform: string;
   /** Inside the archive's top folder, where the app folder is ("." but in a macOS application bundle). */
   appInRoot: string;
+  /** A system package manager that installed it ("deb"): its folder is not ours to replace, updates come through it. */
+  installedBy?: 'deb';
 }
 
 export const PACKAGED_FILE = 'packaged.json';
@@ -25,6 +27,7 @@ export function readPackagedBuild(distDir: string): PackagedBuild | undefined {
       version: value.version,
       platform: value.platform,
       appInRoot: typeof value.appInRoot === 'string' ? value.appInRoot : '.',
+      ...(value.installedBy === 'deb' ? { installedBy: 'deb' as const } : {}),
     };
   } catch {
     return undefined;
@@ -41,4 +44,11 @@ export function appVersion(appDir: string): string {
   } catch {
     return '0.0.0';
   }
+}
+
+/** What the launcher says when asked to update a copy a package manager installed. */
+export function managedUpdatesSentence(build: PackagedBuild): string | undefined {
+  return build.installedBy === 'deb'
+    ? "This copy of Brisa was installed with the system's package manager, which also brings its updates: run `sudo apt update && sudo apt upgrade`."
+    : undefined;
 }

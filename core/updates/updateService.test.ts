@@ -58,6 +58,22 @@ describe('the update service', () => {
     expect(sent).toEqual([]);
   });
 
+  it('in a package manager’s install says that the manager brings the updates', async () => {
+    const managed = createUpdateService({
+      managedBy: 'updates come through the package manager',
+      version: '0.1.0',
+      send: () => undefined,
+      gameRunning: () => false,
+      quit: () => undefined,
+      log: createLogger('updater', { sink: () => undefined }),
+    });
+    managed.start();
+    await expect(managed.handlers['app.checkForUpdates']!()).rejects.toMatchObject({
+      code: 'updates-managed',
+      message: 'updates come through the package manager',
+    });
+  });
+
   it('checks once at start and reports the download, rounded progress and the ready event', async () => {
     const updater = scriptedUpdater([
       { kind: 'checking' },

@@ -18,6 +18,8 @@ export const NOTHING_READY_MESSAGE = 'No update is ready to install yet.';
 export interface UpdateServiceDeps {
   /** The update component; absent in a development build, where the updater is never started. */
   updater?: Updater;
+  /** Set when a package manager brings the updates (a .deb install): the sentence a manual check answers. */
+  managedBy?: string;
   /** The launcher's version, as the build set it. */
   version: string;
   send: Send;
@@ -112,6 +114,7 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     handlers: {
       'app.getVersion': () => deps.version,
       'app.checkForUpdates': async () => {
+        if (deps.managedBy) throw new BrisaError(deps.managedBy, { code: 'updates-managed' });
         if (!updater || !started) return;
         try {
           await updater.check();

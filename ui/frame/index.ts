@@ -23,6 +23,4 @@ export {
   useOptionalHalvex,
 } from './halvexContext';
 export type { HalvexState } from './halvexContext';
-export { UpdateToast } from './UpdateToast';
 export { useReadyUpdate } from './useReadyUpdate';
-export type { ReadyUpdate } from './useReadyUpdate';

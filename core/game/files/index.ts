@@ -19,23 +19,9 @@ export {
   createRenewingFileWriter,
   temporaryBeside,
   type FileWriter,
-  type WrittenFile,
 } from './fileWriter.js';
-export {
-  createFilePlacer,
-  NOT_SHARED,
-  type FilePlacer,
-  type Placement,
-  type PlacementCalls,
-} from './placeFile.js';
-export { fetchGameFiles, type FetchGameFilesOptions, type GameFile } from './gameFileFetcher.js';
+export { createFilePlacer, NOT_SHARED, type FilePlacer } from './placeFile.js';
+export { fetchGameFiles, type GameFile } from './gameFileFetcher.js';
 export { mapLimited } from './mapLimited.js';
-export {
-  checkFiles,
-  HASHES_AT_ONCE,
-  recordVerified,
-  type CheckOptions,
-  type CheckResult,
-  type ExpectedFile,
-} from './verifiedFiles.js';
-export { VERIFIED_FILES_RECORD, VerifiedRecord, type VerifiedEntry } from './verifiedRecord.js';
+export { checkFiles, HASHES_AT_ONCE, recordVerified, type ExpectedFile } from './verifiedFiles.js';
+export { VerifiedRecord } from './verifiedRecord.js';

@@ -1,3 +1,3 @@
 /** Bringing instances in from other launchers: reading their formats, finding them, copying them in. */
-export { importOperations, type ImportOperationsDeps } from './importOperations.js';
-export { launcherSearchRoots, type SearchRoot, type PlatformPlaces } from './launcherFolders.js';
+export { importOperations } from './importOperations.js';
+export { launcherSearchRoots, type SearchRoot } from './launcherFolders.js';

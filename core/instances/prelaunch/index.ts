@@ -5,8 +5,6 @@ import type { ModJarReader } from '../../modJars/index.js';
 import { readEnabledMods } from './enabledMods.js';
 import { checkBeforePlay, type InstanceFacts } from './prelaunchCheck.js';
 
-export type { InstanceFacts } from './prelaunchCheck.js';
-
 export type PrelaunchCheck = (instanceDir: string, instance: InstanceFacts) => Promise<PrelaunchProblem[]>;
 
 /** Instances whose last answer is kept: the same files and facts give the same problems. */
