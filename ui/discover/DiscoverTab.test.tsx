@@ -383,7 +383,7 @@ describe('the project dialog', () => {
     expect(dialog()!.textContent).not.toContain('(3/9)');
     await click(buttonNamed(dialog()!, 'Cancel'));
     expect(cancels).toEqual(['modpack-install-1-aaa']);
-    expect(dialog()!.textContent).toContain('Cancelling...');
+    expect(dialog()!.textContent).toContain('Cancelling…');
     await act(async () => {
       answer.resolve({
         ok: false,

@@ -164,7 +164,7 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
       console.error(failure);
     }
     // none was running any more: the updates' own answers stand
-    if (!cancelled && running.current > 0) {
+    if (!cancelled) {
       cancelAsked.current = false;
       setCancelling(false);
     }
