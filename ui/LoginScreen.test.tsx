@@ -73,7 +73,11 @@ describe('LoginScreen after a restore', () => {
       fake.brisa,
     );
     const notice = () =>
-      queryByRole(rendered!.container, 'status', 'Microsoft no longer accepts the saved sign-in; sign in again.');
+      queryByRole(
+        rendered!.container,
+        'status',
+        'Microsoft no longer accepts the saved sign-in; sign in again.',
+      );
     expect(notice()?.textContent).toBe('Microsoft no longer accepts the saved sign-in; sign in again.');
     expect(rendered.container.querySelector('[role="alert"]')).toBeNull();
     await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));

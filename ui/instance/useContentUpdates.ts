@@ -106,7 +106,7 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
         running.current += 1;
         setUpdating(true);
         let answer: Awaited<ReturnType<typeof brisa.modrinth.updateContent>>;
-        let stopped = false;
+        let stopped: boolean;
         try {
           answer = await brisa.modrinth.updateContent(id, [...files]);
         } finally {

@@ -76,7 +76,7 @@ describe('ExportDialog', () => {
     expect(dialog.textContent).toContain('The pack could not be written to /p.');
   });
 
-  it("cancels its own job: Cancel names the job, and the cancel is told quietly, ready to export again", async () => {
+  it('cancels its own job: Cancel names the job, and the cancel is told quietly, ready to export again', async () => {
     const job = fakeJob('export', 'modrinthProgress', stoppedAnswer('the export'));
     const { core, dialog } = await open(
       { chooseExportDestination: () => '/p/s.mrpack', exportModpack: job.run },

@@ -115,21 +115,24 @@ describe('ImportDialog', () => {
         instances: { findOtherLaunchers: () => [CAVE], importForeign: run as never },
       }),
     },
-  ])('cancels the import of $what, told quietly and back at the choices', async ({ kind, start, handlers }) => {
-    const job = fakeJob(kind, 'modrinthProgress', stoppedAnswer('the import'));
-    const { core, onImported, dialog } = await open({ ...handlers(job.run), jobs: { cancel: job.cancel } });
-    job.attach(core.fake);
-    await click(byRole(dialog, 'button', start));
-    await settle();
-    job.report('Downloading 2 of 8 files...', 0.25);
-    await settle();
-    expect(byRole(dialog, 'progressbar').getAttribute('aria-valuenow')).toBe('25');
-    await click(byRole(dialog, 'button', 'Cancel'));
-    await settle();
-    expect(job.cancel).toHaveBeenCalledWith(job.id);
-    expect(byText(dialog, CANCELLED_TEXT)).toBeTruthy();
-    expect(queryByRole(dialog, 'alert')).toBeUndefined();
-    expect(onImported).not.toHaveBeenCalled();
-    expect(byRole(dialog, 'button', 'Done').hasAttribute('disabled')).toBe(false);
-  });
+  ])(
+    'cancels the import of $what, told quietly and back at the choices',
+    async ({ kind, start, handlers }) => {
+      const job = fakeJob(kind, 'modrinthProgress', stoppedAnswer('the import'));
+      const { core, onImported, dialog } = await open({ ...handlers(job.run), jobs: { cancel: job.cancel } });
+      job.attach(core.fake);
+      await click(byRole(dialog, 'button', start));
+      await settle();
+      job.report('Downloading 2 of 8 files...', 0.25);
+      await settle();
+      expect(byRole(dialog, 'progressbar').getAttribute('aria-valuenow')).toBe('25');
+      await click(byRole(dialog, 'button', 'Cancel'));
+      await settle();
+      expect(job.cancel).toHaveBeenCalledWith(job.id);
+      expect(byText(dialog, CANCELLED_TEXT)).toBeTruthy();
+      expect(queryByRole(dialog, 'alert')).toBeUndefined();
+      expect(onImported).not.toHaveBeenCalled();
+      expect(byRole(dialog, 'button', 'Done').hasAttribute('disabled')).toBe(false);
+    },
+  );
 });

@@ -102,7 +102,9 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
 
   // the import's own end ("Imported.") is told by the outcome below, not by the bar
   const progress =
-    job.progress && job.progress.phase !== 'done' && job.progress.phase !== 'error' ? job.progress : undefined;
+    job.progress && job.progress.phase !== 'done' && job.progress.phase !== 'error'
+      ? job.progress
+      : undefined;
 
   const choosePack = async () => {
     const path = await brisa.instances.chooseImportSource('mrpack').catch((failure: unknown) => {

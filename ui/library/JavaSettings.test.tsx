@@ -22,7 +22,11 @@ const RUNTIMES: JavaCandidate[] = [
   { path: '/opt/jdk17/bin/java', majorVersion: 17, label: 'Found on your system - Java 17' },
 ];
 
-function javaCore(java: FakeHandlers['java'], platform: HostPlatform = 'linux', jobs: FakeHandlers['jobs'] = {}) {
+function javaCore(
+  java: FakeHandlers['java'],
+  platform: HostPlatform = 'linux',
+  jobs: FakeHandlers['jobs'] = {},
+) {
   let override: string | undefined = '/opt/jdk17/bin/java';
   return libraryCore([], {
     extra: {

@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HostPlatform, JavaCandidate } from '../../api/index';
-import { CANCELLED_TEXT, JobCancelButton, MessageLine, Modal, ProgressLine, useJobProgress } from '../widgets';
+import {
+  CANCELLED_TEXT,
+  JobCancelButton,
+  MessageLine,
+  Modal,
+  ProgressLine,
+  useJobProgress,
+} from '../widgets';
 import { FALLBACK_ERROR, failureText } from '../widgets';
 import { useBrisa } from '../client';
 

@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MarlunePref, MarluneStatus, InstanceSummary } from '../../api/index';
 import { useInstances } from '../instances';
-import { CANCELLED_TEXT, Icon, JobCancelButton, SegmentedSwitch, failureText, useJobProgress } from '../widgets';
+import {
+  CANCELLED_TEXT,
+  Icon,
+  JobCancelButton,
+  SegmentedSwitch,
+  failureText,
+  useJobProgress,
+} from '../widgets';
 import { EDITION_NOTE, heroText, installedText, suitableLoader, versionAction } from './phoneModText';
 import './phonemod.css';
 import { useBrisa } from '../client';

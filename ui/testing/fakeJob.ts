@@ -38,8 +38,7 @@ export function fakeJob<Answer>(
   let answer = deferred<Answer>();
   let running = false;
   const emit = (message: string, extra: object, jobId = id) => {
-    if (stream)
-      client?.emit(stream, { phase: 'downloading-files', message, ...extra, jobId, jobKind: kind });
+    if (stream) client?.emit(stream, { phase: 'downloading-files', message, ...extra, jobId, jobKind: kind });
   };
   return {
     id,

@@ -34,7 +34,10 @@ export interface JobProgress {
  * and reports of other jobs on the stream (another install at once) are not shown. `cancel()` asks
  * the core to stop it; the core's failed answer after that is the cancel, shown quietly.
  */
-export function useJobProgress(stream: ProgressStream | undefined, options: JobProgressOptions = {}): JobProgress {
+export function useJobProgress(
+  stream: ProgressStream | undefined,
+  options: JobProgressOptions = {},
+): JobProgress {
   const brisa = useBrisa();
   const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   const [known, setKnown] = useState(false);
