@@ -5,18 +5,10 @@ import { useBrisa } from '../client';
 /** The quiet line after the player cancelled long work: a choice carried out, not a failure. */
 export const CANCELLED_TEXT = 'Cancelled. Nothing was changed.';
 
-export interface JobProgressOptions {
-  /**
-   * Finds the job's id when its work reports nothing on a stream (asked when the player presses
-   * Cancel): with it, Cancel is offered from the start.
-   */
-  find?: () => Promise<string | undefined>;
-}
-
 export interface JobProgress {
   /** The followed job's latest report ("Cancelling…" once Cancel was pressed). */
   progress: ProgressEvent | undefined;
-  /** Whether Cancel can be offered: the job is known by its first report, or can be found. */
+  /** Whether Cancel can be offered: the job is known by its first report. */
   canCancel: boolean;
   cancelling: boolean;
   /** Starts following the next job that reports on the stream; call just before starting the work. */
@@ -34,10 +26,7 @@ export interface JobProgress {
  * and reports of other jobs on the stream (another install at once) are not shown. `cancel()` asks
  * the core to stop it; the core's failed answer after that is the cancel, shown quietly.
  */
-export function useJobProgress(
-  stream: ProgressStream | undefined,
-  options: JobProgressOptions = {},
-): JobProgress {
+export function useJobProgress(stream: ProgressStream): JobProgress {
   const brisa = useBrisa();
   const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   const [known, setKnown] = useState(false);
@@ -48,28 +37,24 @@ export function useJobProgress(
   const asked = useRef(false);
   const ended = useRef(false);
   const live = useRef(true);
-  const find = useRef(options.find);
-  find.current = options.find;
 
   useEffect(() => {
     // set again on every mount: a development build mounts each effect twice
     live.current = true;
-    const off = stream
-      ? brisa.events[stream].subscribe((event: ProgressEvent) => {
-          if (!live.current || !following.current) return;
-          if (event.jobId !== undefined) {
-            if (job.current === undefined) {
-              job.current = event.jobId;
-              setKnown(true);
-            } else if (event.jobId !== job.current) return;
-          }
-          if (event.cancelled) ended.current = true;
-          if (!asked.current) setProgress(event);
-        })
-      : undefined;
+    const off = brisa.events[stream].subscribe((event: ProgressEvent) => {
+      if (!live.current || !following.current) return;
+      if (event.jobId !== undefined) {
+        if (job.current === undefined) {
+          job.current = event.jobId;
+          setKnown(true);
+        } else if (event.jobId !== job.current) return;
+      }
+      if (event.cancelled) ended.current = true;
+      if (!asked.current) setProgress(event);
+    });
     return () => {
       live.current = false;
-      off?.();
+      off();
     };
   }, [brisa, stream]);
 
@@ -102,12 +87,12 @@ export function useJobProgress(
     setProgress({ phase: 'checking', message: 'Cancelling…' });
     let found = false;
     try {
-      const id = job.current ?? (await find.current?.());
+      const id = job.current;
       found = id !== undefined && (await brisa.jobs.cancel(id)) === true;
     } catch (failure) {
       console.error(failure);
     }
-    // the job had already ended (or was never found): its own answer stands, failure or not
+    // the job had already ended: its own answer stands, failure or not
     if (!found && following.current) {
       asked.current = false;
       if (live.current) {
@@ -121,7 +106,7 @@ export function useJobProgress(
 
   return {
     progress,
-    canCancel: running && (known || options.find !== undefined),
+    canCancel: running && known,
     cancelling,
     begin,
     end,
