@@ -5,6 +5,7 @@ import { LoginScreen, type SignInOutcome } from './LoginScreen';
 import { fakeBrisa, type FakeBrisa } from './testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from './testing/renderInto';
 import { deferred } from './testing/deferred';
+import { queryByRole } from './testing/queries';
 
 let rendered: Rendered | undefined;
 let fake: FakeBrisa;
@@ -71,11 +72,16 @@ describe('LoginScreen after a restore', () => {
       />,
       fake.brisa,
     );
-    const notice = () => rendered!.container.querySelector('.login-notice');
+    const notice = () =>
+      queryByRole(
+        rendered!.container,
+        'status',
+        'Microsoft no longer accepts the saved sign-in; sign in again.',
+      );
     expect(notice()?.textContent).toBe('Microsoft no longer accepts the saved sign-in; sign in again.');
     expect(rendered.container.querySelector('[role="alert"]')).toBeNull();
     await click(buttonNamed(rendered.container, 'Sign in with Microsoft'));
-    expect(notice()).toBeNull();
+    expect(notice()).toBeUndefined();
     answer.resolve({ ok: true });
     await settle();
   });

@@ -6,16 +6,18 @@ import type {
   ModrinthProjectType,
   ModrinthFile,
   ModrinthVersion,
-  ProgressEvent,
 } from '../../api/index';
 import {
+  CANCELLED_TEXT,
   Icon,
+  JobCancelButton,
   MessageLine,
   Modal,
   OutsideName,
   ProgressLine,
   failureText,
   outsideLabel,
+  useJobProgress,
   useLatestRequest,
 } from '../widgets';
 import {
@@ -43,7 +45,7 @@ import {
 import { useBrisa } from '../client';
 
 /** The quiet line after the player cancelled an install: nothing was changed. */
-export const CANCELLED = 'Cancelled. Nothing was changed.';
+export const CANCELLED = CANCELLED_TEXT;
 
 export interface ProjectDialogProps {
   hit: ModrinthHit;
@@ -108,11 +110,9 @@ export function ProjectDialog({
   const [versions, setVersions] = useState<Versions>({ status: 'loading' });
   const [chosenVersion, setChosenVersion] = useState<string | undefined>(undefined);
   const [installing, setInstalling] = useState(false);
-  const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   // the job of this dialog's install, from its first report: other installs' reports are not shown
-  const job = useRef<string | undefined>(undefined);
-  const cancelAsked = useRef(false);
-  const [cancelling, setCancelling] = useState(false);
+  const job = useJobProgress('modrinthProgress');
+  const progress = job.progress;
   const [done, setDone] = useState<ReactNode>(undefined);
   const [page, setPage] = useState<ProjectPage>({ status: 'loading' });
   const [shaderLoader, setShaderLoader] = useState<ShaderLoader>({ status: 'unknown' });
@@ -220,19 +220,6 @@ export function ProjectDialog({
     Boolean(known?.missing) ||
     (Boolean(known && known.incompatible.length > 0) && !allowIncompatible);
 
-  useEffect(
-    () =>
-      brisa.events.modrinthProgress.subscribe((event) => {
-        if (!live.current) return;
-        if (event.jobId !== undefined) {
-          job.current ??= event.jobId;
-          if (event.jobId !== job.current) return;
-        }
-        if (!cancelAsked.current) setProgress(event);
-      }),
-    [],
-  );
-
   const chosen = versions.status === 'known' ? versions.list.find((v) => v.id === chosenVersion) : undefined;
   const chosenMark = chosen ? releaseMark(chosen) : undefined;
 
@@ -241,16 +228,13 @@ export function ProjectDialog({
       versions.status === 'known' ? versions.list.find((v) => v.id === chosenVersion) : undefined;
     if (!version || installing) return;
     setInstalling(true);
-    setProgress(undefined);
-    job.current = undefined;
-    cancelAsked.current = false;
-    setCancelling(false);
+    job.begin();
     onError(undefined);
     try {
       if (type === 'modpack') {
         const answer = await brisa.modrinth.installModpack(hit.project_id, version.id, withMarlune);
         // a cancel the player asked for is no failure to fix
-        if (!answer.ok && cancelAsked.current) {
+        if (!answer.ok && job.cancelled()) {
           if (live.current) setDone(CANCELLED);
         } else if (!answer.ok) onError(answer.error);
         else {
@@ -285,22 +269,22 @@ export function ProjectDialog({
               iris.version.id,
             );
             if (!loader.ok) {
-              if (cancelAsked.current) {
+              if (job.cancelled()) {
                 if (live.current) setDone(CANCELLED);
               } else onError(loader.error);
               return;
             }
             if (live.current) setShaderLoader({ status: 'present' });
-            // the shader's own install is a job of its own: its reports are the ones shown next
-            job.current = undefined;
             // Cancel came as the loader landed: the shader itself is not installed
-            if (cancelAsked.current) {
+            if (job.cancelled()) {
               if (live.current)
                 setDone(
                   `Cancelled. Iris ${outsideLabel(iris.version.name)} was installed, the shader was not.`,
                 );
               return;
             }
+            // the shader's own install is a job of its own: its reports are the ones shown next
+            job.begin();
           }
           // with a known plan the core installs the version's dependencies with it, all or none
           const answer = known
@@ -309,7 +293,7 @@ export function ProjectDialog({
                 allowIncompatible,
               })
             : await brisa.modrinth.installContent(target.id, type, hit.project_id, version.id);
-          if (!answer.ok && cancelAsked.current) {
+          if (!answer.ok && job.cancelled()) {
             if (live.current) setDone(CANCELLED);
           } else if (!answer.ok) onError(answer.error);
           else if (live.current)
@@ -325,22 +309,9 @@ export function ProjectDialog({
     } catch (failure) {
       onError(failureText(failure));
     } finally {
-      if (live.current) {
-        setInstalling(false);
-        setProgress(undefined);
-        setCancelling(false);
-      }
-      job.current = undefined;
+      job.end();
+      if (live.current) setInstalling(false);
     }
-  };
-
-  const cancel = async () => {
-    const named = job.current;
-    if (named === undefined || cancelAsked.current) return;
-    cancelAsked.current = true;
-    setCancelling(true);
-    setProgress({ phase: 'checking', message: 'Cancelling...' });
-    await brisa.jobs.cancel(named).catch((failure: unknown) => console.error(failure));
   };
 
   return (
@@ -525,16 +496,7 @@ export function ProjectDialog({
       {installing && progress?.message && (
         <div className="discover-progress">
           <ProgressLine message={progress.message} fraction={progress.fraction} />
-          {job.current !== undefined && (
-            <button
-              type="button"
-              className="button secondary"
-              disabled={cancelling}
-              onClick={() => void cancel()}
-            >
-              Cancel
-            </button>
-          )}
+          <JobCancelButton job={job} />
         </div>
       )}
       {done && (

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentEntry, ContentKind, OkRecord } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, settle, type Rendered } from '../testing/renderInto';
-import { allByRole, allByText, byRole, nameOf, queryByRole } from '../testing/queries';
+import { allByRole, allByText, byRole, byText, nameOf, queryByRole } from '../testing/queries';
+import { fakeJob, stoppedAnswer } from '../testing/fakeJob';
+import { CANCELLED_TEXT } from '../widgets';
 import { ContentPanel } from './ContentPanel';
 import { answerQuestion, deferred, renderWithBridge, summary, typeInto } from './testing/renderPage';
 
@@ -249,6 +251,41 @@ describe('ContentPanel', () => {
     ]);
     expect(container.textContent).not.toContain('Update to');
     expect(buttonNamed(container, 'Undo the update of fresh-001-1.1.0.jar')).toBeTruthy();
+  });
+
+  it('cancels the updates under way: the running update job of this instance is found and cancelled, and told quietly', async () => {
+    const job = fakeJob('content-update', undefined, stoppedAnswer('the update'));
+    const page = await renderWithBridge(<ContentPanel instance={summary('a')} />, {
+      instances: { listContent: (_id: string, kind: ContentKind) => (kind === 'mods' ? MODS.mods! : []) },
+      modrinth: {
+        checkContentUpdates: () => ({
+          ok: true,
+          checkedAt: 1,
+          updates: [{ kind: 'mods', name: 'sodium.jar', versionNumber: '0.6.0' }],
+        }),
+        updateContent: job.run as never,
+      },
+      jobs: {
+        list: () => [
+          { id: 'content-update-7-ffffff', kind: 'content-update', instanceId: 'b', label: 'the update' },
+          { id: job.id, kind: 'content-update', instanceId: 'a', label: 'the update' },
+        ],
+        cancel: job.cancel,
+      },
+    });
+    rendered = page.rendered;
+    const { container } = page.rendered;
+    expect(queryByRole(container, 'button', 'Cancel updates')).toBeUndefined();
+    await click(byRole(container, 'button', 'Update all (1)'));
+    await click(byRole(container, 'button', 'Cancel updates'));
+    await settle();
+    // another instance's update goes on
+    expect(job.cancel).toHaveBeenCalledTimes(1);
+    expect(job.cancel).toHaveBeenCalledWith(job.id);
+    expect(byText(container, CANCELLED_TEXT)).toBeTruthy();
+    expect(errorLine()).toBeUndefined();
+    expect(queryByRole(container, 'button', 'Cancel updates')).toBeUndefined();
+    expect(byRole(container, 'button', 'Update all (1)').hasAttribute('disabled')).toBe(false);
   });
 
   it("says a modpack's files are updated with the pack", async () => {

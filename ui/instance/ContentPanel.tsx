@@ -306,6 +306,16 @@ export function ContentPanel({ instance }: InstancePanelProps) {
             Update all ({updatable.length})
           </button>
         )}
+        {updating.updating && (
+          <button
+            type="button"
+            className="button secondary"
+            disabled={updating.cancelling}
+            onClick={() => void updating.cancelUpdates()}
+          >
+            Cancel updates
+          </button>
+        )}
       </div>
       {!updating.modpack &&
         updating.checkedAt !== undefined &&
@@ -320,6 +330,7 @@ export function ContentPanel({ instance }: InstancePanelProps) {
           its newer version from Discover.
         </p>
       )}
+      <MessageLine tone="quiet" text={updating.note} className="panel-error" />
       <MessageLine tone="bad" text={change.error ?? updating.error} className="panel-error" />
       {rows === undefined ? (
         loadError ? (

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ContentKind, ContentUpdate, ContentUpdateOutcome } from '../../api/index';
-import { failureText } from '../widgets';
+import { CANCELLED_TEXT, failureText } from '../widgets';
 import { useShownInstance } from './useShownInstance';
 import { useBrisa } from '../client';
 
@@ -17,11 +17,18 @@ export interface ContentUpdatesState {
   modpack: boolean;
   /** What the last check, update or undo said went wrong. */
   error: string | undefined;
+  /** Updates are under way (Cancel is offered), or being cancelled. */
+  updating: boolean;
+  cancelling: boolean;
+  /** The quiet line after the player cancelled the updates. */
+  note: string | undefined;
   /** When Modrinth was last asked. */
   checkedAt: number | undefined;
   check(force: boolean): Promise<void>;
   update(files: readonly { kind: ContentKind; name: string }[]): Promise<void>;
   undo(kind: ContentKind, name: string): Promise<void>;
+  /** Cancels every update of the instance under way: each keeps its old file. */
+  cancelUpdates(): Promise<void>;
 }
 
 /**
@@ -37,6 +44,11 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
   const [modpack, setModpack] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [checkedAt, setCheckedAt] = useState<number | undefined>(undefined);
+  const [updating, setUpdating] = useState(false);
+  const running = useRef(0);
+  const [cancelling, setCancelling] = useState(false);
+  const [note, setNote] = useState<string | undefined>(undefined);
+  const cancelAsked = useRef(false);
 
   const check = useCallback(
     async (force: boolean) => {
@@ -66,6 +78,7 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
     setUpdates(new Map());
     setModpack(false);
     setError(undefined);
+    setNote(undefined);
     setCheckedAt(undefined);
     void check(false);
   }, [check]);
@@ -89,10 +102,28 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
       files.map((file) => updateKey(file.kind, file.name)),
       async () => {
         setError(undefined);
-        const answer = await brisa.modrinth.updateContent(id, [...files]);
+        setNote(undefined);
+        running.current += 1;
+        setUpdating(true);
+        let answer: Awaited<ReturnType<typeof brisa.modrinth.updateContent>>;
+        let stopped: boolean;
+        try {
+          answer = await brisa.modrinth.updateContent(id, [...files]);
+        } finally {
+          stopped = cancelAsked.current;
+          running.current -= 1;
+          // the last update ended: a later one's failure is its own again
+          if (running.current === 0) {
+            cancelAsked.current = false;
+            setUpdating(false);
+            setCancelling(false);
+          }
+        }
         if (!isShown(id)) return;
         if (!answer.ok) {
-          setError(answer.error || failureText(undefined));
+          // the player's cancel is no failure: every old file stayed
+          if (stopped) setNote(CANCELLED_TEXT);
+          else setError(answer.error || failureText(undefined));
           return;
         }
         const outcome: ContentUpdateOutcome = answer;
@@ -115,5 +146,43 @@ export function useContentUpdates(id: string, relist: () => void): ContentUpdate
       else await check(false);
     });
 
-  return { updates, checking, busy, modpack, error, checkedAt, check, update, undo };
+  /**
+   * An update reports no progress, so its job is found among the running ones by its kind and
+   * instance; every update of this instance under way is cancelled.
+   */
+  const cancelUpdates = async () => {
+    if (cancelAsked.current) return;
+    cancelAsked.current = true;
+    setCancelling(true);
+    let cancelled = false;
+    try {
+      const jobs = await brisa.jobs.list();
+      for (const job of Array.isArray(jobs) ? jobs : [])
+        if (job.kind === 'content-update' && job.instanceId === id)
+          cancelled = (await brisa.jobs.cancel(job.id)) || cancelled;
+    } catch (failure) {
+      console.error(failure);
+    }
+    // none was running any more: the updates' own answers stand
+    if (!cancelled) {
+      cancelAsked.current = false;
+      setCancelling(false);
+    }
+  };
+
+  return {
+    updates,
+    checking,
+    busy,
+    modpack,
+    error,
+    updating,
+    cancelling,
+    note,
+    checkedAt,
+    check,
+    update,
+    undo,
+    cancelUpdates,
+  };
 }

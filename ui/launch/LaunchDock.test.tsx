@@ -5,6 +5,7 @@ import type { PrelaunchProblem, ProgressEvent } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import type { Navigation } from '../frame';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { byRole, byText, queryByRole } from '../testing/queries';
 import { crashTitle, dockMessage, dockPercent, LaunchDock, NO_CAUSE } from './LaunchDock';
 import { launchCore, instance, withLaunch, type LaunchCore } from './testing/launchTesting';
 import type { LaunchProbe } from './testing/launchTesting';
@@ -29,10 +30,13 @@ async function dock(core: LaunchCore) {
   await settle();
   return core;
 }
-const section = () => rendered!.container.querySelector<HTMLElement>('.launch-dock');
-const middle = () => rendered!.container.querySelector('.dock-middle')!.textContent;
-const bar = () => rendered!.container.querySelector<HTMLElement>('[role="progressbar"]');
-const playButton = () => rendered!.container.querySelector<HTMLButtonElement>('.dock-play')!;
+const section = () => queryByRole(rendered!.container, 'region', 'Launch');
+const middle = () => byRole(rendered!.container, 'group', 'Launch status').textContent;
+const bar = () => queryByRole(rendered!.container, 'progressbar');
+const playButton = () =>
+  byRole(rendered!.container, 'button', /^(Play|Playing|Starting…)$/) as HTMLButtonElement;
+/** The crash notice: the dock's alert with a Console beside it. */
+const crashNotice = () => queryByRole(rendered!.container, 'alert');
 
 describe('dock texts', () => {
   it.each<[string, ProgressEvent, boolean, string, number | undefined]>([
@@ -98,7 +102,7 @@ describe('dock texts', () => {
 describe('LaunchDock', () => {
   it('is hidden with no instance; the first instance created and reloaded shows it', async () => {
     const core = await dock(launchCore([]));
-    expect(section()).toBeNull();
+    expect(section()).toBeUndefined();
     core.setList([instance('first', { name: 'First pack' })]);
     await act(() => probe.state!.reloadInstances());
     expect(section()?.textContent).toContain('First pack');
@@ -115,10 +119,10 @@ describe('LaunchDock', () => {
         }),
       ]),
     );
-    const open = rendered!.container.querySelector<HTMLButtonElement>('.dock-instance')!;
-    expect(open.querySelector('.dock-instance-name')!.textContent).toBe('Sky Pack');
+    const open = byRole(rendered!.container, 'button', /Sky Pack/);
+    expect(byText(open, 'Sky Pack')).toBeTruthy();
     expect(open.title).toBe('Open instance');
-    expect(open.querySelector('.dock-instance-meta')!.textContent).toBe('NeoForge 1.21.1Lite');
+    expect(byText(open, 'NeoForge 1.21.1Lite')).toBeTruthy();
     expect(middle()).toBe('');
     expect(playButton().textContent).toBe('Play');
     expect(playButton().disabled).toBe(false);
@@ -130,11 +134,12 @@ describe('LaunchDock', () => {
     const core = await dock(launchCore([instance('a'), instance('b', { name: 'Other' })]));
     await click(playButton());
     expect(core.fake.brisa.game.start).toHaveBeenCalledWith('a');
-    expect(section()!.classList.contains('busy')).toBe(true);
+    expect(section()!.getAttribute('aria-busy')).toBe('true');
     expect(playButton().textContent).toBe('Starting…');
     expect(playButton().disabled).toBe(true);
     expect(middle()).toBe('Getting ready...');
-    expect(bar()!.classList.contains('indeterminate')).toBe(true);
+    // a moving bar tells no share done
+    expect(bar()!.hasAttribute('aria-valuenow')).toBe(false);
     // the launching instance stays in the dock whatever else gets selected
     act(() => probe.state!.select('b'));
     expect(section()!.textContent).toContain('Pack a');
@@ -149,7 +154,7 @@ describe('LaunchDock', () => {
     expect(navigation.openConsole).toHaveBeenCalled();
 
     await act(async () => core.exit({ exitCode: 0 }));
-    expect(section()!.classList.contains('busy')).toBe(false);
+    expect(section()!.hasAttribute('aria-busy')).toBe(false);
     expect(section()!.textContent).toContain('Other');
     expect(playButton().textContent).toBe('Play');
     expect(rendered!.container.textContent).not.toContain('Console');
@@ -180,7 +185,7 @@ describe('LaunchDock', () => {
     await act(async () => core.answerStart({ ok: false, error: 'Java could not be found.' }));
     await settle();
     expect(middle()).toBe('Java could not be found.Dismiss');
-    expect(bar()).toBeNull();
+    expect(bar()).toBeUndefined();
     expect(playButton().textContent).toBe('Play');
     expect(playButton().disabled).toBe(false);
     await click(buttonNamed(rendered!.container, 'Dismiss'));
@@ -197,16 +202,15 @@ describe('LaunchDock', () => {
     await act(async () => core.answerStart({ ok: true }));
     await settle();
     await act(async () => core.exit(exit));
-    const notice = rendered!.container.querySelector('.dock-crash')!;
-    expect(notice.getAttribute('role')).toBe('alert');
-    expect(notice.querySelector('.dock-crash-title')!.textContent).toBe(crashTitle(exit.exitCode));
-    expect(notice.querySelector('.dock-crash-cause')!.textContent).toBe(exit.cause ?? NO_CAUSE);
+    const notice = crashNotice()!;
+    expect(byText(notice, crashTitle(exit.exitCode))).toBeTruthy();
+    expect(byText(notice, exit.cause ?? NO_CAUSE)).toBeTruthy();
     expect(playButton().textContent).toBe('Play');
     navigation.openConsole.mockClear();
     await click(buttonNamed(rendered!.container, 'Console'));
     expect(navigation.openConsole).toHaveBeenCalledTimes(1);
     await click(buttonNamed(rendered!.container, 'Dismiss'));
-    expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
+    expect(crashNotice()).toBeUndefined();
     expect(rendered!.container.textContent).not.toContain('Console');
   });
 
@@ -217,15 +221,15 @@ describe('LaunchDock', () => {
       await act(async () => core.answerStart({ ok: true }));
       await settle();
       await act(async () => core.exit(exit));
-      expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
+      expect(crashNotice()).toBeUndefined();
     }
     await click(playButton());
     await act(async () => core.answerStart({ ok: true }));
     await settle();
     await act(async () => core.exit({ exitCode: 1 }));
-    expect(rendered!.container.querySelector('.dock-crash')).not.toBeNull();
+    expect(crashNotice()).toBeDefined();
     await click(playButton());
-    expect(rendered!.container.querySelector('.dock-crash')).toBeNull();
+    expect(crashNotice()).toBeUndefined();
     expect(middle()).toBe('Getting ready...');
   });
 });

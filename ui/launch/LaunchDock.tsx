@@ -150,7 +150,7 @@ export function LaunchDock({ navigation }: DockProps) {
       aria-busy={launching || undefined}
     >
       <DockInstance instance={active} onOpen={navigation.openInstance} />
-      <div className="dock-middle">
+      <div className="dock-middle" role="group" aria-label="Launch status">
         {error !== undefined && problems !== undefined && problems.length > 0 && !launching ? (
           <DockProblems
             // a new refusal starts with fresh install buttons

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/deferred';
+import type { FakeHandlers } from '../testing/fakeBrisa';
+import { fakeJob, stoppedAnswer } from '../testing/fakeJob';
+import { byRole, byText, queryByRole } from '../testing/queries';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { CANCELLED_TEXT } from '../widgets';
 import { CopyDialog } from './CopyDialog';
 import { suggestedCopyName } from './copyName';
 import { libraryCore, summary, topDialog, typeInto, withProviders } from './testing/libraryTesting';
@@ -13,8 +17,8 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-async function open(copy: (...args: unknown[]) => unknown) {
-  const core = libraryCore([summary('a')], { extra: { instances: { copy: copy as never } } });
+async function open(copy: (...args: unknown[]) => unknown, jobs: FakeHandlers['jobs'] = {}) {
+  const core = libraryCore([summary('a')], { extra: { instances: { copy: copy as never }, jobs } });
   const onCopied = vi.fn();
   const onClose = vi.fn();
   rendered = await renderInto(
@@ -61,6 +65,41 @@ describe('CopyDialog', () => {
     expect(dialog.querySelector('[role="progressbar"]')).toBeNull();
     expect(onCopied).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('cancels the copy: Cancel names its job, the dialog says so quietly and stays open to try again', async () => {
+    const job = fakeJob('instance-copy', 'gameDirectoryProgress', stoppedAnswer('the copy'));
+    const { core, onCopied, onClose, dialog } = await open(job.run, { cancel: job.cancel });
+    job.attach(core.fake);
+    await click(byRole(dialog, 'button', 'Copy'));
+    job.report('Copying Survival: 3 of 6 files...', 0.5);
+    await settle();
+    await click(byRole(dialog, 'button', 'Cancel'));
+    await settle();
+    expect(job.cancel).toHaveBeenCalledWith(job.id);
+    expect(byText(dialog, CANCELLED_TEXT)).toBeTruthy();
+    expect(queryByRole(dialog, 'alert')).toBeUndefined();
+    expect(onCopied).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(byRole(dialog, 'button', 'Copy').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('shows the failure of a copy that had already ended when Cancel came', async () => {
+    const answer = deferred<{ ok: false; error: string }>();
+    const { core, dialog } = await open(() => answer.promise, { cancel: () => false });
+    await click(byRole(dialog, 'button', 'Copy'));
+    core.fake.emit('gameDirectoryProgress', {
+      phase: 'downloading-files',
+      message: 'Copying Survival: 6 of 6 files...',
+      jobId: 'instance-copy-1-a1b2c3',
+      jobKind: 'instance-copy',
+    });
+    await settle();
+    await click(byRole(dialog, 'button', 'Cancel'));
+    answer.resolve({ ok: false, error: 'The disk is full.' });
+    await settle();
+    expect(byRole(dialog, 'alert').textContent).toBe('The disk is full.');
+    expect(dialog.textContent).not.toContain(CANCELLED_TEXT);
   });
 
   it('will not copy under a blank name', async () => {

@@ -1,6 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ProgressEvent } from '../../api/index';
-import { BusyButton, FALLBACK_ERROR, MessageLine, Modal, ProgressLine, failureText } from '../widgets';
+import {
+  BusyButton,
+  CANCELLED_TEXT,
+  FALLBACK_ERROR,
+  JobCancelButton,
+  MessageLine,
+  Modal,
+  ProgressLine,
+  failureText,
+  useJobProgress,
+} from '../widgets';
 import { MAX_INSTANCE_NAME, suggestedCopyName } from './copyName';
 import { useBrisa } from '../client';
 
@@ -18,20 +27,17 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
   const [name, setName] = useState(() => suggestedCopyName(instanceName));
   const [includeWorlds, setIncludeWorlds] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [stopped, setStopped] = useState(false);
+  // the core reports the copy on the instance folders' stream; only this copy's job is shown
+  const job = useJobProgress('gameDirectoryProgress');
+  const progress = job.progress;
   const live = useRef(true);
-  const copying = useRef(false);
 
   useEffect(() => {
     live.current = true;
-    // the core reports the copy on the instance folders' stream; only reports while this copy runs are ours
-    const off = brisa.events.gameDirectoryProgress.subscribe((event) => {
-      if (live.current && copying.current) setProgress(event);
-    });
     return () => {
       live.current = false;
-      off();
     };
   }, []);
 
@@ -39,23 +45,22 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
   const copy = async () => {
     if (blank) return setError('Give the copy a name.');
     setError(undefined);
+    setStopped(false);
     setBusy(true);
-    copying.current = true;
+    job.begin();
     try {
       const answer = await brisa.instances.copy(instanceId, { name: name.trim(), includeWorlds });
       if (!live.current) return;
       if (answer.ok) {
         onCopied(answer.id);
         onClose();
-      } else setError(answer.error || FALLBACK_ERROR);
+      } else if (job.cancelled()) setStopped(true);
+      else setError(answer.error || FALLBACK_ERROR);
     } catch (failure) {
       if (live.current) setError(failureText(failure));
     } finally {
-      copying.current = false;
-      if (live.current) {
-        setBusy(false);
-        setProgress(undefined);
-      }
+      job.end();
+      if (live.current) setBusy(false);
     }
   };
 
@@ -67,9 +72,14 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
       className="copy-dialog"
       footer={
         <>
-          <button type="button" className="button secondary" disabled={busy} onClick={onClose}>
-            Cancel
-          </button>
+          {/* while the copy runs, the one Cancel is the copy's */}
+          {busy && job.canCancel ? (
+            <JobCancelButton job={job} />
+          ) : (
+            <button type="button" className="button secondary" disabled={busy} onClick={onClose}>
+              Cancel
+            </button>
+          )}
           <BusyButton onClick={copy} busy={busy} busyLabel="Copying…" disabled={blank}>
             Copy
           </BusyButton>
@@ -106,6 +116,7 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
           Mods, packs, settings and the game files come along; the copy starts with no play time.
         </p>
         {busy && <ProgressLine fraction={progress?.fraction} message={progress?.message} label="Copying" />}
+        <MessageLine tone="quiet" text={stopped ? CANCELLED_TEXT : undefined} />
         <MessageLine tone="bad" text={error} />
       </form>
     </Modal>

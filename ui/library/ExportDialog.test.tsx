@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHandlers } from '../testing/fakeBrisa';
+import { fakeJob, stoppedAnswer } from '../testing/fakeJob';
+import { byRole, byText, queryByRole } from '../testing/queries';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
+import { CANCELLED_TEXT } from '../widgets';
 import { ExportDialog } from './ExportDialog';
 import { libraryCore, summary, topDialog, typeInto, withProviders } from './testing/libraryTesting';
 
@@ -11,8 +15,11 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-async function open(modrinth: { chooseExportDestination: unknown; exportModpack: unknown }) {
-  libraryCore([summary('a')], { extra: { modrinth: modrinth as never } });
+async function open(
+  modrinth: { chooseExportDestination: unknown; exportModpack: unknown },
+  jobs: FakeHandlers['jobs'] = {},
+) {
+  const core = libraryCore([summary('a')], { extra: { modrinth: modrinth as never, jobs } });
   rendered = await renderInto(
     withProviders(<ExportDialog instanceId="a" instanceName="Survival" onClose={() => undefined} />),
   );
@@ -22,7 +29,7 @@ async function open(modrinth: { chooseExportDestination: unknown; exportModpack:
     [...dialog.querySelectorAll('label')]
       .find((l) => l.textContent?.includes(label))!
       .querySelector('input')!;
-  return { dialog, box };
+  return { core, dialog, box };
 }
 
 describe('ExportDialog', () => {
@@ -67,5 +74,30 @@ describe('ExportDialog', () => {
     await click(buttonNamed(dialog, 'Export…'));
     await settle();
     expect(dialog.textContent).toContain('The pack could not be written to /p.');
+  });
+
+  it('cancels its own job: Cancel names the job, and the cancel is told quietly, ready to export again', async () => {
+    const job = fakeJob('export', 'modrinthProgress', stoppedAnswer('the export'));
+    const { core, dialog } = await open(
+      { chooseExportDestination: () => '/p/s.mrpack', exportModpack: job.run },
+      { cancel: job.cancel },
+    );
+    job.attach(core.fake);
+    // before the export runs, the footer's Cancel closes the dialog
+    expect(byRole(dialog, 'button', 'Cancel')).toBeTruthy();
+    await click(byRole(dialog, 'button', 'Export…'));
+    job.report('Writing 3 of 6 files…', 0.5);
+    // another export at the same time reports on the same stream
+    job.report('Writing 9 of 10 files…', 0.9, 'export-2-ffffff');
+    await settle();
+    expect(byRole(dialog, 'progressbar').getAttribute('aria-valuenow')).toBe('50');
+    expect(dialog.textContent).not.toContain('9 of 10');
+    await click(byRole(dialog, 'button', 'Cancel'));
+    await settle();
+    expect(job.cancel).toHaveBeenCalledWith(job.id);
+    expect(byText(dialog, CANCELLED_TEXT)).toBeTruthy();
+    expect(queryByRole(dialog, 'alert')).toBeUndefined();
+    expect(queryByRole(dialog, 'progressbar')).toBeUndefined();
+    expect(byRole(dialog, 'button', 'Export…').hasAttribute('disabled')).toBe(false);
   });
 });

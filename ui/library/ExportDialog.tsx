@@ -1,6 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ExportFolder, ExportModpackResult, ProgressEvent } from '../../api/index';
-import { BusyButton, FALLBACK_ERROR, MessageLine, Modal, ProgressLine, failureText } from '../widgets';
+import type { ExportFolder, ExportModpackResult } from '../../api/index';
+import {
+  BusyButton,
+  CANCELLED_TEXT,
+  FALLBACK_ERROR,
+  JobCancelButton,
+  MessageLine,
+  Modal,
+  ProgressLine,
+  failureText,
+  useJobProgress,
+} from '../widgets';
 import { useBrisa } from '../client';
 
 export interface ExportDialogProps {
@@ -37,21 +47,17 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
   );
   const [keepDisabled, setKeepDisabled] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [done, setDone] = useState<string | undefined>(undefined);
+  const [stopped, setStopped] = useState(false);
+  // the export reports on the Modrinth stream; only its own job's reports are shown
+  const job = useJobProgress('modrinthProgress');
   const live = useRef(true);
-  const exporting = useRef(false);
 
   useEffect(() => {
     live.current = true;
-    // the export reports on the Modrinth stream; only reports while this export runs are ours
-    const off = brisa.events.modrinthProgress.subscribe((event) => {
-      if (live.current && exporting.current) setProgress(event);
-    });
     return () => {
       live.current = false;
-      off();
     };
   }, []);
 
@@ -68,11 +74,12 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
     if (blank) return setError('Give the pack a name and a version.');
     setError(undefined);
     setDone(undefined);
+    setStopped(false);
     setBusy(true);
     try {
       const destination = await brisa.modrinth.chooseExportDestination(name.trim());
       if (!live.current || !destination) return;
-      exporting.current = true;
+      job.begin();
       const answer = await brisa.modrinth.exportModpack(instanceId, {
         destination,
         name: name.trim(),
@@ -83,15 +90,14 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
       });
       if (!live.current) return;
       if (answer.ok) setDone(doneText(answer));
+      // the player's cancel is no failure: the dialog is back where it started, ready to export again
+      else if (job.cancelled()) setStopped(true);
       else setError(answer.error || FALLBACK_ERROR);
     } catch (failure) {
       if (live.current) setError(failureText(failure));
     } finally {
-      exporting.current = false;
-      if (live.current) {
-        setBusy(false);
-        setProgress(undefined);
-      }
+      job.end();
+      if (live.current) setBusy(false);
     }
   };
 
@@ -103,9 +109,14 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
       className="export-dialog"
       footer={
         <>
-          <button type="button" className="button secondary" disabled={busy} onClick={onClose}>
-            {done ? 'Done' : 'Cancel'}
-          </button>
+          {/* while the export runs, the one Cancel is the export's */}
+          {busy && job.canCancel ? (
+            <JobCancelButton job={job} />
+          ) : (
+            <button type="button" className="button secondary" disabled={busy} onClick={onClose}>
+              {done ? 'Done' : 'Cancel'}
+            </button>
+          )}
           <BusyButton onClick={run} busy={busy} busyLabel="Exporting…" disabled={blank}>
             Export…
           </BusyButton>
@@ -175,10 +186,11 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
           Mods and packs Modrinth knows are listed by their address, so the pack stays small; logs and
           Brisa&apos;s own files never go in.
         </p>
-        {busy && progress && (
-          <ProgressLine fraction={progress.fraction} message={progress.message} label="Exporting" />
+        {busy && job.progress && (
+          <ProgressLine fraction={job.progress.fraction} message={job.progress.message} label="Exporting" />
         )}
         <MessageLine tone="good" text={done} />
+        <MessageLine tone="quiet" text={stopped ? CANCELLED_TEXT : undefined} />
         <MessageLine tone="bad" text={error} />
       </form>
     </Modal>

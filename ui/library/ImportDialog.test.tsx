@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ForeignInstance, ImportSource } from '../../api/index';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
 import type { FakeHandlers } from '../testing/fakeBrisa';
+import { fakeJob, stoppedAnswer } from '../testing/fakeJob';
+import { byRole, byText, queryByRole } from '../testing/queries';
+import { CANCELLED_TEXT } from '../widgets';
 import { ImportDialog, type DroppedPack } from './ImportDialog';
 import { libraryCore, topDialog, withProviders } from './testing/libraryTesting';
 
@@ -93,4 +96,43 @@ describe('ImportDialog', () => {
     expect(importModpackBytes).not.toHaveBeenCalled();
     expect(dialog.textContent).toContain('huge.mrpack is too large to drop on the window.');
   });
+
+  it.each([
+    {
+      what: 'a chosen .mrpack',
+      kind: 'modpack-import' as const,
+      start: 'Choose a .mrpack…',
+      handlers: (run: () => Promise<unknown>): FakeHandlers => ({
+        instances: { findOtherLaunchers: () => [], chooseImportSource: () => '/tmp/pack.mrpack' },
+        modrinth: { importModpackFile: run as never },
+      }),
+    },
+    {
+      what: "another launcher's instance",
+      kind: 'import' as const,
+      start: 'Import Cave',
+      handlers: (run: () => Promise<unknown>): FakeHandlers => ({
+        instances: { findOtherLaunchers: () => [CAVE], importForeign: run as never },
+      }),
+    },
+  ])(
+    'cancels the import of $what, told quietly and back at the choices',
+    async ({ kind, start, handlers }) => {
+      const job = fakeJob(kind, 'modrinthProgress', stoppedAnswer('the import'));
+      const { core, onImported, dialog } = await open({ ...handlers(job.run), jobs: { cancel: job.cancel } });
+      job.attach(core.fake);
+      await click(byRole(dialog, 'button', start));
+      await settle();
+      job.report('Downloading 2 of 8 files...', 0.25);
+      await settle();
+      expect(byRole(dialog, 'progressbar').getAttribute('aria-valuenow')).toBe('25');
+      await click(byRole(dialog, 'button', 'Cancel'));
+      await settle();
+      expect(job.cancel).toHaveBeenCalledWith(job.id);
+      expect(byText(dialog, CANCELLED_TEXT)).toBeTruthy();
+      expect(queryByRole(dialog, 'alert')).toBeUndefined();
+      expect(onImported).not.toHaveBeenCalled();
+      expect(byRole(dialog, 'button', 'Done').hasAttribute('disabled')).toBe(false);
+    },
+  );
 });

@@ -1,6 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ForeignInstance, ImportOutcome, ImportSource, ProgressEvent } from '../../api/index';
-import { LOADER_LABEL, MessageLine, Modal, OutsideName, ProgressLine, failureText } from '../widgets';
+import type { ForeignInstance, ImportOutcome, ImportSource } from '../../api/index';
+import {
+  CANCELLED_TEXT,
+  JobCancelButton,
+  LOADER_LABEL,
+  MessageLine,
+  Modal,
+  OutsideName,
+  ProgressLine,
+  failureText,
+  useJobProgress,
+} from '../widgets';
 import { useBrisa } from '../client';
 
 /** A pack dropped on the window: its name and its bytes as base64. */
@@ -29,25 +39,23 @@ const describe = (found: ForeignInstance) =>
 export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps) {
   const brisa = useBrisa();
   const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [done, setDone] = useState<ImportOutcome | undefined>(undefined);
+  const [stopped, setStopped] = useState(false);
   const [found, setFound] = useState<ForeignInstance[] | undefined>(undefined);
+  // both kinds of import report on the Modrinth stream; only the running one's reports are shown
+  const job = useJobProgress('modrinthProgress');
   const live = useRef(true);
   const started = useRef(false);
 
   useEffect(() => {
     live.current = true;
-    const off = brisa.events.modrinthProgress.subscribe((event) => {
-      if (live.current && event.phase !== 'done' && event.phase !== 'error') setProgress(event);
-    });
     brisa.instances.findOtherLaunchers().then(
       (list) => live.current && setFound(Array.isArray(list) ? list : []),
       () => live.current && setFound([]),
     );
     return () => {
       live.current = false;
-      off();
     };
   }, []);
 
@@ -61,11 +69,16 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
       setBusy(true);
       setError(undefined);
       setDone(undefined);
-      setProgress(undefined);
+      setStopped(false);
+      job.begin();
       try {
         const answer = await work();
         if (!answer.ok) {
-          if (live.current) setError(answer.error);
+          // the player's cancel is no failure: the dialog is back at its choices
+          if (live.current) {
+            if (job.cancelled()) setStopped(true);
+            else setError(answer.error);
+          }
           return;
         }
         await onImported(answer.id);
@@ -73,13 +86,11 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
       } catch (failure) {
         if (live.current) setError(failureText(failure));
       } finally {
-        if (live.current) {
-          setBusy(false);
-          setProgress(undefined);
-        }
+        job.end();
+        if (live.current) setBusy(false);
       }
     },
-    [onImported],
+    [onImported, job.begin, job.end, job.cancelled],
   );
 
   useEffect(() => {
@@ -88,6 +99,12 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
     if ('refused' in dropped) setError(dropped.refused);
     else void run(() => brisa.modrinth.importModpackBytes(dropped.fileName, dropped.base64));
   }, [dropped, run]);
+
+  // the import's own end ("Imported.") is told by the outcome below, not by the bar
+  const progress =
+    job.progress && job.progress.phase !== 'done' && job.progress.phase !== 'error'
+      ? job.progress
+      : undefined;
 
   const choosePack = async () => {
     const path = await brisa.instances.chooseImportSource('mrpack').catch((failure: unknown) => {
@@ -115,9 +132,14 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
       className="import-dialog"
       width={560}
       footer={
-        <button type="button" className="button primary" onClick={onClose} disabled={busy}>
-          Done
-        </button>
+        // while an import runs, the one button is its Cancel
+        busy && job.canCancel ? (
+          <JobCancelButton job={job} />
+        ) : (
+          <button type="button" className="button primary" onClick={onClose} disabled={busy}>
+            Done
+          </button>
+        )
       }
     >
       <section className="import-section" aria-labelledby="import-pack-title">
@@ -186,6 +208,7 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
         </div>
       </section>
       {busy && <ProgressLine fraction={progress?.fraction} message={progress?.message ?? 'Importing…'} />}
+      <MessageLine tone="quiet" text={stopped ? CANCELLED_TEXT : undefined} />
       <MessageLine tone="bad" text={error} />
       {done && (
         <div className="import-done" role="status">

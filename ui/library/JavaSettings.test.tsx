@@ -4,7 +4,9 @@ import { act } from 'react';
 import type { HostPlatform, JavaCandidate } from '../../api/index';
 import type { FakeHandlers } from '../testing/fakeBrisa';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
-import { allByRole, nameOf, queryByRole } from '../testing/queries';
+import { fakeJob, stoppedAnswer } from '../testing/fakeJob';
+import { allByRole, byRole, byText, nameOf, queryByRole } from '../testing/queries';
+import { CANCELLED_TEXT } from '../widgets';
 import { JavaSettings } from './JavaSettings';
 import { libraryCore, topDialog, typeInto, withProviders } from './testing/libraryTesting';
 
@@ -20,10 +22,15 @@ const RUNTIMES: JavaCandidate[] = [
   { path: '/opt/jdk17/bin/java', majorVersion: 17, label: 'Found on your system - Java 17' },
 ];
 
-function javaCore(java: FakeHandlers['java'], platform: HostPlatform = 'linux') {
+function javaCore(
+  java: FakeHandlers['java'],
+  platform: HostPlatform = 'linux',
+  jobs: FakeHandlers['jobs'] = {},
+) {
   let override: string | undefined = '/opt/jdk17/bin/java';
   return libraryCore([], {
     extra: {
+      jobs,
       app: { getPlatform: () => platform },
       java: {
         list: () => RUNTIMES,
@@ -166,5 +173,22 @@ describe('JavaSettings', () => {
     await settle();
     expect(pathBox(dialog).value).toBe('/data/runtimes/jre-21/bin/java');
     expect(queryByRole(dialog, 'progressbar')).toBeUndefined();
+  });
+
+  it('cancels a download: Cancel names its job, and the cancel is told quietly with the override unchanged', async () => {
+    const job = fakeJob('java-download', 'javaProgress', stoppedAnswer('the download of Java 21'));
+    const core = javaCore({ download: job.run }, 'linux', { cancel: job.cancel });
+    job.attach(core.fake);
+    const dialog = await open();
+    await click(byRole(dialog, 'button', 'Download'));
+    job.report('Downloading a Java 21 runtime (linux/x64)...', 0.4);
+    await settle();
+    await click(byRole(dialog, 'button', 'Cancel'));
+    await settle();
+    expect(job.cancel).toHaveBeenCalledWith(job.id);
+    expect(byText(dialog, CANCELLED_TEXT)).toBeTruthy();
+    expect(queryByRole(dialog, 'alert')).toBeUndefined();
+    expect(pathBox(dialog).value).toBe('/opt/jdk17/bin/java');
+    expect(queryByRole(dialog, 'button', 'Cancel')).toBeUndefined();
   });
 });

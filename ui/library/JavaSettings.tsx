@@ -1,6 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import type { HostPlatform, JavaCandidate, ProgressEvent } from '../../api/index';
-import { MessageLine, Modal, ProgressLine } from '../widgets';
+import type { HostPlatform, JavaCandidate } from '../../api/index';
+import {
+  CANCELLED_TEXT,
+  JobCancelButton,
+  MessageLine,
+  Modal,
+  ProgressLine,
+  useJobProgress,
+} from '../widgets';
 import { FALLBACK_ERROR, failureText } from '../widgets';
 import { useBrisa } from '../client';
 
@@ -33,8 +40,10 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [major, setMajor] = useState<number>(DOWNLOAD_MAJORS[0]);
-  const [download, setDownload] = useState<ProgressEvent | undefined>(undefined);
   const [downloading, setDownloading] = useState(false);
+  const [stopped, setStopped] = useState(false);
+  // the download's own job on the Java stream: a download Play started elsewhere is not shown here
+  const job = useJobProgress('javaProgress');
   const live = useRef(true);
 
   const loadRuntimes = async () => {
@@ -133,8 +142,8 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
   const fetchRuntime = async () => {
     setDownloading(true);
     setError(undefined);
-    setDownload({ phase: 'preparing-java', message: `Downloading a Java ${major} runtime…` });
-    const off = brisa.events.javaProgress.subscribe((report) => live.current && setDownload(report));
+    setStopped(false);
+    job.begin();
     try {
       const answer = await brisa.java.download(id, major);
       if (!live.current) return;
@@ -142,17 +151,16 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
         setOverride(answer.path);
         setTyped(undefined);
         void loadRuntimes();
+      } else if (job.cancelled()) {
+        setStopped(true);
       } else {
         setError(answer.error || FALLBACK_ERROR);
       }
     } catch (failure) {
       if (live.current) setError(failureText(failure));
     } finally {
-      off();
-      if (live.current) {
-        setDownloading(false);
-        setDownload(undefined);
-      }
+      job.end();
+      if (live.current) setDownloading(false);
     }
   };
 
@@ -267,14 +275,16 @@ export function JavaSettings({ id, name, onClose }: JavaSettingsProps) {
           >
             {downloading ? 'Downloading…' : 'Download'}
           </button>
+          <JobCancelButton job={job} />
         </div>
-        {download && (
+        {downloading && (
           <ProgressLine
-            fraction={download.fraction}
-            message={download.message}
-            tone={download.phase === 'error' ? 'bad' : 'normal'}
+            fraction={job.progress?.fraction}
+            message={job.progress?.message ?? `Downloading a Java ${major} runtime…`}
+            tone={job.progress?.phase === 'error' ? 'bad' : 'normal'}
           />
         )}
+        <MessageLine tone="quiet" text={stopped ? CANCELLED_TEXT : undefined} />
       </div>
       <MessageLine tone="bad" text={error} />
     </Modal>

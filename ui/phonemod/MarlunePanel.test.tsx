@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrisaApi, MarlunePref, MarluneStatus, InstanceSummary, OperationResult } from '../../api/index';
 import { InstancesProvider } from '../instances';
 import { deferred, type Deferred } from '../testing/deferred';
-import { fakeBrisa } from '../testing/fakeBrisa';
+import { fakeBrisa, type FakeHandlers } from '../testing/fakeBrisa';
+import { fakeJob } from '../testing/fakeJob';
+import { CANCELLED_TEXT } from '../widgets';
 import { buttonNamed, click, renderInto, settle, type Rendered } from '../testing/renderInto';
-import { byRole } from '../testing/queries';
+import { byRole, queryByRole } from '../testing/queries';
 import { MarlunePanel } from './MarlunePanel';
 
 let rendered: Rendered | undefined;
@@ -42,9 +44,11 @@ type ConfigureAnswer = Awaited<ReturnType<BrisaApi['phonemod']['configure']>>;
 function core(
   statuses: Record<string, MarluneStatus | string | Deferred<OperationResult<MarluneStatus>>>,
   configure?: (id: string, change: Partial<MarlunePref>) => ConfigureAnswer,
+  jobs: FakeHandlers['jobs'] = {},
 ) {
   const calls: [string, Partial<MarlunePref>][] = [];
   const fake = fakeBrisa({
+    jobs,
     instances: { list: () => [], getLastPlayed: () => ({}) },
     settings: { get: () => ({}) },
     phonemod: {
@@ -169,5 +173,27 @@ describe('the phone-mod panel', () => {
     const root = await show(instance());
     expect(root.querySelector('[role="alert"]')?.textContent).toBe('No such instance.');
     expect(toggle(root)).toBeNull();
+  });
+
+  it('cancels an install: Cancel names its job, and the cancel is told quietly, not as a failure', async () => {
+    const job = fakeJob<ConfigureAnswer>('phonemod-install', 'setupProgress', {
+      ok: false,
+      error: 'Stopped: the install of Marlune was cancelled; nothing was changed.',
+      code: 'cancelled',
+    });
+    const { fake } = core({ a: status() }, () => job.run() as unknown as ConfigureAnswer, {
+      cancel: job.cancel,
+    });
+    job.attach(fake);
+    const root = await show(instance());
+    await click(byRole(root, 'button', /^Install now/));
+    job.report('Downloading Marlune 0.5.8', 0.3);
+    await settle();
+    await click(byRole(root, 'button', 'Cancel'));
+    await settle();
+    expect(job.cancel).toHaveBeenCalledWith(job.id);
+    const line = byRole(root, 'status');
+    expect(line.textContent).toBe(CANCELLED_TEXT);
+    expect(queryByRole(root, 'button', 'Cancel')).toBeUndefined();
   });
 });

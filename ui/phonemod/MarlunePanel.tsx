@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { MarlunePref, MarluneStatus, InstanceSummary, ProgressEvent } from '../../api/index';
+import type { MarlunePref, MarluneStatus, InstanceSummary } from '../../api/index';
 import { useInstances } from '../instances';
-import { Icon, SegmentedSwitch, failureText } from '../widgets';
+import {
+  CANCELLED_TEXT,
+  Icon,
+  JobCancelButton,
+  SegmentedSwitch,
+  failureText,
+  useJobProgress,
+} from '../widgets';
 import { EDITION_NOTE, heroText, installedText, suitableLoader, versionAction } from './phoneModText';
 import './phonemod.css';
 import { useBrisa } from '../client';
@@ -19,7 +26,9 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
   const { id } = instance;
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<ProgressEvent | undefined>(undefined);
+  // the install's own job on the set-up stream: a Play's set-up elsewhere is not shown here
+  const job = useJobProgress('setupProgress');
+  const progress = job.progress;
   const [message, setMessage] = useState<{ text: string; bad: boolean } | undefined>(undefined);
   const current = useRef(id);
   current.current = id;
@@ -42,30 +51,25 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
     void loadStatus(id);
   }, [id, loadStatus]);
 
-  useEffect(
-    () =>
-      brisa.events.setupProgress.subscribe((event) => {
-        setProgress(event);
-      }),
-    [],
-  );
-
   const configure = async (change: Partial<MarlunePref>) => {
     const forId = id;
     setBusy(true);
     setMessage(undefined);
-    setProgress(undefined);
+    job.begin();
     let outcome: { text: string; bad: boolean };
     try {
       const answer = await brisa.phonemod.configure(forId, change);
       outcome = answer.ok
         ? { text: answer.data.message, bad: 'action' in answer.data && answer.data.action === 'unsupported' }
-        : { text: answer.error, bad: true };
+        : // the player's cancel is no failure: it is told quietly
+          answer.code === 'cancelled' || job.cancelled()
+          ? { text: CANCELLED_TEXT, bad: false }
+          : { text: answer.error, bad: true };
     } catch (failure) {
       outcome = { text: failureText(failure), bad: true };
     }
     setBusy(false);
-    setProgress(undefined);
+    job.end();
     // a panel moved on to another instance keeps its own message
     if (current.current === forId) setMessage(outcome);
     await Promise.all([loadStatus(forId), reloadInstances()]);
@@ -115,6 +119,7 @@ export function MarlunePanel({ instance }: MarlunePanelProps) {
           {line}
         </p>
       )}
+      {busy && <JobCancelButton job={job} />}
 
       <div className="marlune-panel-cards">
         <section className="marlune-panel-card">

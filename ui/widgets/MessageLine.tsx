@@ -1,6 +1,6 @@
 export interface MessageLineProps {
-  /** "good" for an outcome that worked, "bad" for a failure. */
-  tone: 'good' | 'bad';
+  /** "good" for an outcome that worked, "bad" for a failure, "quiet" for work the player stopped. */
+  tone: 'good' | 'bad' | 'quiet';
   /** Nothing shows for no text or empty text. */
   text?: string | null;
   className?: string;
