@@ -31,5 +31,5 @@ export { CARD_GAP, CARD_MIN_WIDTH } from './gridWindow';
 export { useDocumentDropGuard } from './useDocumentDropGuard';
 export { ErrorBoundary } from './ErrorBoundary';
 export { usePopupMenu } from './usePopupMenu';
-export { CANCELLED_TEXT, useJobProgress, type JobProgress } from './useJobProgress';
+export { CANCELLED_TEXT, useJobProgress } from './useJobProgress';
 export { JobCancelButton } from './JobCancelButton';
