@@ -50,7 +50,19 @@ export function prepareProfile(profileDir: string): void {
   } catch {
     // absent on the first start; unreadable means the browser starts it afresh anyway
   }
-  writeAtomic(file, JSON.stringify(mergePreferences(current, PROFILE_PREFERENCES)));
+  const merged = JSON.stringify(mergePreferences(current, PROFILE_PREFERENCES));
+  // this runs before the browser starts, which waits for it: a file that holds them already stays
+  if (merged !== JSON.stringify(current)) writeAtomic(file, merged);
+}
+
+/** Writes `text` unless the file holds it already (read back costs less than a write and a rename). */
+function writeIfChanged(file: string, text: string): void {
+  try {
+    if (readFileSync(file, 'utf8') === text) return;
+  } catch {
+    // absent: written below
+  }
+  writeAtomic(file, text);
 }
 
 export const WINDOW_THEME_NAME = 'BrisaDark';
@@ -65,7 +77,7 @@ export function prepareWindowTheme(
   env: NodeJS.ProcessEnv = process.env,
 ): Record<string, string> {
   const css = `@import url("resource:///org/gtk/libgtk/theme/Adwaita/gtk-contained-dark.css");\nwindow, .background { background-color: ${backgroundColor}; }\n`;
-  writeAtomic(join(themesRoot, 'themes', WINDOW_THEME_NAME, 'gtk-3.0', 'gtk.css'), css);
+  writeIfChanged(join(themesRoot, 'themes', WINDOW_THEME_NAME, 'gtk-3.0', 'gtk.css'), css);
   const inherited = env.XDG_DATA_DIRS || '/usr/local/share:/usr/share';
   return { GTK_THEME: WINDOW_THEME_NAME, XDG_DATA_DIRS: `${themesRoot}:${inherited}` };
 }

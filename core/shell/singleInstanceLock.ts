@@ -2,8 +2,9 @@
  * One running launcher per user-data folder: the first start listens on a local socket in that
  * folder; a later start connects, asks the first to show itself and gives way.
  */
-import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
+import type * as Crypto from 'node:crypto';
+import { createRequire } from 'node:module';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,15 +14,23 @@ const MESSAGE = 'activate';
 // sun_path holds 108 bytes on Linux and 104 on macOS, ending zero included
 const UNIX_PATH_LIMIT = 100;
 
+/**
+ * The folder's name as a short digest. The crypto module is loaded only here, on the few starts
+ * that need it: the lock is taken before the browser starts, and loading the module costs that
+ * start a millisecond or two.
+ */
+function digestOf(text: string): string {
+  const { createHash } = createRequire(import.meta.url)('node:crypto') as typeof Crypto;
+  return createHash('sha256').update(text).digest('hex').slice(0, 24);
+}
+
 /** The socket address for a user-data folder: a named pipe on Windows, a Unix socket elsewhere. */
 export function lockAddress(userDataDir: string, platform: NodeJS.Platform, tmp = tmpdir()): string {
-  const digest = createHash('sha256')
-    .update(platform === 'win32' ? userDataDir.toLowerCase() : userDataDir)
-    .digest('hex')
-    .slice(0, 24);
-  if (platform === 'win32') return `\\\\.\\pipe\\brisa-${digest}`;
+  if (platform === 'win32') return `\\\\.\\pipe\\brisa-${digestOf(userDataDir.toLowerCase())}`;
   const inFolder = join(userDataDir, 'brisa.sock');
-  return Buffer.byteLength(inFolder) <= UNIX_PATH_LIMIT ? inFolder : join(tmp, `brisa-${digest}.sock`);
+  return Buffer.byteLength(inFolder) <= UNIX_PATH_LIMIT
+    ? inFolder
+    : join(tmp, `brisa-${digestOf(userDataDir)}.sock`);
 }
 
 export interface SingleInstanceLock {
