@@ -123,6 +123,8 @@ interface BrowserMemory {
   processes: number;
   /** Browser processes on the machine that are not these: they share pages with ours, which then read low. */
   others: number;
+  /** The anonymous part by the browser's name for the process (renderers summed, and so on). */
+  anonByKind: Map<string, number>;
 }
 
 /** Sums the browser processes under `rootPid` (the browser itself or the core that started it). */
@@ -135,14 +137,17 @@ function measureBrowser(label: string, rootPid: number, profile: string): Browse
   ];
   let pss = 0;
   let anon = 0;
+  const anonByKind = new Map<string, number>();
   console.log(`${label}:`);
   for (const pid of ours) {
     const rollup = read(`/proc/${pid}/smaps_rollup`);
     const mb = (field: string) => kb(rollup, field) / 1024;
     pss += mb('Pss');
     anon += mb('Pss_Anon');
+    const kind = processKind(pid);
+    anonByKind.set(kind, (anonByKind.get(kind) ?? 0) + mb('Pss_Anon'));
     console.log(
-      `  ${pid} ${processKind(pid)} pss=${mb('Pss').toFixed(1)}MB (anon ${mb('Pss_Anon').toFixed(1)}, file ${mb('Pss_File').toFixed(1)}, shmem ${mb('Pss_Shmem').toFixed(1)})`,
+      `  ${pid} ${kind} pss=${mb('Pss').toFixed(1)}MB (anon ${mb('Pss_Anon').toFixed(1)}, file ${mb('Pss_File').toFixed(1)}, shmem ${mb('Pss_Shmem').toFixed(1)})`,
     );
     if (process.env.BENCH_SMAPS === '1') console.log(`    anonymous (not divided): ${anonymousParts(pid)}`);
   }
@@ -151,7 +156,21 @@ function measureBrowser(label: string, rootPid: number, profile: string): Browse
   console.log(`  sum pss=${pss.toFixed(1)}MB anon=${anon.toFixed(1)}MB processes=${ours.length}`);
   if (others > 0)
     console.log(`  note: ${others} other browser processes were running; these figures read low`);
-  return { pssMb: pss, anonMb: anon, processes: ours.length, others };
+  return { pssMb: pss, anonMb: anon, processes: ours.length, others, anonByKind };
+}
+
+/**
+ * Where the page's own cost lies, process kind by kind: the sign-in window's cost stays in the
+ * browser process, the library's in the page's renderer.
+ */
+function anonChange(before: BrowserMemory, after: BrowserMemory): string {
+  const kinds = new Set([...before.anonByKind.keys(), ...after.anonByKind.keys()]);
+  return [...kinds]
+    .map((kind) => [kind, (after.anonByKind.get(kind) ?? 0) - (before.anonByKind.get(kind) ?? 0)] as const)
+    .filter(([, change]) => Math.abs(change) >= 0.05)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, change]) => `${kind}=${change >= 0 ? '+' : ''}${change.toFixed(1)}MB`)
+    .join(' ');
 }
 
 const coreMb = (launcher: Launcher) => kb(read(`/proc/${launcher.child.pid}/status`), 'VmRSS') / 1024;
@@ -373,6 +392,7 @@ async function main(): Promise<void> {
           `other browser processes on the machine: ${bare.others}/${signInScreen.others}/${signedIn.others}; ` +
           `browser/bare=${(signInScreen.pssMb / bare.pssMb).toFixed(2)}`,
       );
+      console.log(`page-anon by process: ${anonChange(signInScreen, signedIn)}`);
       console.log(
         `footprint: core=${mb(core)} browser=${mb(signInScreen.pssMb)} browser-anon=${mb(signInScreen.anonMb)} ` +
           `bare=${mb(bare.pssMb)} bare-anon=${mb(bare.anonMb)} signed-in-core=${mb(signedInCore)} ` +
