@@ -3,7 +3,7 @@ import {
   BusyButton,
   CANCELLED_TEXT,
   FALLBACK_ERROR,
-  JobCancelButton,
+  CloseOrCancel,
   MessageLine,
   Modal,
   ProgressLine,
@@ -73,13 +73,7 @@ export function CopyDialog({ instanceId, instanceName, onCopied, onClose }: Copy
       footer={
         <>
           {/* while the copy runs, the one Cancel is the copy's */}
-          {busy && job.canCancel ? (
-            <JobCancelButton job={job} />
-          ) : (
-            <button type="button" className="button secondary" disabled={busy} onClick={onClose}>
-              Cancel
-            </button>
-          )}
+          <CloseOrCancel job={job} busy={busy} onClose={onClose} label="Cancel" />
           <BusyButton onClick={copy} busy={busy} busyLabel="Copying…" disabled={blank}>
             Copy
           </BusyButton>

@@ -4,7 +4,7 @@ import {
   BusyButton,
   CANCELLED_TEXT,
   FALLBACK_ERROR,
-  JobCancelButton,
+  CloseOrCancel,
   MessageLine,
   Modal,
   ProgressLine,
@@ -110,13 +110,7 @@ export function ExportDialog({ instanceId, instanceName, onClose }: ExportDialog
       footer={
         <>
           {/* while the export runs, the one Cancel is the export's */}
-          {busy && job.canCancel ? (
-            <JobCancelButton job={job} />
-          ) : (
-            <button type="button" className="button secondary" disabled={busy} onClick={onClose}>
-              {done ? 'Done' : 'Cancel'}
-            </button>
-          )}
+          <CloseOrCancel job={job} busy={busy} onClose={onClose} label={done ? 'Done' : 'Cancel'} />
           <BusyButton onClick={run} busy={busy} busyLabel="Exporting…" disabled={blank}>
             Export…
           </BusyButton>

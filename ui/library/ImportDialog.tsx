@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ForeignInstance, ImportOutcome, ImportSource } from '../../api/index';
 import {
   CANCELLED_TEXT,
-  JobCancelButton,
+  CloseOrCancel,
   LOADER_LABEL,
   MessageLine,
   Modal,
@@ -133,13 +133,7 @@ export function ImportDialog({ dropped, onImported, onClose }: ImportDialogProps
       width={560}
       footer={
         // while an import runs, the one button is its Cancel
-        busy && job.canCancel ? (
-          <JobCancelButton job={job} />
-        ) : (
-          <button type="button" className="button primary" onClick={onClose} disabled={busy}>
-            Done
-          </button>
-        )
+        <CloseOrCancel job={job} busy={busy} onClose={onClose} label="Done" className="button primary" />
       }
     >
       <section className="import-section" aria-labelledby="import-pack-title">

@@ -14,3 +14,28 @@ export function JobCancelButton({ job, className = 'button secondary' }: JobCanc
     </button>
   );
 }
+
+export interface CloseOrCancelProps {
+  job: JobProgress;
+  busy: boolean;
+  onClose: () => void;
+  /** The close button's words when no job runs: "Cancel", "Done". */
+  label: string;
+  className?: string;
+}
+
+/** A dialog's one way out: its close button, or while its job runs and can stop, that job's Cancel. */
+export function CloseOrCancel({
+  job,
+  busy,
+  onClose,
+  label,
+  className = 'button secondary',
+}: CloseOrCancelProps) {
+  if (busy && job.canCancel) return <JobCancelButton job={job} />;
+  return (
+    <button type="button" className={className} disabled={busy} onClick={onClose}>
+      {label}
+    </button>
+  );
+}

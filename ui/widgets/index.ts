@@ -32,4 +32,4 @@ export { useDocumentDropGuard } from './useDocumentDropGuard';
 export { ErrorBoundary } from './ErrorBoundary';
 export { usePopupMenu } from './usePopupMenu';
 export { CANCELLED_TEXT, useJobProgress } from './useJobProgress';
-export { JobCancelButton } from './JobCancelButton';
+export { CloseOrCancel, JobCancelButton } from './JobCancelButton';
