@@ -5,36 +5,20 @@ import { join } from 'node:path';
 import type { Dispatcher } from 'undici';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DROPPED_PACK_MAX_BYTES } from '../../api/index.js';
-import type {
-  InstallResult,
-  LoaderId,
-  MarlunePref,
-  ModrinthHit,
-  ModrinthVersion,
-  ProgressEvent,
-} from '../../api/index.js';
+import type { MarlunePref, ModrinthHit, ModrinthVersion, ProgressEvent } from '../../api/index.js';
 import { controlClient, type ControlClient } from '../../devservices/control.js';
 import { MODRINTH_CDN_HOST, modrinthModule } from '../../devservices/hosts/modrinth.js';
-import { GAME_VERSION_IDS } from '../../devservices/fixtures/gameVersions.js';
-import {
-  FABRIC_LOADERS,
-  FORGE_BUILDS,
-  NEOFORGE_FEED,
-  QUILT_LOADERS,
-} from '../../devservices/fixtures/loaders/loaderVersions.js';
 import { startDevServices, type DevServices } from '../../devservices/server.js';
 import type { HandlerSet } from '../bridge/index.js';
-import { PRODUCTION_CONFIG } from '../config.js';
 import { createInstances, instanceStore, type InstanceStore, type Instances } from '../instances/index.js';
 import { createLogger } from '../log.js';
-import { enableMarlune, type InstallSpec } from '../phonemod/index.js';
 import { createFetch, createHttpAgent } from '../net/index.js';
 import { openSettingsStore, secretBoxWithKey } from '../store/index.js';
 import { createModpackInstaller } from './modpackInstall.js';
-import { modpackOperations, type PhoneModSetup } from './modpackOperations.js';
-import { createModrinthClient, type ModrinthClient } from './modrinthClient.js';
+import { modpackOperations } from './modpackOperations.js';
+import { type ModrinthClient } from './modrinthClient.js';
 import { PACK_DOWNLOAD_HOSTS } from './mrpackIndex.js';
-import type { PackVersionLists } from './packTargetCheck.js';
+import { standInClient, standInLists, standInPhoneMod, type PackTestState } from './testing/packStandIns.js';
 
 let services: DevServices;
 let control: ControlClient;
@@ -46,71 +30,10 @@ let events: ProgressEvent[];
 let prefs: Map<string, MarlunePref>;
 let ensured: { root: string; spec: unknown }[];
 
-function client(idleMs = 5_000, throughAgent = true): ModrinthClient {
-  return createModrinthClient({
-    fetch: createFetch(agent),
-    apiBase: PRODUCTION_CONFIG.modrinthApi,
-    filesBase: PRODUCTION_CONFIG.modrinthFiles,
-    siteBase: PRODUCTION_CONFIG.halvexSiteBase,
-    checkFileName: (name) => instances.checkFileName(name),
-    timeouts: { connectMs: 5_000, idleMs },
-    ...(throughAgent ? { dispatcher: () => agent } : {}),
-    sleep: async () => undefined,
-  });
-}
-
-/** The phone mod as the pack install sees it: Forge has no build, NeoForge's download fails. */
-const phoneMod: PhoneModSetup = {
-  // the one routine that turns the mod on, over the stand-in installer and the prefs in memory
-  enable: enableMarlune({
-    installer: {
-      async ensureInstalled(root: string, spec: InstallSpec) {
-        ensured.push({ root, spec });
-        const loader: LoaderId = spec.loader;
-        if (loader === 'forge')
-          return {
-            action: 'unsupported',
-            message: `Marlune has no forge build for Minecraft ${spec.minecraftVersion} yet.`,
-          };
-        if (loader === 'neoforge')
-          throw new Error('Could not download Marlune-NeoForge-1.21.1-0.5.8.jar (503).');
-        return {
-          action: 'installed',
-          message: 'Marlune 0.5.8 installed.',
-          version: '0.5.8',
-        } satisfies InstallResult;
-      },
-    },
-    store: {
-      setInstanceMarlune(id: string, patch: Partial<MarlunePref>) {
-        const merged: MarlunePref = {
-          ...(prefs.get(id) ?? { enabled: false, edition: 'full', autoUpdate: true }),
-          ...patch,
-        };
-        prefs.set(id, merged);
-        return merged;
-      },
-    },
-    lock: { hold: (id, holder, work, options) => instances.lock.hold(id, holder, work, options) },
-  }),
-};
-
-/** The version lists as the stand-ins of Mojang and the loaders answer them. */
-const standInLists: PackVersionLists = {
-  gameVersions: async () => GAME_VERSION_IDS.map((id) => ({ id })),
-  loaderBuilds: async (loader, gameVersion) => {
-    switch (loader) {
-      case 'fabric':
-        return FABRIC_LOADERS.map((build) => build.version);
-      case 'quilt':
-        return QUILT_LOADERS.map((build) => build.version);
-      case 'forge':
-        return (FORGE_BUILDS[gameVersion] ?? []).map((build) => build.version);
-      case 'neoforge':
-        return NEOFORGE_FEED.filter((version) => version.startsWith('21.1.'));
-    }
-  },
-};
+const state = (): PackTestState => ({ agent, instances, ensured, prefs });
+const client = (idleMs = 5_000, throughAgent = true): ModrinthClient =>
+  standInClient(state, idleMs, throughAgent);
+const phoneMod = standInPhoneMod(state);
 
 function operations(modrinth = client(), versionLists = standInLists): HandlerSet {
   return modpackOperations({
